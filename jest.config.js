@@ -1,0 +1,38 @@
+/**
+ * Three projects:
+ *  - core: the platform-free layers and the Node adapters, in Node, against the
+ *    real Dovecot and SMTP servers that the tests start on 127.0.0.1;
+ *  - ui: React Native components through jest-expo and Testing Library;
+ *  - web: the exported web build driven in Chromium (see e2e/).
+ */
+const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+
+module.exports = {
+  testTimeout: 60000,
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      testMatch: [
+        '<rootDir>/src/{data,mail,state,text,platform}/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transformIgnorePatterns: ['/node_modules/(?!(postal-mime)/)'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      resolver: 'react-native-worklets/jest/resolver.js',
+      setupFiles: ['<rootDir>/test/ui-setup.js'],
+      testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/state/**/*.test.tsx'],
+    },
+    {
+      displayName: 'web',
+      testEnvironment: 'node',
+      transform: babelTransform,
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+    },
+  ],
+};

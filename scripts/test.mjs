@@ -1,0 +1,34 @@
+// `npm test`: set up what a fresh machine lacks, check types and lint, then run
+// every Jest project (core, ui, web) and print one closing summary line.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureNpm, ensureDebian, debianPackages, browserPackages } from './setup.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureNpm();
+if (!ensureDebian({ ...debianPackages, ...browserPackages })) process.exit(1);
+
+function run(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  return r.status ?? 1;
+}
+
+let failed = false;
+if (run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) failed = true;
+if (run('npx', ['eslint', '.']) !== 0) failed = true;
+
+mkdirSync(path.join(root, 'test-artifacts'), { recursive: true });
+const report = path.join(root, 'test-artifacts', 'jest-report.json');
+const extra = process.argv.slice(2);
+const status = run('npx', ['jest', '--json', `--outputFile=${report}`, ...extra]);
+let summary = 'tests: 0 passed, 0 failed';
+try {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  summary = `tests: ${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests} skipped`;
+} catch {
+  failed = true;
+}
+console.log(summary);
+process.exit(failed || status !== 0 ? 1 : 0);

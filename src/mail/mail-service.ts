@@ -1,0 +1,35 @@
+import type { MailContent } from '../data/mail-content';
+import type { MailHeader } from '../data/mail-header';
+
+/** The folder kinds a server mailbox can be resolved for. */
+export const folderRoles = ['sent', 'drafts', 'archive', 'trash'] as const;
+export type FolderRole = (typeof folderRoles)[number];
+
+/** Kind → server mailbox path, or null when the account has no such mailbox. */
+export type ResolvedFolders = Record<FolderRole, string | null>;
+
+export type SendRequest = {
+  attachmentPaths: readonly string[];
+  body: string;
+  cc: readonly string[];
+  html: string;
+  inReplyTo?: string | null;
+  onProgress?: (fraction: number) => void;
+  references: readonly string[];
+  subject: string;
+  to: readonly string[];
+};
+
+/** Everything the app reads and changes mail through. */
+export type MailService = {
+  fetchHeaders(limit: number, folderPath?: string | null): Promise<MailHeader[]>;
+  fetchContent(header: MailHeader): Promise<MailContent>;
+  setSeen(header: MailHeader, seen: boolean): Promise<void>;
+  setStarred(header: MailHeader, starred: boolean): Promise<void>;
+  archive(header: MailHeader): Promise<void>;
+  deleteMessage(header: MailHeader): Promise<void>;
+  searchHeaders(query: string): Promise<MailHeader[]>;
+  send(request: SendRequest): Promise<void>;
+  resolveFolders(): Promise<ResolvedFolders>;
+  dispose(): Promise<void>;
+};

@@ -1,0 +1,3 @@
+import 'react-native-gesture-handler/jestSetup';
+require('react-native-reanimated').setUpTests();
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
