@@ -18,6 +18,7 @@ module.exports = {
         '<rootDir>/src/{data,mail,state,text,platform}/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
       ],
       transformIgnorePatterns: ['/node_modules/(?!(postal-mime)/)'],
     },

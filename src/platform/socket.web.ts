@@ -1,0 +1,207 @@
+import type { ConnectOptions, Connector, Transport } from './socket';
+import { bridgePath, type BridgeMessage, type PageMessage } from './socket-bridge-protocol';
+
+/**
+ * The browser cannot open TCP connections, so the page reaches mail servers
+ * through the loopback bridge that serves it (server/). Control messages are
+ * JSON text frames, the connection's bytes binary frames.
+ */
+
+type BridgeConfig = { token: string; path?: string };
+
+class BridgeFailure extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'SocketError';
+    this.code = code;
+  }
+}
+
+function bridgeConfig(): BridgeConfig | null {
+  const value = (globalThis as { __QUILLA_BRIDGE__?: unknown }).__QUILLA_BRIDGE__;
+  if (typeof value !== 'object' || value === null) return null;
+  const token = (value as { token?: unknown }).token;
+  return typeof token === 'string' ? (value as BridgeConfig) : null;
+}
+
+function bridgeUrl(config: BridgeConfig): string {
+  const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${window.location.host}${config.path ?? bridgePath}?token=${encodeURIComponent(config.token)}`;
+}
+
+function parse(text: string): BridgeMessage | null {
+  try {
+    const value = JSON.parse(text) as BridgeMessage;
+    return typeof value === 'object' && value !== null && typeof value.type === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+class WebTransport implements Transport {
+  private readonly _ws: WebSocket;
+  private _dataListener: ((chunk: Uint8Array) => void) | null = null;
+  private _pending: Uint8Array[] = [];
+  private _closeListener: ((error?: Error) => void) | null = null;
+  private _ended = false;
+  private _endError: Error | undefined;
+  private _secure: boolean;
+  private _upgrade: { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> } | null =
+    null;
+
+  constructor(ws: WebSocket, secure: boolean) {
+    this._ws = ws;
+    this._secure = secure;
+  }
+
+  get closed(): boolean {
+    return this._ended;
+  }
+
+  get secure(): boolean {
+    return this._secure;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._ended) throw new BridgeFailure('socket', 'socket: connection closed');
+    this._ws.send(bytes);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this._dataListener = listener;
+    const pending = this._pending;
+    this._pending = [];
+    for (const chunk of pending) listener(chunk);
+  }
+
+  onClose(listener: (error?: Error) => void): void {
+    this._closeListener = listener;
+    if (this._ended) listener(this._endError);
+  }
+
+  startTls(timeoutMs: number): Promise<void> {
+    if (this._ended) return Promise.reject(new BridgeFailure('socket', 'socket: connection closed'));
+    if (this._secure) return Promise.resolve();
+    if (this._upgrade) return Promise.reject(new BridgeFailure('socket', 'socket: upgrade already running'));
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const failure = new BridgeFailure('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`);
+        this._finish(failure);
+      }, timeoutMs);
+      this._upgrade = { resolve, reject, timer };
+      const message: PageMessage = { type: 'starttls', timeoutMs };
+      this._ws.send(JSON.stringify(message));
+    });
+  }
+
+  close(): void {
+    if (this._ended) return;
+    this._finish(undefined);
+  }
+
+  /** Called by the connector for every frame after `connected`. */
+  receive(data: unknown): void {
+    if (this._ended) return;
+    if (typeof data === 'string') {
+      const message = parse(data);
+      if (!message) return;
+      if (message.type === 'secured') {
+        this._secure = true;
+        const upgrade = this._upgrade;
+        this._upgrade = null;
+        if (upgrade) {
+          clearTimeout(upgrade.timer);
+          upgrade.resolve();
+        }
+      } else if (message.type === 'error') {
+        this._finish(new BridgeFailure(message.code, message.message));
+      } else if (message.type === 'closed') {
+        this._finish(undefined);
+      }
+      return;
+    }
+    const chunk = new Uint8Array(data as ArrayBuffer);
+    if (this._dataListener) this._dataListener(chunk);
+    else this._pending.push(chunk);
+  }
+
+  /** The bridge socket itself went away. */
+  lost(): void {
+    this._finish(this._upgrade ? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade') : undefined);
+  }
+
+  private _finish(error: Error | undefined): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._endError = error;
+    const upgrade = this._upgrade;
+    this._upgrade = null;
+    if (upgrade) {
+      clearTimeout(upgrade.timer);
+      upgrade.reject(error ?? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade'));
+    }
+    try {
+      this._ws.close(1000);
+    } catch {
+      // already closing
+    }
+    const listener = this._closeListener;
+    if (listener) listener(error);
+  }
+}
+
+/** The web adapter of the socket port, over the page's own loopback bridge. */
+export function createWebConnector(): Connector {
+  return (host: string, port: number, options: ConnectOptions): Promise<Transport> => {
+    const config = bridgeConfig();
+    if (!config) {
+      return Promise.reject(new BridgeFailure('socket', 'socket: no connection bridge in this page'));
+    }
+    return new Promise<Transport>((resolve, reject) => {
+      const ws = new WebSocket(bridgeUrl(config));
+      ws.binaryType = 'arraybuffer';
+      let transport: WebTransport | null = null;
+      let settled = false;
+      const timer = setTimeout(() => {
+        settle(new BridgeFailure('timeout', `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`));
+      }, options.timeoutMs);
+      const settle = (error: Error): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        ws.close();
+        reject(error);
+      };
+      ws.onopen = () => {
+        const message: PageMessage = { type: 'connect', host, port, tls: options.tls, timeoutMs: options.timeoutMs };
+        ws.send(JSON.stringify(message));
+      };
+      ws.onmessage = (event: MessageEvent) => {
+        if (transport) {
+          transport.receive(event.data);
+          return;
+        }
+        if (typeof event.data !== 'string') return settle(new BridgeFailure('socket', 'socket: bridge sent data early'));
+        const message = parse(event.data);
+        if (message?.type === 'connected') {
+          settled = true;
+          clearTimeout(timer);
+          transport = new WebTransport(ws, message.secure);
+          resolve(transport);
+        } else if (message?.type === 'error') {
+          settle(new BridgeFailure(message.code, message.message));
+        } else {
+          settle(new BridgeFailure('socket', 'socket: connection closed while connecting'));
+        }
+      };
+      ws.onerror = () => {
+        if (!transport) settle(new BridgeFailure('socket', 'socket: the connection bridge refused the page'));
+      };
+      ws.onclose = () => {
+        if (transport) transport.lost();
+        else settle(new BridgeFailure('socket', 'socket: connection closed while connecting'));
+      };
+    });
+  };
+}
