@@ -8,7 +8,7 @@ const platformFree = ['src/data/**', 'src/mail/**', 'src/state/**', 'src/text/**
 const forbidden = {
   patterns: [
     { group: ['react', 'react/*', 'react-native', 'react-native-*', 'react-dom', 'expo', 'expo-*', '@expo/*'], message: 'Platform-free layer: use a port from src/platform.' },
-    { group: ['node:*', 'fs', 'net', 'tls', 'path', 'os', 'crypto', 'stream', 'buffer', 'events', 'child_process'], message: 'Platform-free layer: no Node modules.' },
+    { regex: '^(node:.*|fs|net|tls|path|os|crypto|stream|buffer|events|child_process)(/.*)?$', message: 'Platform-free layer: no Node modules.' },
     { group: ['**/platform/*.node', '**/platform/*.web', '**/platform/*.native', '**/platform/**/*.node', '**/platform/**/*.web', '**/platform/**/*.native'], message: 'Adapters are bound at the top, never imported by the platform-free layers.' },
     { group: ['**/ui/*', '**/ui/**'], message: 'Imports point downwards only.' },
   ],

@@ -1,0 +1,300 @@
+import type { Transport } from '../../platform/socket';
+import { MailError, closedError } from '../errors';
+import { asciiBytes, concatBytes } from '../net/bytes';
+import { withDeadline } from '../net/with-deadline';
+import { defaultParserLimits, parseResponse, type ParserLimits } from './parser';
+import { ImapReader, type ReaderLimits } from './reader';
+const CRLF = new Uint8Array([13, 10]);
+
+import type { ResponseCode, TaggedResponse, UntaggedResponse } from './types';
+
+/**
+ * One piece of a command line: text that goes out as it stands (already
+ * quoted or escaped by the command module), or a literal's bytes.
+ */
+export type CommandPart = string | { literal: Uint8Array };
+
+export type CommandResult = {
+  tagged: TaggedResponse;
+  untagged: UntaggedResponse[];
+};
+
+export type CommandOptions = {
+  /** Fail with "timeout" (and drop the connection) when no tagged answer came in time. */
+  timeoutMs?: number;
+  /** Called for each untagged response instead of collecting it in the result. */
+  onUntagged?: (response: UntaggedResponse) => void;
+};
+
+export type ImapClientOptions = {
+  reader?: Partial<ReaderLimits>;
+  parser?: Partial<ParserLimits>;
+};
+
+type Pending = {
+  tag: string;
+  verb: string;
+  untagged: UntaggedResponse[];
+  onUntagged: ((response: UntaggedResponse) => void) | undefined;
+  resolve: (result: CommandResult) => void;
+  reject: (error: Error) => void;
+  /** Set while the command waits for a "+" before sending a literal. */
+  onContinue: (() => void) | null;
+};
+
+/**
+ * An IMAP4rev1 connection (RFC 3501) over the transport port: tags, one
+ * command on the wire at a time (callers' commands wait their turn), literals
+ * with continuation or LITERAL+ (RFC 7888), capability tracking and the
+ * STARTTLS upgrade. When the connection ends, every waiting command fails at
+ * once, and later commands fail without touching the wire.
+ */
+export class ImapClient {
+  capabilities: Set<string> = new Set();
+  /** The hierarchy delimiter, once a LIST answer has told it. */
+  delimiter: string | null = null;
+
+  private _transport: Transport;
+  private _reader: ImapReader;
+  private readonly _parserLimits: ParserLimits;
+  private readonly _readerLimits: Partial<ReaderLimits>;
+  private _tagCounter = 0;
+  private _current: Pending | null = null;
+  private _turn: Promise<void> = Promise.resolve();
+  private _ended: Error | null = null;
+  private _greeting: ((response: UntaggedResponse) => void) | null = null;
+  private _greeted: UntaggedResponse | null = null;
+  /** After a STARTTLS OK, plain bytes must not be read as responses (RFC 3501 6.2.1). */
+  private _discard = false;
+  private readonly _closeListeners: ((error: Error) => void)[] = [];
+
+  constructor(transport: Transport, options: ImapClientOptions = {}) {
+    this._transport = transport;
+    this._parserLimits = { ...defaultParserLimits, ...options.parser };
+    this._readerLimits = options.reader ?? {};
+    this._reader = this._newReader();
+    transport.onData((chunk) => this._onData(chunk));
+    transport.onClose((error) => this._onClose(error));
+  }
+
+  get closed(): boolean {
+    return this._ended !== null;
+  }
+
+  get secure(): boolean {
+    return this._transport.secure;
+  }
+
+  /** Called once when the connection ends, for whatever reason. */
+  onClose(listener: (error: Error) => void): void {
+    if (this._ended) listener(this._ended);
+    else this._closeListeners.push(listener);
+  }
+
+  /** Waits for the server's greeting (RFC 3501 section 7.1). PREAUTH and BYE are refused. */
+  async greeting(timeoutMs: number): Promise<void> {
+    const response = await withDeadline(
+      new Promise<UntaggedResponse>((resolve, reject) => {
+        if (this._greeted) return resolve(this._greeted);
+        if (this._ended) return reject(this._ended);
+        this._greeting = resolve;
+        this.onClose(reject);
+      }),
+      timeoutMs,
+      'waiting for the IMAP greeting',
+      () => this.close(),
+    );
+    if (response.kind !== 'status' || (response.status !== 'OK' && response.status !== 'PREAUTH')) {
+      const text = response.kind === 'status' ? response.text : '';
+      this.close();
+      throw new MailError('refused', `greeting refused: ${text}`.trim(), text);
+    }
+  }
+
+  has(capability: string): boolean {
+    return this.capabilities.has(capability.toUpperCase());
+  }
+
+  /**
+   * Sends one command and waits for its tagged answer. NO and BAD reject with
+   * a 'refused' MailError keeping the server's text.
+   */
+  run(parts: readonly CommandPart[], options: CommandOptions = {}): Promise<CommandResult> {
+    const previous = this._turn;
+    let release: () => void = () => undefined;
+    this._turn = new Promise<void>((r) => (release = r));
+    const job = previous.then(() => this._send(parts, options));
+    job.then(release, release);
+    if (options.timeoutMs === undefined) return job;
+    const verb = typeof parts[0] === 'string' ? parts[0].split(' ')[0] : 'command';
+    return withDeadline(job, options.timeoutMs, `${verb} waiting for the server`, () => this.close());
+  }
+
+  /** RFC 3501 6.2.1: upgrade to TLS in place, then ask for the capabilities again. */
+  async startTls(timeoutMs: number): Promise<void> {
+    await this.run(['STARTTLS'], { timeoutMs });
+    this._discard = true;
+    await this._transport.startTls(timeoutMs);
+    this._reader = this._newReader();
+    this._discard = false;
+    this.capabilities = new Set();
+    await this.run(['CAPABILITY'], { timeoutMs });
+  }
+
+  close(): void {
+    this._transport.close();
+    this._onClose(undefined);
+  }
+
+  private _newReader(): ImapReader {
+    return new ImapReader((bytes) => this._onResponse(bytes), this._readerLimits);
+  }
+
+  private _send(parts: readonly CommandPart[], options: CommandOptions): Promise<CommandResult> {
+    if (this._ended) return Promise.reject(this._ended);
+    const tag = `Q${++this._tagCounter}`;
+    const verb = typeof parts[0] === 'string' ? parts[0].split(' ')[0].toUpperCase() : 'COMMAND';
+    return new Promise<CommandResult>((resolve, reject) => {
+      const pending: Pending = {
+        tag,
+        verb,
+        untagged: [],
+        onUntagged: options.onUntagged,
+        resolve,
+        reject,
+        onContinue: null,
+      };
+      this._current = pending;
+      try {
+        this._writeParts(pending, parts);
+      } catch (error) {
+        this._current = null;
+        reject(error as Error);
+      }
+    });
+  }
+
+  /**
+   * Writes the command up to each literal; a synchronising literal waits for
+   * the server's "+" before its bytes go out (RFC 3501 section 7.5). With
+   * LITERAL+ the whole command goes out at once.
+   */
+  private _writeParts(pending: Pending, parts: readonly CommandPart[]): void {
+    const nonSync = this.has('LITERAL+');
+    const queue = parts.slice();
+    let chunks: Uint8Array[] = [asciiBytes(pending.tag)];
+    const step = (): void => {
+      while (queue.length > 0) {
+        const part = queue.shift() as CommandPart;
+        if (typeof part === 'string') {
+          chunks.push(asciiBytes(` ${part}`));
+          continue;
+        }
+        const size = part.literal.length;
+        if (nonSync) {
+          chunks.push(asciiBytes(` {${size}+}\r\n`), part.literal);
+          continue;
+        }
+        chunks.push(asciiBytes(` {${size}}\r\n`));
+        this._transport.write(concatBytes(chunks));
+        chunks = [part.literal];
+        pending.onContinue = () => {
+          pending.onContinue = null;
+          try {
+            step();
+          } catch (error) {
+            this._fail(error as Error);
+          }
+        };
+        return;
+      }
+      chunks.push(CRLF);
+      this._transport.write(concatBytes(chunks));
+    };
+    step();
+  }
+
+  private _onData(chunk: Uint8Array): void {
+    if (this._ended || this._discard) return;
+    try {
+      this._reader.push(chunk);
+    } catch (error) {
+      this._fail(error instanceof Error ? error : new MailError('protocol', 'protocol: unreadable response'));
+    }
+  }
+
+  private _onResponse(bytes: Uint8Array): void {
+    if (this._discard || this._ended) return;
+    const response = parseResponse(bytes, this._parserLimits);
+    const current = this._current;
+    if (response.kind === 'continuation') {
+      if (current?.onContinue) current.onContinue();
+      else if (current) this._fail(new MailError('protocol', 'protocol: unexpected continuation'));
+      return;
+    }
+    if (response.kind === 'tagged') {
+      if (!current || response.tag !== current.tag) {
+        this._fail(new MailError('protocol', 'protocol: answer to a command that was not sent'));
+        return;
+      }
+      this._current = null;
+      this._noteCode(response.code);
+      if (response.status === 'OK') {
+        if (current.verb === 'STARTTLS') this._discard = true;
+        current.resolve({ tagged: response, untagged: current.untagged });
+      } else {
+        current.reject(refusal(current.verb, response));
+      }
+      return;
+    }
+    if (response.kind === 'capability') {
+      this.capabilities = new Set(response.capabilities.map((c) => c.toUpperCase()));
+    } else if (response.kind === 'status') {
+      this._noteCode(response.code);
+      if (!this._greeted) {
+        this._greeted = response;
+        this._greeting?.(response);
+        return;
+      }
+    } else if (response.kind === 'list' && response.delimiter !== null && this.delimiter === null) {
+      this.delimiter = response.delimiter;
+    }
+    if (!current) return;
+    if (current.onUntagged) current.onUntagged(response);
+    else current.untagged.push(response);
+  }
+
+  private _noteCode(code: ResponseCode | null): void {
+    if (code?.name === 'CAPABILITY') {
+      this.capabilities = new Set(
+        code.args
+          .split(' ')
+          .filter((c) => c !== '')
+          .map((c) => c.toUpperCase()),
+      );
+    }
+  }
+
+  private _fail(error: Error): void {
+    this._transport.close();
+    this._onClose(error);
+  }
+
+  private _onClose(error: Error | undefined): void {
+    if (this._ended) return;
+    const ended = error instanceof MailError ? error : closedError(error);
+    this._ended = ended;
+    const current = this._current;
+    this._current = null;
+    current?.reject(ended);
+    for (const listener of this._closeListeners.splice(0)) listener(ended);
+  }
+}
+
+function refusal(verb: string, response: TaggedResponse): MailError {
+  const code = response.code
+    ? `[${response.code.name}${response.code.args ? ' ' + response.code.args : ''}] `
+    : '';
+  const serverText = `${code}${response.text}`;
+  return new MailError('refused', `${verb} failed: ${response.status} ${serverText}`, serverText);
+}

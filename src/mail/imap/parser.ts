@@ -1,0 +1,542 @@
+import { MailError } from '../errors';
+import { latin1Text, utf8Bytes, utf8Text } from '../net/bytes';
+import type {
+  FetchData,
+  ImapAddress,
+  ImapEnvelope,
+  ImapResponse,
+  ImapValue,
+  ResponseCode,
+  StatusWord,
+  UntaggedResponse,
+} from './types';
+
+export type ParserLimits = {
+  /** Deepest nesting of parenthesised lists. */
+  maxDepth: number;
+  /** Most elements in one list (flags, addresses, generic lists, search results). */
+  maxListLength: number;
+};
+
+export const defaultParserLimits: ParserLimits = { maxDepth: 48, maxListLength: 1_000_000 };
+
+const SP = 32;
+const DQUOTE = 34;
+const LPAREN = 40;
+const RPAREN = 41;
+const BACKSLASH = 92;
+const LBRACKET = 91;
+const RBRACKET = 93;
+const LBRACE = 123;
+const RBRACE = 125;
+const CR = 13;
+const LF = 10;
+const LT = 60;
+const GT = 62;
+
+/** Bytes that end an atom (RFC 3501 atom-specials, with "]" and "[" handled by the callers). */
+const atomEnd = new Uint8Array(256);
+for (let c = 0; c <= 32; c++) atomEnd[c] = 1;
+atomEnd[127] = 1;
+for (const ch of '(){"]') atomEnd[ch.charCodeAt(0)] = 1;
+
+function malformed(reason: string): MailError {
+  return new MailError('protocol', `protocol: malformed response (${reason})`);
+}
+
+/**
+ * Turns one response (as cut by ImapReader, without its final CRLF) into a
+ * typed response. Malformed or oversized input is refused with a 'protocol'
+ * MailError; the message never quotes the input, which may hold mail data.
+ */
+export function parseResponse(bytes: Uint8Array, limits: ParserLimits = defaultParserLimits): ImapResponse {
+  return new ResponseParser(bytes, limits).response();
+}
+
+class ResponseParser {
+  private readonly b: Uint8Array;
+  private p = 0;
+  private readonly n: number;
+  private readonly limits: ParserLimits;
+
+  constructor(bytes: Uint8Array, limits: ParserLimits) {
+    this.b = bytes;
+    this.n = bytes.length;
+    this.limits = limits;
+  }
+
+  response(): ImapResponse {
+    const b = this.b;
+    if (this.n === 0) throw malformed('empty line');
+    if (b[0] === 43 /* + */) {
+      this.p = 1;
+      if (this.p < this.n && b[this.p] === SP) this.p++;
+      return { kind: 'continuation', text: this.rest() };
+    }
+    if (b[0] === 42 /* * */) {
+      this.p = 1;
+      this.sp();
+      return this.untagged();
+    }
+    const tag = this.atom();
+    this.sp();
+    const word = this.atom().toUpperCase();
+    if (word !== 'OK' && word !== 'NO' && word !== 'BAD') throw malformed('tagged status');
+    const { code, text } = this.statusTail();
+    return { kind: 'tagged', tag, status: word, code, text };
+  }
+
+  private untagged(): UntaggedResponse {
+    const b = this.b;
+    if (this.p < this.n && b[this.p] >= 48 && b[this.p] <= 57) {
+      const num = this.number();
+      this.sp();
+      const name = this.atom().toUpperCase();
+      if (name === 'FETCH') {
+        this.sp();
+        return { kind: 'fetch', data: this.fetch(num) };
+      }
+      if (name === 'EXISTS' || name === 'RECENT' || name === 'EXPUNGE') {
+        return { kind: 'count', name, value: num };
+      }
+      return { kind: 'other', name };
+    }
+    const name = this.atom().toUpperCase();
+    switch (name) {
+      case 'OK':
+      case 'NO':
+      case 'BAD':
+      case 'BYE':
+      case 'PREAUTH': {
+        const { code, text } = this.statusTail();
+        return { kind: 'status', status: name as StatusWord, code, text };
+      }
+      case 'CAPABILITY':
+        return { kind: 'capability', capabilities: this.words() };
+      case 'LIST':
+      case 'LSUB':
+        this.sp();
+        return this.list();
+      case 'FLAGS':
+        this.sp();
+        return { kind: 'flags', flags: this.atomList() };
+      case 'SEARCH':
+        return { kind: 'search', ids: this.searchIds() };
+      default:
+        return { kind: 'other', name };
+    }
+  }
+
+  // ---- status texts ----
+
+  private statusTail(): { code: ResponseCode | null; text: string } {
+    const b = this.b;
+    if (this.p >= this.n) return { code: null, text: '' };
+    this.sp();
+    let code: ResponseCode | null = null;
+    if (this.p < this.n && b[this.p] === LBRACKET) {
+      this.p++;
+      const start = this.p;
+      while (this.p < this.n && b[this.p] !== SP && b[this.p] !== RBRACKET) this.p++;
+      const name = latin1Text(b, start, this.p).toUpperCase();
+      let args = '';
+      if (this.p < this.n && b[this.p] === SP) {
+        this.p++;
+        const argStart = this.p;
+        while (this.p < this.n && b[this.p] !== RBRACKET) this.p++;
+        args = latin1Text(b, argStart, this.p);
+      }
+      if (this.p >= this.n) throw malformed('unterminated response code');
+      this.p++;
+      if (this.p < this.n && b[this.p] === SP) this.p++;
+      code = { name, args };
+    }
+    return { code, text: this.rest() };
+  }
+
+  private rest(): string {
+    const text = utf8Text(this.b.subarray(this.p, this.n));
+    this.p = this.n;
+    return text;
+  }
+
+  // ---- primitives ----
+
+  private sp(): void {
+    if (this.p >= this.n || this.b[this.p] !== SP) throw malformed('expected a space');
+    this.p++;
+  }
+
+  private atom(): string {
+    const b = this.b;
+    const start = this.p;
+    while (this.p < this.n && atomEnd[b[this.p]] === 0) this.p++;
+    if (this.p === start) throw malformed('expected an atom');
+    return latin1Text(b, start, this.p);
+  }
+
+  private number(): number {
+    const b = this.b;
+    const start = this.p;
+    let v = 0;
+    while (this.p < this.n) {
+      const c = b[this.p];
+      if (c < 48 || c > 57) break;
+      v = v * 10 + (c - 48);
+      this.p++;
+    }
+    if (this.p === start || this.p - start > 15) throw malformed('expected a number');
+    return v;
+  }
+
+  /** Space-separated atoms to the end of the line. */
+  private words(): string[] {
+    const out: string[] = [];
+    while (this.p < this.n) {
+      this.sp();
+      if (this.p >= this.n) break;
+      out.push(this.atom());
+      if (out.length > this.limits.maxListLength) throw malformed('list too long');
+    }
+    return out;
+  }
+
+  private searchIds(): number[] {
+    const b = this.b;
+    const out: number[] = [];
+    while (this.p < this.n) {
+      this.sp();
+      if (this.p >= this.n) break;
+      if (b[this.p] === LPAREN) {
+        // RFC 7162 adds "(MODSEQ n)" at the end; it is not an id.
+        this.value(1);
+        continue;
+      }
+      out.push(this.number());
+      if (out.length > this.limits.maxListLength) throw malformed('list too long');
+    }
+    return out;
+  }
+
+  private atomList(): string[] {
+    const b = this.b;
+    if (this.p >= this.n || b[this.p] !== LPAREN) throw malformed('expected a list');
+    this.p++;
+    const out: string[] = [];
+    for (;;) {
+      if (this.p >= this.n) throw malformed('unterminated list');
+      const c = b[this.p];
+      if (c === RPAREN) {
+        this.p++;
+        return out;
+      }
+      if (c === SP) {
+        this.p++;
+        continue;
+      }
+      out.push(this.atom());
+      if (out.length > this.limits.maxListLength) throw malformed('list too long');
+    }
+  }
+
+  /** A quoted string's or literal's bytes, or null for NIL. Literal bytes are copied. */
+  private nstringBytes(): Uint8Array | null {
+    const b = this.b;
+    if (this.p >= this.n) throw malformed('expected a string');
+    const c = b[this.p];
+    if (c === DQUOTE) return utf8Bytes(this.quoted());
+    if (c === LBRACE) {
+      const [start, end] = this.literalRange();
+      return b.slice(start, end);
+    }
+    this.nil();
+    return null;
+  }
+
+  /** A string as text (UTF-8), or null for NIL. */
+  private nstring(): string | null {
+    const b = this.b;
+    if (this.p >= this.n) throw malformed('expected a string');
+    const c = b[this.p];
+    if (c === DQUOTE) return this.quoted();
+    if (c === LBRACE) {
+      const [start, end] = this.literalRange();
+      return utf8Text(b.subarray(start, end));
+    }
+    this.nil();
+    return null;
+  }
+
+  private nil(): void {
+    const b = this.b;
+    if (
+      this.p + 3 <= this.n &&
+      (b[this.p] | 32) === 110 &&
+      (b[this.p + 1] | 32) === 105 &&
+      (b[this.p + 2] | 32) === 108 &&
+      (this.p + 3 === this.n || atomEnd[b[this.p + 3]] === 1)
+    ) {
+      this.p += 3;
+      return;
+    }
+    throw malformed('expected a string or NIL');
+  }
+
+  private quoted(): string {
+    const b = this.b;
+    this.p++;
+    const start = this.p;
+    let plain = true;
+    while (this.p < this.n) {
+      const c = b[this.p];
+      if (c === DQUOTE) break;
+      if (c === BACKSLASH) {
+        plain = false;
+        this.p += 2;
+        continue;
+      }
+      if (c === CR || c === LF) throw malformed('line break in a quoted string');
+      if (c > 127) plain = false;
+      this.p++;
+    }
+    if (this.p >= this.n) throw malformed('unterminated quoted string');
+    const end = this.p;
+    this.p++;
+    if (plain) return latin1Text(b, start, end);
+    const out = new Uint8Array(end - start);
+    let k = 0;
+    for (let i = start; i < end; i++) {
+      let c = b[i];
+      if (c === BACKSLASH) c = b[++i];
+      out[k++] = c;
+    }
+    return utf8Text(out.subarray(0, k));
+  }
+
+  /** "{n}" or "{n+}", CRLF, then n bytes: returns where the bytes are. */
+  private literalRange(): [number, number] {
+    const b = this.b;
+    this.p++;
+    const size = this.number();
+    if (this.p < this.n && b[this.p] === 43) this.p++;
+    if (this.p >= this.n || b[this.p] !== RBRACE) throw malformed('literal announcement');
+    this.p++;
+    if (this.p < this.n && b[this.p] === CR) this.p++;
+    if (this.p >= this.n || b[this.p] !== LF) throw malformed('literal announcement');
+    this.p++;
+    const start = this.p;
+    if (size > this.n - start) throw malformed('literal beyond the response');
+    this.p = start + size;
+    return [start, this.p];
+  }
+
+  /** Any value, for items we do not interpret. */
+  private value(depth: number): ImapValue {
+    const b = this.b;
+    if (this.p >= this.n) throw malformed('expected a value');
+    const c = b[this.p];
+    if (c === LPAREN) {
+      if (depth > this.limits.maxDepth) throw malformed('lists nested too deeply');
+      this.p++;
+      const out: ImapValue[] = [];
+      for (;;) {
+        if (this.p >= this.n) throw malformed('unterminated list');
+        const d = b[this.p];
+        if (d === RPAREN) {
+          this.p++;
+          return out;
+        }
+        if (d === SP) {
+          this.p++;
+          continue;
+        }
+        out.push(this.value(depth + 1));
+        if (out.length > this.limits.maxListLength) throw malformed('list too long');
+      }
+    }
+    if (c === DQUOTE) return this.quoted();
+    if (c === LBRACE) {
+      const [start, end] = this.literalRange();
+      return b.slice(start, end);
+    }
+    const start = this.p;
+    while (this.p < this.n) {
+      const d = b[this.p];
+      if (d === LBRACKET) {
+        this.bracketed();
+        continue;
+      }
+      if (atomEnd[d] === 1) break;
+      this.p++;
+    }
+    if (this.p === start) throw malformed('unexpected byte');
+    const text = latin1Text(b, start, this.p);
+    return text.length === 3 && text.toUpperCase() === 'NIL' ? null : text;
+  }
+
+  /** Skips "[...]" (a section spec; may hold spaces and parentheses, no nested brackets). */
+  private bracketed(): void {
+    const b = this.b;
+    this.p++;
+    while (this.p < this.n && b[this.p] !== RBRACKET) {
+      if (b[this.p] === CR || b[this.p] === LF) throw malformed('line break in a section');
+      this.p++;
+    }
+    if (this.p >= this.n) throw malformed('unterminated section');
+    this.p++;
+  }
+
+  // ---- LIST ----
+
+  private list(): UntaggedResponse {
+    const attributes = this.atomList();
+    this.sp();
+    const delimiter = this.nstring();
+    this.sp();
+    const name = this.mailboxName();
+    // RFC 5258 extended data may follow; it is not needed.
+    return { kind: 'list', attributes, delimiter, name };
+  }
+
+  private mailboxName(): string {
+    const b = this.b;
+    if (this.p >= this.n) throw malformed('expected a mailbox name');
+    const c = b[this.p];
+    if (c === DQUOTE || c === LBRACE) {
+      const name = this.nstring();
+      return name ?? '';
+    }
+    return this.atom();
+  }
+
+  // ---- FETCH ----
+
+  private fetch(seq: number): FetchData {
+    const b = this.b;
+    if (this.p >= this.n || b[this.p] !== LPAREN) throw malformed('expected FETCH items');
+    this.p++;
+    const data: FetchData = { seq, uid: null, flags: null, envelope: null, sections: {}, other: {} };
+    for (;;) {
+      if (this.p >= this.n) throw malformed('unterminated FETCH items');
+      const c = b[this.p];
+      if (c === RPAREN) {
+        this.p++;
+        break;
+      }
+      if (c === SP) {
+        this.p++;
+        continue;
+      }
+      const nameStart = this.p;
+      while (this.p < this.n && atomEnd[b[this.p]] === 0 && b[this.p] !== LBRACKET) this.p++;
+      if (this.p === nameStart) throw malformed('expected a FETCH item');
+      const name = latin1Text(b, nameStart, this.p).toUpperCase();
+      let section: string | null = null;
+      if (this.p < this.n && b[this.p] === LBRACKET) {
+        const secStart = this.p + 1;
+        this.bracketed();
+        section = latin1Text(b, secStart, this.p - 1).toUpperCase();
+        if (this.p < this.n && b[this.p] === LT) {
+          while (this.p < this.n && b[this.p] !== GT) this.p++;
+          if (this.p >= this.n) throw malformed('unterminated partial');
+          this.p++;
+        }
+      }
+      this.sp();
+      if (section !== null) {
+        if (name !== 'BODY' && name !== 'BINARY' && name !== 'RFC822') {
+          data.other[`${name}[${section}]`] = this.value(1);
+        } else {
+          data.sections[section] = this.nstringBytes();
+        }
+        continue;
+      }
+      switch (name) {
+        case 'UID':
+          data.uid = this.number();
+          break;
+        case 'FLAGS':
+          data.flags = this.atomList();
+          break;
+        case 'ENVELOPE':
+          data.envelope = this.envelope();
+          break;
+        case 'RFC822':
+        case 'RFC822.HEADER':
+        case 'RFC822.TEXT':
+          data.sections[name] = this.nstringBytes();
+          break;
+        default:
+          data.other[name] = this.value(1);
+      }
+    }
+    if (this.p !== this.n) throw malformed('bytes after FETCH items');
+    return data;
+  }
+
+  private envelope(): ImapEnvelope {
+    const b = this.b;
+    if (this.p >= this.n || b[this.p] !== LPAREN) throw malformed('expected an envelope');
+    this.p++;
+    const date = this.nstring();
+    this.sp();
+    const subject = this.nstring();
+    this.sp();
+    const from = this.addresses();
+    this.sp();
+    const sender = this.addresses();
+    this.sp();
+    const replyTo = this.addresses();
+    this.sp();
+    const to = this.addresses();
+    this.sp();
+    const cc = this.addresses();
+    this.sp();
+    const bcc = this.addresses();
+    this.sp();
+    const inReplyTo = this.nstring();
+    this.sp();
+    const messageId = this.nstring();
+    if (this.p >= this.n || b[this.p] !== RPAREN) throw malformed('envelope end');
+    this.p++;
+    return { date, subject, from, sender, replyTo, to, cc, bcc, inReplyTo, messageId };
+  }
+
+  private addresses(): ImapAddress[] {
+    const b = this.b;
+    if (this.p < this.n && b[this.p] !== LPAREN) {
+      this.nil();
+      return [];
+    }
+    this.p++;
+    const out: ImapAddress[] = [];
+    let count = 0;
+    for (;;) {
+      if (this.p >= this.n) throw malformed('unterminated address list');
+      const c = b[this.p];
+      if (c === RPAREN) {
+        this.p++;
+        return out;
+      }
+      if (c === SP) {
+        this.p++;
+        continue;
+      }
+      if (c !== LPAREN) throw malformed('expected an address');
+      this.p++;
+      const name = this.nstring();
+      this.sp();
+      this.nstring(); // source route, obsolete
+      this.sp();
+      const mailbox = this.nstring();
+      this.sp();
+      const host = this.nstring();
+      if (this.p >= this.n || b[this.p] !== RPAREN) throw malformed('address end');
+      this.p++;
+      if (++count > this.limits.maxListLength) throw malformed('list too long');
+      // RFC 3501 group syntax: host NIL marks the start (mailbox = group name) or end of a group.
+      if (host === null) continue;
+      out.push({ name, mailbox, host });
+    }
+  }
+}

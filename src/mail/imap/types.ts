@@ -1,0 +1,66 @@
+/** Typed IMAP responses, as the parser produces them. */
+
+/** A generic value: atom or quoted string (text), literal (bytes), NIL (null) or a parenthesised list. */
+export type ImapValue = string | Uint8Array | null | ImapValue[];
+
+export type ImapAddress = {
+  name: string | null;
+  mailbox: string | null;
+  host: string | null;
+};
+
+/** RFC 3501 section 7.4.2; strings as the server sent them (not RFC 2047-decoded). */
+export type ImapEnvelope = {
+  date: string | null;
+  subject: string | null;
+  from: ImapAddress[];
+  sender: ImapAddress[];
+  replyTo: ImapAddress[];
+  to: ImapAddress[];
+  cc: ImapAddress[];
+  bcc: ImapAddress[];
+  inReplyTo: string | null;
+  messageId: string | null;
+};
+
+export type FetchData = {
+  seq: number;
+  uid: number | null;
+  flags: string[] | null;
+  envelope: ImapEnvelope | null;
+  /** BODY[...] sections by their upper-cased section text, e.g. "HEADER.FIELDS (SUBJECT)" or "". */
+  sections: Record<string, Uint8Array | null>;
+  /** Any other item, upper-cased name → value. */
+  other: Record<string, ImapValue>;
+};
+
+export type StatusWord = 'OK' | 'NO' | 'BAD' | 'BYE' | 'PREAUTH';
+
+export type ResponseCode = {
+  /** Upper-cased, e.g. "CAPABILITY", "UIDVALIDITY", "TRYCREATE". */
+  name: string;
+  /** Whatever followed the name inside the brackets, as text. */
+  args: string;
+};
+
+export type TaggedResponse = {
+  kind: 'tagged';
+  tag: string;
+  status: 'OK' | 'NO' | 'BAD';
+  code: ResponseCode | null;
+  text: string;
+};
+
+export type ContinuationResponse = { kind: 'continuation'; text: string };
+
+export type UntaggedResponse =
+  | { kind: 'status'; status: StatusWord; code: ResponseCode | null; text: string }
+  | { kind: 'capability'; capabilities: string[] }
+  | { kind: 'list'; attributes: string[]; delimiter: string | null; name: string }
+  | { kind: 'count'; name: 'EXISTS' | 'RECENT' | 'EXPUNGE'; value: number }
+  | { kind: 'flags'; flags: string[] }
+  | { kind: 'search'; ids: number[] }
+  | { kind: 'fetch'; data: FetchData }
+  | { kind: 'other'; name: string };
+
+export type ImapResponse = TaggedResponse | ContinuationResponse | UntaggedResponse;

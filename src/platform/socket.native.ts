@@ -1,0 +1,184 @@
+import TcpSocket from 'react-native-tcp-socket';
+
+import type { ConnectOptions, Connector, Transport } from './socket';
+
+type RnSocket = InstanceType<typeof TcpSocket.Socket>;
+
+class NativeFailure extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'SocketError';
+    this.code = code;
+  }
+}
+
+function classify(error: Error, duringHandshake: boolean): NativeFailure {
+  const text = error.message || String(error);
+  // Android reports trust failures as SSLHandshakeException / CertPathValidatorException.
+  if (/certif|CertPath|trust anchor/i.test(text)) {
+    return new NativeFailure('certificate', `handshake: certificate not trusted (${text})`);
+  }
+  if (duringHandshake || /SSL|TLS|handshake/i.test(text)) {
+    return new NativeFailure('handshake', `handshake: ${text}`);
+  }
+  return new NativeFailure('socket', `socket: ${text}`);
+}
+
+function toBytes(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+/**
+ * One connection over react-native-tcp-socket. Certificate checking stays on
+ * (the library's default trust of the Android system store); there is no
+ * switch here to turn it off.
+ */
+class NativeTransport implements Transport {
+  private _socket: RnSocket;
+  private _dataListener: ((chunk: Uint8Array) => void) | null = null;
+  private _pending: Uint8Array[] = [];
+  private _closeListener: ((error?: Error) => void) | null = null;
+  private _ended = false;
+  private _endError: Error | undefined;
+  private _secure: boolean;
+  private _upgrading = false;
+
+  constructor(socket: RnSocket, secure: boolean) {
+    this._socket = socket;
+    this._secure = secure;
+    this._attach(socket);
+  }
+
+  get closed(): boolean {
+    return this._ended;
+  }
+
+  get secure(): boolean {
+    return this._secure;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._ended) throw new NativeFailure('socket', 'socket: connection closed');
+    this._socket.write(bytes);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this._dataListener = listener;
+    const pending = this._pending;
+    this._pending = [];
+    for (const chunk of pending) listener(chunk);
+  }
+
+  onClose(listener: (error?: Error) => void): void {
+    this._closeListener = listener;
+    if (this._ended) listener(this._endError);
+  }
+
+  async startTls(timeoutMs: number): Promise<void> {
+    if (this._ended) throw new NativeFailure('socket', 'socket: connection closed');
+    if (this._secure) return;
+    const plain = this._socket;
+    this._upgrading = true;
+    plain.removeAllListeners('data');
+    plain.removeAllListeners('error');
+    plain.removeAllListeners('close');
+    try {
+      const secured = await new Promise<RnSocket>((resolve, reject) => {
+        const upgraded = new TcpSocket.TLSSocket(plain, {});
+        const timer = setTimeout(() => {
+          upgraded.destroy();
+          reject(new NativeFailure('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`));
+        }, timeoutMs);
+        upgraded.once('secureConnect', () => {
+          clearTimeout(timer);
+          upgraded.removeAllListeners('error');
+          resolve(upgraded);
+        });
+        upgraded.once('error', (error: Error) => {
+          clearTimeout(timer);
+          upgraded.destroy();
+          reject(classify(error, true));
+        });
+      });
+      this._socket = secured;
+      this._secure = true;
+      this._upgrading = false;
+      this._attach(secured);
+    } catch (error) {
+      this._upgrading = false;
+      this._finish(error as Error);
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this._ended) return;
+    this._socket.destroy();
+    this._finish(undefined);
+  }
+
+  private _attach(socket: RnSocket): void {
+    socket.on('data', (data: unknown) => {
+      if (this._ended) return;
+      const chunk = toBytes(data);
+      if (this._dataListener) this._dataListener(chunk);
+      else this._pending.push(chunk);
+    });
+    socket.on('error', (error: Error) => {
+      if (!this._upgrading) this._finish(classify(error, false));
+    });
+    socket.on('close', () => {
+      if (!this._upgrading) this._finish(undefined);
+    });
+  }
+
+  private _finish(error: Error | undefined): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._endError = error;
+    this._socket.destroy();
+    this._closeListener?.(error);
+  }
+}
+
+/** The Android adapter of the socket port. */
+export function createNativeConnector(): Connector {
+  return (host: string, port: number, options: ConnectOptions): Promise<Transport> =>
+    new Promise<Transport>((resolve, reject) => {
+      let settled = false;
+      const done = (socket: RnSocket): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.removeAllListeners('error');
+        resolve(new NativeTransport(socket, options.tls));
+      };
+      const socket: RnSocket = options.tls
+        ? TcpSocket.connectTLS(
+            { host, port, connectTimeout: options.timeoutMs, tlsCheckValidity: true },
+            () => done(socket),
+          )
+        : TcpSocket.createConnection({ host, port, connectTimeout: options.timeoutMs }, () => done(socket));
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        socket.destroy();
+        reject(
+          new NativeFailure(
+            'timeout',
+            `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`,
+          ),
+        );
+      }, options.timeoutMs);
+      socket.once('error', (error: Error) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.destroy();
+        reject(classify(error, options.tls));
+      });
+    });
+}

@@ -1,0 +1,249 @@
+import net from 'node:net';
+import tls from 'node:tls';
+
+import type { ConnectOptions, Connector, Resolver, Transport } from './socket';
+
+export type NodeConnectorOptions = {
+  /** Trusted authorities instead of the system store (a test CA). */
+  ca?: string | string[];
+  /** Maps the logical host and port to where the connection really goes. */
+  resolve?: Resolver;
+  /** Local address to connect from (a loopback alias in tests). */
+  localAddress?: string;
+};
+
+/** Error codes of node:tls / OpenSSL that mean the certificate was the reason. */
+const certificateCodes = new Set([
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'CERT_SIGNATURE_FAILURE',
+  'INVALID_CA',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+
+class ConnectFailure extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'SocketError';
+    this.code = code;
+  }
+}
+
+function errorCode(error: Error): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
+
+function socketFailure(error: Error): ConnectFailure {
+  return new ConnectFailure('socket', `socket: ${error.message}`);
+}
+
+function handshakeFailure(error: Error): ConnectFailure {
+  const code = errorCode(error);
+  if (certificateCodes.has(code) || /certificate/i.test(error.message)) {
+    return new ConnectFailure('certificate', `handshake: certificate not trusted (${code || error.message})`);
+  }
+  return new ConnectFailure('handshake', `handshake: ${error.message}`);
+}
+
+function timeoutFailure(what: string, ms: number): ConnectFailure {
+  return new ConnectFailure('timeout', `timeout: ${what} took longer than ${ms} ms`);
+}
+
+/**
+ * TLS options that name and check the logical host: SNI carries it unless it
+ * is an IP address (RFC 6066 section 3), and the certificate must match it
+ * even when a resolver sends the connection elsewhere.
+ */
+function tlsIdentity(host: string): Pick<tls.ConnectionOptions, 'servername' | 'checkServerIdentity'> {
+  return {
+    servername: net.isIP(host) === 0 ? host : undefined,
+    checkServerIdentity: (_name, cert) => tls.checkServerIdentity(host, cert),
+  };
+}
+
+/** One connection over node:net, upgraded in place with node:tls when asked. */
+class NodeTransport implements Transport {
+  private _socket: net.Socket;
+  private _dataListener: ((chunk: Uint8Array) => void) | null = null;
+  private _pending: Uint8Array[] = [];
+  private _closeListener: ((error?: Error) => void) | null = null;
+  private _ended = false;
+  private _endError: Error | undefined;
+  private _secure: boolean;
+  private _upgrading = false;
+  private readonly _host: string;
+  private readonly _ca: string | string[] | undefined;
+
+  constructor(socket: net.Socket, secure: boolean, host: string, ca: string | string[] | undefined) {
+    this._socket = socket;
+    this._secure = secure;
+    this._host = host;
+    this._ca = ca;
+    this._attach(socket);
+  }
+
+  get closed(): boolean {
+    return this._ended;
+  }
+
+  get secure(): boolean {
+    return this._secure;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this._ended) throw socketFailure(new Error('connection closed'));
+    this._socket.write(bytes);
+  }
+
+  onData(listener: (chunk: Uint8Array) => void): void {
+    this._dataListener = listener;
+    const pending = this._pending;
+    this._pending = [];
+    for (const chunk of pending) listener(chunk);
+  }
+
+  onClose(listener: (error?: Error) => void): void {
+    this._closeListener = listener;
+    if (this._ended) listener(this._endError);
+  }
+
+  async startTls(timeoutMs: number): Promise<void> {
+    if (this._ended) throw socketFailure(new Error('connection closed'));
+    if (this._secure) return;
+    const plain = this._socket;
+    this._upgrading = true;
+    plain.removeAllListeners('data');
+    plain.removeAllListeners('end');
+    plain.removeAllListeners('close');
+    plain.removeAllListeners('error');
+    try {
+      const upgraded = await new Promise<tls.TLSSocket>((resolve, reject) => {
+        const secured = tls.connect({ socket: plain, ...tlsIdentity(this._host), ca: this._ca });
+        const timer = setTimeout(() => {
+          secured.destroy();
+          reject(timeoutFailure('TLS upgrade', timeoutMs));
+        }, timeoutMs);
+        secured.once('secureConnect', () => {
+          clearTimeout(timer);
+          secured.removeAllListeners('error');
+          resolve(secured);
+        });
+        secured.once('error', (error: Error) => {
+          clearTimeout(timer);
+          secured.destroy();
+          reject(handshakeFailure(error));
+        });
+        secured.once('close', () => {
+          clearTimeout(timer);
+          reject(handshakeFailure(new Error('connection closed during the TLS handshake')));
+        });
+      });
+      upgraded.removeAllListeners('close');
+      this._socket = upgraded;
+      this._secure = true;
+      this._upgrading = false;
+      this._attach(upgraded);
+    } catch (error) {
+      this._upgrading = false;
+      this._finish(error as Error);
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this._ended) return;
+    this._socket.destroy();
+    this._finish(undefined);
+  }
+
+  private _attach(socket: net.Socket): void {
+    socket.on('data', (chunk: Uint8Array) => {
+      if (this._ended) return;
+      if (this._dataListener) this._dataListener(chunk);
+      else this._pending.push(chunk);
+    });
+    socket.on('error', (error: Error) => {
+      if (!this._upgrading) this._finish(socketFailure(error));
+    });
+    // The peer's FIN ends the session for us: nothing more can be answered.
+    socket.on('end', () => {
+      if (!this._upgrading) {
+        socket.destroy();
+        this._finish(undefined);
+      }
+    });
+    socket.on('close', () => {
+      if (!this._upgrading) this._finish(undefined);
+    });
+  }
+
+  private _finish(error: Error | undefined): void {
+    if (this._ended) return;
+    this._ended = true;
+    this._endError = error;
+    this._socket.destroy();
+    const listener = this._closeListener;
+    if (listener) listener(error);
+  }
+}
+
+/**
+ * The Node adapter of the socket port. Certificates are verified against the
+ * system store or, when given, the `ca` list; the TLS server name is the
+ * logical host (before `resolve` maps it) unless that is an IP address.
+ */
+export function createNodeConnector(options: NodeConnectorOptions = {}): Connector {
+  return (host: string, port: number, connect: ConnectOptions): Promise<Transport> => {
+    const target = options.resolve ? options.resolve(host, port) : { host, port };
+    return new Promise<Transport>((resolve, reject) => {
+      let settled = false;
+      let tcpUp = false;
+      const base = {
+        host: target.host,
+        port: target.port,
+        localAddress: options.localAddress,
+      };
+      const socket: net.Socket = connect.tls
+        ? tls.connect({ ...base, ...tlsIdentity(host), ca: options.ca })
+        : net.connect(base);
+      const fail = (error: Error): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.destroy();
+        reject(error);
+      };
+      const timer = setTimeout(
+        () => fail(timeoutFailure(`connecting to ${host}:${port}`, connect.timeoutMs)),
+        connect.timeoutMs,
+      );
+      socket.once('connect', () => {
+        tcpUp = true;
+      });
+      socket.once('error', (error: Error) => {
+        fail(connect.tls && tcpUp ? handshakeFailure(error) : socketFailure(error));
+      });
+      socket.once('close', () => fail(socketFailure(new Error('connection closed while connecting'))));
+      socket.once(connect.tls ? 'secureConnect' : 'connect', () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        socket.removeAllListeners('error');
+        socket.removeAllListeners('close');
+        socket.setNoDelay(true);
+        resolve(new NodeTransport(socket, connect.tls, host, options.ca));
+      });
+    });
+  };
+}
