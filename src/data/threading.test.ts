@@ -1,0 +1,211 @@
+import { normalizeMessageId } from './message-id';
+import { headerKey, headersLink, threadCounts, threadFor, type ThreadedHeader } from './threading';
+
+type Fields = {
+  id: string;
+  accountId?: string;
+  folderPath?: string;
+  date?: string;
+  messageId?: string | null;
+  inReplyTo?: string | null;
+  references?: string[];
+  subject?: string;
+};
+
+type TestHeader = ThreadedHeader & { readonly subject: string };
+
+function hdr(f: Fields): TestHeader {
+  const accountId = f.accountId ?? 'a1';
+  const folderPath = f.folderPath ?? 'INBOX';
+  return {
+    id: f.id,
+    accountId,
+    folderPath,
+    key: headerKey({ id: f.id, accountId, folderPath }),
+    date: new Date(f.date ?? '2026-01-01T10:00:00Z'),
+    messageId: f.messageId ?? null,
+    inReplyTo: f.inReplyTo ?? null,
+    references: f.references ?? [],
+    subject: f.subject ?? '',
+  };
+}
+
+const ids = (hs: readonly ThreadedHeader[]) => hs.map((h) => h.id);
+
+describe('normalizeMessageId', () => {
+  test.each([
+    ['<Abc.1>', 'abc.1'],
+    ['abc.1', 'abc.1'],
+    [' <abc.1> <x.2>', 'abc.1'],
+    ['<>', ''],
+    ['< >', ''],
+    ['', ''],
+    ['   ', ''],
+    [null, ''],
+    [undefined, ''],
+    ['<CAF+x=Y@Mail.Example.COM>', 'caf+x=y@mail.example.com'],
+    ['<  spaced@x >', 'spaced@x'],
+    ['plain@x trailing words', 'plain@x'],
+    ['<<double@x>>', '<double@x'],
+    ['<unclosed@x', 'unclosed@x'],
+    ['open<mid@x>tail', 'mid@x'],
+    ['<ÀRABIC-عربي@X>', 'àrabic-عربي@x'],
+    ['\t<tab@x>\r\n', 'tab@x'],
+  ])('%p → %p', (raw, normal) => {
+    expect(normalizeMessageId(raw)).toBe(normal);
+  });
+});
+
+// The scanner's shortcuts must agree with the plain rule on every input: compare
+// them over all short strings of an alphabet that hits each branch.
+function referenceNormalize(value: string): string {
+  const text = value.trim().toLowerCase();
+  if (text === '') return '';
+  const m = /<([^>]+)>/.exec(text);
+  if (m) return m[1].trim();
+  return text.split(/\s+/)[0].replace(/[<>]/g, '');
+}
+
+test('normalizeMessageId agrees with the plain rule on all short strings', () => {
+  const alphabet = ['a', 'B', '<', '>', ' ', '\t', '@', 'É', '\u00a0'];
+  const mismatches: string[] = [];
+  const walk = (prefix: string, depth: number) => {
+    if (normalizeMessageId(prefix) !== referenceNormalize(prefix)) mismatches.push(JSON.stringify(prefix));
+    if (depth === 0) return;
+    for (const c of alphabet) walk(prefix + c, depth - 1);
+  };
+  walk('', 5);
+  expect(mismatches).toEqual([]);
+});
+
+describe('headerKey', () => {
+  test.each([
+    [{ id: '42', accountId: 'a1', folderPath: 'INBOX' }, 'a1|INBOX|42'],
+    [{ id: '42', accountId: '', folderPath: '' }, '42'],
+    [{ id: '42', accountId: '', folderPath: 'Sent' }, '|Sent|42'],
+    [{ id: '42', accountId: 'a1', folderPath: '' }, 'a1||42'],
+  ])('%p → %p', (parts, key) => {
+    expect(headerKey(parts)).toBe(key);
+  });
+});
+
+describe('headersLink', () => {
+  const root = hdr({ id: '1', messageId: '<root.1@x>' });
+  test.each([
+    ['In-Reply-To, other case and brackets', hdr({ id: '2', messageId: '<r@x>', inReplyTo: '<ROOT.1@X>' }), true],
+    ['References entry', hdr({ id: '2', references: ['other@x', 'root.1@x'] }), true],
+    ['References entry still in brackets', hdr({ id: '2', references: ['<Root.1@x>'] }), true],
+    ['same subject only', hdr({ id: '2', messageId: '<s@x>', subject: 'Hello' }), false],
+    ['same Message-ID only (one message, two folders)', hdr({ id: '9', folderPath: 'Archive', messageId: '<root.1@x>' }), false],
+    ['unrelated', hdr({ id: '2', messageId: '<z@x>', inReplyTo: '<y@x>' }), false],
+  ])('%s → %p, both ways', (_name, other, linked) => {
+    expect(headersLink(root, other)).toBe(linked);
+    expect(headersLink(other, root)).toBe(linked);
+  });
+
+  test('empty identifiers never match each other', () => {
+    const a = hdr({ id: '1', messageId: '<>', inReplyTo: null });
+    const b = hdr({ id: '2', messageId: null, inReplyTo: '  ', references: [''] });
+    expect(headersLink(a, b)).toBe(false);
+    expect(headersLink(b, a)).toBe(false);
+  });
+});
+
+describe('threading a chain', () => {
+  // root ← reply ← reply-to-reply, where the last names only its parent and
+  // the middle message comes last in the list.
+  const root = hdr({ id: '10', date: '2026-01-01T08:00:00Z', messageId: '<Root@x>' });
+  const middle = hdr({ id: '11', date: '2026-01-01T09:00:00Z', messageId: '<mid@x>', inReplyTo: '<root@x>' });
+  const last = hdr({ id: '12', date: '2026-01-01T10:00:00Z', messageId: '<last@x>', inReplyTo: '<MID@x>' });
+  const loner = hdr({ id: '13', messageId: '<loner@x>' });
+  const noId = hdr({ id: '14', date: '2026-01-01T11:00:00Z', messageId: null, references: ['root@x'] });
+  const pointsAtNoId = hdr({ id: '15', messageId: '<p@x>', inReplyTo: '' });
+  const list = [last, loner, root, noId, pointsAtNoId, middle];
+
+  test('threadCounts puts all three (and the id-less follower) together', () => {
+    const counts = threadCounts(list);
+    expect(Object.fromEntries(counts)).toEqual({
+      [root.key]: 4,
+      [middle.key]: 4,
+      [last.key]: 4,
+      [noId.key]: 4,
+      [loner.key]: 1,
+      [pointsAtNoId.key]: 1,
+    });
+  });
+
+  test.each([root, middle, last, noId])('threadFor from %#: the same four, oldest first', (start) => {
+    expect(ids(threadFor(start, list))).toEqual(['10', '11', '12', '14']);
+  });
+
+  test('threadFor of a lone message is that message', () => {
+    expect(ids(threadFor(loner, list))).toEqual(['13']);
+  });
+
+  test('threadFor uses the list instance and takes a header that is not listed', () => {
+    const stale = { ...middle, subject: 'stale copy' };
+    const result = threadFor(stale, list);
+    expect(result).toContain(middle);
+    expect(result).not.toContain(stale);
+
+    const outsider = hdr({ id: '99', folderPath: 'Sent', date: '2026-01-01T12:00:00Z', messageId: '<out@x>', inReplyTo: '<last@x>' });
+    expect(ids(threadFor(outsider, list))).toEqual(['10', '11', '12', '14', '99']);
+  });
+
+  test('a bare header (no account, no folder) is found by its id', () => {
+    const bare = hdr({ id: '12', accountId: '', folderPath: '' });
+    const result = threadFor(bare, list);
+    expect(result).toContain(last);
+    expect(result).toHaveLength(4);
+  });
+
+  test('equal dates order by UID, lowest first, a non-numeric id as 0', () => {
+    const same = '2026-02-02T12:00:00Z';
+    const a = hdr({ id: '300', date: same, messageId: '<a@x>' });
+    const b = hdr({ id: '7', date: same, inReplyTo: '<a@x>' });
+    const c = hdr({ id: 'draft', date: same, references: ['a@x'] });
+    const d = hdr({ id: '20', date: same, references: ['a@x'] });
+    expect(ids(threadFor(a, [a, b, c, d]))).toEqual(['draft', '7', '20', '300']);
+  });
+});
+
+describe('duplicates of one message', () => {
+  // The same message listed twice (two folders): only the first is indexed by
+  // its Message-ID, so the second joins only through its own references.
+  const first = hdr({ id: '1', messageId: '<dup@x>' });
+  const reply = hdr({ id: '2', messageId: '<re@x>', inReplyTo: '<dup@x>' });
+  const copy = hdr({ id: '1', folderPath: 'Archive', messageId: '<DUP@x>' });
+  const copyThatReplies = hdr({ id: '3', folderPath: 'Archive', messageId: '<dup@x>', references: ['re@x'] });
+
+  test('a later copy without references of its own stays apart in the counts', () => {
+    const counts = threadCounts([first, reply, copy]);
+    expect(counts.get(first.key)).toBe(2);
+    expect(counts.get(reply.key)).toBe(2);
+    expect(counts.get(copy.key)).toBe(1);
+  });
+
+  test('a later copy joins through its own references', () => {
+    const counts = threadCounts([first, reply, copyThatReplies]);
+    expect(counts.get(copyThatReplies.key)).toBe(3);
+  });
+
+  test('headers sharing a key: the later entry stands', () => {
+    const again = hdr({ id: '2' }); // same key as `reply`, linked to nothing
+    const counts = threadCounts([first, reply, again]);
+    expect(counts.get(reply.key)).toBe(1);
+    expect(counts.size).toBe(2);
+  });
+
+  test('threadFor skips a second element with a key already seen', () => {
+    const twin = { ...reply };
+    expect(threadFor(first, [first, reply, twin])).toHaveLength(2);
+  });
+});
+
+describe('threadCounts on unrelated and empty lists', () => {
+  test('five unrelated messages each count 1; an empty list gives an empty map', () => {
+    const five = ['1', '2', '3', '4', '5'].map((id) => hdr({ id, messageId: `<m${id}@x>`, subject: 'Same subject' }));
+    expect([...threadCounts(five).values()]).toEqual([1, 1, 1, 1, 1]);
+    expect(threadCounts([]).size).toBe(0);
+  });
+});

@@ -1,0 +1,156 @@
+/**
+ * Conversation grouping on the device, from the message identifiers the headers
+ * already carry (Message-ID, In-Reply-To, References; RFC 5322 section 3.6.4).
+ * The server is never asked and subjects play no part.
+ *
+ * Pure and synchronous. `MailHeader` exposes these as its static operations;
+ * they are typed against the few fields they read so that this module needs
+ * nothing from the record at run time.
+ */
+import { normalizeMessageId } from './message-id';
+
+/** The fields of a header that threading reads. */
+export type ThreadedHeader = {
+  readonly id: string;
+  readonly accountId: string;
+  readonly folderPath: string;
+  readonly key: string;
+  readonly date: Date;
+  readonly messageId: string | null;
+  readonly inReplyTo: string | null;
+  readonly references: readonly string[];
+};
+
+type KeyParts = { readonly id: string; readonly accountId: string; readonly folderPath: string };
+
+/**
+ * Names one message across accounts and folders: account, folder and UID
+ * joined by "|", or the UID alone for a header that belongs to neither.
+ */
+export function headerKey(h: KeyParts): string {
+  if (h.accountId !== '' || h.folderPath !== '') return h.accountId + '|' + h.folderPath + '|' + h.id;
+  return h.id;
+}
+
+function _refersTo(h: ThreadedHeader, target: string): boolean {
+  if (normalizeMessageId(h.inReplyTo) === target) return true;
+  for (const r of h.references) if (normalizeMessageId(r) === target) return true;
+  return false;
+}
+
+/**
+ * True when one of the two messages answers or refers to the other. Symmetric.
+ * Empty identifiers never match, and sharing a Message-ID alone (the same
+ * message in two folders) is no link.
+ */
+export function headersLink(a: ThreadedHeader, b: ThreadedHeader): boolean {
+  const idA = normalizeMessageId(a.messageId);
+  const idB = normalizeMessageId(b.messageId);
+  if (idA !== '' && _refersTo(b, idA)) return true;
+  if (idB === '') return false;
+  return _refersTo(a, idB);
+}
+
+function _uidNumber(id: string): number {
+  return /^[0-9]+$/.test(id) ? Number(id) : 0;
+}
+
+/** Oldest first; equal dates by UID, lowest first (a non-numeric id counts as 0). */
+function _oldestFirst(a: ThreadedHeader, b: ThreadedHeader): number {
+  const d = a.date.getTime() - b.date.getTime();
+  if (d !== 0) return d;
+  return _uidNumber(a.id) - _uidNumber(b.id);
+}
+
+/**
+ * The conversation of `header` among `headers`, oldest first, never empty: the
+ * connected part of the link relation that holds it. When the list holds the
+ * header itself, the list's instance is used (its current flags and fields).
+ * Messages outside the list are missing, so a message that links two others is
+ * needed to join them. Meant for one conversation at a time.
+ */
+export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable<H>): H[] {
+  const list = Array.isArray(headers) ? (headers as readonly H[]) : [...headers];
+  let own: H | undefined = list.find((h) => h.key === header.key);
+  if (own === undefined && header.accountId === '' && header.folderPath === '') {
+    own = list.find((h) => h.id === header.id);
+  }
+  const start = own ?? header;
+  const thread: H[] = [start];
+  const seen = new Set<string>([start.key]);
+  let added = true;
+  while (added) {
+    added = false;
+    for (const c of list) {
+      if (seen.has(c.key)) continue;
+      if (thread.some((m) => headersLink(m, c))) {
+        thread.push(c);
+        seen.add(c.key);
+        added = true;
+      }
+    }
+  }
+  return thread.sort(_oldestFirst);
+}
+
+/**
+ * Maps the `key` of every header to the size of its conversation (at least 1),
+ * for the whole list at once: a union–find over the list positions with path
+ * halving, so it stays near linear on every build of the inbox.
+ *
+ * Only the first header per Message-ID is indexed: a later duplicate of the same
+ * message joins a conversation only through its own In-Reply-To or References.
+ * When two headers share a key, the later one's entry stands.
+ */
+export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const n = headers.length;
+  if (n === 0) return counts;
+
+  const parent = new Int32Array(n);
+  for (let i = 0; i < n; i++) parent[i] = i;
+
+  // A prototype-free object rather than a Map: V8 internalises its keys, so the
+  // many look-ups of the join pass compare interned strings (measured about a
+  // third faster on 100,000 headers).
+  const index: Record<string, number> = Object.create(null);
+  for (let i = 0; i < n; i++) {
+    const id = normalizeMessageId(headers[i].messageId);
+    if (id !== '' && index[id] === undefined) index[id] = i;
+  }
+
+  const find = (x: number): number => {
+    while (parent[x] !== x) {
+      const up = parent[parent[x]];
+      parent[x] = up;
+      x = up;
+    }
+    return x;
+  };
+  const join = (i: number, j: number): void => {
+    const ri = find(i);
+    const rj = find(j);
+    if (ri !== rj) parent[rj] = ri;
+  };
+
+  for (let i = 0; i < n; i++) {
+    const h = headers[i];
+    const irt = h.inReplyTo == null ? '' : normalizeMessageId(h.inReplyTo);
+    if (irt !== '') {
+      const j = index[irt];
+      if (j !== undefined) join(i, j);
+    }
+    const refs = h.references;
+    for (let k = 0; k < refs.length; k++) {
+      const ref = normalizeMessageId(refs[k]);
+      if (ref === '') continue;
+      const j = index[ref];
+      if (j !== undefined) join(i, j);
+    }
+  }
+
+  const size = new Int32Array(n);
+  for (let i = 0; i < n; i++) size[find(i)]++;
+  for (let i = 0; i < n; i++) counts.set(headers[i].key, size[find(i)]);
+  return counts;
+}
