@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, BackHandler, View, type AppStateStatus } from 'react-native';
+
+import { LockScreen } from './LockScreen';
+
+/** How long the app may be away before it locks again. */
+export const lockAwayMs = 4000;
+/** The start-up lock follows the gate being enabled by this delay. */
+export const startLockDelayMs = 250;
+
+/** Where lifecycle changes come from: the app's AppState unless a test gives its own. */
+export type Lifecycle = {
+  subscribe(listener: (state: AppStateStatus) => void): () => void;
+};
+
+const appLifecycle: Lifecycle = {
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', listener);
+    return () => subscription.remove();
+  },
+};
+
+type Props = {
+  /** The lock setting is on and an active account exists. */
+  enabled: boolean;
+  email: string;
+  name: string;
+  children?: ReactNode;
+  lifecycle?: Lifecycle;
+};
+
+/**
+ * Covers the app with the lock screen at start (shortly after the stored
+ * settings turn the lock on) and whenever the app comes back after more than
+ * four seconds away. While locked the routed screens are not mounted at all.
+ */
+export function AppLockGate({ enabled, email, children, lifecycle = appLifecycle }: Props) {
+  const [locked, setLocked] = useState(false);
+  const createdAt = useRef(Date.now());
+  const lockScheduled = useRef(false);
+  const pausedAt = useRef<number | null>(null);
+  const mounted = useRef(true);
+  // The latest inputs and state, for timers and lifecycle callbacks.
+  const live = useRef({ enabled, locked });
+  live.current = { enabled, locked };
+  const wasEnabled = useRef<boolean | null>(null);
+
+  const scheduleLock = (): void => {
+    if (lockScheduled.current) return;
+    lockScheduled.current = true;
+    setTimeout(() => {
+      if (mounted.current && live.current.enabled && !live.current.locked) setLocked(true);
+    }, startLockDelayMs);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = lifecycle.subscribe((state) => {
+      if (state === 'background') {
+        pausedAt.current = Date.now();
+      } else if (state === 'active') {
+        const since = pausedAt.current;
+        pausedAt.current = null;
+        if (live.current.enabled && since !== null && Date.now() - since > lockAwayMs && !live.current.locked) {
+          setLocked(true);
+        }
+      }
+      // 'inactive' (the system's own prompt, the notification shade) changes nothing.
+    });
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [lifecycle]);
+
+  useEffect(() => {
+    const before = wasEnabled.current;
+    wasEnabled.current = enabled;
+    if (before === null) {
+      if (enabled) scheduleLock();
+      return;
+    }
+    if (!before && enabled && Date.now() - createdAt.current < lockAwayMs) scheduleLock();
+    if (!enabled && live.current.locked) setLocked(false);
+    // scheduleLock only reads refs, so `enabled` is the one input here.
+  }, [enabled]);
+
+  useEffect(() => {
+    if (!locked) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [locked]);
+
+  if (locked) {
+    return (
+      <View style={{ flex: 1, direction: 'rtl' }}>
+        <LockScreen email={email} onUnlocked={() => setLocked(false)} />
+      </View>
+    );
+  }
+  return <>{children ?? <View style={{ width: 0, height: 0 }} />}</>;
+}
