@@ -1,0 +1,25 @@
+import type { ImapClient } from '../client';
+import type { FetchData } from '../types';
+
+export type FetchOptions = {
+  /** Address messages by UID (UID FETCH) instead of sequence number. */
+  byUid?: boolean;
+  timeoutMs?: number;
+};
+
+/** FETCH (RFC 3501 section 6.4.5) of `items` (e.g. "(UID FLAGS)") for `set`; the answers in server order. */
+export async function fetch(
+  client: ImapClient,
+  set: string,
+  items: string,
+  options: FetchOptions = {},
+): Promise<FetchData[]> {
+  const out: FetchData[] = [];
+  await client.run([options.byUid ? 'UID FETCH' : 'FETCH', set, items], {
+    timeoutMs: options.timeoutMs,
+    onUntagged: (r) => {
+      if (r.kind === 'fetch') out.push(r.data);
+    },
+  });
+  return out;
+}

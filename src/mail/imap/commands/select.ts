@@ -1,0 +1,32 @@
+import type { ImapClient } from '../client';
+import { utf8Bytes } from '../../net/bytes';
+import { isQuotable, quoted } from './args';
+import type { Mailbox } from './mailbox';
+import { list } from './list';
+
+/**
+ * SELECT (RFC 3501 section 6.3.1) of a mailbox by its encoded name; the
+ * result carries the EXISTS count of the answer.
+ */
+export async function select(client: ImapClient, mailbox: Mailbox, timeoutMs?: number): Promise<Mailbox> {
+  const name = mailbox.encodedPath;
+  const arg = isQuotable(name) ? quoted(name) : { literal: utf8Bytes(name) };
+  const result = await client.run(['SELECT', arg], { timeoutMs });
+  let exists = 0;
+  for (const r of result.untagged) if (r.kind === 'count' && r.name === 'EXISTS') exists = r.value;
+  return { ...mailbox, exists };
+}
+
+/** Selects INBOX, learning the hierarchy delimiter first when it is not known yet. */
+export async function selectInbox(client: ImapClient, timeoutMs?: number): Promise<Mailbox> {
+  if (client.delimiter === null) await list(client, '', '%');
+  const inbox: Mailbox = {
+    path: 'INBOX',
+    encodedPath: 'INBOX',
+    name: 'INBOX',
+    delimiter: client.delimiter,
+    attributes: [],
+    exists: 0,
+  };
+  return select(client, inbox, timeoutMs);
+}

@@ -1,0 +1,69 @@
+/**
+ * Dates of mail header fields (RFC 5322 section 3.3, with the obsolete forms
+ * of section 4.3: two-digit years, named zones, comments). Returns null for
+ * text that is no date.
+ */
+
+const months: Record<string, number> = {
+  jan: 0,
+  feb: 1,
+  mar: 2,
+  apr: 3,
+  may: 4,
+  jun: 5,
+  jul: 6,
+  aug: 7,
+  sep: 8,
+  oct: 9,
+  nov: 10,
+  dec: 11,
+};
+
+const zones: Record<string, number> = {
+  ut: 0,
+  utc: 0,
+  gmt: 0,
+  z: 0,
+  est: -300,
+  edt: -240,
+  cst: -360,
+  cdt: -300,
+  mst: -420,
+  mdt: -360,
+  pst: -480,
+  pdt: -420,
+};
+
+const pattern =
+  /^\s*(?:[a-z]+\s*,?\s*)?(\d{1,2})\s+([a-z]{3})[a-z]*\.?\s+(\d{2,4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*([+-]\d{4}|[a-z]+)?/i;
+
+export function parseMailDate(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const clean = text.replace(/\([^()]*\)/g, ' ');
+  const m = pattern.exec(clean);
+  if (!m) return null;
+  const day = Number(m[1]);
+  const month = months[m[2].toLowerCase()];
+  let year = Number(m[3]);
+  if (month === undefined) return null;
+  if (m[3].length === 2) year += year < 50 ? 2000 : 1900;
+  else if (m[3].length === 3) year += 1900;
+  const hour = Number(m[4]);
+  const minute = Number(m[5]);
+  const second = m[6] ? Number(m[6]) : 0;
+  if (day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return null;
+  let offset = 0;
+  const zone = m[7];
+  if (zone) {
+    if (zone[0] === '+' || zone[0] === '-') {
+      const hh = Number(zone.slice(1, 3));
+      const mm = Number(zone.slice(3, 5));
+      offset = (zone[0] === '-' ? -1 : 1) * (hh * 60 + mm);
+    } else {
+      // Unknown and military zones count as -0000 (RFC 5322 section 4.3).
+      offset = zones[zone.toLowerCase()] ?? 0;
+    }
+  }
+  const ms = Date.UTC(year, month, day, hour, minute, Math.min(second, 59)) - offset * 60_000;
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
