@@ -1,4 +1,4 @@
-import { isAscii, latin1Text, utf8Text } from '../net/bytes';
+import { isAscii, latin1Text } from '../net/bytes';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
