@@ -1,0 +1,94 @@
+import { characters } from './characters';
+import { JsonReader } from './json-read';
+
+export type AccountFields = {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  /** Login name for IMAP and SMTP; the address when not given. */
+  readonly username?: string;
+  readonly imapHost?: string;
+  readonly smtpHost?: string;
+  readonly imapPort?: number;
+  readonly smtpPort?: number;
+  readonly isDemo?: boolean;
+};
+
+export type AccountJson = {
+  id: string;
+  name: string;
+  email: string;
+  username: string;
+  imapHost: string;
+  smtpHost: string;
+  imapPort: number;
+  smtpPort: number;
+  isDemo: boolean;
+};
+
+/** One mail account. Its password is not here: it lives in the secure vault under `id`. */
+export class Account {
+  /** Creation time in ms since the epoch, as digits; also the suffix of the account's cache keys. */
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly username: string;
+  readonly imapHost: string;
+  readonly smtpHost: string;
+  readonly imapPort: number;
+  readonly smtpPort: number;
+  /** A demonstration account without a real mailbox; never checked in the background. */
+  readonly isDemo: boolean;
+
+  constructor(f: AccountFields) {
+    this.id = f.id;
+    this.name = f.name;
+    this.email = f.email;
+    this.username = f.username ?? f.email;
+    this.imapHost = f.imapHost ?? '';
+    this.smtpHost = f.smtpHost ?? '';
+    this.imapPort = f.imapPort ?? 993;
+    this.smtpPort = f.smtpPort ?? 465;
+    this.isDemo = f.isDemo ?? false;
+  }
+
+  /** The first code point of the trimmed name, or "?" when the name is blank. */
+  get initial(): string {
+    const first = characters(this.name.trim())[0];
+    return first === undefined ? '?' : first;
+  }
+
+  static fromJson(value: unknown): Account {
+    const r = new JsonReader('Account', value);
+    const email = r.requiredText('email');
+    return new Account({
+      id: r.requiredText('id'),
+      name: r.requiredText('name'),
+      email,
+      username: r.text('username', email),
+      imapHost: r.text('imapHost', ''),
+      smtpHost: r.text('smtpHost', ''),
+      imapPort: r.int('imapPort', 993),
+      smtpPort: r.int('smtpPort', 465),
+      isDemo: r.bool('isDemo', false),
+    });
+  }
+
+  toJson(): AccountJson {
+    return {
+      id: this.id,
+      name: this.name,
+      email: this.email,
+      username: this.username,
+      imapHost: this.imapHost,
+      smtpHost: this.smtpHost,
+      imapPort: this.imapPort,
+      smtpPort: this.smtpPort,
+      isDemo: this.isDemo,
+    };
+  }
+
+  copyWith(changes: Partial<AccountFields>): Account {
+    return new Account({ ...this.toJson(), ...changes });
+  }
+}
