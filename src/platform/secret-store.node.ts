@@ -1,0 +1,22 @@
+/**
+ * Test adapter for Node (tests, benchmarks): secrets in memory, not protected
+ * in any way. Never bound in the app.
+ */
+import type { SecretStore } from './secret-store';
+
+export class MemorySecretStore implements SecretStore {
+  readonly secure = false;
+  private readonly _values = new Map<string, string>();
+
+  async getItem(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}
