@@ -1,0 +1,104 @@
+/**
+ * The background mail check's foreground service on Android, through notifee.
+ *
+ * Service type: specialUse. A dataSync service may run only 6 hours a day on
+ * Android 15 and is then stopped, which would silently end new-mail checks in
+ * the afternoon; shortService lasts minutes. specialUse has no such limit and
+ * is the type Android provides for long-running work that no other type
+ * describes; app.json declares FOREGROUND_SERVICE_SPECIAL_USE and the plugin in
+ * plugins/ declares the service with this type and its subtype explanation.
+ *
+ * notifee runs the service's task in the app's JavaScript runtime; the repeat
+ * event is an interval inside that task. Wake lock, restart-when-killed and
+ * restart-after-update are not offered by notifee and are left to the system.
+ */
+import notifee, { AndroidForegroundServiceType, AndroidImportance, AndroidVisibility } from '@notifee/react-native';
+import type {
+  ForegroundServiceConfig,
+  ForegroundServicePort,
+  ForegroundServiceStart,
+  ForegroundTaskHandler,
+} from './foreground-service';
+
+const serviceType = AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_SPECIAL_USE;
+
+export function createNativeForegroundService(): ForegroundServicePort {
+  let config: ForegroundServiceConfig | null = null;
+  let entry: (() => void) | null = null;
+  let handler: ForegroundTaskHandler | null = null;
+  let notificationId: string | null = null;
+  let stopTask: (() => void) | null = null;
+
+  notifee.registerForegroundService(
+    () =>
+      new Promise<void>((resolve) => {
+        entry?.();
+        const current = handler;
+        current?.onStart();
+        const repeat = setInterval(() => current?.onRepeatEvent(), config?.repeatMs ?? 60_000);
+        stopTask = () => {
+          clearInterval(repeat);
+          current?.onDestroy();
+          stopTask = null;
+          resolve();
+        };
+      }),
+  );
+
+  return {
+    init(next) {
+      config = next;
+    },
+
+    registerEntry(next) {
+      entry = next;
+    },
+
+    setTaskHandler(next) {
+      handler = next;
+    },
+
+    async isRunning() {
+      if (notificationId === null) return false;
+      const shown = await notifee.getDisplayedNotifications();
+      return shown.some((n) => n.id === notificationId);
+    },
+
+    async start(params: ForegroundServiceStart) {
+      if (!config) throw new Error('foreground service is not configured');
+      await notifee.createChannel({
+        id: config.channelId,
+        name: config.channelName,
+        description: config.channelDescription,
+        importance: AndroidImportance.LOW,
+        vibration: false,
+        badge: false,
+        visibility: AndroidVisibility.PUBLIC,
+      });
+      notificationId = `${config.channelId}_${params.serviceId}`;
+      await notifee.displayNotification({
+        id: notificationId,
+        title: params.title,
+        body: params.text,
+        data: { route: params.initialRoute },
+        android: {
+          channelId: config.channelId,
+          asForegroundService: true,
+          foregroundServiceTypes: [serviceType],
+          importance: AndroidImportance.LOW,
+          onlyAlertOnce: true,
+          ongoing: true,
+          showTimestamp: false,
+          visibility: AndroidVisibility.PUBLIC,
+          pressAction: { id: 'default', launchActivity: 'default' },
+        },
+      });
+    },
+
+    async stop() {
+      await notifee.stopForegroundService();
+      stopTask?.();
+      if (notificationId !== null) await notifee.cancelNotification(notificationId);
+    },
+  };
+}

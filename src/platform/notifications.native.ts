@@ -1,0 +1,90 @@
+/**
+ * Android local notifications through notifee: the new-mail channel
+ * "quilla_mail", the permission to post (Android 13+), launch details and taps.
+ */
+import notifee, {
+  AndroidCategory,
+  AndroidGroupAlertBehavior,
+  AndroidImportance,
+  AndroidStyle,
+  AndroidVisibility,
+  AuthorizationStatus,
+  EventType,
+  type Notification,
+} from '@notifee/react-native';
+import type { NewMailNotification, NotificationsPort } from './notifications';
+
+const mailChannelId = 'quilla_mail';
+
+function payloadOf(notification: Notification | undefined): string | null {
+  const key = notification?.data?.key;
+  return typeof key === 'string' ? key : null;
+}
+
+export function createNativeNotifications(): NotificationsPort {
+  return {
+    async initialize(onTap) {
+      if (!(await notifee.isChannelCreated(mailChannelId))) {
+        await notifee.createChannel({
+          id: mailChannelId,
+          name: 'البريد',
+          description: 'تنبيهات الرسائل الجديدة',
+          badge: true,
+          importance: AndroidImportance.HIGH,
+          sound: 'default',
+          vibration: true,
+          lights: false,
+          visibility: AndroidVisibility.PUBLIC,
+        });
+      }
+      notifee.onForegroundEvent(({ type, detail }) => {
+        if (type === EventType.PRESS) onTap(payloadOf(detail.notification));
+      });
+    },
+
+    async launchPayload() {
+      const initial = await notifee.getInitialNotification();
+      return initial ? { payload: payloadOf(initial.notification) } : null;
+    },
+
+    async requestPermission() {
+      const settings = await notifee.requestPermission();
+      if (settings?.authorizationStatus === undefined) return null;
+      return settings.authorizationStatus === AuthorizationStatus.AUTHORIZED;
+    },
+
+    async show(n: NewMailNotification) {
+      const style =
+        n.style.kind === 'lines'
+          ? { type: AndroidStyle.INBOX as const, lines: [...n.style.lines], title: n.style.title, summary: n.style.summary }
+          : { type: AndroidStyle.BIGTEXT as const, text: n.style.text, title: n.style.title, summary: n.style.summary };
+      await notifee.displayNotification({
+        id: String(n.id),
+        title: n.title,
+        body: n.text,
+        data: { key: n.payload },
+        android: {
+          channelId: mailChannelId,
+          smallIcon: 'ic_stat_quilla',
+          largeIcon: 'ic_launcher_large',
+          color: '#08265F',
+          colorized: false,
+          groupId: 'quilla_mail_group',
+          groupSummary: false,
+          groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
+          importance: AndroidImportance.HIGH,
+          autoCancel: true,
+          ongoing: false,
+          onlyAlertOnce: false,
+          showTimestamp: true,
+          timestamp: Date.now(),
+          visibility: AndroidVisibility.PUBLIC,
+          category: AndroidCategory.EMAIL,
+          sound: 'default',
+          pressAction: { id: 'default', launchActivity: 'default' },
+          style,
+        },
+      });
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { NewMailNotification, NotificationsPort } from './notifications';
+
+/** Node (tests): records what would be posted; taps and launch details are scripted. */
+export class NotificationRecorder implements NotificationsPort {
+  readonly shown: NewMailNotification[] = [];
+  initializeCalls = 0;
+  /** What the permission request answers. */
+  permission: boolean | null = true;
+  permissionRequests = 0;
+  /** The notification that "launched" the process, if any. */
+  launch: { payload: string | null } | null = null;
+  /** When set, posting fails with it. */
+  failure: Error | null = null;
+  private _onTap: ((payload: string | null) => void) | null = null;
+
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    this.initializeCalls++;
+    this._onTap = onTap;
+  }
+
+  async launchPayload(): Promise<{ payload: string | null } | null> {
+    return this.launch;
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+
+  async show(notification: NewMailNotification): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.shown.push(notification);
+  }
+
+  /** The user taps a notification while the app runs. */
+  tap(payload: string | null): void {
+    this._onTap?.(payload);
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * The local-notifications port: one new-mail channel, the permission to post,
+ * the notification whose tap launched the app, and posting. The texts and the
+ * id are decided by the caller (`Notifications` in src/state); an adapter only
+ * maps them onto its platform.
+ */
+
+/** Expanded form of a new-mail notification. */
+export type NewMailStyle =
+  | { readonly kind: 'lines'; readonly lines: readonly string[]; readonly title: string; readonly summary: string }
+  | { readonly kind: 'bigText'; readonly text: string; readonly title: string; readonly summary: string };
+
+export type NewMailNotification = {
+  /** Stable id: posting the same id again replaces the earlier notification. */
+  readonly id: number;
+  readonly title: string;
+  readonly text: string;
+  readonly style: NewMailStyle;
+  /** Handed back to the tap handler (the newest message's key). */
+  readonly payload: string;
+};
+
+export type NotificationsPort = {
+  /**
+   * Sets the platform up (channels, small icon) and installs `onTap`, called
+   * with the payload of a notification the user taps while the app runs.
+   */
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  /** When the app was launched by tapping a notification: that notification's payload. */
+  launchPayload(): Promise<{ readonly payload: string | null } | null>;
+  /**
+   * Asks for the permission to post notifications where the platform has one
+   * (null when the platform gave no answer); platforms without one say true.
+   */
+  requestPermission(): Promise<boolean | null>;
+  show(notification: NewMailNotification): Promise<void>;
+};
