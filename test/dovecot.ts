@@ -62,13 +62,14 @@ import { openImap, quoteImap, toImapUtf7 } from './imap-probe';
 import { makeMessage, messageDate, type MessageFields } from './make-message';
 import { makeTestCa, type TestCa } from './test-ca';
 import { seedManyMessages } from './seed-many';
+import { DEFAULT_USERS, type MailUser } from './test-users';
 
 export { makeMessage, type MessageFields } from './make-message';
+export { DEFAULT_USERS, type MailUser } from './test-users';
 
 export type SpecialUse = '\\Sent' | '\\Drafts' | '\\Archive' | '\\Trash' | '\\Junk' | '\\All' | '\\Flagged';
 export type MailboxSpec = { name: string; specialUse?: SpecialUse };
 export type DovecotLayout = 'special-use' | 'plain-names' | 'none';
-export type MailUser = { name: string; password: string };
 export type SeedFlag = 'S' | 'F' | 'T' | 'R' | 'D';
 /** A message to seed: raw text, or fields for makeMessage; flags as Maildir letters. */
 export type SeedMessage = ({ raw: string | Uint8Array; date?: Date } | MessageFields) & { flags?: SeedFlag[] };
@@ -115,11 +116,6 @@ export const LAYOUTS: Record<DovecotLayout, MailboxSpec[]> = {
   ],
   none: [],
 };
-
-export const DEFAULT_USERS: MailUser[] = [
-  { name: 'alice', password: 'alice-secret' },
-  { name: 'bob', password: 'bob-secret' },
-];
 
 const DOVECOT = '/usr/sbin/dovecot';
 const READY_TIMEOUT_MS = 5000;
