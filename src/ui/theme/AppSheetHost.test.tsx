@@ -1,0 +1,45 @@
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppSheetHost } from './AppSheetHost';
+import { showAppSheet, useAppSheet } from './show-app-sheet';
+
+function Content() {
+  const sheet = useAppSheet();
+  return (
+    <Pressable onPress={sheet.close}>
+      <Text>done</Text>
+    </Pressable>
+  );
+}
+
+describe('showAppSheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('refuses to open without a host', () => {
+    expect(() => showAppSheet(<Text>x</Text>)).toThrow(/AppSheetHost/);
+  });
+
+  it('opens its content in the host at once and closes from inside', () => {
+    render(<AppSheetHost />);
+    act(() => {
+      showAppSheet(<Content />);
+    });
+    expect(screen.getByText('done')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('done'));
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText('done')).toBeNull();
+  });
+
+  it('closes by the returned handle', () => {
+    render(<AppSheetHost />);
+    let handle = { close: () => undefined as void };
+    act(() => {
+      handle = showAppSheet(<Text>details</Text>);
+    });
+    act(() => handle.close());
+    act(() => jest.runAllTimers());
+    expect(screen.queryByText('details')).toBeNull();
+  });
+});
