@@ -1,0 +1,25 @@
+import type { Account } from '../data/account';
+import type { LocalStore } from '../data/local-store';
+import type { SecureVault } from '../data/secure-vault';
+import type { MailService } from '../mail/mail-service';
+import type { ForegroundServicePort } from '../platform/foreground-service';
+import type { NotificationsPort } from '../platform/notifications';
+import type { Timers } from './timers';
+
+/** The key-value port LocalStore runs on. */
+export type KeyValueStore = ConstructorParameters<typeof LocalStore>[0];
+/** The secret port SecureVault runs on. */
+export type SecretStore = ConstructorParameters<typeof SecureVault>[0];
+
+/** Makes a mail service for an account; it connects on its first operation. */
+export type MailServiceFactory = (account: Account, password: string) => MailService;
+
+/** Everything from the platform that the state graph needs, bound once at the top. */
+export type AppDeps = {
+  readonly kv: KeyValueStore;
+  readonly secrets: SecretStore;
+  readonly createMailService: MailServiceFactory;
+  readonly notifications: NotificationsPort;
+  readonly foregroundService: ForegroundServicePort;
+  readonly timers: Timers;
+};

@@ -1,0 +1,273 @@
+import type { Account } from '../data/account';
+import type { MailHeader } from '../data/mail-header';
+import type { MailService } from '../mail/mail-service';
+import { accountsProvider } from './accounts-notifier';
+import { asyncHolderProvider, AsyncStateHolder, AsyncValue } from './container';
+import { folderKindProvider, type FolderKind } from './folder-kind-provider';
+import { mailServiceProvider } from './mail-service-provider';
+import { newestFirst } from './newest-first';
+import { depsProvider, storeProvider } from './platform-providers';
+import { settingsProvider } from './settings-notifier';
+
+export type HeaderList = readonly MailHeader[];
+
+/** How many announced ids are kept per account. */
+const keptNotifiedIds = 500;
+
+/** The count a load asks for: the prefetch setting, or everything when it is below 1. */
+function limitOf(prefetch: number): number {
+  return prefetch < 1 ? 100000 : prefetch;
+}
+
+/**
+ * The message list of the current folder kind of the active account, newest
+ * first and free of duplicates. The inbox is cached per account so that it is
+ * on screen at once and refreshed from the server behind it. Loads are
+ * numbered: only the latest one publishes or writes the cache.
+ */
+export class InboxNotifier extends AsyncStateHolder<HeaderList> {
+  generation = 0;
+  /** Announced messages of every account used in this run: account id + "|" + header id. */
+  readonly notifiedKeys = new Set<string>();
+
+  async build(): Promise<HeaderList> {
+    const number = ++this.generation;
+    const ref = this.ref;
+    const kind = ref.watch(folderKindProvider);
+    const account = ref.watch(accountsProvider).active;
+    const service = await ref.watch(mailServiceProvider.future);
+    if (!service) return Object.freeze([]);
+    const limit = limitOf(ref.watch(settingsProvider).prefetch);
+
+    let result: HeaderList;
+    if (kind !== 'inbox' && kind !== 'starred') {
+      result = this._sortedUnique(await this._fetchFolder(service, kind, limit));
+    } else {
+      const cached = kind === 'inbox' && account ? await this.ref.read(storeProvider).loadHeaders(account.id) : [];
+      if (account && cached.length > 0) {
+        this.ref.read(depsProvider).timers.setTimeout(() => {
+          void this._refreshSilently(service, account, limit, number);
+        }, 0);
+        result = this._sortedUnique(cached);
+      } else {
+        let list = this._sortedUnique(await service.fetchHeaders(limit));
+        if (kind === 'inbox' && account) await this._save(account.id, list);
+        if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
+        result = list;
+      }
+    }
+    // A refresh started meanwhile is newer than this load: keep what it shows.
+    if (number !== this.generation && this.state.hasValue) return this.state.value as HeaderList;
+    return result;
+  }
+
+  /** Pull to refresh and Retry: shows loading, then the server's list or the error. Never fails. */
+  async refresh(): Promise<void> {
+    let number = -1;
+    let accountId: string | null = null;
+    let kind: FolderKind = 'inbox';
+    try {
+      kind = this.ref.read(folderKindProvider);
+      accountId = this.ref.read(accountsProvider).active?.id ?? null;
+      const service = await this.ref.read(mailServiceProvider.future);
+      if (!service) return;
+      const limit = limitOf(this.ref.read(settingsProvider).prefetch);
+      number = ++this.generation;
+      this.setState(AsyncValue.loading(this.state));
+      let list =
+        kind === 'inbox' || kind === 'starred'
+          ? this._sortedUnique(await service.fetchHeaders(limit))
+          : this._sortedUnique(await this._fetchFolder(service, kind, limit));
+      if (!this._isCurrent(number, accountId, kind)) return;
+      if (kind === 'inbox' && accountId !== null) {
+        await this._save(accountId, list);
+        if (!this._isCurrent(number, accountId, kind)) return;
+      }
+      if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
+      this.publish(list);
+    } catch (error) {
+      if (number >= 0 && this._isCurrent(number, accountId, kind)) this.setState(AsyncValue.error(error, this.state));
+    }
+  }
+
+  markRead(id: string): void {
+    this._markRead(id, true);
+  }
+
+  markUnread(id: string): void {
+    this._markRead(id, false);
+  }
+
+  private _markRead(id: string, isRead: boolean): void {
+    const list = this.lastData;
+    if (!list) return;
+    this.publish(Object.freeze(list.map((h) => (h.id === id ? h.copyWith({ isRead }) : h))));
+    void this._persistInbox();
+  }
+
+  /** Marks the message read at once, then on the server; a server failure leaves it marked. */
+  async markSeenOnServer(header: MailHeader): Promise<void> {
+    this.markRead(header.id);
+    try {
+      const service = await this.ref.read(mailServiceProvider.future);
+      if (service) await service.setSeen(header, true);
+    } catch {
+      // The next load shows the server's view.
+    }
+  }
+
+  /** Stars every header with this id, locally; the caller has told the server. */
+  setStar(id: string): void {
+    this._applyStar(id, id, true, true);
+  }
+
+  /** Flips the star at once and on the server; undone and false when the server refuses. */
+  async toggleStar(header: MailHeader): Promise<boolean> {
+    const list = this.lastData;
+    if (!list) return false;
+    const byId = header.accountId === '';
+    const current = list.find((h) => h.key === header.key || (byId && h.id === header.id)) ?? header;
+    const old = current.isStarred;
+    const matchById = current.accountId === '';
+    this._applyStar(current.key, current.id, matchById, !old);
+    try {
+      const service = await this.ref.read(mailServiceProvider.future);
+      if (service) await service.setStarred(header, !old);
+      return true;
+    } catch {
+      this._applyStar(current.key, current.id, matchById, old);
+      return false;
+    }
+  }
+
+  /** Drops every header with this id from the list (after an archive or delete). */
+  removeLocal(id: string): void {
+    const list = this.lastData;
+    if (!list) return;
+    this.publish(Object.freeze(list.filter((h) => h.id !== id)));
+    void this._persistInbox();
+  }
+
+  /** The new inbox messages since the list was shown, each announced once; see the poll tick. */
+  async pollNew(): Promise<HeaderList> {
+    const none: HeaderList = Object.freeze([]);
+    if (this.ref.read(folderKindProvider) !== 'inbox') return none;
+    const account = this.ref.read(accountsProvider).active;
+    if (!account) return none;
+    const id = account.id;
+    const service = await this.ref.read(mailServiceProvider.future);
+    if (!service) return none;
+    if (this.ref.read(accountsProvider).active?.id !== id) return none;
+    const shownList = this.lastData;
+    if (!shownList) return none;
+    const limit = limitOf(this.ref.read(settingsProvider).prefetch);
+    const fetched = this._sortedUnique(await service.fetchHeaders(limit));
+    if (this.ref.read(accountsProvider).active?.id !== id || this.ref.read(folderKindProvider) !== 'inbox') return none;
+
+    const store = this.ref.read(storeProvider);
+    const stored = await store.loadNotifiedIds(id);
+    const prefix = `${id}|`;
+    for (const s of stored) this.notifiedKeys.add(prefix + s);
+
+    // From here to the recording of the fresh ids nothing is awaited, so two
+    // overlapping polls never announce the same message twice.
+    const shown = new Set(shownList.map((h) => h.key));
+    const fresh = fetched.filter((h) => !shown.has(h.key) && !this.notifiedKeys.has(prefix + h.id));
+    const ids: string[] = [];
+    const inList = new Set<string>();
+    const addId = (value: string) => {
+      if (inList.has(value)) return;
+      inList.add(value);
+      ids.push(value);
+    };
+    for (const k of this.notifiedKeys) if (k.startsWith(prefix)) addId(k.slice(prefix.length));
+    for (const s of stored) addId(s);
+    for (const h of fresh) {
+      addId(h.id);
+      this.notifiedKeys.add(prefix + h.id);
+    }
+
+    if (fresh.length > 0) {
+      await store.saveNotifiedIds(id, ids.length > keptNotifiedIds ? ids.slice(ids.length - keptNotifiedIds) : ids);
+    }
+    if (this.ref.read(accountsProvider).active?.id === id) {
+      if (fresh.length > 0) this.publish(fetched);
+      await this._save(id, fetched);
+    }
+    return Object.freeze(fresh);
+  }
+
+  /** Unique by key (the first one in the given order wins), newest first. */
+  _sortedUnique(headers: readonly MailHeader[]): HeaderList {
+    const seen = new Set<string>();
+    const kept: MailHeader[] = [];
+    for (const h of headers) {
+      const key = h.key;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      kept.push(h);
+    }
+    return Object.freeze(kept.sort(newestFirst));
+  }
+
+  async _fetchFolder(service: MailService, kind: FolderKind, limit: number): Promise<MailHeader[]> {
+    const folders = await service.resolveFolders();
+    const path = kind === 'inbox' || kind === 'starred' ? null : folders[kind];
+    if (!path) throw new Error('no-folder');
+    return service.fetchHeaders(limit, path);
+  }
+
+  _isCurrent(number: number, accountId: string | null, kind: FolderKind): boolean {
+    return (
+      number === this.generation &&
+      (this.ref.read(accountsProvider).active?.id ?? null) === accountId &&
+      this.ref.read(folderKindProvider) === kind
+    );
+  }
+
+  /** Writes the account's cached inbox; a failing write is retried by the next one. */
+  async _save(accountId: string, headers: HeaderList): Promise<void> {
+    try {
+      await this.ref.read(storeProvider).saveHeaders(accountId, [...headers]);
+    } catch {
+      // Cache writes are best effort.
+    }
+  }
+
+  /** Stores the list held now as the active account's inbox cache (inbox kind only). */
+  async _persistInbox(): Promise<void> {
+    if (this.ref.read(folderKindProvider) !== 'inbox') return;
+    const account = this.ref.read(accountsProvider).active;
+    const list = this.lastData;
+    if (account && list) await this._save(account.id, list);
+  }
+
+  /** Background refresh behind the cached list; failures leave the cache on screen. */
+  async _refreshSilently(service: MailService, account: Account, limit: number, number: number): Promise<void> {
+    try {
+      const list = this._sortedUnique(await service.fetchHeaders(limit));
+      if (!this._isCurrent(number, account.id, 'inbox')) return;
+      await this._save(account.id, list);
+      if (!this._isCurrent(number, account.id, 'inbox')) return;
+      this.publish(list);
+    } catch {
+      // The cached list stays; the next load or poll tries again.
+    }
+  }
+
+  _applyStar(key: string, id: string, matchById: boolean, starred: boolean): void {
+    const list = this.lastData;
+    if (!list) return;
+    const dropUnstarred = this.ref.read(folderKindProvider) === 'starred' && !starred;
+    const next: MailHeader[] = [];
+    for (const h of list) {
+      const matches = h.key === key || (matchById && h.id === id);
+      if (!matches) next.push(h);
+      else if (!dropUnstarred) next.push(h.copyWith({ isStarred: starred }));
+    }
+    this.publish(Object.freeze(next));
+    void this._persistInbox();
+  }
+}
+
+export const inboxProvider = asyncHolderProvider<HeaderList, InboxNotifier>(() => new InboxNotifier(), 'inbox');

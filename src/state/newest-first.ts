@@ -1,0 +1,13 @@
+import type { MailHeader } from '../data/mail-header';
+
+/** A header id read as a decimal integer; anything else counts as 0. */
+function numericId(id: string): number {
+  return /^[0-9]+$/.test(id) ? Number(id) : 0;
+}
+
+/** Newest date first; equal dates by numeric id, larger first. */
+export function newestFirst(a: MailHeader, b: MailHeader): number {
+  const byDate = b.date.getTime() - a.date.getTime();
+  if (byDate !== 0) return byDate;
+  return numericId(b.id) - numericId(a.id);
+}

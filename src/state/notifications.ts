@@ -1,0 +1,101 @@
+import type { NewMailStyle, NotificationsPort } from '../platform/notifications';
+
+/**
+ * The app's one facade over local notifications: set up once per execution
+ * context, the permission request, and the new-mail notification that both the
+ * in-app poll and the background check post. Its texts are Arabic whatever the
+ * UI language.
+ */
+export class Notifications {
+  private static _port: NotificationsPort | null = null;
+  private static _instance: Notifications | null = null;
+
+  /** Binds the platform adapter for `Notifications.instance` (once, at the top). */
+  static bind(port: NotificationsPort): void {
+    if (Notifications._port !== port) {
+      Notifications._port = port;
+      Notifications._instance = null;
+    }
+  }
+
+  /** The shared instance of this execution context, made on first use. */
+  static get instance(): Notifications {
+    if (!Notifications._instance) {
+      if (!Notifications._port) throw new Error('notifications are not bound to a platform adapter');
+      Notifications._instance = new Notifications(Notifications._port);
+    }
+    return Notifications._instance;
+  }
+
+  initialized = false;
+  private _initializing: Promise<void> | null = null;
+
+  constructor(private readonly _port: NotificationsPort) {}
+
+  /**
+   * Sets the platform up once; `onTap` receives the payload of a tapped
+   * notification. A later call does nothing, so a second `onTap` is not
+   * installed. When the app was launched by a tap, `onTap` runs here.
+   */
+  init(onTap?: (payload: string | null) => void): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    // A call made while the first one is still setting up waits for it
+    // instead of setting the platform up a second time.
+    if (this._initializing) return this._initializing;
+    this._initializing = this._init(onTap).finally(() => {
+      this._initializing = null;
+    });
+    return this._initializing;
+  }
+
+  private async _init(onTap?: (payload: string | null) => void): Promise<void> {
+    await this._port.initialize((payload) => {
+      try {
+        onTap?.(payload);
+      } catch {
+        // A failing tap handler must not break the notification system.
+      }
+    });
+    this.initialized = true;
+    try {
+      const launch = await this._port.launchPayload();
+      if (launch && onTap) onTap(launch.payload);
+    } catch {
+      // Launch details are best effort.
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    await this.init();
+    return (await this._port.requestPermission()) ?? false;
+  }
+
+  async showNewMail(count: number, fromName: string, lines: readonly string[], key: string, subject: string): Promise<void> {
+    await this.init();
+    const body = `${subject}\nمن ${fromName}`;
+    let title: string;
+    let style: NewMailStyle;
+    if (count >= 2) {
+      title = `Quilla · ${count} رسائل جديدة`;
+      style = { kind: 'lines', lines: lines.length > 0 ? [...lines] : [subject], title, summary: 'Quilla' };
+    } else {
+      title = `Quilla · ${fromName}`;
+      style = { kind: 'bigText', text: body, title, summary: fromName };
+    }
+    await this._port.show({ id: Notifications._stableId(key), title, text: subject, style, payload: key });
+  }
+
+  /**
+   * The notification id of a message key: 32-bit FNV-1a over the UTF-16 code
+   * units, kept to 31 bits after every step, 1 instead of 0. Only the low bits
+   * of each product matter, so Math.imul gives them exactly where a plain
+   * multiplication would lose them past 2^53.
+   */
+  static _stableId(key: string): number {
+    let h = 2166136261;
+    for (let i = 0; i < key.length; i++) {
+      h = Math.imul(h ^ key.charCodeAt(i), 16777619) & 0x7fffffff;
+    }
+    return h === 0 ? 1 : h;
+  }
+}

@@ -1,0 +1,36 @@
+import { LocalStore } from '../data/local-store';
+import { SecureVault } from '../data/secure-vault';
+import type { AppDeps } from './app-deps';
+import { BackgroundMailService } from './background-mail-service';
+import { plainProvider } from './container';
+import { Notifications } from './notifications';
+
+/** The platform ports; bound by `createAppContainer` (or an override in tests). */
+export const depsProvider = plainProvider<AppDeps>(() => {
+  throw new Error('the state container was made without its platform ports');
+}, 'deps');
+
+/** The one LocalStore of the app. */
+export const storeProvider = plainProvider((ref) => new LocalStore(ref.read(depsProvider).kv), 'store');
+
+/** The password vault. */
+export const vaultProvider = plainProvider((ref) => new SecureVault(ref.read(depsProvider).secrets), 'vault');
+
+/** The notifications facade of the app's execution context. */
+export const notificationsProvider = plainProvider((ref) => {
+  const port = ref.read(depsProvider).notifications;
+  Notifications.bind(port);
+  return Notifications.instance;
+}, 'notifications');
+
+/** Starts and stops the background mail check; its checks run with their own store and mail service. */
+export const backgroundMailServiceProvider = plainProvider((ref) => {
+  const deps = ref.read(depsProvider);
+  return new BackgroundMailService({
+    kv: deps.kv,
+    secrets: deps.secrets,
+    createMailService: deps.createMailService,
+    notifications: ref.read(notificationsProvider),
+    foregroundService: deps.foregroundService,
+  });
+}, 'backgroundMailService');
