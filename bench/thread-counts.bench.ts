@@ -82,7 +82,8 @@ for (let i = 0; i < runs; i++) {
 }
 
 const check = threadCounts(headers);
-if (check.size !== total || check.get(headers[0].key) !== chainLength) throw new Error('threadCounts gave a wrong grouping');
+if (check.size !== total || check.get(headers[0].key) !== chainLength)
+  throw new Error('threadCounts gave a wrong grouping');
 
 const p = median(plain);
 const c = median(counted);

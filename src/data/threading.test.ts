@@ -92,11 +92,19 @@ describe('headerKey', () => {
 describe('headersLink', () => {
   const root = hdr({ id: '1', messageId: '<root.1@x>' });
   test.each([
-    ['In-Reply-To, other case and brackets', hdr({ id: '2', messageId: '<r@x>', inReplyTo: '<ROOT.1@X>' }), true],
+    [
+      'In-Reply-To, other case and brackets',
+      hdr({ id: '2', messageId: '<r@x>', inReplyTo: '<ROOT.1@X>' }),
+      true,
+    ],
     ['References entry', hdr({ id: '2', references: ['other@x', 'root.1@x'] }), true],
     ['References entry still in brackets', hdr({ id: '2', references: ['<Root.1@x>'] }), true],
     ['same subject only', hdr({ id: '2', messageId: '<s@x>', subject: 'Hello' }), false],
-    ['same Message-ID only (one message, two folders)', hdr({ id: '9', folderPath: 'Archive', messageId: '<root.1@x>' }), false],
+    [
+      'same Message-ID only (one message, two folders)',
+      hdr({ id: '9', folderPath: 'Archive', messageId: '<root.1@x>' }),
+      false,
+    ],
     ['unrelated', hdr({ id: '2', messageId: '<z@x>', inReplyTo: '<y@x>' }), false],
   ])('%s → %p, both ways', (_name, other, linked) => {
     expect(headersLink(root, other)).toBe(linked);
@@ -148,7 +156,13 @@ describe('threading a chain', () => {
     expect(result).toContain(middle);
     expect(result).not.toContain(stale);
 
-    const outsider = hdr({ id: '99', folderPath: 'Sent', date: '2026-01-01T12:00:00Z', messageId: '<out@x>', inReplyTo: '<last@x>' });
+    const outsider = hdr({
+      id: '99',
+      folderPath: 'Sent',
+      date: '2026-01-01T12:00:00Z',
+      messageId: '<out@x>',
+      inReplyTo: '<last@x>',
+    });
     expect(ids(threadFor(outsider, list))).toEqual(['10', '11', '12', '14', '99']);
   });
 
@@ -204,7 +218,9 @@ describe('duplicates of one message', () => {
 
 describe('threadCounts on unrelated and empty lists', () => {
   test('five unrelated messages each count 1; an empty list gives an empty map', () => {
-    const five = ['1', '2', '3', '4', '5'].map((id) => hdr({ id, messageId: `<m${id}@x>`, subject: 'Same subject' }));
+    const five = ['1', '2', '3', '4', '5'].map((id) =>
+      hdr({ id, messageId: `<m${id}@x>`, subject: 'Same subject' }),
+    );
     expect([...threadCounts(five).values()]).toEqual([1, 1, 1, 1, 1]);
     expect(threadCounts([]).size).toBe(0);
   });
