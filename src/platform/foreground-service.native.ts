@@ -12,7 +12,11 @@
  * event is an interval inside that task. Wake lock, restart-when-killed and
  * restart-after-update are not offered by notifee and are left to the system.
  */
-import notifee, { AndroidForegroundServiceType, AndroidImportance, AndroidVisibility } from '@notifee/react-native';
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  AndroidVisibility,
+} from '@notifee/react-native';
 import type {
   ForegroundServiceConfig,
   ForegroundServicePort,

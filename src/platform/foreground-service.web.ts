@@ -1,5 +1,9 @@
 /** Web: the "service" is an interval in the page, alive while the page is open. */
-import type { ForegroundServiceConfig, ForegroundServicePort, ForegroundTaskHandler } from './foreground-service';
+import type {
+  ForegroundServiceConfig,
+  ForegroundServicePort,
+  ForegroundTaskHandler,
+} from './foreground-service';
 
 export function createWebForegroundService(): ForegroundServicePort {
   let config: ForegroundServiceConfig | null = null;

@@ -56,8 +56,18 @@ export function createNativeNotifications(): NotificationsPort {
     async show(n: NewMailNotification) {
       const style =
         n.style.kind === 'lines'
-          ? { type: AndroidStyle.INBOX as const, lines: [...n.style.lines], title: n.style.title, summary: n.style.summary }
-          : { type: AndroidStyle.BIGTEXT as const, text: n.style.text, title: n.style.title, summary: n.style.summary };
+          ? {
+              type: AndroidStyle.INBOX as const,
+              lines: [...n.style.lines],
+              title: n.style.title,
+              summary: n.style.summary,
+            }
+          : {
+              type: AndroidStyle.BIGTEXT as const,
+              text: n.style.text,
+              title: n.style.title,
+              summary: n.style.summary,
+            };
       await notifee.displayNotification({
         id: String(n.id),
         title: n.title,

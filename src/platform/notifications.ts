@@ -7,7 +7,12 @@
 
 /** Expanded form of a new-mail notification. */
 export type NewMailStyle =
-  | { readonly kind: 'lines'; readonly lines: readonly string[]; readonly title: string; readonly summary: string }
+  | {
+      readonly kind: 'lines';
+      readonly lines: readonly string[];
+      readonly title: string;
+      readonly summary: string;
+    }
   | { readonly kind: 'bigText'; readonly text: string; readonly title: string; readonly summary: string };
 
 export type NewMailNotification = {

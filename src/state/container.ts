@@ -233,7 +233,10 @@ export function plainProvider<T>(create: (ref: Ref) => T, name = 'plain'): Plain
   return new PlainProvider(create, name);
 }
 
-export function holderProvider<S, N extends StateHolder<S>>(create: () => N, name = 'holder'): HolderProvider<S, N> {
+export function holderProvider<S, N extends StateHolder<S>>(
+  create: () => N,
+  name = 'holder',
+): HolderProvider<S, N> {
   return new HolderProvider<S, N>(create, name);
 }
 

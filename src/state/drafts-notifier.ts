@@ -60,4 +60,7 @@ export class DraftsNotifier extends AsyncStateHolder<DraftList> {
   }
 }
 
-export const draftsProvider = asyncHolderProvider<DraftList, DraftsNotifier>(() => new DraftsNotifier(), 'drafts');
+export const draftsProvider = asyncHolderProvider<DraftList, DraftsNotifier>(
+  () => new DraftsNotifier(),
+  'drafts',
+);

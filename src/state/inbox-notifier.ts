@@ -43,7 +43,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     if (kind !== 'inbox' && kind !== 'starred') {
       result = this._sortedUnique(await this._fetchFolder(service, kind, limit));
     } else {
-      const cached = kind === 'inbox' && account ? await this.ref.read(storeProvider).loadHeaders(account.id) : [];
+      const cached =
+        kind === 'inbox' && account ? await this.ref.read(storeProvider).loadHeaders(account.id) : [];
       if (account && cached.length > 0) {
         this.ref.read(depsProvider).timers.setTimeout(() => {
           void this._refreshSilently(service, account, limit, number);
@@ -86,7 +87,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
       this.publish(list);
     } catch (error) {
-      if (number >= 0 && this._isCurrent(number, accountId, kind)) this.setState(AsyncValue.error(error, this.state));
+      if (number >= 0 && this._isCurrent(number, accountId, kind))
+        this.setState(AsyncValue.error(error, this.state));
     }
   }
 
@@ -162,7 +164,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     if (!shownList) return none;
     const limit = limitOf(this.ref.read(settingsProvider).prefetch);
     const fetched = this._sortedUnique(await service.fetchHeaders(limit));
-    if (this.ref.read(accountsProvider).active?.id !== id || this.ref.read(folderKindProvider) !== 'inbox') return none;
+    if (this.ref.read(accountsProvider).active?.id !== id || this.ref.read(folderKindProvider) !== 'inbox')
+      return none;
 
     const store = this.ref.read(storeProvider);
     const stored = await store.loadNotifiedIds(id);
@@ -188,7 +191,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
 
     if (fresh.length > 0) {
-      await store.saveNotifiedIds(id, ids.length > keptNotifiedIds ? ids.slice(ids.length - keptNotifiedIds) : ids);
+      await store.saveNotifiedIds(
+        id,
+        ids.length > keptNotifiedIds ? ids.slice(ids.length - keptNotifiedIds) : ids,
+      );
     }
     if (this.ref.read(accountsProvider).active?.id === id) {
       if (fresh.length > 0) this.publish(fetched);
@@ -243,7 +249,12 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** Background refresh behind the cached list; failures leave the cache on screen. */
-  async _refreshSilently(service: MailService, account: Account, limit: number, number: number): Promise<void> {
+  async _refreshSilently(
+    service: MailService,
+    account: Account,
+    limit: number,
+    number: number,
+  ): Promise<void> {
     try {
       const list = this._sortedUnique(await service.fetchHeaders(limit));
       if (!this._isCurrent(number, account.id, 'inbox')) return;
@@ -270,4 +281,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 }
 
-export const inboxProvider = asyncHolderProvider<HeaderList, InboxNotifier>(() => new InboxNotifier(), 'inbox');
+export const inboxProvider = asyncHolderProvider<HeaderList, InboxNotifier>(
+  () => new InboxNotifier(),
+  'inbox',
+);

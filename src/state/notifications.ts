@@ -70,7 +70,13 @@ export class Notifications {
     return (await this._port.requestPermission()) ?? false;
   }
 
-  async showNewMail(count: number, fromName: string, lines: readonly string[], key: string, subject: string): Promise<void> {
+  async showNewMail(
+    count: number,
+    fromName: string,
+    lines: readonly string[],
+    key: string,
+    subject: string,
+  ): Promise<void> {
     await this.init();
     const body = `${subject}\nمن ${fromName}`;
     let title: string;

@@ -25,5 +25,8 @@ export {
 } from './platform-providers';
 
 export function createAppContainer(deps: AppDeps, overrides: readonly Override[] = []): Container {
-  return new Container({ overrides: [overrideWith(depsProvider, deps), ...overrides], scheduler: deps.timers });
+  return new Container({
+    overrides: [overrideWith(depsProvider, deps), ...overrides],
+    scheduler: deps.timers,
+  });
 }

@@ -5,7 +5,10 @@ import { useContainer } from './ContainerProvider';
 /** The provider's value; the component re-renders whenever it is replaced. See ContainerProvider.tsx. */
 export function useWatch<T>(target: Watchable<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(target, onChange), [container, target]);
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(target, onChange),
+    [container, target],
+  );
   const snapshot = useCallback(() => container.read(target), [container, target]);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
