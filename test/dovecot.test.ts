@@ -99,7 +99,8 @@ describe('Dovecot with special-use folders', () => {
     await server.appendRaw('bob', 'Subject: appended\r\n\r\nhello\r\n', { mailbox: 'Drafts', flags: ['\\Draft'] });
     const imap = await loggedIn(server, 'bob');
     expect((await imap.command('STATUS Drafts (MESSAGES)')).lines).toEqual(['* STATUS Drafts (MESSAGES 1)']);
-    await server.kick('bob');
+    expect(await server.kick('bob')).toBe(true);
+    await imap.closed();
     await expect(imap.command('NOOP')).rejects.toThrow(/closed/);
   });
 });

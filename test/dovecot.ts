@@ -13,7 +13,8 @@
  *                                       order given, INTERNALDATE is each message's date
  *   server.seedMany(user, count, mailbox?)           realistic bulk mail for benchmarks
  *   server.appendRaw(user, raw, { mailbox?, flags? }) an IMAP APPEND, as a client would
- *   server.kick(user)                   the server drops that user's connections
+ *   server.kick(user)                   the server drops that user's connections (false
+ *                                       when there were none)
  *   server.mailboxPath(user, mailbox)   the Maildir folder of a mailbox
  *   server.stop()                       stops the server and removes the folder
  *
@@ -39,7 +40,6 @@
 import { spawn, execFileSync, execFile, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
-  appendFileSync,
   chownSync,
   closeSync,
   existsSync,
@@ -95,7 +95,7 @@ export type DovecotServer = {
   seed(user: string, messages: SeedMessage[], mailbox?: string): void;
   seedMany(user: string, count: number, mailbox?: string): void;
   appendRaw(user: string, raw: string | Uint8Array, options?: { mailbox?: string; flags?: string[] }): Promise<void>;
-  kick(user: string): Promise<void>;
+  kick(user: string): Promise<boolean>;
   mailboxPath(user: string, mailbox?: string): string;
   stop(): Promise<void>;
 };
@@ -218,11 +218,11 @@ auth_mechanisms = plain login
 auth_failure_delay = 0
 passdb {
   driver = passwd-file
-  args = ${dir}/users
+  args = ${dir}/passwd/%u
 }
 userdb {
   driver = passwd-file
-  args = ${dir}/users
+  args = ${dir}/passwd/%u
   default_fields = uid=${who.uid} gid=${who.gid} home=${dir}/home/%u
 }
 mail_location = maildir:~/Maildir
@@ -317,7 +317,8 @@ class Dovecot implements DovecotServer {
     this.caPem = ca.caPem;
     this.logPath = join(dir, 'dovecot.log');
     this.users = [];
-    writeFileSync(join(dir, 'users'), '');
+    mkdirSync(join(dir, 'passwd'));
+    this._chown(join(dir, 'passwd'));
     for (const user of users) this.addUser(user.name, user.password);
   }
 
@@ -422,8 +423,11 @@ class Dovecot implements DovecotServer {
   }
 
   addUser(name: string, password: string): void {
-    const path = join(this.dir, 'users');
-    appendFileSync(path, passwdLine({ name, password }));
+    // One file per user: Dovecot opens it at the first lookup, so a user added while the
+    // server runs can log in at once (a shared file is only re-read when it looks changed).
+    const path = join(this.dir, 'passwd', name.toLowerCase());
+    if (existsSync(path)) throw new Error(`test user ${name} exists already`);
+    writeFileSync(path, passwdLine({ name: name.toLowerCase(), password }));
     this._chown(path);
     this.users.push({ name, password });
   }
@@ -490,14 +494,22 @@ class Dovecot implements DovecotServer {
     }
   }
 
-  kick(user: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      execFile('doveadm', ['-c', join(this.dir, 'dovecot.conf'), 'kick', user], (error, _stdout, stderr) => {
-        // doveadm kick exits 68 (EX_NOUSER) when the user has no connection: not a failure here.
-        if (error && error.code !== 68) reject(new Error(`doveadm kick failed: ${stderr}`));
-        else resolve();
+  async kick(user: string): Promise<boolean> {
+    // A session that has only just logged in may not be known to the server's connection
+    // tracker yet: retry for a moment while doveadm says there is nobody to kick.
+    const deadline = Date.now() + 1000;
+    for (;;) {
+      const kicked = await new Promise<boolean>((resolve, reject) => {
+        execFile('doveadm', ['-c', join(this.dir, 'dovecot.conf'), 'kick', user], (error, _stdout, stderr) => {
+          // Exit 68 (EX_NOUSER): no connection of that user.
+          if (error && error.code === 68) resolve(false);
+          else if (error) reject(new Error(`doveadm kick failed: ${stderr}`));
+          else resolve(true);
+        });
       });
-    });
+      if (kicked || Date.now() > deadline) return kicked;
+      await sleep(20);
+    }
   }
 }
 

@@ -41,6 +41,8 @@ export type ImapProbe = {
   command(text: string, literal?: Uint8Array | string): Promise<ImapReply>;
   login(user: string, password: string): Promise<ImapReply>;
   starttls(): Promise<void>;
+  /** Resolves when the server has closed the connection. */
+  closed(timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -184,6 +186,14 @@ class Probe implements ImapProbe {
     this._buffer = Buffer.alloc(0);
     this._socket = await secure(this._options, plain);
     this._attach(this._socket);
+  }
+
+  async closed(timeoutMs = 5000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!this._ended) {
+      if (Date.now() > deadline) throw new Error('imap probe: still connected');
+      await this._more().catch(() => undefined);
+    }
   }
 
   async close(): Promise<void> {
