@@ -24,11 +24,15 @@ function _year(y: number): string {
  * microseconds, so the three extra digits for them never appear.
  */
 export function formatLocalDateTime(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new RangeError('Cannot write an invalid date');
+  const t = date.getTime();
+  if (Number.isNaN(t)) throw new RangeError('Cannot write an invalid date');
+  // One zone look-up instead of one per field: shift by the offset in force at
+  // this instant and read the fields in UTC (a cached inbox writes 100,000 of these).
+  const l = new Date(t - date.getTimezoneOffset() * 60_000);
   return (
-    `${_year(date.getFullYear())}-${_pad(date.getMonth() + 1, 2)}-${_pad(date.getDate(), 2)}` +
-    `T${_pad(date.getHours(), 2)}:${_pad(date.getMinutes(), 2)}:${_pad(date.getSeconds(), 2)}` +
-    `.${_pad(date.getMilliseconds(), 3)}`
+    `${_year(l.getUTCFullYear())}-${_pad(l.getUTCMonth() + 1, 2)}-${_pad(l.getUTCDate(), 2)}` +
+    `T${_pad(l.getUTCHours(), 2)}:${_pad(l.getUTCMinutes(), 2)}:${_pad(l.getUTCSeconds(), 2)}` +
+    `.${_pad(l.getUTCMilliseconds(), 3)}`
   );
 }
 
@@ -108,8 +112,28 @@ function _fractionMs(digits: string | undefined, unitMs: number): number {
   return Math.floor(Number(`0.${digits}`) * unitMs);
 }
 
+// Exactly the form formatLocalDateTime writes: every cached header carries one,
+// so this shape skips the general route (a cached inbox holds up to 100,000).
+const _ownForm = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
+
+function _ownFormDate(m: RegExpExecArray): Date | null {
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const h = Number(m[4]);
+  const mi = Number(m[5]);
+  const s = Number(m[6]);
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > _daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+  return new Date(y, mo - 1, d, h, mi, s, Number(m[7]));
+}
+
 /** The instant `text` names, or null when it is no ISO-8601 date or date-time. */
 export function parseIsoDateTime(text: string): Date | null {
+  const own = _ownForm.exec(text);
+  if (own !== null) {
+    const date = _ownFormDate(own);
+    if (date !== null) return date;
+  }
   const trimmed = text.trim();
   const sep = trimmed.search(/[Tt ]/);
   const day = _parseDay(sep < 0 ? trimmed : trimmed.slice(0, sep));
