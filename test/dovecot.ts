@@ -25,6 +25,7 @@
  *           'none'                   INBOX only
  *   mailboxes: [{ name, specialUse? }]  instead of a layout
  *   users: [{ name, password }]; ca: a TestCa to share with the SMTP peer
+ *   tlsPort, plainPort: fixed ports instead of free ones
  *
  * LIST order: mailboxes of the layout that do not yet exist on disk are listed in the
  * order given above and INBOX last; once a mailbox is created on disk (seeding, APPEND,
@@ -79,6 +80,9 @@ export type DovecotOptions = {
   mailboxes?: MailboxSpec[];
   users?: MailUser[];
   ca?: TestCa;
+  /** Fixed ports instead of free ones (for a demo a person connects to by hand). */
+  tlsPort?: number;
+  plainPort?: number;
 };
 
 export type DovecotServer = {
@@ -334,7 +338,7 @@ class Dovecot implements DovecotServer {
     this._chown(path);
   }
 
-  async start(): Promise<void> {
+  async start(fixed: { tlsPort?: number; plainPort?: number } = {}): Promise<void> {
     for (const sub of ['run', 'state', 'home']) this._mkdir(join(this.dir, sub));
     // The server reads its certificate as the unprivileged user: give it its own copy.
     for (const [file, pem] of [['server.crt', this.ca.certPem], ['server.key', this.ca.keyPem]]) {
@@ -342,7 +346,9 @@ class Dovecot implements DovecotServer {
       this._chown(join(this.dir, file));
     }
     for (let attempt = 0; ; attempt++) {
-      const [tls, plain] = await freePorts(2);
+      const [freeTls, freePlain] = await freePorts(2);
+      const tls = fixed.tlsPort ?? freeTls;
+      const plain = fixed.plainPort ?? freePlain;
       const confPath = join(this.dir, 'dovecot.conf');
       writeFileSync(confPath, config(this.dir, this._owner, { tls, plain }, this.mailboxes));
       this._chown(confPath);
@@ -353,7 +359,8 @@ class Dovecot implements DovecotServer {
       if (ok) return;
       const log = logTail(this.logPath) + logTail(join(this.dir, 'stderr.log'));
       await this._terminate();
-      if (!/in use/i.test(log) || attempt >= 4) {
+      const fixedPorts = fixed.tlsPort !== undefined || fixed.plainPort !== undefined;
+      if (!/in use/i.test(log) || attempt >= 4 || fixedPorts) {
         throw new Error(`Dovecot did not start:\n${log}`);
       }
     }
@@ -487,7 +494,9 @@ class Dovecot implements DovecotServer {
       await imap.login(user, this._password(user));
       const flags = options.flags && options.flags.length > 0 ? ` (${options.flags.join(' ')})` : '';
       const mailbox = quoteImap(toImapUtf7(options.mailbox ?? 'INBOX'));
-      const reply = await imap.command(`APPEND ${mailbox}${flags}`, raw);
+      // IMAP wants CRLF line ends (RFC 3501 section 2.2); fixtures are often written with LF.
+      const text = typeof raw === 'string' ? raw.replace(/\r?\n/g, '\r\n') : raw;
+      const reply = await imap.command(`APPEND ${mailbox}${flags}`, text);
       if (reply.status !== 'OK') throw new Error(`APPEND failed: ${reply.text}`);
     } finally {
       await imap.close();
@@ -531,7 +540,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
     }
     const boxes = options.mailboxes ?? LAYOUTS[options.layout ?? 'special-use'];
     const server = new Dovecot(dir, ca, boxes, options.users ?? DEFAULT_USERS, who);
-    await server.start();
+    await server.start({ tlsPort: options.tlsPort, plainPort: options.plainPort });
     return server;
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });

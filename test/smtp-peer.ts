@@ -21,7 +21,8 @@
  * reach the transcript: smtp-server hands its logger AUTH lines as "AUTH PLAIN /* secured *\/"
  * and SASL continuation lines as "/* secured *\/", and nothing here prints or stores more.
  * Options: allowInsecureAuth (false), authOptional (false), rejectRecipients (answered 550),
- * size (advertised SIZE limit), users (default alice/bob), ca (default: a new one).
+ * size (advertised SIZE limit), users (default alice/bob), ca (default: a new one),
+ * ports ({ tls, starttls, plain } fixed instead of free), onReceived(mail).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -52,6 +53,10 @@ export type SmtpPeerOptions = {
   authOptional?: boolean;
   rejectRecipients?: string[];
   size?: number;
+  /** Fixed ports instead of free ones. */
+  ports?: { tls?: number; starttls?: number; plain?: number };
+  /** Called with each message as it arrives (after it is in `received`). */
+  onReceived?: (mail: ReceivedMail) => void;
 };
 
 export type SmtpPeer = {
@@ -143,13 +148,20 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
         stream.on('data', (chunk: Buffer) => chunks.push(chunk));
         stream.on('end', () => {
           const from = session.envelope.mailFrom;
-          received.push({
+          const mail: ReceivedMail = {
             server: kind,
             envelope: { from: from ? from.address : null, to: session.envelope.rcptTo.map((r) => r.address) },
             raw: Buffer.concat(chunks),
             user: typeof session.user === 'string' ? session.user : null,
             secure: session.secure,
-          });
+          };
+          received.push(mail);
+          try {
+            options.onReceived?.(mail);
+          } catch (error) {
+            callback(error as Error);
+            return;
+          }
           callback();
         });
       },
@@ -158,20 +170,29 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
   };
 
   const servers = { tls: make('tls'), starttls: make('starttls'), plain: make('plain') };
-  const listen = (server: SMTPServer): Promise<number> =>
+  const listen = (server: SMTPServer, port = 0): Promise<number> =>
     new Promise((resolve, reject) => {
       server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
+      server.listen(port, '127.0.0.1', () => {
         const address = server.server.address();
         if (address === null || typeof address === 'string') reject(new Error('no SMTP port'));
         else resolve(address.port);
       });
     });
-  const [tlsPort, starttlsPort, plainPort] = await Promise.all([
-    listen(servers.tls),
-    listen(servers.starttls),
-    listen(servers.plain),
-  ]);
+  const closeAll = (): Promise<void[]> =>
+    Promise.all(Object.values(servers).map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+  let tlsPort: number, starttlsPort: number, plainPort: number;
+  try {
+    [tlsPort, starttlsPort, plainPort] = await Promise.all([
+      listen(servers.tls, options.ports?.tls),
+      listen(servers.starttls, options.ports?.starttls),
+      listen(servers.plain, options.ports?.plain),
+    ]);
+  } catch (error) {
+    await closeAll();
+    if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    throw error;
+  }
   for (const server of Object.values(servers)) {
     // A client that drops the connection mid-command is something tests do on purpose.
     server.on('error', () => {});
@@ -205,7 +226,7 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
       byId.clear();
     },
     async stop(): Promise<void> {
-      await Promise.all(Object.values(servers).map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+      await closeAll();
       if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
   };
