@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { MailContent } from '../../data/mail-content';
+import { MailHeader } from '../../data/mail-header';
+import { parseMailContent } from './parse-content';
+import { _stripHtml } from './strip-html';
+
+const fixtures = join(__dirname, '../../../test/fixtures/mime');
+const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtures, name)));
+const crlf = (text: string) => new TextEncoder().encode(text.replace(/\n/g, '\r\n'));
+
+const header = new MailHeader({ id: '7', fromEmail: 'row@example.com', date: new Date('2026-01-02T03:04:05Z') });
+
+describe('parseMailContent', () => {
+  test('multipart message with an inline image and a PDF', () => {
+    const c = parseMailContent(fixture('mixed-inline-pdf.eml'), header);
+    expect(c.text).toBe('Hello سارة, the report is attached.');
+    expect(c.html).toBe('<p>Hello <b>سارة</b></p><img src="cid:logo">');
+    expect(c.attachments.map((a) => [a.name, a.mimeType, a.isInline, a.size])).toEqual([
+      ['logo.png', 'image/png', true, 48],
+      // RFC 2231 continuation, one part percent-encoded, one quoted
+      ['تقرير 2026.pdf', 'application/pdf', false, 45],
+    ]);
+    expect(Buffer.from(c.attachments[0].bytes)).toEqual(Buffer.from(fixture('mixed-inline-pdf.png')));
+    expect(Buffer.from(c.attachments[1].bytes)).toEqual(Buffer.from(fixture('mixed-inline-pdf.pdf')));
+    expect(c).toMatchObject({
+      from: 'سارة <sara@example.com>',
+      sender: 'Mail Robot <robot@example.com>',
+      to: ['Omar, Ali <omar@example.org>', 'plain@example.org'],
+      cc: [],
+      replyTo: ['Replies Desk <replies@example.com>'],
+      messageId: '<report.1@example.com>',
+      inReplyTo: '<question.7@example.org>',
+      received: [
+        'from mx.example.net by mail.example.org; Sat, 19 Dec 2026 10:00:02 +0000',
+        'from client.example.com by mx.example.net; Sat, 19 Dec 2026 10:00:01 +0000',
+      ],
+    });
+    expect(c.date?.toISOString()).toBe('2026-12-19T10:00:00.000Z');
+  });
+
+  test('HTML-only message gets the stripped HTML as text', () => {
+    const c = parseMailContent(fixture('html-only.eml'), header);
+    expect(c.html).toContain('Caf\u00e9 &amp;lt;');
+    expect(c.text).toBe('Café < "menu"\n\nLine one\nline two\nthree\n\n\u00a0end'.replace('\u00a0', ' '));
+    // no Date field: the header's date; no To: empty lists
+    expect(c.date).toEqual(header.date);
+    expect(c.to).toEqual([]);
+  });
+
+  test('windows-1256 Arabic message', () => {
+    const c = parseMailContent(fixture('arabic-windows-1256.eml'), header);
+    expect(c.text).toBe('مرحبا يا سارة، كيف حالك؟');
+    expect(c.from).toBe('سارة <sara@example.com>');
+    expect(c.html).toBeNull();
+  });
+
+  test.each([
+    [
+      'blank plain part with HTML takes the stripped HTML',
+      'Content-Type: multipart/alternative; boundary=b\n\n--b\nContent-Type: text/plain\n\n  \n--b\nContent-Type: text/html\n\n<p>Hi</p><p>there</p>\n--b--\n',
+      { text: 'Hi\n\nthere', attachments: [] },
+    ],
+    [
+      'neither text part: empty text, no HTML; unnamed parts never listed',
+      'From: a@b.c\nContent-Type: multipart/mixed; boundary=b\n\n--b\nContent-Type: image/png\nContent-Transfer-Encoding: base64\n\niVBORw0KGgo=\n--b--\n',
+      { text: '', html: null, attachments: [] },
+    ],
+    [
+      'missing From takes the row address; blank file name and empty body are skipped',
+      'Content-Type: multipart/mixed; boundary=b\n\n--b\nContent-Type: text/plain\n\nbody\n--b\nContent-Disposition: attachment; filename="  "\n\nx\n--b\nContent-Disposition: attachment; filename=empty.txt\n\n--b--\n',
+      { text: 'body', from: 'row@example.com', attachments: [] },
+    ],
+    [
+      'no closing delimiter and a 2047 file name with escaped quotes',
+      'Content-Type: multipart/mixed; boundary="b"\n\n--b\n\nbody\n--b\nContent-Type: text/csv; name="=?utf-8?q?a=5C=22b=22.csv?="\n\n1,2\n',
+      { text: 'body', attachments: [expect.objectContaining({ name: 'a"b".csv', mimeType: 'text/csv', size: 5 })] },
+    ],
+    [
+      'non-multipart message that is itself a named attachment',
+      'Content-Type: application/octet-stream; name=data.bin\nContent-Transfer-Encoding: base64\n\nAAEC\n',
+      { text: '', attachments: [expect.objectContaining({ name: 'data.bin', size: 3, isInline: false })] },
+    ],
+  ])('%s', (_name, message, expected) => {
+    expect(parseMailContent(crlf(message), header)).toMatchObject(expected);
+  });
+
+  test('empty input is the empty content', () => {
+    expect(parseMailContent(new Uint8Array(0), header)).toBe(MailContent.empty);
+  });
+
+  test('hostile input: deep nesting and a huge header neither crash nor hang', () => {
+    let deep = '';
+    for (let i = 0; i < 5000; i++) deep += `Content-Type: multipart/mixed; boundary=b${i}\n\n--b${i}\n`;
+    deep += 'Content-Type: text/plain\n\nbottom\n';
+    expect(() => parseMailContent(crlf(deep), header)).not.toThrow();
+
+    const huge = 'Subject: ' + 'x'.repeat(2_000_000) + '\n' + 'X-A: 1\n'.repeat(50_000) + 'To: ' + 'a@b.c, '.repeat(20_000) + '\n\nbody\n';
+    const c = parseMailContent(crlf(huge), header);
+    expect(c.text).toBe('body');
+    expect(c.to.length).toBeGreaterThan(0);
+  });
+});
+
+describe('_stripHtml', () => {
+  test.each([
+    ['<p>Hi</p><p>there</p>', 'Hi\n\nthere'],
+    ['a<br>b<BR />c<br/>d', 'a\nb\nc\nd'],
+    ['&amp;lt; &amp;amp; &nbsp;&quot;x&quot; &copy;', '< &amp;  "x" &copy;'],
+    ['<div>a</div>\n\n\n\n<div>b</div>', 'a\n\nb'],
+  ])('%j', (html, text) => {
+    expect(_stripHtml(html)).toBe(text);
+  });
+});

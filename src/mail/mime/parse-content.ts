@@ -1,0 +1,80 @@
+/**
+ * One whole raw message to the MailContent the reading screens show: the
+ * first HTML and first plain-text part in depth-first order, every named part
+ * as an attachment, and the address, date and routing fields.
+ */
+import { MailAttachment } from '../../data/mail-attachment';
+import { MailContent } from '../../data/mail-content';
+import type { MailHeader } from '../../data/mail-header';
+import { parseMailDate } from '../imap/mail-date';
+import { formatAddress, formatAddressList, parseAddressList } from './address-list';
+import { decodeEncodedWords } from './encoded-word';
+import { type MimePart, parsePartTree, partBytes, partText, walkParts } from './part-tree';
+import { _stripHtml } from './strip-html';
+
+/** The part's file name as decoded, or null when it has none (or a blank one). */
+function fileName(part: MimePart): string | null {
+  const raw = part.dispositionParams.get('filename') ?? part.typeParams.get('name');
+  if (raw === undefined) return null;
+  const name = decodeEncodedWords(raw).replace(/\\"/g, '"');
+  return name.trim() === '' ? null : name;
+}
+
+function attachmentOf(raw: Uint8Array, part: MimePart): MailAttachment | null {
+  // A multipart container is the sum of its children, never a file itself.
+  if (part.children.length > 0 || part.mediaType.startsWith('multipart/')) return null;
+  const name = fileName(part);
+  if (name === null) return null;
+  if (part.bodyEnd <= part.bodyStart) return null;
+  const bytes = partBytes(raw, part);
+  if (bytes.length === 0) return null;
+  return new MailAttachment({
+    name,
+    size: bytes.length,
+    mimeType: part.mediaType,
+    bytes,
+    isInline: part.disposition === 'inline',
+  });
+}
+
+/**
+ * Parse a raw message. `header` (the message's row in its folder list)
+ * supplies the sender address and date when the message lacks them. An empty
+ * input is no message and gives the empty content.
+ */
+export function parseMailContent(raw: Uint8Array, header?: MailHeader | null): MailContent {
+  if (raw.length === 0) return MailContent.empty;
+  const root = parsePartTree(raw);
+  const parts = walkParts(root);
+
+  let html: string | null = null;
+  let plain: string | null = null;
+  const attachments: MailAttachment[] = [];
+  for (const part of parts) {
+    if (html === null && part.mediaType === 'text/html' && part.children.length === 0) html = partText(raw, part);
+    if (plain === null && part.mediaType === 'text/plain' && part.children.length === 0) plain = partText(raw, part);
+    const attachment = attachmentOf(raw, part);
+    if (attachment) attachments.push(attachment);
+  }
+  if ((plain === null || plain.trim() === '') && html !== null) plain = _stripHtml(html);
+
+  const h = root.headers;
+  const from = parseAddressList(h.get('from'));
+  const sender = parseAddressList(h.get('sender'));
+  const date = parseMailDate(h.get('date'));
+  return new MailContent({
+    text: (plain ?? '').trim(),
+    html,
+    attachments,
+    from: from.length > 0 ? formatAddress(from[0]) : (header?.fromEmail ?? ''),
+    sender: sender.length > 0 ? formatAddress(sender[0]) : '',
+    to: formatAddressList(parseAddressList(h.get('to'))),
+    cc: formatAddressList(parseAddressList(h.get('cc'))),
+    bcc: formatAddressList(parseAddressList(h.get('bcc'))),
+    replyTo: formatAddressList(parseAddressList(h.get('reply-to'))),
+    date: date ?? header?.date ?? null,
+    messageId: h.get('message-id'),
+    inReplyTo: h.get('in-reply-to'),
+    received: h.all('received').filter((v) => v.trim() !== ''),
+  });
+}
