@@ -1,34 +1,20 @@
 /**
  * threadCounts over 100,000 inbox headers in reply chains, against one plain
  * pass over the same list that only reads each header's identifiers (the least
- * any grouping must do). Prints both medians and their ratio; the goal is ≤ 4.
+ * any grouping must do). Prints the medians and ratios, for a list passed again
+ * (the inbox rebuilding) and for a list of new records; the goal is ≤ 4.
  *
  *   npx tsx bench/thread-counts.bench.ts
  */
-import { headerKey, threadCounts, type ThreadedHeader } from '../src/data/threading';
+import { MailHeader } from '../src/data/mail-header';
+import { threadCounts, type ThreadedHeader } from '../src/data/threading';
 
 const total = 100_000;
 const chainLength = 10;
 const runs = 15;
 
-/** Like the record: `key` is read through a getter. */
-class BenchHeader implements ThreadedHeader {
-  constructor(
-    readonly id: string,
-    readonly date: Date,
-    readonly messageId: string | null,
-    readonly inReplyTo: string | null,
-    readonly references: readonly string[],
-    readonly accountId = 'acc-1',
-    readonly folderPath = 'INBOX',
-  ) {}
-  get key(): string {
-    return headerKey(this);
-  }
-}
-
-function makeHeaders(): BenchHeader[] {
-  const out: BenchHeader[] = [];
+function makeHeaders(): MailHeader[] {
+  const out: MailHeader[] = [];
   const base = Date.UTC(2026, 0, 1);
   for (let chain = 0; out.length < total; chain++) {
     // Normalised ancestors, as header fetching hands References over.
@@ -37,7 +23,17 @@ function makeHeaders(): BenchHeader[] {
     for (let k = 0; k < chainLength && out.length < total; k++) {
       const raw = `<CAF${chain.toString(36)}.${k}.Qx7@Mail.Example.test>`;
       const uid = out.length + 1;
-      out.push(new BenchHeader(String(uid), new Date(base + uid * 1000), raw, parentRaw, ancestors.slice()));
+      out.push(
+        new MailHeader({
+          id: String(uid),
+          accountId: 'acc-1',
+          folderPath: 'INBOX',
+          date: new Date(base + uid * 1000),
+          messageId: raw,
+          inReplyTo: parentRaw,
+          references: ancestors.slice(),
+        }),
+      );
       ancestors.push(raw.slice(1, -1).toLowerCase());
       parentRaw = raw;
     }
@@ -74,11 +70,16 @@ for (let i = 0; i < 3; i++) {
   sink += plainPass(headers);
   sink += threadCounts(headers).size;
 }
+// Rebuilds of the inbox pass mostly the same records again ("repeated");
+// a freshly fetched list brings new records ("new records").
 const plain: number[] = [];
-const counted: number[] = [];
+const repeated: number[] = [];
+const fresh: number[] = [];
 for (let i = 0; i < runs; i++) {
   plain.push(time(() => (sink += plainPass(headers))));
-  counted.push(time(() => (sink += threadCounts(headers).size)));
+  repeated.push(time(() => (sink += threadCounts(headers).size)));
+  const copies = headers.map((h) => new MailHeader({ ...h }));
+  fresh.push(time(() => (sink += threadCounts(copies).size)));
 }
 
 const check = threadCounts(headers);
@@ -86,8 +87,11 @@ if (check.size !== total || check.get(headers[0].key) !== chainLength)
   throw new Error('threadCounts gave a wrong grouping');
 
 const p = median(plain);
-const c = median(counted);
-console.log(`threadCounts, ${total} headers in chains of ${chainLength}`);
-console.log(`  plain pass reading identifiers: ${p.toFixed(2)} ms (median of ${runs})`);
-console.log(`  threadCounts:                   ${c.toFixed(2)} ms (median of ${runs})`);
-console.log(`  ratio: ${(c / p).toFixed(2)} (goal ≤ 4)${sink === 0 ? ' ' : ''}`);
+const r = median(repeated);
+const f = median(fresh);
+console.log(`threadCounts, ${total} headers in chains of ${chainLength} (medians of ${runs})`);
+console.log(`  plain pass reading identifiers: ${p.toFixed(2)} ms`);
+console.log(`  threadCounts, repeated list:    ${r.toFixed(2)} ms  ratio ${(r / p).toFixed(2)} (goal ≤ 4)`);
+console.log(
+  `  threadCounts, new records:      ${f.toFixed(2)} ms  ratio ${(f / p).toFixed(2)}${sink === 0 ? ' ' : ''}`,
+);

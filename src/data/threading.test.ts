@@ -1,4 +1,5 @@
 import { normalizeMessageId } from './message-id';
+import { MailHeader } from './mail-header';
 import { headerKey, headersLink, threadCounts, threadFor, type ThreadedHeader } from './threading';
 
 type Fields = {
@@ -12,22 +13,13 @@ type Fields = {
   subject?: string;
 };
 
-type TestHeader = ThreadedHeader & { readonly subject: string };
-
-function hdr(f: Fields): TestHeader {
-  const accountId = f.accountId ?? 'a1';
-  const folderPath = f.folderPath ?? 'INBOX';
-  return {
-    id: f.id,
-    accountId,
-    folderPath,
-    key: headerKey({ id: f.id, accountId, folderPath }),
+function hdr(f: Fields): MailHeader {
+  return new MailHeader({
+    ...f,
+    accountId: f.accountId ?? 'a1',
+    folderPath: f.folderPath ?? 'INBOX',
     date: new Date(f.date ?? '2026-01-01T10:00:00Z'),
-    messageId: f.messageId ?? null,
-    inReplyTo: f.inReplyTo ?? null,
-    references: f.references ?? [],
-    subject: f.subject ?? '',
-  };
+  });
 }
 
 const ids = (hs: readonly ThreadedHeader[]) => hs.map((h) => h.id);
@@ -151,7 +143,7 @@ describe('threading a chain', () => {
   });
 
   test('threadFor uses the list instance and takes a header that is not listed', () => {
-    const stale = { ...middle, subject: 'stale copy' };
+    const stale = new MailHeader({ ...middle, subject: 'stale copy' });
     const result = threadFor(stale, list);
     expect(result).toContain(middle);
     expect(result).not.toContain(stale);
@@ -211,7 +203,7 @@ describe('duplicates of one message', () => {
   });
 
   test('threadFor skips a second element with a key already seen', () => {
-    const twin = { ...reply };
+    const twin = new MailHeader({ ...reply });
     expect(threadFor(first, [first, reply, twin])).toHaveLength(2);
   });
 });
@@ -223,5 +215,71 @@ describe('threadCounts on unrelated and empty lists', () => {
     );
     expect([...threadCounts(five).values()]).toEqual([1, 1, 1, 1, 1]);
     expect(threadCounts([]).size).toBe(0);
+  });
+});
+
+describe('threadCounts against the plain rule on random lists', () => {
+  // The plain rule, written the simple way: index the first header per
+  // Message-ID, link through In-Reply-To and References, count components.
+  function reference(list: readonly ThreadedHeader[]): Map<string, number> {
+    const index = new Map<string, number>();
+    list.forEach((h, i) => {
+      const id = normalizeMessageId(h.messageId);
+      if (id !== '' && !index.has(id)) index.set(id, i);
+    });
+    const edges: number[][] = list.map(() => []);
+    list.forEach((h, i) => {
+      for (const raw of [h.inReplyTo, ...h.references]) {
+        const j = index.get(normalizeMessageId(raw));
+        if (j !== undefined) {
+          edges[i].push(j);
+          edges[j].push(i);
+        }
+      }
+    });
+    const component = new Array<number>(list.length).fill(-1);
+    const sizes: number[] = [];
+    for (let s = 0; s < list.length; s++) {
+      if (component[s] >= 0) continue;
+      const stack = [s];
+      component[s] = sizes.length;
+      let size = 0;
+      while (stack.length > 0) {
+        const x = stack.pop() as number;
+        size++;
+        for (const y of edges[x]) if (component[y] < 0) (stack.push(y), (component[y] = sizes.length));
+      }
+      sizes.push(size);
+    }
+    const out = new Map<string, number>();
+    list.forEach((h, i) => out.set(h.key, sizes[component[i]]));
+    return out;
+  }
+
+  test('the same groups, on first and on repeated calls over shared records', () => {
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    const forms = (k: number) => [`<m${k}@x>`, `M${k}@X`, ` <m${k}@x> junk`, `m${k}@x`][rand(4)];
+    const pool = Array.from({ length: 120 }, (_, i) =>
+      hdr({
+        id: String(rand(90)), // repeated keys happen
+        folderPath: ['INBOX', 'Archive'][rand(2)],
+        messageId: rand(8) === 0 ? null : forms(rand(60)), // duplicates happen
+        inReplyTo: rand(3) === 0 ? forms(rand(60)) : null,
+        references: Array.from({ length: rand(3) }, () => forms(rand(60))),
+        subject: `s${i}`,
+      }),
+    );
+    let largest = 0;
+    for (let round = 0; round < 40; round++) {
+      const list = pool.filter(() => rand(3) !== 0);
+      const counts = threadCounts(list);
+      expect(counts).toEqual(reference(list));
+      largest = Math.max(largest, ...counts.values());
+    }
+    expect(largest).toBeGreaterThan(3);
   });
 });

@@ -94,6 +94,59 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
 }
 
 /**
+ * What `threadCounts` needs of one header, worked out once per header object:
+ * records never change, and the inbox list is rebuilt from mostly the same
+ * records (a flag change replaces one of them), so normalising and hashing
+ * every identifier again on each build would be wasted. Identifiers become
+ * small integers (tokens) so that the per-call work runs on typed arrays.
+ */
+type _Ids = {
+  readonly generation: number;
+  readonly key: string;
+  /** Token of the Message-ID, or -1 when it is empty. */
+  readonly own: number;
+  /** Tokens of the In-Reply-To and References identifiers that are not empty. */
+  readonly links: readonly number[];
+};
+
+const _memo = new WeakMap<ThreadedHeader, _Ids>();
+let _tokens = new Map<string, number>();
+let _generation = 0;
+/** Past this many distinct identifiers the table starts afresh (checked between calls). */
+const _tokenLimit = 1 << 20;
+
+function _token(normal: string): number {
+  let t = _tokens.get(normal);
+  if (t === undefined) {
+    t = _tokens.size;
+    _tokens.set(normal, t);
+  }
+  return t;
+}
+
+function _idsOf(h: ThreadedHeader): _Ids {
+  const known = _memo.get(h);
+  if (known !== undefined && known.generation === _generation) return known;
+  const own = normalizeMessageId(h.messageId);
+  const irt = normalizeMessageId(h.inReplyTo);
+  const refs = h.references;
+  const links: number[] = [];
+  if (irt !== '') links.push(_token(irt));
+  for (let k = 0; k < refs.length; k++) {
+    const ref = normalizeMessageId(refs[k]);
+    if (ref !== '') links.push(_token(ref));
+  }
+  const ids: _Ids = {
+    generation: _generation,
+    key: h.key,
+    own: own === '' ? -1 : _token(own),
+    links,
+  };
+  _memo.set(h, ids);
+  return ids;
+}
+
+/**
  * Maps the `key` of every header to the size of its conversation (at least 1),
  * for the whole list at once: a union–find over the list positions with path
  * halving, so it stays near linear on every build of the inbox.
@@ -106,19 +159,23 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
+  if (_tokens.size > _tokenLimit) {
+    _tokens = new Map();
+    _generation++;
+  }
+
+  const ids = new Array<_Ids>(n);
+  for (let i = 0; i < n; i++) ids[i] = _idsOf(headers[i]);
+
+  // Position + 1 of the first header per Message-ID token; 0 for none.
+  const firstAt = new Int32Array(_tokens.size);
+  for (let i = 0; i < n; i++) {
+    const t = ids[i].own;
+    if (t >= 0 && firstAt[t] === 0) firstAt[t] = i + 1;
+  }
 
   const parent = new Int32Array(n);
   for (let i = 0; i < n; i++) parent[i] = i;
-
-  // A prototype-free object rather than a Map: V8 internalises its keys, so the
-  // many look-ups of the join pass compare interned strings (measured about a
-  // third faster on 100,000 headers).
-  const index: Record<string, number> = Object.create(null);
-  for (let i = 0; i < n; i++) {
-    const id = normalizeMessageId(headers[i].messageId);
-    if (id !== '' && index[id] === undefined) index[id] = i;
-  }
-
   const find = (x: number): number => {
     while (parent[x] !== x) {
       const up = parent[parent[x]];
@@ -127,30 +184,20 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
     }
     return x;
   };
-  const join = (i: number, j: number): void => {
-    const ri = find(i);
-    const rj = find(j);
-    if (ri !== rj) parent[rj] = ri;
-  };
 
   for (let i = 0; i < n; i++) {
-    const h = headers[i];
-    const irt = h.inReplyTo == null ? '' : normalizeMessageId(h.inReplyTo);
-    if (irt !== '') {
-      const j = index[irt];
-      if (j !== undefined) join(i, j);
-    }
-    const refs = h.references;
-    for (let k = 0; k < refs.length; k++) {
-      const ref = normalizeMessageId(refs[k]);
-      if (ref === '') continue;
-      const j = index[ref];
-      if (j !== undefined) join(i, j);
+    const links = ids[i].links;
+    for (let k = 0; k < links.length; k++) {
+      const j = firstAt[links[k]] - 1;
+      if (j < 0) continue;
+      const ri = find(i);
+      const rj = find(j);
+      if (ri !== rj) parent[rj] = ri;
     }
   }
 
   const size = new Int32Array(n);
   for (let i = 0; i < n; i++) size[find(i)]++;
-  for (let i = 0; i < n; i++) counts.set(headers[i].key, size[find(i)]);
+  for (let i = 0; i < n; i++) counts.set(ids[i].key, size[find(i)]);
   return counts;
 }
