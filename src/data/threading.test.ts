@@ -247,7 +247,11 @@ describe('threadCounts against the plain rule on random lists', () => {
       while (stack.length > 0) {
         const x = stack.pop() as number;
         size++;
-        for (const y of edges[x]) if (component[y] < 0) (stack.push(y), (component[y] = sizes.length));
+        for (const y of edges[x]) {
+          if (component[y] >= 0) continue;
+          component[y] = sizes.length;
+          stack.push(y);
+        }
       }
       sizes.push(size);
     }
