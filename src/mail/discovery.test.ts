@@ -215,6 +215,13 @@ describe('run against loopback stand-ins', () => {
     expect(open).toBe(0);
   });
 
+  test.each([['someone@'], ['   ']])('no domain at all (%p): nothing is tried', async (email) => {
+    const { result, attempts, calls } = await discover({}, email, PASS, ' ');
+    expect(calls).toEqual([]);
+    expect(attempts).toEqual([]);
+    expect(result).toMatchObject({ ok: false, imapPort: 993, smtpPort: 465, message: T.nothingFound });
+  });
+
   test('a known domain starts with the provider host, and its SMTP candidates with the "smtp." twin', async () => {
     // mail.gmail.com stands in for a working IMAP server; nothing else answers.
     const { result, calls } = await discover(

@@ -31,7 +31,7 @@ const smtpPorts = [465, 587] as const;
 function mailDomain(domain: string | null | undefined, email: string): string {
   if (domain != null && domain.trim() !== '') return domain.trim().toLowerCase();
   const at = email.lastIndexOf('@');
-  return (at >= 0 ? email.slice(at + 1) : email).toLowerCase();
+  return (at >= 0 ? email.slice(at + 1) : email).trim().toLowerCase();
 }
 
 /** The first "imap." of a host name replaced by "smtp."; a host without one stays as it is. */
@@ -59,7 +59,10 @@ export class MailDiscovery {
 
   async run(domain: string | null | undefined, email: string, password: string): Promise<DiscoveryResult> {
     const d = mailDomain(domain, email);
-    for (const host of this._candidates(d)) {
+    // Without a domain the candidates would be "mail.", "imap." and the empty
+    // name: nothing that could be the user's server.
+    const hosts = d === '' ? [] : this._candidates(d);
+    for (const host of hosts) {
       for (const port of imapPorts) {
         let count: number;
         try {
