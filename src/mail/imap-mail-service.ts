@@ -1,0 +1,481 @@
+import type { Account } from '../data/account';
+import { MailContent } from '../data/mail-content';
+import { MailHeader } from '../data/mail-header';
+import type { FileReader } from '../platform/files';
+import type { Connector } from '../platform/socket';
+import { MailError, stateError } from './errors';
+import { ImapClient, type CommandPart } from './imap/client';
+import { isQuotable, quoted, sequenceSet } from './imap/commands/args';
+import { capability } from './imap/commands/capability';
+import { expunge, uidExpunge } from './imap/commands/expunge';
+import { fetch } from './imap/commands/fetch';
+import { list } from './imap/commands/list';
+import { login } from './imap/commands/login';
+import { logout } from './imap/commands/logout';
+import { hasAttribute, type Mailbox } from './imap/commands/mailbox';
+import { uidSearch } from './imap/commands/search';
+import { select, selectInbox } from './imap/commands/select';
+import { uidStoreSilent } from './imap/commands/store';
+import { uidMove } from './imap/commands/uid-move';
+import { parseHeaderBlock } from './imap/header-block';
+import { parseMailDate } from './imap/mail-date';
+import type { FetchData, ImapAddress } from './imap/types';
+import type { FolderRole, MailService, ResolvedFolders, SendRequest } from './mail-service';
+import { decodeEncodedWords } from './mime/encoded-word';
+import { parseMailContent } from './mime/parse-content';
+import { withDeadline } from './net/with-deadline';
+import { utf8Bytes } from './net/bytes';
+
+/** Time limits of the steps, in milliseconds. */
+export type ImapTimeouts = {
+  /** TCP and TLS set-up with the greeting (and the STARTTLS upgrade on 143). */
+  connectMs: number;
+  loginMs: number;
+  /** SELECT of INBOX while connecting. */
+  selectMs: number;
+  /** The server search and its fetch, each. */
+  searchMs: number;
+  /** LOGOUT before a reset or at dispose; its failure is ignored anyway. */
+  logoutMs: number;
+};
+
+export const defaultImapTimeouts: ImapTimeouts = {
+  connectMs: 20_000,
+  loginMs: 20_000,
+  selectMs: 20_000,
+  searchMs: 30_000,
+  logoutMs: 20_000,
+};
+
+export type ImapMailServiceDeps = {
+  connect: Connector;
+  files?: FileReader;
+  timeouts?: Partial<ImapTimeouts>;
+};
+
+/** An address as the header mapping formats it. */
+export type MailAddress = { name: string | null; address: string };
+
+const HEADER_ITEMS =
+  '(UID ENVELOPE FLAGS BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
+const NO_SUBJECT = '(بدون موضوع)';
+const SEARCH_KEEP = 200;
+
+const roleAttributes: Record<FolderRole, string> = {
+  sent: '\\Sent',
+  drafts: '\\Drafts',
+  archive: '\\Archive',
+  trash: '\\Trash',
+};
+const roleFragments: Record<FolderRole, readonly string[]> = {
+  sent: ['sent', 'مرسل'],
+  drafts: ['draft', 'مسود'],
+  archive: ['archive', 'أرشيف'],
+  trash: ['trash', 'deleted', 'سلة', 'مهملات'],
+};
+// _loadFolders' trash names leave out "مهملات" (resolveFolders keeps it).
+const loadTrashFragments = ['trash', 'deleted', 'سلة'];
+const loadArchiveFragments = ['archive', 'أرشيف'];
+
+/**
+ * One working session with one account's IMAP server: at most one
+ * connection, opened on first use, and a queue that runs the operations one
+ * at a time in call order.
+ */
+export class ImapMailService implements MailService {
+  readonly account: Account;
+  readonly password: string;
+  private _client: ImapClient | null = null;
+  private _connected = false;
+  private _folders: Mailbox[] | null = null;
+  private _queue: Promise<void> = Promise.resolve();
+  private _trash: Mailbox | null = null;
+  private _archive: Mailbox | null = null;
+  private _foldersLoaded = false;
+  private readonly _connectTo: Connector;
+  private readonly _files: FileReader | undefined;
+  private readonly _timeouts: ImapTimeouts;
+
+  constructor(account: Account, password: string, deps: ImapMailServiceDeps) {
+    this.account = account;
+    this.password = password;
+    this._connectTo = deps.connect;
+    this._files = deps.files;
+    this._timeouts = { ...defaultImapTimeouts, ...deps.timeouts };
+  }
+
+  /** Implicit TLS on every port but 143. */
+  get _imapSecure(): boolean {
+    return this.account.imapPort !== 143;
+  }
+
+  // ---- the queue, the connection, reset-and-retry ----
+
+  /** Runs `job` after every earlier job has finished (or failed); one failure never blocks the next. */
+  _serialized<T>(job: () => Promise<T>): Promise<T> {
+    const predecessor = this._queue;
+    let complete: () => void = () => undefined;
+    this._queue = new Promise<void>((resolve) => (complete = resolve));
+    return (async () => {
+      await predecessor.catch(() => undefined);
+      try {
+        return await job();
+      } finally {
+        complete();
+      }
+    })();
+  }
+
+  /** Makes sure the connection is open, logged in, with INBOX selected. */
+  async _connect(): Promise<ImapClient> {
+    if (this._connected && this._client) return this._client;
+    const t = this._timeouts;
+    const { imapHost, imapPort } = this.account;
+    let client: ImapClient | null = null;
+    try {
+      const transport = await this._connectTo(imapHost, imapPort, {
+        tls: this._imapSecure,
+        timeoutMs: t.connectMs,
+      });
+      client = new ImapClient(transport);
+      await client.greeting(t.connectMs);
+      if (!this._imapSecure) await this._upgrade(client);
+      await login(client, this.account.username, this.password, t.loginMs);
+      await selectInbox(client, t.selectMs);
+    } catch (error) {
+      // The half-open connection is abandoned without LOGOUT.
+      client?.close();
+      throw error;
+    }
+    const live = client;
+    // A connection that ends marks the session disconnected at once, so the next operation connects afresh.
+    live.onClose(() => {
+      if (this._client === live) this._reset();
+    });
+    if (live.closed) throw new MailError('socket', 'socket: connection closed while connecting');
+    this._client = live;
+    this._connected = true;
+    return live;
+  }
+
+  /** Port 143: STARTTLS before anything else; no credentials ever travel in the clear (RFC 3501 6.2.1). */
+  private async _upgrade(client: ImapClient): Promise<void> {
+    const ms = this._timeouts.connectMs;
+    if (client.capabilities.size === 0) await capability(client, ms);
+    if (!client.has('STARTTLS')) {
+      client.close();
+      throw new MailError(
+        'tls',
+        'tls: the server does not offer STARTTLS, so the password cannot be sent safely',
+      );
+    }
+    await client.startTls(ms);
+  }
+
+  _reset(): void {
+    this._connected = false;
+    this._client = null;
+    this._folders = null;
+  }
+
+  private async _logoutQuietly(): Promise<void> {
+    const client = this._client;
+    if (!client) return;
+    try {
+      await logout(client, this._timeouts.logoutMs);
+    } catch {
+      // Ignored: the connection is being dropped either way.
+    }
+  }
+
+  private async _withRetry<T>(attempt: () => Promise<T>): Promise<T> {
+    try {
+      return await attempt();
+    } catch {
+      await this._logoutQuietly();
+      this._reset();
+      return attempt();
+    }
+  }
+
+  async dispose(): Promise<void> {
+    return this._serialized(async () => {
+      await this._logoutQuietly();
+      this._reset();
+      this._trash = null;
+      this._archive = null;
+      this._foldersLoaded = false;
+    });
+  }
+
+  // ---- folders ----
+
+  private async _allFolders(client: ImapClient): Promise<Mailbox[]> {
+    if (!this._folders) this._folders = await list(client, '', '*');
+    return this._folders;
+  }
+
+  resolveFolders(): Promise<ResolvedFolders> {
+    return this._serialized(async () => {
+      const client = await this._connect();
+      const folders = await this._allFolders(client);
+      const pick = (role: FolderRole): string | null => {
+        const byAttribute = folders.find((f) => hasAttribute(f, roleAttributes[role]));
+        if (byAttribute) return byAttribute.path;
+        const byName = folders.find((f) => containsAny(f.name, roleFragments[role]));
+        return byName ? byName.path : null;
+      };
+      return { sent: pick('sent'), drafts: pick('drafts'), archive: pick('archive'), trash: pick('trash') };
+    });
+  }
+
+  async _loadFolders(): Promise<void> {
+    if (this._foldersLoaded) return;
+    const client = await this._connect();
+    const folders = await this._allFolders(client);
+    for (const f of folders) {
+      if (!this._trash && hasAttribute(f, '\\Trash')) this._trash = f;
+      if (!this._archive && hasAttribute(f, '\\Archive')) this._archive = f;
+    }
+    for (const f of folders) {
+      if (!this._trash && containsAny(f.name, loadTrashFragments)) this._trash = f;
+      if (!this._archive && containsAny(f.name, loadArchiveFragments)) this._archive = f;
+    }
+    this._foldersLoaded = true;
+  }
+
+  async _selectFolderByPath(path: string): Promise<Mailbox> {
+    const client = await this._connect();
+    const folders = await this._allFolders(client);
+    const mailbox = folders.find((f) => f.path === path) ?? folders.find((f) => f.name === path);
+    if (!mailbox) throw stateError('no-folder');
+    return select(client, mailbox);
+  }
+
+  async _selectForHeader(header: MailHeader): Promise<Mailbox> {
+    if (header.folderPath !== '' && header.folderPath !== 'INBOX')
+      return this._selectFolderByPath(header.folderPath);
+    return selectInbox(await this._connect());
+  }
+
+  // ---- header lists ----
+
+  fetchHeaders(limit: number, folderPath?: string | null): Promise<MailHeader[]> {
+    return this._serialized(() => this._withRetry(() => this._fetchHeaders(limit, folderPath ?? null)));
+  }
+
+  async _fetchHeaders(limit: number, folderPath: string | null): Promise<MailHeader[]> {
+    const client = await this._connect();
+    const mailbox =
+      folderPath === null || folderPath === ''
+        ? await selectInbox(client)
+        : await this._selectFolderByPath(folderPath);
+    const exists = mailbox.exists;
+    if (exists < 1) return [];
+    const start = Math.min(exists, Math.max(1, exists - limit + 1));
+    const set = start === exists ? `${exists}` : `${start}:${exists}`;
+    const messages = await fetch(client, set, HEADER_ITEMS);
+    return messages.map((m) => this._toHeader(m, mailbox.path)).sort(ImapMailService._newestFirst);
+  }
+
+  _toHeader(message: FetchData, folderPath: string): MailHeader {
+    const env = message.envelope;
+    const fields = headerFields(message);
+    const from = env && env.from.length > 0 ? toMailAddress(env.from[0]) : null;
+    const fromName = from ? (from.name !== null && from.name.trim() !== '' ? from.name : from.address) : '—';
+    const subjectField = fields.get('subject');
+    const subject =
+      subjectField !== undefined
+        ? decodeEncodedWords(subjectField)
+        : env?.subject != null
+          ? decodeEncodedWords(env.subject)
+          : NO_SUBJECT;
+    const date = parseMailDate(fields.get('date')) ?? parseMailDate(env?.date) ?? new Date(0);
+    const flags = message.flags ?? [];
+    const id = message.uid !== null ? `${message.uid}` : message.seq ? `${message.seq}` : '0';
+    return new MailHeader({
+      id,
+      fromName,
+      fromEmail: from ? from.address : '',
+      subject,
+      preview: '',
+      date,
+      isRead: hasFlag(flags, '\\Seen'),
+      isStarred: hasFlag(flags, '\\Flagged'),
+      accountId: this.account.id,
+      folderPath,
+      toEmails: ImapMailService._fmtList((env?.to ?? []).map(toMailAddress)),
+      ccEmails: ImapMailService._fmtList((env?.cc ?? []).map(toMailAddress)),
+      replyToEmails: ImapMailService._fmtList((env?.replyTo ?? []).map(toMailAddress)),
+      messageId: env?.messageId ?? fields.get('message-id') ?? null,
+      inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
+      references: ImapMailService._parseReferences(fields.get('references') ?? null),
+    });
+  }
+
+  /** Later dates first; equal dates by UID, higher first (a non-numeric id counts as 0). */
+  static _newestFirst(this: void, a: MailHeader, b: MailHeader): number {
+    const byDate = b.date.getTime() - a.date.getTime();
+    if (byDate !== 0) return byDate;
+    return idNumber(b.id) - idNumber(a.id);
+  }
+
+  static _parseReferences(text: string | null | undefined): string[] {
+    if (text == null || text.trim() === '') return [];
+    const out: string[] = [];
+    for (const m of text.matchAll(/<[^>]+>|[^\s,]+/g)) {
+      const id = MailHeader.normalizeMessageId(m[0]);
+      if (id !== '') out.push(id);
+    }
+    return out;
+  }
+
+  static _fmtOne(address: MailAddress): string {
+    const name = (address.name ?? '').trim();
+    const email = address.address.trim();
+    return name !== '' ? `${name} <${email}>` : email;
+  }
+
+  static _fmtList(addresses: readonly MailAddress[]): string[] {
+    return addresses.map((a) => ImapMailService._fmtOne(a)).filter((t) => t.trim() !== '');
+  }
+
+  // ---- message content ----
+
+  fetchContent(header: MailHeader): Promise<MailContent> {
+    return this._serialized(async () => {
+      const client = await this._connect();
+      await this._selectForHeader(header);
+      const uid = parseUid(header.id);
+      if (uid === null || uid <= 0) return MailContent.empty;
+      const messages = await fetch(client, `${uid}`, '(UID BODY.PEEK[])', { byUid: true });
+      const raw = messages.find((m) => m.uid === uid)?.sections[''] ?? null;
+      return raw ? parseMailContent(raw, header) : MailContent.empty;
+    });
+  }
+
+  // ---- flags, moves, delete ----
+
+  setSeen(header: MailHeader, seen: boolean): Promise<void> {
+    return this._setFlag(header, '\\Seen', seen);
+  }
+
+  setStarred(header: MailHeader, starred: boolean): Promise<void> {
+    return this._setFlag(header, '\\Flagged', starred);
+  }
+
+  private _setFlag(header: MailHeader, flag: string, on: boolean): Promise<void> {
+    return this._serialized(async () => {
+      const client = await this._connect();
+      await this._selectForHeader(header);
+      const uid = requireUid(header.id);
+      await uidStoreSilent(client, `${uid}`, on, [flag]);
+    });
+  }
+
+  archive(header: MailHeader): Promise<void> {
+    return this._serialized(async () => {
+      const client = await this._connect();
+      await this._loadFolders();
+      await this._selectForHeader(header);
+      if (!this._archive) throw stateError('no-archive-folder');
+      const uid = requireUid(header.id);
+      await uidMove(client, `${uid}`, this._archive.path);
+    });
+  }
+
+  deleteMessage(header: MailHeader): Promise<void> {
+    return this._serialized(async () => {
+      const client = await this._connect();
+      await this._loadFolders();
+      await this._selectForHeader(header);
+      const uid = requireUid(header.id);
+      if (this._trash) {
+        await uidMove(client, `${uid}`, this._trash.path);
+        return;
+      }
+      await uidStoreSilent(client, `${uid}`, true, ['\\Deleted']);
+      // With UIDPLUS only this message goes; a plain EXPUNGE would also remove
+      // every other message someone flagged \Deleted (RFC 4315 section 2.1).
+      if (client.has('UIDPLUS')) await uidExpunge(client, `${uid}`);
+      else await expunge(client);
+    });
+  }
+
+  // ---- server search ----
+
+  searchHeaders(query: string): Promise<MailHeader[]> {
+    const text = query.trim();
+    if (text === '') return Promise.resolve([]);
+    return this._serialized(() => this._withRetry(() => this._searchHeaders(text)));
+  }
+
+  private async _searchHeaders(text: string): Promise<MailHeader[]> {
+    const client = await this._connect();
+    await selectInbox(client);
+    const ms = this._timeouts.searchMs;
+    // Line breaks become blanks; 7-bit text goes as a quoted string, anything
+    // else as a UTF-8 literal with CHARSET, since quoted strings are 7-bit (RFC 3501 4.3).
+    const clean = text.replace(/[\r\n]/g, ' ');
+    const criteria: CommandPart[] = isQuotable(clean)
+      ? ['TEXT', quoted(clean)]
+      : ['CHARSET UTF-8 TEXT', { literal: utf8Bytes(clean) }];
+    const ids = await withDeadline(uidSearch(client, criteria), ms, 'search', () => client.close());
+    if (ids.length === 0) return [];
+    const keep = ids.length > SEARCH_KEEP ? ids.slice(ids.length - SEARCH_KEEP) : ids;
+    const messages = await withDeadline(
+      fetch(client, sequenceSet(keep), HEADER_ITEMS, { byUid: true }),
+      ms,
+      'search fetch',
+      () => client.close(),
+    );
+    return messages.map((m) => this._toHeader(m, 'INBOX')).sort(ImapMailService._newestFirst);
+  }
+
+  // ---- sending ----
+
+  send(_request: SendRequest): Promise<void> {
+    void this._files;
+    return Promise.reject(new Error('not-implemented'));
+  }
+}
+
+function containsAny(name: string, fragments: readonly string[]): boolean {
+  const lower = name.toLowerCase();
+  return fragments.some((f) => lower.includes(f));
+}
+
+function hasFlag(flags: readonly string[], flag: string): boolean {
+  const wanted = flag.toLowerCase();
+  return flags.some((f) => f.toLowerCase() === wanted);
+}
+
+function idNumber(id: string): number {
+  return /^\d+$/.test(id) ? Number(id) : 0;
+}
+
+function parseUid(id: string): number | null {
+  const t = id.trim();
+  return /^\d+$/.test(t) ? Number(t) : null;
+}
+
+function requireUid(id: string): number {
+  const uid = parseUid(id);
+  if (uid === null) throw stateError('invalid-id');
+  return uid;
+}
+
+function toMailAddress(a: ImapAddress): MailAddress {
+  const address = a.host ? `${a.mailbox ?? ''}@${a.host}` : (a.mailbox ?? '');
+  return { name: a.name === null ? null : decodeEncodedWords(a.name), address };
+}
+
+function headerFields(message: FetchData): Map<string, string> {
+  for (const key in message.sections) {
+    if (key.startsWith('HEADER')) {
+      const bytes = message.sections[key];
+      if (bytes) return parseHeaderBlock(bytes);
+    }
+  }
+  return new Map();
+}

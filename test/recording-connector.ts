@@ -1,0 +1,48 @@
+import type { Connector, Transport } from '../src/platform/socket';
+
+export type Recording = {
+  connect: Connector;
+  /** Command lines sent so far, tags removed (literal bytes appear as their own lines). */
+  sent: string[];
+  connects: number;
+  /** The transports handed out, newest last. */
+  transports: Transport[];
+};
+
+/**
+ * Wraps a connector so a test can see what went over the wire, and break a
+ * connection at a chosen moment: `breakOn` closes the transport instead of
+ * sending the first write that matches it.
+ */
+export function recordingConnector(base: Connector, breakOn?: RegExp): Recording {
+  const rec: Recording = { connect: null as unknown as Connector, sent: [], connects: 0, transports: [] };
+  let broken = false;
+  rec.connect = async (host, port, options) => {
+    rec.connects++;
+    const t = await base(host, port, options);
+    const wrapped: Transport = {
+      write(bytes) {
+        const text = new TextDecoder().decode(bytes);
+        if (breakOn && !broken && breakOn.test(text)) {
+          broken = true;
+          t.close();
+        }
+        for (const line of text.split('\r\n')) if (line !== '') rec.sent.push(line.replace(/^Q\d+ /, ''));
+        t.write(bytes);
+      },
+      onData: (l) => t.onData(l),
+      onClose: (l) => t.onClose(l),
+      startTls: (ms) => t.startTls(ms),
+      close: () => t.close(),
+      get closed() {
+        return t.closed;
+      },
+      get secure() {
+        return t.secure;
+      },
+    };
+    rec.transports.push(wrapped);
+    return wrapped;
+  };
+  return rec;
+}
