@@ -16,7 +16,7 @@ export type DiscoverySettings = {
 };
 
 /** The SMTP half's result. */
-export type SmtpProbe = {
+export type _SmtpProbe = {
   attempts: ProbeAttempt[];
   host: string | null;
   /** 465 when none was found. */
@@ -123,7 +123,7 @@ export class MailDiscovery {
    * (TLS from the first byte), then 587 (STARTTLS before AUTH, never AUTH in the
    * clear). Each try is reported as it ends.
    */
-  async _probeSmtp(imapHost: string, email: string, password: string, domain: string): Promise<SmtpProbe> {
+  async _probeSmtp(imapHost: string, email: string, password: string, domain: string): Promise<_SmtpProbe> {
     const d = mailDomain(domain, email);
     const hosts: string[] = [];
     const add = (h: string) => {
