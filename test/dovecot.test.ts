@@ -57,7 +57,9 @@ describe('Dovecot with special-use folders', () => {
     server.seed('seeded', [{ subject: 'اجتماع الغد', date: new Date('2026-03-03T10:00:00Z') }], 'Archive');
     const imap = await loggedIn(server, 'seeded');
     await imap.command('SELECT INBOX');
-    const fetched = await imap.command('UID FETCH 1:* (UID FLAGS INTERNALDATE BODY.PEEK[HEADER.FIELDS (SUBJECT)])');
+    const fetched = await imap.command(
+      'UID FETCH 1:* (UID FLAGS INTERNALDATE BODY.PEEK[HEADER.FIELDS (SUBJECT)])',
+    );
     const rows = fetched.lines.map((l) => [
       /UID (\d+)/.exec(l)?.[1],
       /Subject: (\S+)/.exec(l)?.[1],
@@ -85,7 +87,12 @@ describe('Dovecot with special-use folders', () => {
   });
 
   it('demands STARTTLS before LOGIN from a non-local address', async () => {
-    const imap = await openImap({ port: server.plainPort, tls: false, ca: server.caPem, localAddress: '127.0.0.2' });
+    const imap = await openImap({
+      port: server.plainPort,
+      tls: false,
+      ca: server.caPem,
+      localAddress: '127.0.0.2',
+    });
     expect(imap.greeting).toContain('LOGINDISABLED');
     const refused = await imap.command('LOGIN alice alice-secret');
     expect(refused.status).toBe('NO');
@@ -96,7 +103,10 @@ describe('Dovecot with special-use folders', () => {
   });
 
   it('appends over IMAP and drops a kicked user', async () => {
-    await server.appendRaw('bob', 'Subject: appended\r\n\r\nhello\r\n', { mailbox: 'Drafts', flags: ['\\Draft'] });
+    await server.appendRaw('bob', 'Subject: appended\r\n\r\nhello\r\n', {
+      mailbox: 'Drafts',
+      flags: ['\\Draft'],
+    });
     const imap = await loggedIn(server, 'bob');
     expect((await imap.command('STATUS Drafts (MESSAGES)')).lines).toEqual(['* STATUS Drafts (MESSAGES 1)']);
     expect(await server.kick('bob')).toBe(true);

@@ -73,7 +73,9 @@ export type MailboxSpec = { name: string; specialUse?: SpecialUse };
 export type DovecotLayout = 'special-use' | 'plain-names' | 'none';
 export type SeedFlag = 'S' | 'F' | 'T' | 'R' | 'D';
 /** A message to seed: raw text, or fields for makeMessage; flags as Maildir letters. */
-export type SeedMessage = ({ raw: string | Uint8Array; date?: Date } | MessageFields) & { flags?: SeedFlag[] };
+export type SeedMessage = ({ raw: string | Uint8Array; date?: Date } | MessageFields) & {
+  flags?: SeedFlag[];
+};
 
 export type DovecotOptions = {
   layout?: DovecotLayout;
@@ -98,7 +100,11 @@ export type DovecotServer = {
   addUser(name: string, password: string): void;
   seed(user: string, messages: SeedMessage[], mailbox?: string): void;
   seedMany(user: string, count: number, mailbox?: string): void;
-  appendRaw(user: string, raw: string | Uint8Array, options?: { mailbox?: string; flags?: string[] }): Promise<void>;
+  appendRaw(
+    user: string,
+    raw: string | Uint8Array,
+    options?: { mailbox?: string; flags?: string[] },
+  ): Promise<void>;
   kick(user: string): Promise<boolean>;
   mailboxPath(user: string, mailbox?: string): string;
   stop(): Promise<void>;
@@ -196,7 +202,12 @@ function quoteConf(value: string): string {
   return `"${value}"`;
 }
 
-function config(dir: string, who: Owner, ports: { tls: number; plain: number }, boxes: MailboxSpec[]): string {
+function config(
+  dir: string,
+  who: Owner,
+  ports: { tls: number; plain: number },
+  boxes: MailboxSpec[],
+): string {
   const mailboxBlocks = boxes
     .map((box) => {
       const special = box.specialUse ? `    special_use = ${box.specialUse}\n` : '';
@@ -341,7 +352,10 @@ class Dovecot implements DovecotServer {
   async start(fixed: { tlsPort?: number; plainPort?: number } = {}): Promise<void> {
     for (const sub of ['run', 'state', 'home']) this._mkdir(join(this.dir, sub));
     // The server reads its certificate as the unprivileged user: give it its own copy.
-    for (const [file, pem] of [['server.crt', this.ca.certPem], ['server.key', this.ca.keyPem]]) {
+    for (const [file, pem] of [
+      ['server.crt', this.ca.certPem],
+      ['server.key', this.ca.keyPem],
+    ]) {
       writeFileSync(join(this.dir, file), pem, { mode: 0o600 });
       this._chown(join(this.dir, file));
     }
@@ -468,7 +482,8 @@ class Dovecot implements DovecotServer {
   seed(user: string, messages: SeedMessage[], mailbox = 'INBOX'): void {
     const cur = join(this._prepareMailbox(user, mailbox), 'cur');
     for (const message of messages) {
-      const raw = 'raw' in message && message.raw !== undefined ? message.raw : makeMessage(message as MessageFields);
+      const raw =
+        'raw' in message && message.raw !== undefined ? message.raw : makeMessage(message as MessageFields);
       const bytes = typeof raw === 'string' ? Buffer.from(raw, 'utf8') : Buffer.from(raw);
       const date = ('raw' in message ? message.date : messageDate(message as MessageFields)) ?? new Date();
       const flags = [...new Set(message.flags ?? [])].sort().join('');
@@ -488,7 +503,11 @@ class Dovecot implements DovecotServer {
     this.seed(user, seedManyMessages(count), mailbox);
   }
 
-  async appendRaw(user: string, raw: string | Uint8Array, options: { mailbox?: string; flags?: string[] } = {}): Promise<void> {
+  async appendRaw(
+    user: string,
+    raw: string | Uint8Array,
+    options: { mailbox?: string; flags?: string[] } = {},
+  ): Promise<void> {
     const imap = await openImap({ port: this.tlsPort, ca: this.caPem });
     try {
       await imap.login(user, this._password(user));
@@ -509,12 +528,16 @@ class Dovecot implements DovecotServer {
     const deadline = Date.now() + 1000;
     for (;;) {
       const kicked = await new Promise<boolean>((resolve, reject) => {
-        execFile('doveadm', ['-c', join(this.dir, 'dovecot.conf'), 'kick', user], (error, _stdout, stderr) => {
-          // Exit 68 (EX_NOUSER): no connection of that user.
-          if (error && error.code === 68) resolve(false);
-          else if (error) reject(new Error(`doveadm kick failed: ${stderr}`));
-          else resolve(true);
-        });
+        execFile(
+          'doveadm',
+          ['-c', join(this.dir, 'dovecot.conf'), 'kick', user],
+          (error, _stdout, stderr) => {
+            // Exit 68 (EX_NOUSER): no connection of that user.
+            if (error && error.code === 68) resolve(false);
+            else if (error) reject(new Error(`doveadm kick failed: ${stderr}`));
+            else resolve(true);
+          },
+        );
       });
       if (kicked || Date.now() > deadline) return kicked;
       await sleep(20);
@@ -536,7 +559,8 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
     if (!options.ca && who.root) {
       // Ours to remove later, also by the server's watchdog shell running as nobody.
       const caDir = join(dir, 'ca');
-      for (const p of [caDir, ...readdirSync(caDir).map((f) => join(caDir, f))]) chownSync(p, who.uid, who.gid);
+      for (const p of [caDir, ...readdirSync(caDir).map((f) => join(caDir, f))])
+        chownSync(p, who.uid, who.gid);
     }
     const boxes = options.mailboxes ?? LAYOUTS[options.layout ?? 'special-use'];
     const server = new Dovecot(dir, ca, boxes, options.users ?? DEFAULT_USERS, who);

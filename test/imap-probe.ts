@@ -227,7 +227,11 @@ function secure(options: ImapProbeOptions, socket: Socket): Promise<TLSSocket> {
 
 function plain(options: ImapProbeOptions): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = netConnect({ host: options.host ?? '127.0.0.1', port: options.port, localAddress: options.localAddress });
+    const socket = netConnect({
+      host: options.host ?? '127.0.0.1',
+      port: options.port,
+      localAddress: options.localAddress,
+    });
     socket.once('connect', () => {
       socket.removeListener('error', reject);
       resolve(socket);

@@ -94,7 +94,11 @@ function angle(id: string): string {
 }
 
 function wrapBase64(bytes: Uint8Array): string {
-  return (Buffer.from(bytes).toString('base64').match(/.{1,76}/g) ?? []).join('\n');
+  return (
+    Buffer.from(bytes)
+      .toString('base64')
+      .match(/.{1,76}/g) ?? []
+  ).join('\n');
 }
 
 function textPart(type: 'plain' | 'html', text: string): string {
@@ -142,7 +146,9 @@ export function makeMessage(fields: MessageFields): string {
   lines.push(`Message-ID: ${angle(fields.messageId ?? `${Date.now()}.${counter}@seed.quilla.test`)}`);
   if (fields.inReplyTo !== undefined) lines.push(`In-Reply-To: ${angle(fields.inReplyTo)}`);
   if (fields.references !== undefined) {
-    const refs = Array.isArray(fields.references) ? fields.references.map(angle).join(' ') : fields.references;
+    const refs = Array.isArray(fields.references)
+      ? fields.references.map(angle).join(' ')
+      : fields.references;
     lines.push(`References: ${refs}`);
   }
   const extra = Array.isArray(fields.headers) ? fields.headers : Object.entries(fields.headers ?? {});
@@ -150,7 +156,10 @@ export function makeMessage(fields: MessageFields): string {
   lines.push('MIME-Version: 1.0');
 
   const body = fields.body ?? '';
-  let content = fields.html === undefined ? textPart('plain', body) : multipart('alternative', [textPart('plain', body), textPart('html', fields.html)]);
+  let content =
+    fields.html === undefined
+      ? textPart('plain', body)
+      : multipart('alternative', [textPart('plain', body), textPart('html', fields.html)]);
   if (fields.attachments && fields.attachments.length > 0) {
     const files = fields.attachments.map((a) => {
       const bytes = typeof a.content === 'string' ? Buffer.from(a.content, 'utf8') : a.content;

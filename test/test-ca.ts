@@ -54,10 +54,21 @@ function makeCa(dir: string, commonName: string): { caPath: string; caKeyPath: s
   const caPath = join(dir, 'ca.crt');
   const caKeyPath = join(dir, 'ca.key');
   openssl([
-    'req', '-x509', ...EC_KEY, '-keyout', caKeyPath, '-out', caPath, '-days', '3',
-    '-subj', `/CN=${commonName}`,
-    '-addext', 'basicConstraints=critical,CA:TRUE',
-    '-addext', 'keyUsage=critical,keyCertSign,cRLSign',
+    'req',
+    '-x509',
+    ...EC_KEY,
+    '-keyout',
+    caKeyPath,
+    '-out',
+    caPath,
+    '-days',
+    '3',
+    '-subj',
+    `/CN=${commonName}`,
+    '-addext',
+    'basicConstraints=critical,CA:TRUE',
+    '-addext',
+    'keyUsage=critical,keyCertSign,cRLSign',
   ]);
   return { caPath, caKeyPath };
 }
@@ -68,11 +79,27 @@ function makeServerCert(dir: string, caCommonName: string): TestCa {
   const certPath = join(dir, 'server.crt');
   const keyPath = join(dir, 'server.key');
   openssl([
-    'req', '-x509', ...EC_KEY, '-keyout', keyPath, '-out', certPath, '-days', '3',
-    '-subj', '/CN=127.0.0.1', '-CA', caPath, '-CAkey', caKeyPath,
-    '-addext', `subjectAltName=${TEST_CERT_NAMES.join(',')}`,
-    '-addext', 'extendedKeyUsage=serverAuth',
-    '-addext', 'basicConstraints=critical,CA:FALSE',
+    'req',
+    '-x509',
+    ...EC_KEY,
+    '-keyout',
+    keyPath,
+    '-out',
+    certPath,
+    '-days',
+    '3',
+    '-subj',
+    '/CN=127.0.0.1',
+    '-CA',
+    caPath,
+    '-CAkey',
+    caKeyPath,
+    '-addext',
+    `subjectAltName=${TEST_CERT_NAMES.join(',')}`,
+    '-addext',
+    'extendedKeyUsage=serverAuth',
+    '-addext',
+    'basicConstraints=critical,CA:FALSE',
   ]);
   return {
     caPem: readFileSync(caPath, 'utf8'),
