@@ -237,14 +237,19 @@ describe('run against loopback stand-ins', () => {
       'mail.gmail.com:993',
       'mail.gmail.com:143',
     ]);
+  });
+
+  test.each([
+    ['mail.gmail.com', 'x@gmail.com', ['smtp.gmail.com', 'mail.gmail.com']],
+    // Microsoft's host has no "imap.": it is tried unchanged, first.
+    ['mail.hotmail.com', 'x@Hotmail.com', ['outlook.office365.com', 'mail.hotmail.com', 'smtp.hotmail.com']],
+    ['imap.example.test', 'x@example.test', ['smtp.example.test', 'mail.example.test']],
+  ])('SMTP candidates after IMAP host %s', async (imapHost, email, hosts) => {
     const d = new MailDiscovery(() => undefined, { connector: routed({}).connector, stepTimeoutMs: STEP_MS });
-    const probe = await d._probeSmtp('mail.gmail.com', 'x@gmail.com', PASS, '');
-    expect(probe.attempts.map((a) => `${a.host}:${a.port}`)).toEqual([
-      'smtp.gmail.com:465',
-      'smtp.gmail.com:587',
-      'mail.gmail.com:465',
-      'mail.gmail.com:587',
-    ]);
+    const probe = await d._probeSmtp(imapHost, email, PASS, '');
+    expect(probe.attempts.map((a) => `${a.host}:${a.port}`)).toEqual(
+      hosts.flatMap((h) => [`${h}:465`, `${h}:587`]),
+    );
     expect(probe).toMatchObject({ host: null, port: 465, secure: true });
   });
 
