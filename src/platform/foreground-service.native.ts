@@ -52,6 +52,8 @@ export function createNativeForegroundService(): ForegroundServicePort {
   return {
     init(next) {
       config = next;
+      // Fixed per channel, so that a later process still recognises a running service.
+      notificationId = `${next.channelId}_service`;
     },
 
     registerEntry(next) {
@@ -79,9 +81,9 @@ export function createNativeForegroundService(): ForegroundServicePort {
         badge: false,
         visibility: AndroidVisibility.PUBLIC,
       });
-      notificationId = `${config.channelId}_${params.serviceId}`;
       await notifee.displayNotification({
-        id: notificationId,
+        // notifee has one foreground service per app; its notification id names it.
+        id: notificationId ?? undefined,
         title: params.title,
         body: params.text,
         data: { route: params.initialRoute },

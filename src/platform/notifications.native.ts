@@ -40,6 +40,10 @@ export function createNativeNotifications(): NotificationsPort {
       notifee.onForegroundEvent(({ type, detail }) => {
         if (type === EventType.PRESS) onTap(payloadOf(detail.notification));
       });
+      // A tap while the app sits in the background arrives here and brings the app forward.
+      notifee.onBackgroundEvent(async ({ type, detail }) => {
+        if (type === EventType.PRESS) onTap(payloadOf(detail.notification));
+      });
     },
 
     async launchPayload() {
