@@ -222,21 +222,12 @@ describe('run against loopback stand-ins', () => {
     expect(result).toMatchObject({ ok: false, imapPort: 993, smtpPort: 465, message: T.nothingFound });
   });
 
-  test('a known domain starts with the provider host, and its SMTP candidates with the "smtp." twin', async () => {
-    // mail.gmail.com stands in for a working IMAP server; nothing else answers.
-    const { result, calls } = await discover(
-      { 'mail.gmail.com:993': dovecot.tlsPort },
-      'x@Gmail.com',
-      PASS,
-      null,
+  test('a known domain starts with the provider host (the domain lower-cased)', async () => {
+    const { result, calls } = await discover({}, 'x@Gmail.com');
+    expect(result.ok).toBe(false);
+    expect(calls).toEqual(
+      ['imap.gmail.com', 'mail.gmail.com', 'gmail.com'].flatMap((h) => [`${h}:993`, `${h}:143`]),
     );
-    expect(result.ok).toBe(false); // the user is unknown there, so both tries fail…
-    expect(calls.slice(0, 4)).toEqual([
-      'imap.gmail.com:993',
-      'imap.gmail.com:143',
-      'mail.gmail.com:993',
-      'mail.gmail.com:143',
-    ]);
   });
 
   test.each([
