@@ -457,6 +457,14 @@ export class Container {
     } finally {
       element.computing = false;
     }
+    // Something it already watches was replaced while it ran: run it again.
+    if (element.dirty && !element.disposed) this._recomputeLater(element);
+  }
+
+  private _recomputeLater(element: Element): void {
+    this._queue.push(element);
+    if (this._flushing) return;
+    this._flush();
   }
 
   private _startAsync(element: Element, run: Run, start: () => Promise<unknown>): void {
@@ -512,6 +520,10 @@ export class Container {
     };
     watchers.forEach(mark);
     if (this._flushing) return;
+    this._flush();
+  }
+
+  private _flush(): void {
     this._flushing = true;
     try {
       while (this._queue.length > 0) {
