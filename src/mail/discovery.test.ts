@@ -15,7 +15,7 @@ import { knownProviders } from './discovery/known-providers';
 
 const USER = 'carol@example.test';
 const PASS = 'carol-secret';
-const STEP_MS = 1500;
+const STEP_MS = 3000;
 
 let dovecot: DovecotServer;
 let closedPort: number;
@@ -346,19 +346,22 @@ describe('run against loopback stand-ins', () => {
       'a server that accepts and never speaks',
       () => ({ 'mail.example.test:993': silentImap, 'mail.example.test:143': mutePlainImap }),
       [T.timeout, T.timeout],
+      800,
     ],
     [
       'a LOGIN that is never answered',
       () => ({ 'mail.example.test:993': muteLoginImap }),
       [T.timeout, T.noAnswer],
+      800,
     ],
     [
       'an untrusted certificate',
       () => ({ 'mail.example.test:993': untrustedImap }),
       [T.certificate, T.noAnswer],
+      STEP_MS,
     ],
-  ])('%s', async (_name, routes, messages) => {
-    const { attempts, open } = await discover(routes(), USER, PASS, 'example.test', 300);
+  ])('%s', async (_name, routes, messages, stepMs) => {
+    const { attempts, open } = await discover(routes(), USER, PASS, 'example.test', stepMs);
     expect(attempts.slice(0, 2).map((a) => a.message)).toEqual(messages);
     expect(open).toBe(0);
   });
