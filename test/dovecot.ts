@@ -134,21 +134,26 @@ const STOP_TIMEOUT_MS = 3000;
 /** Process groups and folders still alive, cleaned up if the test process exits early. */
 const liveGroups = new Set<number>();
 const liveDirs = new Set<string>();
-let exitHookInstalled = false;
 
-function installExitHook(): void {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.on('exit', () => {
-    for (const pgid of liveGroups) {
-      try {
-        process.kill(-pgid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
+function cleanUpOnExit(): void {
+  for (const pgid of liveGroups) {
+    try {
+      process.kill(-pgid, 'SIGKILL');
+    } catch {
+      // already gone
     }
-    for (const dir of liveDirs) rmSync(dir, { recursive: true, force: true });
-  });
+  }
+  for (const dir of liveDirs) rmSync(dir, { recursive: true, force: true });
+}
+
+// Jest loads this module afresh for every test file in the same worker process, so the
+// exit hook is only held while a server of this module instance is alive.
+function holdExitHook(): void {
+  if (liveDirs.size === 0) process.on('exit', cleanUpOnExit);
+}
+
+function releaseExitHook(): void {
+  if (liveDirs.size === 0) process.removeListener('exit', cleanUpOnExit);
 }
 
 type Owner = { uid: number; gid: number; user: string; group: string; root: boolean };
@@ -441,6 +446,7 @@ class Dovecot implements DovecotServer {
     await this._terminate();
     rmSync(this.dir, { recursive: true, force: true, maxRetries: 3 });
     liveDirs.delete(this.dir);
+    releaseExitHook();
   }
 
   addUser(name: string, password: string): void {
@@ -549,9 +555,9 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   if (!existsSync(DOVECOT)) {
     throw new Error('Dovecot is not installed: apt-get install dovecot-imapd dovecot-submissiond');
   }
-  installExitHook();
   const who = owner();
   const dir = mkdtempSync(join(tmpdir(), 'quilla-dovecot-'));
+  holdExitHook();
   liveDirs.add(dir);
   try {
     if (who.root) chownSync(dir, who.uid, who.gid);
@@ -569,6 +575,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     liveDirs.delete(dir);
+    releaseExitHook();
     throw error;
   }
 }
