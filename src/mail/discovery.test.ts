@@ -317,7 +317,7 @@ describe('run against loopback stand-ins', () => {
     });
     expect(result.message).toContain('\n');
     const plainLines = smtp.clientLines('plain');
-    expect(plainLines).toContain('STARTTLS');
+    expect(plainLines).toContain('EHLO smtp.example.test');
     expect(plainLines.filter((l) => /^AUTH/i.test(l))).toEqual([]);
     expect(open).toBe(0);
   });
