@@ -183,5 +183,7 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     overflow: 'hidden',
+    // A mouse drag on the web would otherwise start a text selection, which ends the gesture.
+    userSelect: 'none',
   },
 });

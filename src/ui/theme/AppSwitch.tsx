@@ -62,9 +62,10 @@ export function AppSwitch({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="switch"
+      role="switch"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled: inert }}
+      aria-checked={value}
+      aria-disabled={inert}
       disabled={inert}
       onPress={inert ? undefined : () => onChanged?.(!value)}
       hitSlop={8}

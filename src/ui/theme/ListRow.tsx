@@ -31,32 +31,44 @@ export function ListRow({
   testID,
 }: ListRowProps) {
   const ripple = withAlpha(P.ink, 0.08);
+  const content = (
+    <>
+      <View style={[styles.iconCircle, { backgroundColor: iconBackground ?? P.accentTint }]}>
+        {renderAppIcon(icon, 18, iconColor ?? P.accent)}
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.title, { color: P.ink }]}>{title}</Text>
+        {subtitle !== '' && (
+          <Text style={[styles.subtitle, { color: P.faint }]} numberOfLines={1} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {trailing != null && <View style={styles.trailing}>{trailing}</View>}
+    </>
+  );
   return (
     <>
-      <Pressable
-        testID={testID}
-        accessibilityRole={onTap ? 'button' : undefined}
-        disabled={onTap == null}
-        onPress={onTap ?? undefined}
-        android_ripple={onTap ? { color: ripple } : undefined}
-        style={({ pressed }) => [
-          styles.row,
-          pressed && Platform.OS !== 'android' && { backgroundColor: ripple },
-        ]}
-      >
-        <View style={[styles.iconCircle, { backgroundColor: iconBackground ?? P.accentTint }]}>
-          {renderAppIcon(icon, 18, iconColor ?? P.accent)}
+      {onTap == null ? (
+        // Without an action the row is plain: a disabled pressable would mark its trailing
+        // control (a switch, say) as disabled too for assistive technology.
+        <View testID={testID} style={styles.row}>
+          {content}
         </View>
-        <View style={styles.texts}>
-          <Text style={[styles.title, { color: P.ink }]}>{title}</Text>
-          {subtitle !== '' && (
-            <Text style={[styles.subtitle, { color: P.faint }]} numberOfLines={1} ellipsizeMode="tail">
-              {subtitle}
-            </Text>
-          )}
-        </View>
-        {trailing != null && <View style={styles.trailing}>{trailing}</View>}
-      </Pressable>
+      ) : (
+        <Pressable
+          testID={testID}
+          role="button"
+          onPress={onTap}
+          android_ripple={{ color: ripple }}
+          style={({ pressed }) => [
+            styles.row,
+            pressed && Platform.OS !== 'android' && { backgroundColor: ripple },
+          ]}
+        >
+          {content}
+        </Pressable>
+      )}
       {divider && <View style={[styles.divider, { backgroundColor: P.line }]} />}
     </>
   );

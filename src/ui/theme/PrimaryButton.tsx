@@ -37,9 +37,10 @@ export function PrimaryButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: loading }}
+      aria-disabled={disabled}
+      aria-busy={loading}
       disabled={disabled}
       onPress={disabled ? undefined : () => onPressed?.()}
       android_ripple={{ color: 'rgba(255, 255, 255, 0.18)' }}

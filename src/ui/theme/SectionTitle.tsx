@@ -6,7 +6,7 @@ export type SectionTitleProps = { text: string };
 
 export function SectionTitle({ text }: SectionTitleProps) {
   return (
-    <Text accessibilityRole="header" style={[styles.title, { color: P.secondary }]}>
+    <Text role="heading" style={[styles.title, { color: P.secondary }]}>
       {text}
     </Text>
   );
