@@ -1,4 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect as netConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -159,4 +161,52 @@ describe('Dovecot edge set-ups', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('Dovecot clean-up', () => {
+  it.each(['SIGKILL', 'exit'] as const)(
+    'leaves no server and no folder behind when the test process ends by %s',
+    async (how) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quilla-crash-'));
+      const script = join(dir, 'crash.ts');
+      writeFileSync(
+        script,
+        `import { startDovecot } from ${JSON.stringify(join(__dirname, 'dovecot'))};\n` +
+          `startDovecot().then((s) => {\n` +
+          `  console.log(JSON.stringify({ dir: s.dir, port: s.tlsPort }));\n` +
+          `  ${how === 'exit' ? 'process.exit(1);' : 'setInterval(() => undefined, 1000);'}\n` +
+          `});\n`,
+      );
+      const child = spawn(process.execPath, ['--import', 'tsx', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      try {
+        const started = await new Promise<{ dir: string; port: number }>((resolve, reject) => {
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            if (out.includes('\n')) resolve(JSON.parse(out));
+          });
+          child.once('exit', () => reject(new Error(`child ended early: ${out}`)));
+        });
+        expect(existsSync(started.dir)).toBe(true);
+        if (how === 'SIGKILL') child.kill('SIGKILL');
+        const deadline = Date.now() + 10_000;
+        let up = true;
+        while ((existsSync(started.dir) || up) && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          up = await new Promise<boolean>((resolve) => {
+            const probe = netConnect(started.port, '127.0.0.1');
+            probe.once('connect', () => (probe.destroy(), resolve(true)));
+            probe.once('error', () => resolve(false));
+          });
+        }
+        expect(existsSync(started.dir)).toBe(false);
+        expect(up).toBe(false);
+      } finally {
+        child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
