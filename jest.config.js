@@ -34,6 +34,8 @@ module.exports = {
       testEnvironment: 'node',
       transform: babelTransform,
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      // One web export per run (reused while the sources are unchanged).
+      globalSetup: '<rootDir>/e2e/global-setup.ts',
     },
   ],
 };

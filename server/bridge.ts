@@ -34,7 +34,9 @@ function errorText(error: unknown): string {
 }
 
 function timeoutOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.min(value, maxTimeoutMs) : 30_000;
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+    ? Math.min(value, maxTimeoutMs)
+    : 30_000;
 }
 
 /** Reads one control frame; anything that is not a known message is null. */
@@ -48,9 +50,16 @@ function parsePageMessage(text: string): PageMessage | null {
   if (typeof value !== 'object' || value === null) return null;
   const m = value as Record<string, unknown>;
   if (m.type === 'connect') {
-    if (typeof m.host !== 'string' || m.host === '' || m.host.length > 253 || /[\s/]/.test(m.host)) return null;
+    if (typeof m.host !== 'string' || m.host === '' || m.host.length > 253 || /[\s/]/.test(m.host))
+      return null;
     if (typeof m.port !== 'number' || !Number.isInteger(m.port) || m.port < 1 || m.port > 65535) return null;
-    return { type: 'connect', host: m.host, port: m.port, tls: m.tls === true, timeoutMs: timeoutOf(m.timeoutMs) };
+    return {
+      type: 'connect',
+      host: m.host,
+      port: m.port,
+      tls: m.tls === true,
+      timeoutMs: timeoutOf(m.timeoutMs),
+    };
   }
   if (m.type === 'starttls') return { type: 'starttls', timeoutMs: timeoutOf(m.timeoutMs) };
   return null;

@@ -16,11 +16,16 @@ function startEcho(): Promise<{ port: number; server: net.Server }> {
     socket.on('data', (d) => socket.write(`echo: ${d.toString()}`));
   });
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve({ port: (server.address() as net.AddressInfo).port, server })),
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ port: (server.address() as net.AddressInfo).port, server }),
+    ),
   );
 }
 
-function open(url: string, origin: string): Promise<{ ws: WebSocket; frames: Frame[]; next: () => Promise<Frame> }> {
+function open(
+  url: string,
+  origin: string,
+): Promise<{ ws: WebSocket; frames: Frame[]; next: () => Promise<Frame> }> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(url, { origin });
     const frames: Frame[] = [];
@@ -69,7 +74,11 @@ describe('web server and socket bridge', () => {
     expect(await (await fetch(web.url + 'onboarding')).text()).toContain('__QUILLA_BRIDGE__');
     expect((await fetch(web.url + 'missing.js')).status).toBe(404);
     const escaped = await new Promise<string>((resolve) => {
-      const s = net.connect(web.port, '127.0.0.1', () => s.write(`GET /../../etc/passwd.txt HTTP/1.1\r\nHost: 127.0.0.1:${web.port}\r\nConnection: close\r\n\r\n`));
+      const s = net.connect(web.port, '127.0.0.1', () =>
+        s.write(
+          `GET /../../etc/passwd.txt HTTP/1.1\r\nHost: 127.0.0.1:${web.port}\r\nConnection: close\r\n\r\n`,
+        ),
+      );
       let out = '';
       s.on('data', (d) => (out += d.toString()));
       s.on('end', () => resolve(out));
@@ -77,7 +86,9 @@ describe('web server and socket bridge', () => {
     expect(escaped).not.toMatch(/root:/);
     // A page reached through another host name (DNS rebinding) gets nothing.
     const rebound = await new Promise<string>((resolve) => {
-      const s = net.connect(web.port, '127.0.0.1', () => s.write('GET / HTTP/1.1\r\nHost: evil.example:80\r\nConnection: close\r\n\r\n'));
+      const s = net.connect(web.port, '127.0.0.1', () =>
+        s.write('GET / HTTP/1.1\r\nHost: evil.example:80\r\nConnection: close\r\n\r\n'),
+      );
       let out = '';
       s.on('data', (d) => (out += d.toString()));
       s.on('end', () => resolve(out));
@@ -88,7 +99,9 @@ describe('web server and socket bridge', () => {
 
   test('relays bytes both ways to an allowed port', async () => {
     const page = await open(bridge(token), origin());
-    page.ws.send(JSON.stringify({ type: 'connect', host: '127.0.0.1', port: echo.port, tls: false, timeoutMs: 5000 }));
+    page.ws.send(
+      JSON.stringify({ type: 'connect', host: '127.0.0.1', port: echo.port, tls: false, timeoutMs: 5000 }),
+    );
     expect((await page.next()).text).toEqual({ type: 'connected', secure: false });
     expect((await page.next()).bytes?.toString()).toBe('hello\r\n');
     page.ws.send(Buffer.from('ping\r\n'));
@@ -105,7 +118,11 @@ describe('web server and socket bridge', () => {
   });
 
   test.each([
-    ['a port that is not a mail port', { type: 'connect', host: '127.0.0.1', port: 22, tls: false, timeoutMs: 5000 }, 'refused'],
+    [
+      'a port that is not a mail port',
+      { type: 'connect', host: '127.0.0.1', port: 22, tls: false, timeoutMs: 5000 },
+      'refused',
+    ],
     ['an unknown message', { type: 'exec', cmd: 'ls' }, 'protocol'],
     ['upgrading before connecting', { type: 'starttls', timeoutMs: 5000 }, 'protocol'],
   ])('answers %s with an error', async (_name, message, code) => {
@@ -127,8 +144,13 @@ describe('web server and socket bridge', () => {
     try {
       const html = await (await fetch(other.url)).text();
       const t = /"token":"([^"]+)"/.exec(html)![1];
-      const page = await open(`ws://127.0.0.1:${other.port}/bridge?token=${t}`, `http://127.0.0.1:${other.port}`);
-      page.ws.send(JSON.stringify({ type: 'connect', host: '127.0.0.1', port: closed, tls: false, timeoutMs: 5000 }));
+      const page = await open(
+        `ws://127.0.0.1:${other.port}/bridge?token=${t}`,
+        `http://127.0.0.1:${other.port}`,
+      );
+      page.ws.send(
+        JSON.stringify({ type: 'connect', host: '127.0.0.1', port: closed, tls: false, timeoutMs: 5000 }),
+      );
       expect((await page.next()).text).toMatchObject({ type: 'error', code: 'socket' });
     } finally {
       await other.close();

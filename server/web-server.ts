@@ -101,7 +101,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
         const info = await stat(file);
         if (info.isFile()) {
           const body = await readFile(file);
-          res.writeHead(200, { ...headers, 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+          res.writeHead(200, {
+            ...headers,
+            'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+          });
           res.end(body);
           return;
         }

@@ -20,7 +20,9 @@ export const Biometric = {
 
   async authenticate(options: { biometricOnly?: boolean } = {}): Promise<boolean> {
     try {
-      return bound ? await bound.authenticate({ reason, biometricOnly: options.biometricOnly ?? false }) : false;
+      return bound
+        ? await bound.authenticate({ reason, biometricOnly: options.biometricOnly ?? false })
+        : false;
     } catch {
       return false;
     }

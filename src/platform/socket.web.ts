@@ -47,8 +47,11 @@ class WebTransport implements Transport {
   private _ended = false;
   private _endError: Error | undefined;
   private _secure: boolean;
-  private _upgrade: { resolve: () => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> } | null =
-    null;
+  private _upgrade: {
+    resolve: () => void;
+    reject: (error: Error) => void;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
 
   constructor(ws: WebSocket, secure: boolean) {
     this._ws = ws;
@@ -128,7 +131,11 @@ class WebTransport implements Transport {
 
   /** The bridge socket itself went away. */
   lost(): void {
-    this._finish(this._upgrade ? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade') : undefined);
+    this._finish(
+      this._upgrade
+        ? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade')
+        : undefined,
+    );
   }
 
   private _finish(error: Error | undefined): void {
@@ -139,7 +146,9 @@ class WebTransport implements Transport {
     this._upgrade = null;
     if (upgrade) {
       clearTimeout(upgrade.timer);
-      upgrade.reject(error ?? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade'));
+      upgrade.reject(
+        error ?? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade'),
+      );
     }
     try {
       this._ws.close(1000);
@@ -164,7 +173,12 @@ export function createWebConnector(): Connector {
       let transport: WebTransport | null = null;
       let settled = false;
       const timer = setTimeout(() => {
-        settle(new BridgeFailure('timeout', `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`));
+        settle(
+          new BridgeFailure(
+            'timeout',
+            `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`,
+          ),
+        );
       }, options.timeoutMs);
       const settle = (error: Error): void => {
         if (settled) return;
@@ -174,7 +188,13 @@ export function createWebConnector(): Connector {
         reject(error);
       };
       ws.onopen = () => {
-        const message: PageMessage = { type: 'connect', host, port, tls: options.tls, timeoutMs: options.timeoutMs };
+        const message: PageMessage = {
+          type: 'connect',
+          host,
+          port,
+          tls: options.tls,
+          timeoutMs: options.timeoutMs,
+        };
         ws.send(JSON.stringify(message));
       };
       ws.onmessage = (event: MessageEvent) => {
@@ -182,7 +202,8 @@ export function createWebConnector(): Connector {
           transport.receive(event.data);
           return;
         }
-        if (typeof event.data !== 'string') return settle(new BridgeFailure('socket', 'socket: bridge sent data early'));
+        if (typeof event.data !== 'string')
+          return settle(new BridgeFailure('socket', 'socket: bridge sent data early'));
         const message = parse(event.data);
         if (message?.type === 'connected') {
           settled = true;

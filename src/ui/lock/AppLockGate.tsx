@@ -61,7 +61,12 @@ export function AppLockGate({ enabled, email, children, lifecycle = appLifecycle
       } else if (state === 'active') {
         const since = pausedAt.current;
         pausedAt.current = null;
-        if (live.current.enabled && since !== null && Date.now() - since > lockAwayMs && !live.current.locked) {
+        if (
+          live.current.enabled &&
+          since !== null &&
+          Date.now() - since > lockAwayMs &&
+          !live.current.locked
+        ) {
           setLocked(true);
         }
       }

@@ -1,10 +1,20 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { Biometric } from '../../platform/biometric-check';
+import { alexandria } from '../theme/app-fonts';
 import { BrandLogo } from '../theme/BrandLogo';
 
 const texts = {
@@ -22,7 +32,17 @@ export const autoPromptDelayMs = 350;
 type Props = { email: string; onUnlocked: () => void };
 
 /** A soft round glow fading from its colour at the centre to nothing at the edge. */
-function Glow({ color, opacity, size, style }: { color: string; opacity: number; size: number; style: object }) {
+function Glow({
+  color,
+  opacity,
+  size,
+  style,
+}: {
+  color: string;
+  opacity: number;
+  size: number;
+  style: object;
+}) {
   const id = `glow${color.slice(1)}`;
   return (
     <View pointerEvents="none" style={[{ position: 'absolute', width: size, height: size }, style]}>
@@ -88,8 +108,18 @@ export function LockScreen({ email, onUnlocked }: Props) {
     );
     const pulsing = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: 1900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
-        Animated.timing(pulse, { toValue: 0, duration: 1900, easing: Easing.inOut(Easing.ease), useNativeDriver: false }),
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 1900,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 1900,
+          easing: Easing.inOut(Easing.ease),
+          useNativeDriver: false,
+        }),
       ]),
     );
     spinning.start();
@@ -159,9 +189,7 @@ export function LockScreen({ email, onUnlocked }: Props) {
             style={[styles.button, busy ? styles.buttonDisabled : null]}
             testID="lock-unlock"
           >
-            <Text style={styles.buttonText}>
-              {busy ? texts.verifying : texts.unlock}
-            </Text>
+            <Text style={styles.buttonText}>{busy ? texts.verifying : texts.unlock}</Text>
             <View style={{ width: 8 }} />
             <MaterialCommunityIcons name="fingerprint" size={20} color="#08265F" />
           </Pressable>
@@ -183,7 +211,13 @@ export function LockScreen({ email, onUnlocked }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#061B41', overflow: 'hidden', direction: 'rtl' },
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 24 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
   emblem: { width: 190, height: 190, alignItems: 'center', justifyContent: 'center' },
   centered: { position: 'absolute', width: 184, height: 184 },
   ring: { position: 'absolute', borderWidth: 1, borderRadius: 999 },
@@ -199,8 +233,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#0F3677',
     boxShadow: '0px 18px 44px rgba(8,38,95,0.6), 0px 0px 60px 4px rgba(46,143,116,0.2)',
   },
-  title: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', letterSpacing: -0.3 },
-  subtitle: { color: 'rgba(255,255,255,0.72)', fontSize: 12, lineHeight: 12 * 1.8, textAlign: 'center' },
+  title: { color: '#FFFFFF', fontSize: 22, letterSpacing: -0.3, ...alexandria(800) },
+  subtitle: {
+    color: 'rgba(255,255,255,0.72)',
+    fontSize: 12,
+    lineHeight: 12 * 1.8,
+    textAlign: 'center',
+    ...alexandria(400),
+  },
   subtitleFailed: { color: '#FFB4AD' },
   pill: {
     marginTop: 10,
@@ -222,7 +262,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonDisabled: { backgroundColor: 'rgba(255,255,255,0.5)' },
-  buttonText: { color: '#08265F', fontSize: 14.5, fontWeight: '800' },
+  buttonText: { color: '#08265F', fontSize: 14.5, ...alexandria(800) },
   textButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  textButtonText: { color: 'rgba(255,255,255,0.7)', fontSize: 12, fontWeight: '600' },
+  textButtonText: { color: 'rgba(255,255,255,0.7)', fontSize: 12, ...alexandria(600) },
 });

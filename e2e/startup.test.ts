@@ -1,0 +1,179 @@
+import type { Page } from 'playwright-core';
+
+import { Account } from '../src/data/account';
+import { AppSettings } from '../src/data/app-settings';
+import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const sara = new Account({
+  id: '1734650000000',
+  name: 'Sara',
+  email: 'sara@example.test',
+  imapHost: '127.0.0.1',
+  smtpHost: '127.0.0.1',
+});
+
+/** The address bar's path once the app has moved there. */
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
+}
+
+async function counter(page: Page): Promise<string> {
+  return (await byTestId(page, 'onboarding-counter').textContent()) ?? '';
+}
+
+/** A horizontal mouse drag of `dx` pixels across the slide area. */
+async function drag(page: Page, dx: number): Promise<void> {
+  const box = (await byTestId(page, 'onboarding-pages').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+  // Let a page change (450 ms) settle before reading the counter.
+  await page.waitForTimeout(600);
+}
+
+describe('first run', () => {
+  test('splash, onboarding drags and skip, notifications, add-account; the flag is kept', async () => {
+    const page = await app.open();
+    await byTestId(page, 'splash-screen').waitFor();
+    await page.waitForTimeout(1500);
+    await shot(page, 'splash');
+    await waitForPath(page, '/onboarding');
+    await byTestId(page, 'onboarding-screen').waitFor();
+    await page.waitForTimeout(1600);
+    await shot(page, 'onboarding-1-ar');
+    expect(await counter(page)).toBe('١ من ٣');
+
+    await drag(page, -43);
+    expect(await counter(page)).toBe('١ من ٣');
+    await drag(page, -44);
+    expect(await counter(page)).toBe('٢ من ٣');
+    await page.waitForTimeout(1400);
+    await shot(page, 'onboarding-2-ar');
+    await drag(page, 43);
+    expect(await counter(page)).toBe('٢ من ٣');
+    await drag(page, 44);
+    expect(await counter(page)).toBe('١ من ٣');
+    // Nothing before the first page.
+    await drag(page, 120);
+    expect(await counter(page)).toBe('١ من ٣');
+
+    await byTestId(page, 'onboarding-skip').click();
+    await waitForPath(page, '/notifications');
+    await byTestId(page, 'notifications-screen').waitFor();
+    await page.waitForTimeout(1200);
+    await shot(page, 'notifications-ar');
+    expect(await pageStore(page).hasOnboarded()).toBe(true);
+
+    await byTestId(page, 'notifications-later').click();
+    await waitForPath(page, '/add-account');
+    await shot(page, 'add-account-placeholder');
+
+    // With the flag stored and no account, the next start goes straight to add-account.
+    await page.goto(app.url);
+    await waitForPath(page, '/add-account');
+  });
+
+  test('next, next, continue on the last page (no skip there), then allow notifications', async () => {
+    const page = await app.open();
+    await waitForPath(page, '/onboarding');
+    const next = page.getByRole('button', { name: 'التالي' });
+    await next.click();
+    await page.waitForTimeout(500);
+    await next.click();
+    await page.waitForTimeout(1600);
+    expect(await counter(page)).toBe('٣ من ٣');
+    expect(await byTestId(page, 'onboarding-skip').count()).toBe(0);
+    await shot(page, 'onboarding-3-ar');
+    await drag(page, -120);
+    expect(await counter(page)).toBe('٣ من ٣');
+    await page.getByRole('button', { name: 'متابعة' }).click();
+    await waitForPath(page, '/notifications');
+    await page.getByRole('button', { name: 'السماح بالإشعارات' }).click();
+    await waitForPath(page, '/add-account');
+    expect(await pageStore(page).hasOnboarded()).toBe(true);
+  });
+});
+
+describe('with stored data', () => {
+  test('a stored account opens the inbox route even without the onboarding flag', async () => {
+    const page = await app.open();
+    await seed(page, (store) => store.saveAccounts([sara]));
+    await waitForPath(page, '/inbox');
+    await byTestId(page, 'route-/inbox').waitFor();
+    await shot(page, 'inbox-placeholder');
+  });
+
+  test.each([
+    ['ar', 'rtl'],
+    ['en', 'ltr'],
+  ])('language %s lays the page out %s', async (lang, dir) => {
+    const page = await app.open();
+    await seed(page, (store) => store.saveSettings(new AppSettings({ languageCode: lang })));
+    await waitForPath(page, '/onboarding');
+    await page.waitForTimeout(1600);
+    await shot(page, `onboarding-1-${lang}`);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+    const screen = byTestId(page, 'onboarding-screen');
+    expect(await screen.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+    // Skip sits at the end side: the left in Arabic, the right in English.
+    const skip = (await byTestId(page, 'onboarding-skip').boundingBox())!;
+    expect(skip.x + skip.width / 2 < 195).toBe(dir === 'rtl');
+    // The counter reads the same in both languages.
+    expect(await counter(page)).toBe('١ من ٣');
+    const title = lang === 'ar' ? 'كل بريدك في مكان واحد' : 'All your mail in one place';
+    await expect(page.getByText(title, { exact: true }).count()).resolves.toBeGreaterThan(0);
+  });
+
+  test('dark mode changes the page colours', async () => {
+    const background = async (page: Page) =>
+      byTestId(page, 'notifications-screen').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const light = await app.open({ path: '/notifications' });
+    await byTestId(light, 'notifications-screen').waitFor();
+    const dark = await app.open();
+    await seed(dark, (store) => store.saveSettings(new AppSettings({ darkMode: true, languageCode: 'en' })));
+    await dark.goto(new URL('/notifications', app.url).toString());
+    await byTestId(dark, 'notifications-screen').waitFor();
+    await dark.waitForTimeout(1200);
+    await shot(dark, 'notifications-dark-en');
+    expect(await background(light)).toBe('rgb(244, 245, 241)');
+    expect(await background(dark)).toBe('rgb(10, 17, 30)');
+  });
+});
+
+describe('app lock', () => {
+  test('shows the lock screen, fails once with the failure text, then unlocks', async () => {
+    const page = await app.open();
+    await seed(page, async (store) => {
+      await store.saveAccounts([sara]);
+      await store.saveActiveId(sara.id);
+      await store.saveSettings(new AppSettings({ biometric: true }));
+    });
+    await byTestId(page, 'lock-screen').waitFor();
+    // The automatic prompt (the web stand-in for the fingerprint dialog).
+    await byTestId(page, 'biometric-prompt').waitFor();
+    await shot(page, 'lock-prompt');
+    await byTestId(page, 'biometric-fail').click();
+    await page.getByText('لم يتم التحقق — حاول مرة أخرى').waitFor();
+    await expect(page.getByText('sara@example.test').count()).resolves.toBe(1);
+    await page.waitForTimeout(300);
+    await shot(page, 'lock-failed');
+    await byTestId(page, 'lock-unlock').click();
+    await byTestId(page, 'biometric-pass').click();
+    await byTestId(page, 'route-/inbox').waitFor();
+    expect(await byTestId(page, 'lock-screen').count()).toBe(0);
+    await shot(page, 'unlocked-inbox');
+  });
+});

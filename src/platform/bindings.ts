@@ -1,0 +1,25 @@
+import { ImapMailService } from '../mail/imap-mail-service';
+import { systemTimers } from '../state/timers';
+import { nativeBiometric } from './biometric.native';
+import type { PlatformBindings } from './bindings-type';
+import { createNativeForegroundService } from './foreground-service.native';
+import { NativeKeyValueStore } from './kv-store.native';
+import { createNativeNotifications } from './notifications.native';
+import { NativeSecretStore } from './secret-store.native';
+import { createNativeConnector } from './socket.native';
+
+/** Android: the native adapters. (The web build picks bindings.web.ts instead.) */
+export function createPlatformBindings(): PlatformBindings {
+  const connect = createNativeConnector();
+  return {
+    deps: {
+      kv: new NativeKeyValueStore(),
+      secrets: new NativeSecretStore(),
+      createMailService: (account, password) => new ImapMailService(account, password, { connect }),
+      notifications: createNativeNotifications(),
+      foregroundService: createNativeForegroundService(),
+      timers: systemTimers,
+    },
+    biometric: nativeBiometric,
+  };
+}

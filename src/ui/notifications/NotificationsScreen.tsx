@@ -1,0 +1,222 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { L10n } from '../../text/l10n';
+import { router } from '../app/router';
+import { notificationsProvider, settingsProvider, useRead, useWatch } from '../app/shell-state';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+import { PrimaryButton } from '../theme/PrimaryButton';
+
+const features = ['تنبيه فوري عند وصول رسالة', 'بدون إزعاج — رسائل مهمة فقط', 'لا نرسل إشعارات تسويقية أبدًا'];
+
+/** Rotation of the bell over one 2.6 s swing: still for 60 %, then four 10 % steps. */
+const swingAngles = {
+  inputRange: [0, 0.6, 0.7, 0.8, 0.9, 1],
+  outputRange: ['0rad', '0rad', '0.21rad', '-0.17rad', '0.087rad', '0rad'],
+};
+
+function NotifArt() {
+  const ripple = useRef(new Animated.Value(0)).current;
+  const swing = useRef(new Animated.Value(0)).current;
+  const enter = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const rippling = Animated.loop(
+      Animated.timing(ripple, { toValue: 1, duration: 3000, easing: Easing.linear, useNativeDriver: false }),
+    );
+    const entering = Animated.timing(enter, {
+      toValue: 1,
+      duration: 700,
+      easing: Easing.out(Easing.back(1.7)),
+      useNativeDriver: false,
+    });
+    const swinging = Animated.loop(
+      Animated.timing(swing, { toValue: 1, duration: 2600, easing: Easing.linear, useNativeDriver: false }),
+    );
+    rippling.start();
+    entering.start();
+    let open = true;
+    const timer = setTimeout(() => open && swinging.start(), 1000);
+    return () => {
+      open = false;
+      clearTimeout(timer);
+      rippling.stop();
+      entering.stop();
+      swinging.stop();
+    };
+  }, [ripple, swing, enter]);
+
+  const rings = [0, 1, 2].map((i) => {
+    const shift = i / 3;
+    // phase p = (value + i/3) mod 1, as a piecewise-linear map of the controller value.
+    const inputRange = shift === 0 ? [0, 1] : [0, 1 - shift, 1 - shift + 0.0001, 1];
+    const phase = shift === 0 ? [0, 1] : [shift, 1, 0, shift];
+    const scale = ripple.interpolate({ inputRange, outputRange: phase.map((p) => 0.9 + 0.6 * p) });
+    const opacity = ripple.interpolate({ inputRange, outputRange: phase.map((p) => 0.65 * (1 - p)) });
+    return (
+      <Animated.View
+        key={i}
+        style={[styles.ripple, { borderColor: P.ink, opacity, transform: [{ scale }] }]}
+      />
+    );
+  });
+  const rotate = swing.interpolate(swingAngles);
+  return (
+    <View style={styles.art} pointerEvents="none">
+      {rings.map((ring, i) => (
+        <View key={i} style={[StyleSheet.absoluteFill, styles.centered, { opacity: 0.1 }]}>
+          {ring}
+        </View>
+      ))}
+      <Animated.View
+        style={[
+          styles.tile,
+          {
+            opacity: enter.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+            transform: [{ scale: enter.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }],
+          },
+        ]}
+      >
+        {/* Swings about its top centre: shift the pivot up, rotate, shift back. */}
+        <Animated.View style={{ transform: [{ translateY: -19 }, { rotate }, { translateY: 19 }] }}>
+          <MaterialCommunityIcons name="bell-outline" size={38} color="#FFFFFF" />
+        </Animated.View>
+      </Animated.View>
+    </View>
+  );
+}
+
+function TopGlow() {
+  const { width, height } = useWindowDimensions();
+  const r = 0.95 * Math.min(width, height);
+  const cy = height / 2 - 0.85 * (height / 2);
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Svg width={width} height={height}>
+        <Defs>
+          <RadialGradient id="notifGlow" cx={width / 2} cy={cy} r={r} gradientUnits="userSpaceOnUse">
+            <Stop offset="0" stopColor={P.blue} stopOpacity={P.isDark ? 0.2 : 0.12} />
+            <Stop offset="0.68" stopColor={P.blue} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={width / 2} cy={cy} r={r} fill="url(#notifGlow)" />
+      </Svg>
+    </View>
+  );
+}
+
+/** Once in the first run: explains new-mail notifications and asks for the permission. */
+export function NotificationsScreen() {
+  const settings = useWatch(settingsProvider);
+  const notifications = useRead(notificationsProvider);
+  const l10n = new L10n(settings.languageCode);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const allow = async (): Promise<void> => {
+    // The answer does not matter here; the notifications setting is only changed in the settings.
+    await notifications.requestPermission();
+    if (open.current) router.go('/add-account');
+  };
+
+  return (
+    <View
+      style={[styles.page, { backgroundColor: P.page, direction: l10n.isAr ? 'rtl' : 'ltr' }]}
+      testID="notifications-screen"
+    >
+      <TopGlow />
+      <SafeAreaView style={{ flex: 1 }}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <NotifArt />
+          <Text style={[styles.title, { color: P.ink }]}>{l10n.t('notifTitle')}</Text>
+          <Text style={[styles.body, { color: P.secondary }]}>{l10n.t('notifBody')}</Text>
+          <View style={styles.features}>
+            {features.map((text) => (
+              <View key={text} style={styles.feature}>
+                <MaterialCommunityIcons name="check-circle" size={18} color={P.success} />
+                <Text style={[styles.featureText, { color: P.ink }]}>{text}</Text>
+              </View>
+            ))}
+          </View>
+          <View style={styles.buttons}>
+            <PrimaryButton
+              label={l10n.t('notifAllow')}
+              icon="bell-outline"
+              onPressed={() => void allow().catch(() => undefined)}
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => router.go('/add-account')}
+              style={styles.later}
+              testID="notifications-later"
+            >
+              <Text style={[styles.laterText, { color: P.faint }]}>{l10n.t('notifLater')}</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
+  art: { width: 190, height: 190, alignItems: 'center', justifyContent: 'center', marginBottom: 18 },
+  centered: { alignItems: 'center', justifyContent: 'center' },
+  ripple: { width: 150, height: 150, borderRadius: 75, borderWidth: 1.5 },
+  tile: {
+    width: 96,
+    height: 96,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#0A2656',
+    experimental_backgroundImage: 'linear-gradient(135deg, #0C2F6B, #061B41)',
+    boxShadow: '0px 16px 30px rgba(8,38,95,0.28)',
+  },
+  title: {
+    fontSize: 23,
+    lineHeight: 23 * 1.55,
+    textAlign: 'center',
+    letterSpacing: -0.4,
+    ...alexandria(800),
+  },
+  body: {
+    fontSize: 14,
+    lineHeight: 14 * 1.95,
+    textAlign: 'center',
+    maxWidth: 290,
+    marginTop: 6,
+    ...alexandria(400),
+  },
+  features: { marginTop: 18, gap: 10 },
+  feature: { width: 300, flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
+  featureText: { fontSize: 12.5, writingDirection: 'rtl', ...alexandria(600) },
+  buttons: { marginTop: 26, width: '100%', maxWidth: 320, gap: 8 },
+  later: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  laterText: { fontSize: 13, ...alexandria(600) },
+});

@@ -1,0 +1,282 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { L10n, type L10nKey } from '../../text/l10n';
+import { router } from '../app/router';
+import { settingsProvider, storeProvider, useRead, useWatch } from '../app/shell-state';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { arabicNumber } from './arabic-number';
+import { CornerGlow } from './CornerGlow';
+import { PreviewInboxArt, PreviewPrivacyArt, PreviewSearchArt } from './OnboardingPreviews';
+
+/** A drag shorter than this (in either direction) keeps the page. */
+export const dragThreshold = 44;
+
+const pages: readonly { title: L10nKey; body: L10nKey; art: () => ReactNode; delay: number }[] = [
+  { title: 'onb1t', body: 'onb1d', art: () => <PreviewInboxArt />, delay: 800 },
+  { title: 'onb2t', body: 'onb2d', art: () => <PreviewSearchArt />, delay: 600 },
+  { title: 'onb3t', body: 'onb3d', art: () => <PreviewPrivacyArt />, delay: 700 },
+];
+
+/** Stays hidden for `delay`, then fades in and rises 12 px over 650 ms. */
+function DelayedFadeUp({ delay, children }: { delay: number; children: ReactNode }) {
+  const v = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const run = Animated.sequence([
+      Animated.delay(delay),
+      Animated.timing(v, {
+        toValue: 1,
+        duration: 650,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: false,
+      }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [delay, v]);
+  return (
+    <Animated.View
+      style={{
+        alignItems: 'center',
+        opacity: v,
+        transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [12, 0] }) }],
+      }}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function Slide({ index, l10n }: { index: number; l10n: L10n }) {
+  const page = pages[index];
+  return (
+    <View style={styles.slide}>
+      <View style={styles.art}>{page.art()}</View>
+      <DelayedFadeUp delay={page.delay}>
+        <Text style={[styles.title, { color: P.ink }]}>{l10n.t(page.title)}</Text>
+        <Text style={[styles.body, { color: P.secondary }]}>{l10n.t(page.body)}</Text>
+      </DelayedFadeUp>
+    </View>
+  );
+}
+
+/** One page of the stack during a change: the new one rises in, the old one fades out. */
+function PageLayer({
+  index,
+  entering,
+  height,
+  l10n,
+  onDone,
+}: {
+  index: number;
+  /** true: rises in; false: fades out; null: the first page, shown as it is. */
+  entering: boolean | null;
+  height: number;
+  l10n: L10n;
+  onDone?: () => void;
+}) {
+  const v = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (entering === null) return;
+    const run = Animated.timing(v, {
+      toValue: 1,
+      duration: 450,
+      easing: entering ? Easing.bezier(0.3, 1.0, 0.3, 1.0) : Easing.in(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => finished && onDone?.());
+    return () => run.stop();
+  }, [v, entering, onDone]);
+  const style =
+    entering === null
+      ? null
+      : entering
+        ? {
+            opacity: v,
+            transform: [
+              { translateY: v.interpolate({ inputRange: [0, 1], outputRange: [height * 0.06, 0] }) },
+            ],
+          }
+        : { opacity: v.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) };
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, style]}
+      pointerEvents={entering === false ? 'none' : 'auto'}
+    >
+      <Slide index={index} l10n={l10n} />
+    </Animated.View>
+  );
+}
+
+function Dot({ active }: { active: boolean }) {
+  const v = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    const run = Animated.timing(v, { toValue: active ? 1 : 0, duration: 260, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [active, v]);
+  return (
+    <Animated.View
+      testID={active ? 'onboarding-dot-active' : 'onboarding-dot'}
+      style={{
+        height: 7,
+        borderRadius: 4,
+        width: v.interpolate({ inputRange: [0, 1], outputRange: [7, 22] }),
+        backgroundColor: v.interpolate({ inputRange: [0, 1], outputRange: [P.track, P.accent] }),
+      }}
+    />
+  );
+}
+
+/** The three first-run slides; finishing or skipping stores the flag and moves on. */
+export function OnboardingScreen() {
+  const settings = useWatch(settingsProvider);
+  const store = useRead(storeProvider);
+  const l10n = new L10n(settings.languageCode);
+  const { height } = useWindowDimensions();
+  const [page, setPage] = useState(0);
+  const [leaving, setLeaving] = useState<{ index: number; id: number } | null>(null);
+  const pageRef = useRef(0);
+  const open = useRef(true);
+  const changes = useRef(0);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const go = (i: number): void => {
+    if (i < 0 || i > 2 || i === pageRef.current) return;
+    setLeaving({ index: pageRef.current, id: ++changes.current });
+    pageRef.current = i;
+    setPage(i);
+  };
+
+  const finish = async (): Promise<void> => {
+    await store.setOnboarded();
+    if (open.current) router.go('/notifications');
+  };
+
+  const next = (): void => {
+    if (pageRef.current === 2) void finish();
+    else go(pageRef.current + 1);
+  };
+
+  const drag = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_e, g) => {
+          // The total horizontal distance of this drag; its speed does not count.
+          const total = g.dx;
+          if (Math.abs(total) < dragThreshold) return;
+          go(total < 0 ? pageRef.current + 1 : pageRef.current - 1);
+        },
+      }),
+    // `go` works on refs only.
+    [],
+  );
+
+  const last = page === 2;
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
+  return (
+    <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="onboarding-screen">
+      <CornerGlow />
+      <SafeAreaView style={{ flex: 1 }}>
+        <View style={styles.top}>
+          {!last ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void finish()}
+              style={styles.skip}
+              testID="onboarding-skip"
+            >
+              <Text style={[styles.skipText, { color: P.faint }]}>{l10n.t('skip')}</Text>
+            </Pressable>
+          ) : (
+            <View style={styles.skip} />
+          )}
+        </View>
+        <View style={styles.area} {...drag.panHandlers} testID="onboarding-pages">
+          {leaving ? (
+            <PageLayer
+              key={`out-${leaving.id}`}
+              index={leaving.index}
+              entering={false}
+              height={height}
+              l10n={l10n}
+              onDone={() => setLeaving((l) => (l && l.id === leaving.id ? null : l))}
+            />
+          ) : null}
+          <PageLayer
+            key={`in-${page}-${changes.current}`}
+            index={page}
+            entering={changes.current > 0 ? true : null}
+            height={height}
+            l10n={l10n}
+          />
+        </View>
+        <View style={styles.dots}>
+          {[0, 1, 2].map((i) => (
+            <Dot key={i} active={i === page} />
+          ))}
+        </View>
+        <View style={styles.bottom}>
+          <PrimaryButton
+            label={l10n.t(last ? 'continue' : 'next')}
+            onPressed={next}
+            trailingArrow={!last}
+            icon={last ? 'check-circle-outline' : undefined}
+          />
+          <Text style={[styles.counter, { color: P.faint }]} testID="onboarding-counter">
+            {`${arabicNumber(page + 1)} من ٣`}
+          </Text>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, height: 48 },
+  skip: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 48 },
+  skipText: { fontSize: 13, ...alexandria(600) },
+  area: { flex: 1 },
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  art: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 260 },
+  title: {
+    fontSize: 23,
+    lineHeight: 23 * 1.55,
+    textAlign: 'center',
+    letterSpacing: -0.4,
+    ...alexandria(800),
+  },
+  body: {
+    fontSize: 14,
+    lineHeight: 14 * 1.95,
+    textAlign: 'center',
+    maxWidth: 290,
+    marginTop: 8,
+    ...alexandria(400),
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 18 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 18, gap: 12 },
+  counter: { textAlign: 'center', fontSize: 11.5, ...alexandria(700) },
+});
