@@ -1,0 +1,140 @@
+import type { Account } from '../data/account';
+import type { MailService } from '../mail/mail-service';
+import { startDovecot, type DovecotServer } from '../../test/dovecot';
+import { accountFor, makeApp, until, type TestApp } from '../../test/state-harness';
+import { accountsProvider, inboxProvider, mailServiceProvider, settingsProvider } from './providers';
+
+let server: DovecotServer;
+beforeAll(async () => {
+  server = await startDovecot();
+});
+afterAll(() => server.stop());
+
+let app: TestApp;
+let disposed: MailService[];
+beforeEach(() => {
+  disposed = [];
+  app = makeApp(server, (service) => {
+    const dispose = service.dispose.bind(service);
+    service.dispose = () => {
+      disposed.push(service);
+      return dispose();
+    };
+    return service;
+  });
+});
+afterEach(() => app.dispose());
+
+const accounts = () => app.container.read(accountsProvider.notifier);
+const state = () => app.container.read(accountsProvider);
+
+describe('accounts state', () => {
+  test('add makes the account active, stores it and its password, and starts the background check', async () => {
+    const [a, b] = [accountFor(server, 'alice'), accountFor(server, 'bob')];
+    await accounts().add(a, 'alice-secret');
+    await accounts().add(b, '');
+    expect(state().accounts.map((x) => x.id)).toEqual([a.id, b.id]);
+    expect(state().active?.id).toBe(b.id);
+    expect(await app.store.loadActiveId()).toBe(b.id);
+    expect((await app.store.loadAccounts()).map((x) => x.id)).toEqual([a.id, b.id]);
+    expect(await app.vault.get(a.id)).toBe('alice-secret');
+    expect(await app.vault.get(b.id)).toBeNull();
+    // Without a password there is no mail service, the same as no account.
+    expect(await app.container.read(mailServiceProvider.future)).toBeNull();
+    await until(() => app.foregroundService.running, 'the background check');
+  });
+
+  test('an add made before the stored accounts have loaded keeps them', async () => {
+    const stored = accountFor(server, 'alice');
+    await app.store.saveAccounts([stored]);
+    const added = accountFor(server, 'bob');
+    await accounts().add(added, 'bob-secret');
+    expect((await app.store.loadAccounts()).map((x) => x.id)).toEqual([stored.id, added.id]);
+  });
+
+  test.each([
+    ['the active one', 1, 0],
+    ['a non-active one', 2, 1],
+  ])('removing %s of three', async (_name, removeIndex, expectedActiveIndex) => {
+    const three: Account[] = [];
+    for (const user of ['r', 's', 't']) {
+      const account = await app.addUser(user);
+      three.push(account);
+      await accounts().add(account, `${account.username}-secret`);
+    }
+    await accounts().setActive(three[1].id);
+    const gone = three[removeIndex];
+    await app.store.saveHeaders(gone.id, []);
+    await app.store.saveNotifiedIds(gone.id, ['1']);
+
+    await accounts().remove(gone.id);
+    const rest = three.filter((a) => a !== gone);
+    expect(state().accounts).toEqual(rest);
+    const expectedActive = rest[expectedActiveIndex];
+    expect(state().active).toBe(expectedActive);
+    expect(await app.store.loadActiveId()).toBe(expectedActive.id);
+    expect(await app.vault.get(gone.id)).toBeNull();
+    // Its cached inbox and announced ids leave the device with it.
+    expect(app.kv.keys()).not.toContain(`quilla.headers.${gone.id}`);
+    expect(app.kv.keys()).not.toContain(`quilla.notified.${gone.id}`);
+  });
+
+  test('removing the last account leaves nothing active and the stored active id as it was', async () => {
+    const only = accountFor(server, 'alice');
+    await accounts().add(only, 'alice-secret');
+    await accounts().remove(only.id);
+    expect(state().accounts).toEqual([]);
+    expect(state().active).toBeNull();
+    expect(await app.store.loadActiveId()).toBe(only.id);
+    await until(() => !app.foregroundService.running, 'the background check to stop');
+  });
+
+  test('setActive stores the id even when no account has it; active falls back to the first', async () => {
+    const [a, b] = [accountFor(server, 'alice'), accountFor(server, 'bob')];
+    await accounts().add(a, 'x');
+    await accounts().add(b, 'y');
+    await accounts().setActive('missing');
+    expect(await app.store.loadActiveId()).toBe('missing');
+    expect(state().active?.id).toBe(a.id);
+  });
+
+  test('every replacement of the accounts state makes a new mail service and disposes the previous one', async () => {
+    const account = await app.addUser('m');
+    await accounts().add(account, `${account.username}-secret`);
+    app.container.listen(inboxProvider, () => undefined);
+    const first = await app.container.read(mailServiceProvider.future);
+    expect(first).not.toBeNull();
+    await accounts().setActive(account.id);
+    const second = await app.container.read(mailServiceProvider.future);
+    expect(second).not.toBe(first);
+    expect(disposed).toContain(first);
+    await until(() => app.container.read(inboxProvider).status === 'data', 'the inbox to build again');
+  });
+});
+
+describe('settings state', () => {
+  test('a setter before the stored settings load keeps the other stored settings', async () => {
+    const stored = (await app.store.loadSettings()).copyWith({ languageCode: 'en', signature: 'Sara' });
+    await app.store.saveSettings(stored);
+    await app.container.read(settingsProvider.notifier).setDark(true);
+    const now = await app.store.loadSettings();
+    expect([now.darkMode, now.languageCode, now.signature]).toEqual([true, 'en', 'Sara']);
+  });
+
+  test('notifications off stops the background check; on starts it again only for a real account', async () => {
+    const settings = app.container.read(settingsProvider.notifier);
+    await accounts().add(accountFor(server, 'alice'), 'alice-secret');
+    await until(() => app.foregroundService.running, 'the background check');
+    await settings.setNotif(false);
+    await until(() => !app.foregroundService.running, 'the stop');
+
+    const demo = makeApp(server);
+    await demo.container
+      .read(accountsProvider.notifier)
+      .add(accountFor(server, 'demo', { isDemo: true }), 'x');
+    await demo.container.read(settingsProvider.notifier).setNotif(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(demo.foregroundService.starts).toEqual([]);
+    await demo.dispose();
+  });
+});

@@ -1,0 +1,128 @@
+import type { Account } from '../data/account';
+import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
+import { makeApp, type TestApp } from '../../test/state-harness';
+import { BackgroundMailTaskHandler, type BackgroundDeps } from './background-mail-task-handler';
+import { Notifications } from './notifications';
+import { backgroundMailServiceProvider } from './providers';
+
+let server: DovecotServer;
+beforeAll(async () => {
+  server = await startDovecot();
+});
+afterAll(() => server.stop());
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+function backgroundDeps(a: TestApp): BackgroundDeps {
+  return { ...a.deps, notifications: new Notifications(a.notifications) };
+}
+
+async function storedAccount(
+  a: TestApp,
+  overrides: Partial<Account> = {},
+  withPassword = true,
+): Promise<Account> {
+  const account = await a.addUser('bg', overrides);
+  if (!withPassword) await a.vault.delete(account.id);
+  await a.store.saveAccounts([account]);
+  await a.store.saveActiveId(account.id);
+  return account;
+}
+
+async function deliver(account: Account, subject: string, fromName: string, date: Date) {
+  await server.appendRaw(
+    account.username,
+    makeMessage({ subject, from: { name: fromName, address: 'x@example.test' }, date }),
+  );
+}
+
+describe('background mail check', () => {
+  test('takes a baseline on its first run, then announces new mail once with the newest sender and key', async () => {
+    app = makeApp(server);
+    const account = await storedAccount(app);
+    await deliver(account, 'before', 'Old', new Date('2026-01-01T00:00:00Z'));
+    const handler = new BackgroundMailTaskHandler(backgroundDeps(app));
+
+    await handler._checkOnce();
+    expect(app.notifications.shown).toEqual([]);
+    const baseline = await app.store.loadHeaders(account.id);
+    expect(baseline.map((h) => h.subject)).toEqual(['before']);
+    expect(await app.store.loadNotifiedIds(account.id)).toEqual(baseline.map((h) => h.id));
+
+    await deliver(account, 'older new', 'Rami', new Date('2026-02-01T00:00:00Z'));
+    await deliver(account, 'newer new', 'سارة', new Date('2026-02-02T00:00:00Z'));
+    await handler._checkOnce();
+    await handler._checkOnce();
+    expect(app.notifications.shown).toHaveLength(1);
+    const cache = await app.store.loadHeaders(account.id);
+    expect(cache.map((h) => h.subject)).toEqual(['newer new', 'older new', 'before']);
+    expect(app.notifications.shown[0]).toMatchObject({
+      title: 'Quilla · 2 رسائل جديدة',
+      text: 'newer new',
+      payload: cache[0].key,
+      style: { kind: 'lines', lines: ['newer new', 'older new'] },
+    });
+    expect(await app.store.loadNotifiedIds(account.id)).toEqual(
+      [...baseline, cache[0], cache[1]].map((h) => h.id),
+    );
+  });
+
+  test('a repeat event that arrives while a check runs is skipped', async () => {
+    app = makeApp(server);
+    await storedAccount(app);
+    const made: string[] = [];
+    const deps = backgroundDeps(app);
+    const handler = new BackgroundMailTaskHandler({
+      ...deps,
+      createMailService: (account, password) => {
+        made.push(account.id);
+        return deps.createMailService(account, password);
+      },
+    });
+    const first = handler._checkOnce();
+    expect(handler.running).toBe(true);
+    await handler._checkOnce();
+    await first;
+    expect(handler.running).toBe(false);
+    expect(made).toHaveLength(1);
+  });
+
+  test.each([
+    ['a demo account', { isDemo: true }, true],
+    ['an account without a password', {}, false],
+  ])('never examines %s', async (_name, overrides, withPassword) => {
+    app = makeApp(server);
+    await storedAccount(app, overrides, withPassword);
+    let made = 0;
+    const deps = backgroundDeps(app);
+    const handler = new BackgroundMailTaskHandler({
+      ...deps,
+      createMailService: (account, password) => {
+        made++;
+        return deps.createMailService(account, password);
+      },
+    });
+    await handler._checkOnce();
+    expect(made).toBe(0);
+  });
+
+  test('the service runs the check on start and on every repeat event through its entry routine', async () => {
+    app = makeApp(server);
+    const account = await storedAccount(app);
+    await deliver(account, 'early', 'Old', new Date('2026-01-01T00:00:00Z'));
+    const service = app.container.read(backgroundMailServiceProvider);
+    await service.sync();
+    expect(app.foregroundService.starts).toHaveLength(1);
+    expect(app.foregroundService.config).toMatchObject({ channelId: 'quilla_mail_check', repeatMs: 60_000 });
+    const handler = app.foregroundService.handler as BackgroundMailTaskHandler;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
+    await deliver(account, 'late', 'Lina', new Date());
+    app.foregroundService.repeat();
+    while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · Lina']);
+    await service.sync();
+    expect(app.foregroundService.starts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,124 @@
+/**
+ * The app's state graph bound to Node adapters and a real Dovecot:
+ *
+ *   const app = makeApp(server);                 // in-memory store and vault, recorders
+ *   const account = await app.addUser('u1');     // a fresh mailbox, stored as an account
+ *   app.container.read(inboxProvider.future) …
+ *   app.intervals                                // intervals the graph started (the poll)
+ *   app.services                                 // every mail service made, in order
+ *   app.dispose()                                // disposes the container and every service
+ */
+import { Account } from '../src/data/account';
+import { LocalStore } from '../src/data/local-store';
+import { SecureVault } from '../src/data/secure-vault';
+import { ImapMailService } from '../src/mail/imap-mail-service';
+import type { MailService } from '../src/mail/mail-service';
+import { ForegroundServiceRecorder } from '../src/platform/foreground-service.node';
+import { MemoryKeyValueStore } from '../src/platform/kv-store.node';
+import { NotificationRecorder } from '../src/platform/notifications.node';
+import { MemorySecretStore } from '../src/platform/secret-store.node';
+import { createNodeConnector } from '../src/platform/socket.node';
+import type { AppDeps } from '../src/state/app-deps';
+import type { Container } from '../src/state/container';
+import { createAppContainer } from '../src/state/providers';
+import { systemTimers, type Timers } from '../src/state/timers';
+import type { DovecotServer } from './dovecot';
+
+let userCounter = 0;
+
+export function accountFor(server: DovecotServer, user: string, overrides: Partial<Account> = {}): Account {
+  return new Account({
+    id: String(1_700_000_000_000 + ++userCounter),
+    name: user,
+    email: `${user}@example.test`,
+    username: user,
+    imapHost: '127.0.0.1',
+    imapPort: server.tlsPort,
+    smtpHost: '127.0.0.1',
+    smtpPort: 465,
+    isDemo: false,
+    ...overrides,
+  });
+}
+
+export type TestApp = {
+  container: Container;
+  deps: AppDeps;
+  kv: MemoryKeyValueStore;
+  store: LocalStore;
+  vault: SecureVault;
+  notifications: NotificationRecorder;
+  foregroundService: ForegroundServiceRecorder;
+  intervals: { fn: () => void; ms: number; cleared: boolean }[];
+  services: MailService[];
+  /** A fresh Dovecot user with its account and password stored (not yet loaded into the graph). */
+  addUser(prefix?: string, overrides?: Partial<Account>): Promise<Account>;
+  dispose(): Promise<void>;
+};
+
+export function makeApp(server: DovecotServer, wrap: (s: MailService) => MailService = (s) => s): TestApp {
+  const kv = new MemoryKeyValueStore();
+  const secrets = new MemorySecretStore();
+  const notifications = new NotificationRecorder();
+  const foregroundService = new ForegroundServiceRecorder();
+  const intervals: TestApp['intervals'] = [];
+  const services: MailService[] = [];
+  const connect = createNodeConnector({ ca: server.caPem });
+  const timers: Timers = {
+    ...systemTimers,
+    setInterval: (fn, ms) => {
+      intervals.push({ fn, ms, cleared: false });
+      return intervals.length - 1;
+    },
+    clearInterval: (handle) => {
+      const entry = intervals[handle as number];
+      if (entry) entry.cleared = true;
+    },
+  };
+  const deps: AppDeps = {
+    kv,
+    secrets,
+    createMailService: (account, password) => {
+      const service = wrap(new ImapMailService(account, password, { connect }));
+      services.push(service);
+      return service;
+    },
+    notifications,
+    foregroundService,
+    timers,
+  };
+  const container = createAppContainer(deps);
+  const store = new LocalStore(kv);
+  const vault = new SecureVault(secrets);
+  return {
+    container,
+    deps,
+    kv,
+    store,
+    vault,
+    notifications,
+    foregroundService,
+    intervals,
+    services,
+    async addUser(prefix = 'u', overrides = {}) {
+      const name = `${prefix}${++userCounter}`;
+      server.addUser(name, `${name}-secret`);
+      const account = accountFor(server, name, overrides);
+      await vault.put(account.id, `${name}-secret`);
+      return account;
+    },
+    async dispose() {
+      container.dispose();
+      await Promise.all(services.map((s) => s.dispose().catch(() => undefined)));
+    },
+  };
+}
+
+/** Resolves once `check` holds, polling every few milliseconds (fails after 10 s). */
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
