@@ -150,6 +150,24 @@ describe('Dovecot edge set-ups', () => {
     }
   });
 
+  it('lists custom mailboxes in the order given, INBOX last', async () => {
+    const server = await startDovecot({
+      mailboxes: [{ name: 'Sent Items' }, { name: 'Outbox', specialUse: '\\Sent' }, { name: 'مهملات' }],
+    });
+    try {
+      const imap = await loggedIn(server);
+      expect(await list(imap)).toEqual([
+        ['Sent Items', '\\HasNoChildren'],
+        ['Outbox', '\\HasNoChildren \\Sent'],
+        [toImapUtf7('مهملات'), '\\HasNoChildren'],
+        ['INBOX', '\\HasNoChildren'],
+      ]);
+      await imap.close();
+    } finally {
+      await server.stop();
+    }
+  });
+
   it('serves a certificate the test CA does not vouch for when asked to', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quilla-untrusted-'));
     const server = await startDovecot({ layout: 'none', ca: makeUntrustedCert(dir) });

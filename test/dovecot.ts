@@ -27,8 +27,8 @@
  *   users: [{ name, password }]; ca: a TestCa to share with the SMTP peer
  *   tlsPort, plainPort: fixed ports instead of free ones
  *
- * LIST order: mailboxes of the layout that do not yet exist on disk are listed in the
- * order given above and INBOX last; once a mailbox is created on disk (seeding, APPEND,
+ * LIST order: mailboxes of the layout (or of `mailboxes`) that do not yet exist on disk
+ * are listed in the order given and INBOX last; once a mailbox is created on disk (seeding, APPEND,
  * SELECT) Dovecot lists it in its own order, ahead of the others. Tests about LIST order
  * should read the order from a LIST rather than assume one.
  *
