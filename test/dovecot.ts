@@ -34,6 +34,9 @@
  *
  * Loopback counts as secure: from 127.0.0.1 Dovecot allows LOGIN before STARTTLS. Connect
  * with localAddress '127.0.0.2' to meet a server that insists on TLS (LOGINDISABLED).
+ * Passwords may hold any character (they are stored hashed). A wrong password is answered
+ * after about half a second (Dovecot answers failures in batches); there is no growing
+ * per-address penalty.
  *
  * The server runs in its own process group (as nobody when we are root) behind a small
  * shell that kills it when this process goes away, so a crashed test run leaves nothing.
