@@ -3,17 +3,14 @@
  * be had, a local demo mailbox. Run by `npm start` (scripts/start.mjs) after
  * the build; stops everything it started on SIGINT/SIGTERM.
  *
- *   tsx server/main.ts [--port 8081] [--no-demo]
+ *   tsx server/main.ts [--port 8081] [--dist dist] [--no-demo]
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { DemoMailbox } from '../test/demo-mailbox';
 import { startWebServer } from './web-server';
 
-type DemoMailbox = {
-  stop(): Promise<void> | void;
-  [key: string]: unknown;
-};
 
 const root = path.resolve(__dirname, '..');
 
@@ -32,46 +29,32 @@ async function startDemo(): Promise<DemoMailbox | null> {
     return null;
   }
   try {
-    // Resolved at run time: the demo mailbox is test tooling, not part of the app.
-    const modulePath = '../test/demo-mailbox';
-    const demo = (await import(modulePath)) as { startDemoMailbox: () => Promise<DemoMailbox> };
-    return await demo.startDemoMailbox();
+    // Loaded only here: the demo mailbox is test tooling, not part of the app.
+    const { startDemoMailbox } = await import('../test/demo-mailbox');
+    return await startDemoMailbox();
   } catch (error) {
     console.log(`demo mailbox: not started (${error instanceof Error ? error.message : String(error)})`);
     return null;
   }
 }
 
-function num(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
 async function run(): Promise<void> {
   const demo = await startDemo();
-  const ports = demo
-    ? ['imapPort', 'tlsPort', 'plainPort', 'smtpPort', 'smtpTlsPort', 'smtpStartTlsPort', 'submissionPort']
-        .map((k) => num(demo[k]))
-        .filter((p): p is number => p !== null)
-    : [];
-  const ca = demo && typeof demo.caPem === 'string' ? demo.caPem : undefined;
+  const ports = demo ? [demo.tlsPort, demo.plainPort, demo.smtpTlsPort, demo.smtpStartTlsPort] : [];
   const web = await startWebServer({
-    root: path.join(root, 'dist'),
+    root: path.resolve(root, option('--dist') ?? 'dist'),
     port: Number(option('--port') ?? 8081),
     extraPorts: ports,
-    extraCa: ca,
+    extraCa: demo?.caPem,
   });
 
   console.log(`\nQuilla is running: open ${web.url}`);
   if (demo) {
-    const signIn = demo.signIn as Record<string, unknown> | undefined;
-    const fields = signIn ?? demo;
-    const show = (label: string, key: string) =>
-      fields[key] !== undefined ? console.log(`  ${label.padEnd(10)} ${String(fields[key])}`) : undefined;
-    console.log('Demo sign-in (a local mailbox on this computer):');
-    show('address', 'email');
-    show('password', 'password');
-    show('IMAP', 'imap');
-    show('SMTP', 'smtp');
+    console.log('Demo sign-in (a local mailbox on this computer; the password is new every run):');
+    console.log(`  address    ${demo.signIn.email}`);
+    console.log(`  password   ${demo.signIn.password}`);
+    console.log(`  IMAP       ${demo.signIn.imap}`);
+    console.log(`  SMTP       ${demo.signIn.smtp}`);
   }
   console.log('Stop with Ctrl-C.\n');
 
