@@ -163,6 +163,37 @@ describe('inbox state', () => {
       }
     },
   );
+  test('of two overlapping refreshes only the later publishes; a failed refresh keeps the list beside the error', async () => {
+    const { gate, wrap } = inboxGate();
+    app = makeApp(server, wrap);
+    const account = await app.addUser();
+    server.seed(account.username, [{ subject: 'first' }]);
+    await storeAccount(app, account);
+    recordInbox(app);
+    await until(() => subjects(inboxNow(app).value).join() === 'first', 'the list');
+    const inbox = app.container.read(inboxProvider.notifier);
+
+    gate.hold = true;
+    const older = inbox.refresh();
+    await until(() => gate.waiting.length === 1, 'the first refresh');
+    const newer = inbox.refresh();
+    await until(() => gate.waiting.length === 2, 'the second refresh');
+    expect(inboxNow(app)).toMatchObject({ status: 'loading', hasValue: true });
+    gate.hold = false;
+    gate.waiting[1]();
+    await newer;
+    // The older one now meets a changed mailbox, and must not show it.
+    await server.appendRaw(account.username, makeMessage({ subject: 'late', date: new Date() }));
+    gate.waiting[0]();
+    await older;
+    expect(subjects(inboxNow(app).value)).toEqual(['first']);
+    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['first']);
+
+    gate.fail = true;
+    await inbox.refresh();
+    expect(inboxNow(app)).toMatchObject({ status: 'error', hasValue: true });
+    expect(subjects(inboxNow(app).value)).toEqual(['first']);
+  });
 });
 
 describe('new-mail poll', () => {
