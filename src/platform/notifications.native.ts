@@ -12,6 +12,7 @@ import notifee, {
   EventType,
   type Notification,
 } from '@notifee/react-native';
+import { asPlainHtml as plain } from './notification-html';
 import type { NewMailNotification, NotificationsPort } from './notifications';
 
 const mailChannelId = 'quilla_mail';
@@ -62,20 +63,20 @@ export function createNativeNotifications(): NotificationsPort {
         n.style.kind === 'lines'
           ? {
               type: AndroidStyle.INBOX as const,
-              lines: [...n.style.lines],
-              title: n.style.title,
-              summary: n.style.summary,
+              lines: n.style.lines.map(plain),
+              title: plain(n.style.title),
+              summary: plain(n.style.summary),
             }
           : {
               type: AndroidStyle.BIGTEXT as const,
-              text: n.style.text,
-              title: n.style.title,
-              summary: n.style.summary,
+              text: plain(n.style.text),
+              title: plain(n.style.title),
+              summary: plain(n.style.summary),
             };
       await notifee.displayNotification({
         id: String(n.id),
-        title: n.title,
-        body: n.text,
+        title: plain(n.title),
+        body: plain(n.text),
         data: { key: n.payload },
         android: {
           channelId: mailChannelId,
