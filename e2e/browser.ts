@@ -40,8 +40,8 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
-export async function startApp(): Promise<TestApp> {
-  const web: WebServer = await startWebServer({ root: webBuildDir });
+export async function startApp(bridge: { extraPorts?: number[]; extraCa?: string } = {}): Promise<TestApp> {
+  const web: WebServer = await startWebServer({ root: webBuildDir, ...bridge });
   const args = [
     '--disable-gpu',
     '--disable-background-networking',

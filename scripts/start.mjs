@@ -2,6 +2,7 @@
 // 127.0.0.1 with the socket bridge and (where Dovecot can be had) a demo
 // mailbox. Ctrl-C or SIGTERM stops everything it started.
 import { spawn, spawnSync } from 'node:child_process';
+import { setInterval } from 'node:timers';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,7 +23,8 @@ const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const server = spawn(process.execPath, [tsx, 'server/main.ts', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  // The server stops by itself when this process goes away without a signal.
+  env: { ...process.env, QUILLA_STOP_WITH_PID: String(process.pid) },
 });
 const forward = (signal) => () => {
   if (server.exitCode === null) server.kill(signal);
@@ -30,3 +32,10 @@ const forward = (signal) => () => {
 process.on('SIGINT', forward('SIGTERM'));
 process.on('SIGTERM', forward('SIGTERM'));
 server.on('exit', (code) => process.exit(code ?? 0));
+
+// `npm start` stopped with SIGTERM ends npm without passing the signal on;
+// when our parent is gone, stop what we started.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) forward('SIGTERM')();
+}, 1000).unref();

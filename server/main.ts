@@ -11,7 +11,6 @@ import path from 'node:path';
 import type { DemoMailbox } from '../test/demo-mailbox';
 import { startWebServer } from './web-server';
 
-
 const root = path.resolve(__dirname, '..');
 
 function option(name: string): string | undefined {
@@ -68,6 +67,17 @@ async function run(): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
+  // Also when the process that started us is gone (killed without a chance to tell us).
+  const owner = Number(process.env.QUILLA_STOP_WITH_PID ?? 0);
+  if (owner > 0) {
+    setInterval(() => {
+      try {
+        process.kill(owner, 0);
+      } catch {
+        void stop();
+      }
+    }, 1000).unref();
+  }
 }
 
 run().catch((error: unknown) => {
