@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { AppTheme } from '../theme/app-theme';
 import { LayoutDirectionContext } from '../theme/layout-direction';
 import { P, setPalette } from '../theme/palette';
 import { AppNavigator } from './AppNavigator';
+import { ShellLookContext } from './shell-look';
 import { accountsProvider, pollerProvider, settingsProvider, useWatch } from './shell-state';
 
 /** A theme change fades the old page colour out over this long. */
@@ -46,6 +47,10 @@ export function QuillaApp() {
   const active = accounts.active;
   const rtl = settings.languageCode === 'ar';
   const theme = settings.darkMode ? AppTheme.dark() : AppTheme.light();
+  const look = useMemo(
+    () => ({ dark: settings.darkMode, languageCode: settings.languageCode }),
+    [settings.darkMode, settings.languageCode],
+  );
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
@@ -65,7 +70,9 @@ export function QuillaApp() {
             email={active?.email ?? ''}
             name={active?.name ?? ''}
           >
-            <AppNavigator dark={settings.darkMode} />
+            <ShellLookContext.Provider value={look}>
+              <AppNavigator dark={settings.darkMode} />
+            </ShellLookContext.Provider>
           </AppLockGate>
           <AppSheetHost />
           <ThemeFade dark={settings.darkMode} />

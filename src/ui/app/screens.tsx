@@ -1,10 +1,11 @@
-import type { ComponentType } from 'react';
+import { useContext, type ComponentType } from 'react';
 
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RoutePath } from './routes';
+import { ShellLookContext } from './shell-look';
 
 function placeholder(path: RoutePath, title: string): ComponentType {
   const Screen = () => <PlaceholderScreen path={path} title={title} />;
@@ -12,11 +13,21 @@ function placeholder(path: RoutePath, title: string): ComponentType {
   return Screen;
 }
 
+/** Re-renders the screen whenever the app's theme or language changes. */
+function followingLook(Screen: ComponentType): ComponentType {
+  const Routed = () => {
+    useContext(ShellLookContext);
+    return <Screen />;
+  };
+  Routed.displayName = `Routed(${Screen.displayName ?? Screen.name})`;
+  return Routed;
+}
+
 /**
  * The screen of every path. Screens that are not built yet stand in as
  * placeholders naming their route; each is replaced here when it lands.
  */
-export const screens: { readonly [K in RoutePath]: ComponentType } = {
+const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/': SplashScreen,
   '/onboarding': OnboardingScreen,
   '/notifications': NotificationsScreen,
@@ -36,3 +47,7 @@ export const screens: { readonly [K in RoutePath]: ComponentType } = {
   '/terms': placeholder('/terms', 'LegalScreen (terms)'),
   '/policy': placeholder('/policy', 'LegalScreen (policy)'),
 };
+
+export const screens = Object.fromEntries(
+  Object.entries(screenTable).map(([path, Screen]) => [path, followingLook(Screen)]),
+) as { readonly [K in RoutePath]: ComponentType };

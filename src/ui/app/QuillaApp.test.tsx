@@ -1,0 +1,106 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Account } from '../../data/account';
+import { AppSettings } from '../../data/app-settings';
+import { LocalStore } from '../../data/local-store';
+import type { MailService } from '../../mail/mail-service';
+import type { Container } from '../../state/container';
+import { Biometric } from '../../platform/biometric-check';
+import { ScriptedBiometric } from '../../platform/biometric.scripted';
+import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
+import { MemoryKeyValueStore } from '../../platform/kv-store.node';
+import { NotificationRecorder } from '../../platform/notifications.node';
+import { MemorySecretStore } from '../../platform/secret-store.node';
+import { accountsProvider, createAppContainer, settingsProvider } from '../../state/providers';
+import { systemTimers } from '../../state/timers';
+import { ContainerProvider } from '../state/ContainerProvider';
+import { P } from '../theme/palette';
+import { QuillaApp } from './QuillaApp';
+import { router } from './router';
+
+let running: Container[] = [];
+afterEach(() => {
+  for (const c of running) c.dispose();
+  running = [];
+});
+
+const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test' });
+
+async function startApp(stored: { settings?: AppSettings; accounts?: Account[] } = {}) {
+  const kv = new MemoryKeyValueStore();
+  const store = new LocalStore(kv);
+  if (stored.settings) await store.saveSettings(stored.settings);
+  if (stored.accounts) {
+    await store.saveAccounts(stored.accounts);
+    await store.saveActiveId(stored.accounts[0].id);
+  }
+  const container = createAppContainer({
+    kv,
+    secrets: new MemorySecretStore(),
+    createMailService: () => ({ dispose: () => undefined }) as unknown as MailService,
+    notifications: new NotificationRecorder(),
+    foregroundService: new ForegroundServiceRecorder(),
+    timers: systemTimers,
+  });
+  running.push(container);
+  render(
+    <ContainerProvider container={container}>
+      <QuillaApp />
+    </ContainerProvider>,
+  );
+  // Let the stored settings and accounts load.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  return { container, settings: container.read(settingsProvider.notifier) };
+}
+
+function rootDirection(): string | undefined {
+  const page = screen.getByTestId('route-/add-account');
+  let node = page.parent;
+  let direction: string | undefined;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style) as { direction?: string } | undefined;
+    if (style?.direction) direction = style.direction;
+    node = node.parent;
+  }
+  return direction;
+}
+
+describe('QuillaApp', () => {
+  beforeEach(() => Biometric.bind(new ScriptedBiometric([false])));
+
+  test('theme and language follow the settings, every screen redrawn with the new palette', async () => {
+    const { settings } = await startApp();
+    await act(async () => router.go('/add-account'));
+    expect(rootDirection()).toBe('rtl');
+    const light = StyleSheet.flatten(screen.getByTestId('route-/add-account').props.style).backgroundColor;
+    await act(async () => {
+      await settings.setDark(true);
+      await settings.setLang('en');
+    });
+    expect(P.isDark).toBe(true);
+    expect(rootDirection()).toBe('ltr');
+    const dark = StyleSheet.flatten(screen.getByTestId('route-/add-account').props.style).backgroundColor;
+    expect(dark).toBe(P.page);
+    expect(dark).not.toBe(light);
+  });
+
+  test('the lock setting without an account locks nothing', async () => {
+    await startApp({ settings: new AppSettings({ biometric: true }) });
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 400));
+    });
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+  });
+
+  test('the lock setting with a stored account locks once both have loaded', async () => {
+    const { container } = await startApp({
+      settings: new AppSettings({ biometric: true }),
+      accounts: [sara],
+    });
+    await waitFor(() => expect(container.read(accountsProvider).active?.id).toBe(sara.id));
+    await waitFor(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+  });
+});
