@@ -21,11 +21,27 @@ export function decodeBase64Bytes(input: Uint8Array, start = 0, end = input.leng
   let o = 0;
   let acc = 0;
   let count = 0;
-  for (let i = start; i < end; i++) {
-    const c = input[i];
-    const v = DEC[c];
+  let i = start;
+  while (i < end) {
+    // Fast path: four alphabet characters at a quantum boundary.
+    if (count === 0 && i + 3 < end) {
+      const a = DEC[input[i]];
+      const b = DEC[input[i + 1]];
+      const c = DEC[input[i + 2]];
+      const d = DEC[input[i + 3]];
+      if ((a | b | c | d) >= 0) {
+        const v = (a << 18) | (b << 12) | (c << 6) | d;
+        out[o++] = v >> 16;
+        out[o++] = (v >> 8) & 0xff;
+        out[o++] = v & 0xff;
+        i += 4;
+        continue;
+      }
+    }
+    const ch = input[i++];
+    const v = DEC[ch];
     if (v < 0) {
-      if (c === PAD && count > 0) {
+      if (ch === PAD && count > 0) {
         // Flush the partial quantum: 2 sextets hold one byte, 3 hold two.
         if (count === 2) out[o++] = (acc >> 4) & 0xff;
         else if (count === 3) {
