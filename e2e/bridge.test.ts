@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startDovecot, type DovecotServer } from '../test/dovecot';
-import { startApp, type TestApp } from './browser';
+import { shot, startApp, type TestApp } from './browser';
 
 // Runs in the page as source text: opens the bridge like the app's socket
 // adapter does and returns the first text the mail server sends, or the failure.
@@ -48,6 +48,7 @@ describe('the socket bridge from a real page', () => {
     const bridgeUrl = app.url.replace('http:', 'ws:') + 'bridge';
     const page = await app.open();
     expect(await page.evaluate(greet, { url: bridgeUrl, port: dovecot.tlsPort })).toMatch(/^\* OK/);
+    await shot(page, 'bridge-app-page');
     // Not a mail port and not named on the bridge's command line.
     expect(await page.evaluate(greet, { url: bridgeUrl, port: 22 })).toBe('error: refused');
 

@@ -26,6 +26,18 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
 }
 
+/** Hides or shows the tab as the browser does when the user switches away and back. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
 async function counter(page: Page): Promise<string> {
   return (await byTestId(page, 'onboarding-counter').textContent()) ?? '';
 }
@@ -175,5 +187,13 @@ describe('app lock', () => {
     await byTestId(page, 'route-/inbox').waitFor();
     expect(await byTestId(page, 'lock-screen').count()).toBe(0);
     await shot(page, 'unlocked-inbox');
+
+    // Away (the tab hidden) for more than 4 s: locked again on return, with a fresh prompt.
+    await setVisible(page, false);
+    await page.waitForTimeout(4300);
+    await setVisible(page, true);
+    await byTestId(page, 'lock-screen').waitFor();
+    await byTestId(page, 'biometric-pass').click();
+    await byTestId(page, 'route-/inbox').waitFor();
   });
 });
