@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLockGate } from '../lock/AppLockGate';
 import { AppSheetHost } from '../theme/AppSheetHost';
+import { darkPalette, lightPalette } from '../theme/app-palette';
 import { AppTheme } from '../theme/app-theme';
 import { LayoutDirectionContext } from '../theme/layout-direction';
 import { P, setPalette } from '../theme/palette';
@@ -22,7 +23,7 @@ function ThemeFade({ dark }: { dark: boolean }) {
   useEffect(() => {
     if (previous.current === dark) return;
     previous.current = dark;
-    setFrom(dark ? '#F4F5F1' : '#0A111E');
+    setFrom(dark ? lightPalette.page : darkPalette.page);
     fade.setValue(1);
     const run = Animated.timing(fade, { toValue: 0, duration: themeFadeMs, useNativeDriver: false });
     run.start(({ finished }) => finished && setFrom(null));
