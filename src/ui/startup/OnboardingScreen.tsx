@@ -167,7 +167,12 @@ export function OnboardingScreen() {
   };
 
   const finish = async (): Promise<void> => {
-    await store.setOnboarded();
+    try {
+      await store.setOnboarded();
+    } catch {
+      // Not stored: stay here, so the flag is never taken as set; the button works again.
+      return;
+    }
     if (open.current) router.go('/notifications');
   };
 
