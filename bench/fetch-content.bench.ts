@@ -54,7 +54,11 @@ function rawFetch(port: number, ca: string): Promise<number> {
     let stage = 0;
     let tail = '';
     let started = 0;
-    const commands = ['a1 LOGIN alice alice-secret\r\n', 'a2 SELECT INBOX\r\n', 'a3 UID FETCH 1 BODY.PEEK[]\r\n'];
+    const commands = [
+      'a1 LOGIN alice alice-secret\r\n',
+      'a2 SELECT INBOX\r\n',
+      'a3 UID FETCH 1 BODY.PEEK[]\r\n',
+    ];
     socket.on('data', (chunk: Buffer) => {
       tail = (tail + chunk.toString('latin1', Math.max(0, chunk.length - 512))).slice(-512);
       const done = stage === 0 ? /\* OK/.test(tail) : new RegExp(`a${stage} OK`).test(tail);
@@ -78,9 +82,21 @@ async function main(): Promise<void> {
   const raw = bigMessage();
   const server = await startDovecot({ layout: 'none' });
   const service = new ImapMailService(
-    new Account({ id: '1', name: 'Alice', email: 'alice@example.test', username: 'alice', imapHost: 'imap.example.test', imapPort: 993 }),
+    new Account({
+      id: '1',
+      name: 'Alice',
+      email: 'alice@example.test',
+      username: 'alice',
+      imapHost: 'imap.example.test',
+      imapPort: 993,
+    }),
     'alice-secret',
-    { connect: createNodeConnector({ ca: server.caPem, resolve: () => ({ host: '127.0.0.1', port: server.tlsPort }) }) },
+    {
+      connect: createNodeConnector({
+        ca: server.caPem,
+        resolve: () => ({ host: '127.0.0.1', port: server.tlsPort }),
+      }),
+    },
   );
   try {
     server.seed('alice', [{ raw, date: new Date(Date.UTC(2026, 0, 2)) }]);
@@ -102,7 +118,9 @@ async function main(): Promise<void> {
     }
     const f = median(fetchMs);
     const p = median(parseMs);
-    console.log(`message of ${(raw.length / 1048576).toFixed(1)} MB with a 10 MB attachment, medians of ${RUNS} runs`);
+    console.log(
+      `message of ${(raw.length / 1048576).toFixed(1)} MB with a 10 MB attachment, medians of ${RUNS} runs`,
+    );
     console.log(`  fetchContent from Dovecot  ${f.toFixed(1)} ms`);
     console.log(`  parser alone, in memory    ${p.toFixed(1)} ms`);
     console.log(`  (bare TLS socket reading the same FETCH, no parsing: ${median(rawMs).toFixed(1)} ms)`);

@@ -63,13 +63,31 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quilla-bench-send-'));
   const path = join(dir, 'big.pdf');
   writeFileSync(path, randomBytes(SIZE));
-  const connect = createNodeConnector({ ca: peer.info.caPem, resolve: () => ({ host: '127.0.0.1', port: peer.info.tlsPort }) });
-  const account = new Account({ id: '1', name: 'Bench', email: 'alice@example.test', username: 'alice', smtpHost: 'smtp.example.test', smtpPort: 465 });
+  const connect = createNodeConnector({
+    ca: peer.info.caPem,
+    resolve: () => ({ host: '127.0.0.1', port: peer.info.tlsPort }),
+  });
+  const account = new Account({
+    id: '1',
+    name: 'Bench',
+    email: 'alice@example.test',
+    username: 'alice',
+    smtpHost: 'smtp.example.test',
+    smtpPort: 465,
+  });
   const send = () =>
     sendMail(
       account,
       'alice-secret',
-      { attachmentPaths: [path], body: 'Bench', cc: [], html: '', references: [], subject: 'Bench', to: ['bob@example.test'] },
+      {
+        attachmentPaths: [path],
+        body: 'Bench',
+        cc: [],
+        html: '',
+        references: [],
+        subject: 'Bench',
+        to: ['bob@example.test'],
+      },
       { connect, files: createNodeFileReader() },
     );
 
@@ -108,7 +126,9 @@ async function main(): Promise<void> {
       clearInterval(timer);
       figures.push({ heap: (peak - base) / SIZE, rss: (peakRss - baseRss) / SIZE, ms: Date.now() - started });
     }
-    console.log('send of an 18 MB attachment: peak memory above baseline, as a multiple of the attachment size');
+    console.log(
+      'send of an 18 MB attachment: peak memory above baseline, as a multiple of the attachment size',
+    );
     for (const f of figures) {
       console.log(`  heap+buffers ${f.heap.toFixed(2)}x   rss growth ${f.rss.toFixed(2)}x   (${f.ms} ms)`);
     }

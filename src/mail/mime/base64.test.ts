@@ -22,7 +22,12 @@ describe('base64', () => {
 
   test('line encoder gives the same text in 76-character lines whatever the chunking', () => {
     const data = new Uint8Array(1000).map((_, i) => (i * 31) & 255);
-    const expected = (Buffer.from(data).toString('base64').match(/.{1,76}/g) ?? []).join('\r\n') + '\r\n';
+    const expected =
+      (
+        Buffer.from(data)
+          .toString('base64')
+          .match(/.{1,76}/g) ?? []
+      ).join('\r\n') + '\r\n';
     for (const size of [1, 56, 57, 58, 200, 1000]) {
       const enc = new Base64LineEncoder();
       const out: Uint8Array[] = [];

@@ -109,7 +109,10 @@ export function encodeBase64(input: Uint8Array): string {
   const chars = encodeBase64Bytes(input);
   let s = '';
   for (let i = 0; i < chars.length; i += 8192) {
-    s += String.fromCharCode.apply(null, chars.subarray(i, Math.min(chars.length, i + 8192)) as unknown as number[]);
+    s += String.fromCharCode.apply(
+      null,
+      chars.subarray(i, Math.min(chars.length, i + 8192)) as unknown as number[],
+    );
   }
   return s;
 }

@@ -61,7 +61,11 @@ function tableFor(name: 'windows-1252' | 'windows-1256' | 'iso-8859-6'): Uint16A
   let t = tables[name];
   if (!t) {
     const high =
-      name === 'windows-1252' ? WINDOWS_1252_HIGH : name === 'windows-1256' ? WINDOWS_1256_HIGH : ISO_8859_6_HIGH;
+      name === 'windows-1252'
+        ? WINDOWS_1252_HIGH
+        : name === 'windows-1256'
+          ? WINDOWS_1256_HIGH
+          : ISO_8859_6_HIGH;
     t = fullTable(high);
     tables[name] = t;
   }
@@ -139,7 +143,8 @@ export function decodeBytes(bytes: Uint8Array, charset: string): string {
 const CHUNK = 8192;
 
 function unitsToString(units: Uint16Array, length: number): string {
-  if (length <= CHUNK) return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
+  if (length <= CHUNK)
+    return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
   const pieces: string[] = [];
   for (let i = 0; i < length; i += CHUNK) {
     pieces.push(
@@ -258,7 +263,9 @@ function native(): NativeDecode | null {
   try {
     if (typeof TextDecoder === 'function') {
       const d = new TextDecoder('utf-8', { fatal: false, ignoreBOM: false });
-      const probe = new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0xe2, 0x82, 0x62, 0xf0, 0x9f, 0x98, 0x80, 0xc0, 0xed, 0xa0, 0x80]);
+      const probe = new Uint8Array([
+        0xef, 0xbb, 0xbf, 0x61, 0xe2, 0x82, 0x62, 0xf0, 0x9f, 0x98, 0x80, 0xc0, 0xed, 0xa0, 0x80,
+      ]);
       if (d.decode(probe) === decodeUtf8Portable(probe)) nativeUtf8 = (bytes) => d.decode(bytes);
     }
   } catch {

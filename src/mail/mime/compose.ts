@@ -130,9 +130,14 @@ function hasLongToken(text: string): boolean {
   return text.split(' ').some((t) => t.length > 900);
 }
 
-/** Header text as it may be sent: as it is when plain ASCII, else RFC 2047 Q-encoded. */
-function headerText(text: string): string {
-  return isPlainHeaderText(text) && !hasLongToken(text) ? text : encodeWord(text);
+/**
+ * Header text as it may be sent: as it is when plain ASCII, else RFC 2047
+ * Q-encoded, the first word short enough to share a line with `name`.
+ */
+function headerText(name: string, text: string): string {
+  return isPlainHeaderText(text) && !hasLongToken(text)
+    ? text
+    : encodeWord(text, MAX_FOLDED - name.length - 2);
 }
 
 function quoted(text: string): string {
@@ -147,7 +152,9 @@ function quoted(text: string): string {
 export function formatComposeAddress(a: ComposeAddress): string {
   const name = a.name === null ? '' : oneLine(a.name).trim();
   if (name === '') return a.address;
-  const phrase = isPlainHeaderText(name) && !hasLongToken(name) ? quoted(name) : encodeWord(name);
+  // The first word may follow "From: " or "Cc: " on the field's first line.
+  const phrase =
+    isPlainHeaderText(name) && !hasLongToken(name) ? quoted(name) : encodeWord(name, MAX_FOLDED - 6);
   return `${phrase} <${a.address}>`;
 }
 
@@ -182,7 +189,10 @@ function textBody(text: string): { encoding: '7bit' | 'quoted-printable'; body: 
 function textPart(mediaType: string, text: string): string {
   const { encoding, body } = textBody(text);
   return (
-    `Content-Type: ${mediaType}; charset="utf-8"\r\n` + `Content-Transfer-Encoding: ${encoding}\r\n\r\n` + body + '\r\n'
+    `Content-Type: ${mediaType}; charset="utf-8"\r\n` +
+    `Content-Transfer-Encoding: ${encoding}\r\n\r\n` +
+    body +
+    '\r\n'
   );
 }
 
@@ -212,9 +222,17 @@ function attachmentHeader(a: EncodedAttachment): string {
   const plain = isPlainHeaderText(name) && name.length <= 200;
   // Plain names go in quotes; others as encoded words in `name` (which most
   // readers look at) and RFC 2231 in `filename` (the standard form).
-  const nameParam = plain ? quoted(name) : quoted(encodeWord(name).split(' ').join('\r\n '));
+  const nameParam = plain
+    ? quoted(name)
+    : quoted(
+        encodeWord(name, MAX_FOLDED - 8)
+          .split(' ')
+          .join('\r\n '),
+      );
   const filenameParam = plain ? `filename=${quoted(name)}` : extendedParam('filename', name);
-  const mediaType = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/i.test(a.mediaType) ? a.mediaType : 'application/octet-stream';
+  const mediaType = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/i.test(a.mediaType)
+    ? a.mediaType
+    : 'application/octet-stream';
   return (
     `Content-Type: ${mediaType};\r\n name=${nameParam}\r\n` +
     `Content-Disposition: attachment;\r\n ${filenameParam};\r\n size=${a.size}\r\n` +
@@ -240,12 +258,12 @@ export function buildMessage(input: ComposeInput): BuiltMessage {
   if (input.to.length > 0) text += headerLine('To', input.to.map(formatComposeAddress).join(', '));
   if (input.cc.length > 0) text += headerLine('Cc', input.cc.map(formatComposeAddress).join(', '));
   const inReplyTo = input.inReplyTo === null ? '' : oneLine(input.inReplyTo).trim();
-  if (inReplyTo !== '') text += headerLine('In-Reply-To', headerText(inReplyTo));
+  if (inReplyTo !== '') text += headerLine('In-Reply-To', headerText('In-Reply-To', inReplyTo));
   const references = input.references.map((r) => oneLine(r).trim()).filter((r) => r !== '');
-  if (references.length > 0) text += headerLine('References', headerText(references.join(' ')));
+  if (references.length > 0) text += headerLine('References', headerText('References', references.join(' ')));
   text += headerLine('Date', formatMailDate(input.date ?? new Date()));
   text += headerLine('Message-ID', messageId);
-  text += headerLine('Subject', headerText(oneLine(input.subject)));
+  text += headerLine('Subject', headerText('Subject', oneLine(input.subject)));
   text += 'MIME-Version: 1.0\r\n';
 
   const alternative = boundary();

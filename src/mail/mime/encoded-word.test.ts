@@ -40,7 +40,11 @@ describe('encodeWord / encodeHeaderValue', () => {
   test.each([
     ['ASCII stays as it is', 'Meeting at 10', 'Meeting at 10'],
     ['CR LF never survives raw', 'a\r\nBcc: x@y', '=?UTF-8?Q?a=0D=0ABcc=3A_x=40y?='],
-    ['text that looks like an encoded word is encoded', 'x =?utf-8?q?y?=', expect.stringMatching(/^=\?UTF-8\?Q\?/)],
+    [
+      'text that looks like an encoded word is encoded',
+      'x =?utf-8?q?y?=',
+      expect.stringMatching(/^=\?UTF-8\?Q\?/),
+    ],
   ])('%s', (_name, input, expected) => {
     expect(encodeHeaderValue(input)).toEqual(expected);
   });

@@ -143,16 +143,20 @@ function qChar(ch: string): string {
 /**
  * Q-encode text as UTF-8 encoded words of at most 75 characters each,
  * separated by single spaces, so that a header folder can break the line
- * between them. A character's bytes always stay within one word.
+ * between them. A character's bytes always stay within one word. The first
+ * word can be kept shorter (`firstWordMax`) to leave room for what precedes
+ * it on its line, such as the field name.
  */
-export function encodeWord(text: string): string {
+export function encodeWord(text: string, firstWordMax = MAX_WORD): string {
   const words: string[] = [];
   let current = '';
+  let room = Math.max(firstWordMax, PREFIX.length + SUFFIX.length + 12) - PREFIX.length - SUFFIX.length;
   for (const ch of text) {
     const q = qChar(ch);
-    if (current.length + q.length > MAX_TEXT && current !== '') {
+    if (current.length + q.length > room && current !== '') {
       words.push(PREFIX + current + SUFFIX);
       current = '';
+      room = MAX_TEXT;
     }
     current += q;
   }

@@ -6,8 +6,12 @@ describe('parseParamValue', () => {
     ['Multipart/Mixed;\tboundary="a;b=c"', 'multipart/mixed', { boundary: 'a;b=c' }],
     ["attachment; filename*=iso-8859-1'fr'caf%E9.txt", 'attachment', { filename: 'café.txt' }],
     // the extended form wins over the plain one, whatever the order
-    ["attachment; filename*=UTF-8''%D8%B3.pdf; filename=\"fallback.pdf\"", 'attachment', { filename: 'س.pdf' }],
-    ["inline; filename*1=\"b.txt\"; filename*0*=utf-8''%D8%B3", 'inline', { filename: 'سb.txt' }],
+    [
+      'attachment; filename*=UTF-8\'\'%D8%B3.pdf; filename="fallback.pdf"',
+      'attachment',
+      { filename: 'س.pdf' },
+    ],
+    ['inline; filename*1="b.txt"; filename*0*=utf-8\'\'%D8%B3', 'inline', { filename: 'سb.txt' }],
     ['attachment; filename="say \\"hi\\".txt"', 'attachment', { filename: 'say "hi".txt' }],
     ['', '', {}],
   ])('%s', (text, value, params) => {

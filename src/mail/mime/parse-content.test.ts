@@ -10,7 +10,11 @@ const fixtures = join(__dirname, '../../../test/fixtures/mime');
 const fixture = (name: string) => new Uint8Array(readFileSync(join(fixtures, name)));
 const crlf = (text: string) => new TextEncoder().encode(text.replace(/\n/g, '\r\n'));
 
-const header = new MailHeader({ id: '7', fromEmail: 'row@example.com', date: new Date('2026-01-02T03:04:05Z') });
+const header = new MailHeader({
+  id: '7',
+  fromEmail: 'row@example.com',
+  date: new Date('2026-01-02T03:04:05Z'),
+});
 
 describe('parseMailContent', () => {
   test('multipart message with an inline image and a PDF', () => {
@@ -75,7 +79,10 @@ describe('parseMailContent', () => {
     [
       'no closing delimiter and a 2047 file name with escaped quotes',
       'Content-Type: multipart/mixed; boundary="b"\n\n--b\n\nbody\n--b\nContent-Type: text/csv; name="=?utf-8?q?a=5C=22b=22.csv?="\n\n1,2\n',
-      { text: 'body', attachments: [expect.objectContaining({ name: 'a"b".csv', mimeType: 'text/csv', size: 5 })] },
+      {
+        text: 'body',
+        attachments: [expect.objectContaining({ name: 'a"b".csv', mimeType: 'text/csv', size: 5 })],
+      },
     ],
     [
       'non-multipart message that is itself a named attachment',
@@ -96,7 +103,14 @@ describe('parseMailContent', () => {
     deep += 'Content-Type: text/plain\n\nbottom\n';
     expect(() => parseMailContent(crlf(deep), header)).not.toThrow();
 
-    const huge = 'Subject: ' + 'x'.repeat(2_000_000) + '\n' + 'X-A: 1\n'.repeat(50_000) + 'To: ' + 'a@b.c, '.repeat(20_000) + '\n\nbody\n';
+    const huge =
+      'Subject: ' +
+      'x'.repeat(2_000_000) +
+      '\n' +
+      'X-A: 1\n'.repeat(50_000) +
+      'To: ' +
+      'a@b.c, '.repeat(20_000) +
+      '\n\nbody\n';
     const c = parseMailContent(crlf(huge), header);
     expect(c.text).toBe('body');
     expect(c.to.length).toBeGreaterThan(0);

@@ -51,8 +51,10 @@ export function parseMailContent(raw: Uint8Array, header?: MailHeader | null): M
   let plain: string | null = null;
   const attachments: MailAttachment[] = [];
   for (const part of parts) {
-    if (html === null && part.mediaType === 'text/html' && part.children.length === 0) html = partText(raw, part);
-    if (plain === null && part.mediaType === 'text/plain' && part.children.length === 0) plain = partText(raw, part);
+    if (html === null && part.mediaType === 'text/html' && part.children.length === 0)
+      html = partText(raw, part);
+    if (plain === null && part.mediaType === 'text/plain' && part.children.length === 0)
+      plain = partText(raw, part);
     const attachment = attachmentOf(raw, part);
     if (attachment) attachments.push(attachment);
   }

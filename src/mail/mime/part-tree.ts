@@ -43,14 +43,16 @@ const DASH = 0x2d;
 function splitHeader(raw: Uint8Array, start: number, end: number): { headerEnd: number; bodyStart: number } {
   // An empty header block: the part starts with its blank line.
   if (start < end && raw[start] === LF) return { headerEnd: start, bodyStart: start + 1 };
-  if (start + 1 < end && raw[start] === CR && raw[start + 1] === LF) return { headerEnd: start, bodyStart: start + 2 };
+  if (start + 1 < end && raw[start] === CR && raw[start + 1] === LF)
+    return { headerEnd: start, bodyStart: start + 2 };
   let i = start;
   while (i < end) {
     const lf = raw.indexOf(LF, i);
     if (lf < 0 || lf >= end) break;
     // Is the next line empty?
     if (lf + 1 < end && raw[lf + 1] === LF) return { headerEnd: lf + 1, bodyStart: lf + 2 };
-    if (lf + 2 < end && raw[lf + 1] === CR && raw[lf + 2] === LF) return { headerEnd: lf + 1, bodyStart: lf + 3 };
+    if (lf + 2 < end && raw[lf + 1] === CR && raw[lf + 2] === LF)
+      return { headerEnd: lf + 1, bodyStart: lf + 3 };
     i = lf + 1;
   }
   // No blank line: the whole part is header, the body is empty.

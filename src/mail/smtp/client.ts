@@ -9,6 +9,7 @@
 import type { Connector, Transport } from '../../platform/socket';
 import { MailError, closedError } from '../errors';
 import { encodeBase64 } from '../mime/base64';
+import { decodeUtf8 } from '../mime/charset';
 import { LineSplitter } from '../net/line-splitter';
 import { withDeadline } from '../net/with-deadline';
 
@@ -34,7 +35,6 @@ export function smtpRefusal(what: string, reply: SmtpReply): MailError {
 type Waiter = { resolve: (reply: SmtpReply) => void; reject: (error: Error) => void };
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8');
 
 export class SmtpClient {
   private readonly _transport: Transport;
@@ -59,7 +59,13 @@ export class SmtpClient {
   }
 
   /** Open the connection: TLS from the first byte when `tls`, else plain. */
-  static async open(connect: Connector, host: string, port: number, tls: boolean, timeoutMs: number): Promise<SmtpClient> {
+  static async open(
+    connect: Connector,
+    host: string,
+    port: number,
+    tls: boolean,
+    timeoutMs: number,
+  ): Promise<SmtpClient> {
     const transport = await connect(host, port, { tls, timeoutMs });
     return new SmtpClient(transport);
   }
@@ -95,7 +101,10 @@ export class SmtpClient {
   /** Upgrade to TLS. A server that does not offer or refuses it is a failure. */
   async startTls(timeoutMs: number): Promise<void> {
     if (!this.hasCapability('STARTTLS')) {
-      throw new MailError('tls', 'tls: the SMTP server does not offer STARTTLS; nothing was sent unencrypted');
+      throw new MailError(
+        'tls',
+        'tls: the SMTP server does not offer STARTTLS; nothing was sent unencrypted',
+      );
     }
     const reply = await this._command('STARTTLS', timeoutMs, 'STARTTLS');
     if (reply.code !== 220) {
@@ -197,7 +206,7 @@ export class SmtpClient {
   }
 
   private _onLine(bytes: Uint8Array): void {
-    const line = decoder.decode(bytes);
+    const line = decodeUtf8(bytes);
     const m = /^(\d{3})([ -]?)(.*)$/.exec(line);
     if (!m) {
       this._fail(new MailError('protocol', 'protocol: the SMTP server sent a malformed reply'));

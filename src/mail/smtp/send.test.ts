@@ -105,7 +105,10 @@ describe('sendMail', () => {
       server: 'tls',
       user: 'alice',
       secure: true,
-      envelope: { from: 'alice@example.test', to: ['bob@example.test', 'carol@example.test', 'omar@example.test'] },
+      envelope: {
+        from: 'alice@example.test',
+        to: ['bob@example.test', 'carol@example.test', 'omar@example.test'],
+      },
     });
     await quitSent();
 
@@ -120,7 +123,12 @@ describe('sendMail', () => {
     ]);
     expect(root.children[0].children.map((c) => c.mediaType)).toEqual(['text/plain', 'text/html']);
     expect(root.children[1].dispositionParams.get('size')).toBe('100');
-    expect(mail.raw.toString('latin1').split('\r\n').every((l) => l.length <= 998)).toBe(true);
+    expect(
+      mail.raw
+        .toString('latin1')
+        .split('\r\n')
+        .every((l) => l.length <= 998),
+    ).toBe(true);
 
     const parsed = await PostalMime.parse(raw);
     expect(parsed.subject).toBe('تقرير الأسبوع');
@@ -172,7 +180,9 @@ describe('sendMail', () => {
     // 2587 stands for a 587 server that does not offer STARTTLS (see connectorFor)
     const acct = account({ smtpPort: 587 });
     const noTls: Connector = (host, _port, options) => connect(host, 2587, options);
-    await expect(sendMail(acct, 'alice-secret', request(), { connect: noTls, files })).rejects.toThrow(/tls.*STARTTLS/i);
+    await expect(sendMail(acct, 'alice-secret', request(), { connect: noTls, files })).rejects.toThrow(
+      /tls.*STARTTLS/i,
+    );
     await quitSent();
     expect(smtp.clientLines('plain')).toEqual([`EHLO ${HOST}`, 'QUIT']);
     expect(smtp.received).toHaveLength(0);
@@ -186,10 +196,15 @@ describe('sendMail', () => {
   });
 
   test('a refused recipient fails with the reply and nothing is delivered', async () => {
-    const error = await sendMail(account(), 'alice-secret', request({ to: ['bob@example.test', 'nobody@example.test'] }), {
-      connect,
-      files,
-    }).catch((e: Error) => e);
+    const error = await sendMail(
+      account(),
+      'alice-secret',
+      request({ to: ['bob@example.test', 'nobody@example.test'] }),
+      {
+        connect,
+        files,
+      },
+    ).catch((e: Error) => e);
     expect(String(error)).toMatch(/550/);
     await quitSent();
     expect(smtp.received).toHaveLength(0);
@@ -210,7 +225,10 @@ describe('sendMail', () => {
 
   test('a sender address with a line break is refused before connecting', async () => {
     await expect(
-      sendMail(account({ email: 'alice@example.test\r\nRSET' }), 'alice-secret', request(), { connect, files }),
+      sendMail(account({ email: 'alice@example.test\r\nRSET' }), 'alice-secret', request(), {
+        connect,
+        files,
+      }),
     ).rejects.toThrow(/invalid sender/);
     expect(connects).toBe(0);
   });

@@ -9,7 +9,12 @@ import type { FileReader } from '../../platform/files';
 import type { Connector } from '../../platform/socket';
 import { MailError } from '../errors';
 import type { SendRequest } from '../mail-service';
-import { AttachmentEncoder, buildMessage, type ComposeAddress, type EncodedAttachment } from '../mime/compose';
+import {
+  AttachmentEncoder,
+  buildMessage,
+  type ComposeAddress,
+  type EncodedAttachment,
+} from '../mime/compose';
 import { withDeadline } from '../net/with-deadline';
 import { SmtpClient } from './client';
 
@@ -26,7 +31,8 @@ export const defaultSendTimeouts: SendTimeouts = { stepMs: 20_000, sendMs: 60_00
 
 export type SendDeps = {
   connect: Connector;
-  files: FileReader;
+  /** Needed only when the request has attachment paths. */
+  files?: FileReader;
   timeouts?: Partial<SendTimeouts>;
   /** Read size for attachment files. */
   chunkSize?: number;
@@ -57,7 +63,9 @@ const mediaTypes: Record<string, string> = {
 
 /** The attachment media type for a lower-cased file-name extension. */
 export function _mediaTypeFor(extension: string): string {
-  return Object.prototype.hasOwnProperty.call(mediaTypes, extension) ? mediaTypes[extension] : 'application/octet-stream';
+  return Object.prototype.hasOwnProperty.call(mediaTypes, extension)
+    ? mediaTypes[extension]
+    : 'application/octet-stream';
 }
 
 /** "Name <a@b>" or "a@b" to a display name (quotes removed) and an address. */
@@ -83,7 +91,10 @@ export function _angleId(text: string): string {
  */
 export function checkEnvelopeAddress(address: string, role: 'sender' | 'recipient'): void {
   if (address === '' || /[\r\n<>\s]/.test(address)) {
-    throw new MailError('state', `invalid ${role} address: it is empty or contains a line break, "<", ">" or a space`);
+    throw new MailError(
+      'state',
+      `invalid ${role} address: it is empty or contains a line break, "<", ">" or a space`,
+    );
   }
 }
 
@@ -127,7 +138,12 @@ async function readAttachments(
 }
 
 /** Send one message through the account's SMTP server. Throws on failure. */
-export async function sendMail(account: Account, password: string, request: SendRequest, deps: SendDeps): Promise<void> {
+export async function sendMail(
+  account: Account,
+  password: string,
+  request: SendRequest,
+  deps: SendDeps,
+): Promise<void> {
   const t = { ...defaultSendTimeouts, ...deps.timeouts };
   const progress = (value: number): void => request.onProgress?.(value);
 
@@ -138,6 +154,10 @@ export async function sendMail(account: Account, password: string, request: Send
   checkEnvelopeAddress(account.email, 'sender');
   for (const r of recipients) checkEnvelopeAddress(r, 'recipient');
   if (recipients.length === 0) throw new MailError('refused', '500 no recipients', '500 no recipients');
+  const files = deps.files;
+  if (request.attachmentPaths.length > 0 && !files) {
+    throw new MailError('state', 'attachments cannot be read: no file access on this platform');
+  }
 
   const implicitTls = account.smtpPort !== STARTTLS_PORT;
   const client = await withDeadline(
@@ -154,7 +174,9 @@ export async function sendMail(account: Account, password: string, request: Send
     }
     await client.authPlain(account.username, password, t.stepMs);
 
-    const attachments = await readAttachments(request.attachmentPaths, deps.files, deps.chunkSize, progress);
+    const attachments = files
+      ? await readAttachments(request.attachmentPaths, files, deps.chunkSize, progress)
+      : [];
     progress(0.92);
     const inReplyTo = request.inReplyTo ?? null;
     const message = buildMessage({
