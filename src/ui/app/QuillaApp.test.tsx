@@ -87,6 +87,13 @@ describe('QuillaApp', () => {
     expect(dark).not.toBe(light);
   });
 
+  test('a go asked for before the navigator exists (a notification tap at launch) opens that route', async () => {
+    router.go('/inbox');
+    await startApp();
+    expect(screen.getByTestId('route-/inbox')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
   test('the lock setting without an account locks nothing', async () => {
     await startApp({ settings: new AppSettings({ biometric: true }) });
     await act(async () => {
