@@ -85,6 +85,18 @@ describe('parseMailContent', () => {
       },
     ],
     [
+      'text files attached are listed, never taken as the body',
+      'Content-Type: multipart/mixed; boundary=b\n\n--b\nContent-Type: text/html\n\n<p>Body</p>\n--b\nContent-Type: text/plain; name=notes.txt\nContent-Disposition: attachment; filename=notes.txt\n\nnotes\n--b\nContent-Type: text/html\nContent-Disposition: attachment; filename=page.html\n\n<p>Page</p>\n--b--\n',
+      {
+        text: 'Body',
+        html: '<p>Body</p>',
+        attachments: [
+          expect.objectContaining({ name: 'notes.txt' }),
+          expect.objectContaining({ name: 'page.html' }),
+        ],
+      },
+    ],
+    [
       'non-multipart message that is itself a named attachment',
       'Content-Type: application/octet-stream; name=data.bin\nContent-Transfer-Encoding: base64\n\nAAEC\n',
       { text: '', attachments: [expect.objectContaining({ name: 'data.bin', size: 3, isInline: false })] },

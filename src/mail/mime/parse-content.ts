@@ -51,10 +51,11 @@ export function parseMailContent(raw: Uint8Array, header?: MailHeader | null): M
   let plain: string | null = null;
   const attachments: MailAttachment[] = [];
   for (const part of parts) {
-    if (html === null && part.mediaType === 'text/html' && part.children.length === 0)
-      html = partText(raw, part);
-    if (plain === null && part.mediaType === 'text/plain' && part.children.length === 0)
-      plain = partText(raw, part);
+    // A text file sent as an attachment is not the body: showing an attached
+    // .html or .txt in place of the message would be plainly wrong.
+    const bodyCandidate = part.children.length === 0 && part.disposition !== 'attachment';
+    if (html === null && bodyCandidate && part.mediaType === 'text/html') html = partText(raw, part);
+    if (plain === null && bodyCandidate && part.mediaType === 'text/plain') plain = partText(raw, part);
     const attachment = attachmentOf(raw, part);
     if (attachment) attachments.push(attachment);
   }
