@@ -129,6 +129,24 @@ describe('parseMailContent', () => {
   });
 });
 
+test('fixed-seed mutations of real messages never make the parser throw', () => {
+  let seed = 0x5eed;
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed % n;
+  };
+  const sources = ['mixed-inline-pdf.eml', 'html-only.eml', 'arabic-windows-1256.eml'].map(fixture);
+  const alphabet = new TextEncoder().encode('-=?"\\;:*\'%\r\n\t <>()boundary=QB_');
+  for (let round = 0; round < 400; round++) {
+    const src = sources[round % sources.length];
+    const bytes = src.slice(0, src.length - rand(src.length / 4));
+    for (let k = rand(30); k > 0; k--) {
+      bytes[rand(bytes.length)] = rand(3) === 0 ? rand(256) : alphabet[rand(alphabet.length)];
+    }
+    expect(() => parseMailContent(bytes, header)).not.toThrow();
+  }
+});
+
 describe('_stripHtml', () => {
   test.each([
     ['<p>Hi</p><p>there</p>', 'Hi\n\nthere'],
