@@ -6,10 +6,13 @@ import { setInterval } from 'node:timers';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ensureNpm } from './setup.mjs';
+import { ensureNpm, ensureDebian, debianPackages } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureNpm();
+// The demo mailbox needs Dovecot; as root it is installed, otherwise setup names
+// the packages and the app still starts without the demo.
+ensureDebian(debianPackages);
 
 console.log('start: building the web app…');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
