@@ -32,6 +32,17 @@ export function smtpRefusal(what: string, reply: SmtpReply): MailError {
   return new MailError('refused', `smtp: ${what} refused: ${text}`, text);
 }
 
+/**
+ * The EHLO name comes from the account's settings; it must not be able to end
+ * the command line or add words to it.
+ */
+export function checkEhloName(name: string): void {
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || /[\s\x00-\x1f\x7f]/.test(name)) {
+    throw new MailError('state', 'invalid SMTP host name: it is empty or contains a space or a line break');
+  }
+}
+
 type Waiter = { resolve: (reply: SmtpReply) => void; reject: (error: Error) => void };
 
 const encoder = new TextEncoder();
@@ -92,6 +103,7 @@ export class SmtpClient {
   }
 
   async ehlo(name: string, timeoutMs: number): Promise<SmtpReply> {
+    checkEhloName(name);
     const reply = await this._command(`EHLO ${name}`, timeoutMs, 'EHLO');
     if (reply.code !== 250) throw smtpRefusal('EHLO', reply);
     this._capabilities = reply.lines.slice(1).map((l) => l.trim().toUpperCase());

@@ -34,13 +34,15 @@ function connectorFor(peer: SmtpPeer): Connector {
   };
 }
 
-function account(fields: Partial<{ smtpPort: number; email: string; name: string }> = {}): Account {
+function account(
+  fields: Partial<{ smtpPort: number; email: string; name: string; smtpHost: string }> = {},
+): Account {
   return new Account({
     id: '1',
     name: fields.name ?? 'سارة Test',
     email: fields.email ?? 'alice@example.test',
     username: 'alice',
-    smtpHost: HOST,
+    smtpHost: fields.smtpHost ?? HOST,
     smtpPort: fields.smtpPort ?? 465,
   });
 }
@@ -223,13 +225,13 @@ describe('sendMail', () => {
     expect(connects).toBe(0);
   });
 
-  test('a sender address with a line break is refused before connecting', async () => {
-    await expect(
-      sendMail(account({ email: 'alice@example.test\r\nRSET' }), 'alice-secret', request(), {
-        connect,
-        files,
-      }),
-    ).rejects.toThrow(/invalid sender/);
+  test.each([
+    ['a sender address with a line break', { email: 'alice@example.test\r\nRSET' }, /invalid sender/],
+    ['a host name with a line break', { smtpHost: 'smtp.example.test\r\nRSET' }, /invalid SMTP host/],
+  ])('%s is refused before connecting', async (_name, fields, message) => {
+    await expect(sendMail(account(fields), 'alice-secret', request(), { connect, files })).rejects.toThrow(
+      message,
+    );
     expect(connects).toBe(0);
   });
 

@@ -16,7 +16,7 @@ import {
   type EncodedAttachment,
 } from '../mime/compose';
 import { withDeadline } from '../net/with-deadline';
-import { SmtpClient } from './client';
+import { SmtpClient, checkEhloName } from './client';
 
 export type SendTimeouts = {
   /** Connection and greeting, EHLO, STARTTLS, AUTH: each. */
@@ -151,6 +151,7 @@ export async function sendMail(
   const to = request.to.map(_parseAddress);
   const cc = request.cc.map(_parseAddress);
   const recipients = [...to, ...cc].map((a) => a.address);
+  checkEhloName(account.smtpHost);
   checkEnvelopeAddress(account.email, 'sender');
   for (const r of recipients) checkEnvelopeAddress(r, 'recipient');
   if (recipients.length === 0) throw new MailError('refused', '500 no recipients', '500 no recipients');
