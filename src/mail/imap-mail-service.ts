@@ -8,7 +8,7 @@ import { ImapClient, type CommandPart } from './imap/client';
 import { isQuotable, quoted, sequenceSet } from './imap/commands/args';
 import { capability } from './imap/commands/capability';
 import { expunge, uidExpunge } from './imap/commands/expunge';
-import { fetch } from './imap/commands/fetch';
+import { fetch, fetchEach } from './imap/commands/fetch';
 import { list } from './imap/commands/list';
 import { login } from './imap/commands/login';
 import { logout } from './imap/commands/logout';
@@ -274,8 +274,9 @@ export class ImapMailService implements MailService {
     if (exists < 1) return [];
     const start = Math.min(exists, Math.max(1, exists - limit + 1));
     const set = start === exists ? `${exists}` : `${start}:${exists}`;
-    const messages = await fetch(client, set, HEADER_ITEMS);
-    return messages.map((m) => this._toHeader(m, mailbox.path)).sort(ImapMailService._newestFirst);
+    const headers: MailHeader[] = [];
+    await fetchEach(client, set, HEADER_ITEMS, (m) => headers.push(this._toHeader(m, mailbox.path)));
+    return headers.sort(ImapMailService._newestFirst);
   }
 
   _toHeader(message: FetchData, folderPath: string): MailHeader {
@@ -286,9 +287,9 @@ export class ImapMailService implements MailService {
     const subjectField = fields.get('subject');
     const subject =
       subjectField !== undefined
-        ? decodeEncodedWords(subjectField)
+        ? decodeWords(subjectField)
         : env?.subject != null
-          ? decodeEncodedWords(env.subject)
+          ? decodeWords(env.subject)
           : NO_SUBJECT;
     const date = parseMailDate(fields.get('date')) ?? parseMailDate(env?.date) ?? new Date(0);
     const flags = message.flags ?? [];
@@ -423,13 +424,16 @@ export class ImapMailService implements MailService {
     const ids = await withDeadline(uidSearch(client, criteria), ms, 'search', () => client.close());
     if (ids.length === 0) return [];
     const keep = ids.length > SEARCH_KEEP ? ids.slice(ids.length - SEARCH_KEEP) : ids;
-    const messages = await withDeadline(
-      fetch(client, sequenceSet(keep), HEADER_ITEMS, { byUid: true }),
+    const headers: MailHeader[] = [];
+    await withDeadline(
+      fetchEach(client, sequenceSet(keep), HEADER_ITEMS, (m) => headers.push(this._toHeader(m, 'INBOX')), {
+        byUid: true,
+      }),
       ms,
       'search fetch',
       () => client.close(),
     );
-    return messages.map((m) => this._toHeader(m, 'INBOX')).sort(ImapMailService._newestFirst);
+    return headers.sort(ImapMailService._newestFirst);
   }
 
   // ---- sending ----
@@ -440,14 +444,32 @@ export class ImapMailService implements MailService {
   }
 }
 
+/**
+ * RFC 2047 decoding with a small memory: display names and many subjects
+ * repeat throughout a mailbox, and decoding is a pure function of the text.
+ */
+const decodedWords = new Map<string, string>();
+function decodeWords(text: string): string {
+  if (text.indexOf('=?') < 0) return text;
+  let out = decodedWords.get(text);
+  if (out === undefined) {
+    out = decodeEncodedWords(text);
+    if (decodedWords.size >= 4096) decodedWords.clear();
+    decodedWords.set(text, out);
+  }
+  return out;
+}
+
 function containsAny(name: string, fragments: readonly string[]): boolean {
   const lower = name.toLowerCase();
   return fragments.some((f) => lower.includes(f));
 }
 
 function hasFlag(flags: readonly string[], flag: string): boolean {
+  for (const f of flags) if (f === flag) return true;
   const wanted = flag.toLowerCase();
-  return flags.some((f) => f.toLowerCase() === wanted);
+  for (const f of flags) if (f.toLowerCase() === wanted) return true;
+  return false;
 }
 
 function idNumber(id: string): number {
@@ -467,7 +489,7 @@ function requireUid(id: string): number {
 
 function toMailAddress(a: ImapAddress): MailAddress {
   const address = a.host ? `${a.mailbox ?? ''}@${a.host}` : (a.mailbox ?? '');
-  return { name: a.name === null ? null : decodeEncodedWords(a.name), address };
+  return { name: a.name === null ? null : decodeWords(a.name), address };
 }
 
 function headerFields(message: FetchData): Map<string, string> {

@@ -24,6 +24,11 @@ export type CommandOptions = {
   timeoutMs?: number;
   /** Called for each untagged response instead of collecting it in the result. */
   onUntagged?: (response: UntaggedResponse) => void;
+  /**
+   * With onUntagged: literals arrive as views into the read buffer, valid only
+   * during the call (saves a copy of every header block of a long list).
+   */
+  viewLiterals?: boolean;
 };
 
 export type ImapClientOptions = {
@@ -36,6 +41,7 @@ type Pending = {
   verb: string;
   untagged: UntaggedResponse[];
   onUntagged: ((response: UntaggedResponse) => void) | undefined;
+  viewLiterals: boolean;
   resolve: (result: CommandResult) => void;
   reject: (error: Error) => void;
   /** Set while the command waits for a "+" before sending a literal. */
@@ -160,6 +166,7 @@ export class ImapClient {
         verb,
         untagged: [],
         onUntagged: options.onUntagged,
+        viewLiterals: options.onUntagged !== undefined && options.viewLiterals === true,
         resolve,
         reject,
         onContinue: null,
@@ -225,8 +232,10 @@ export class ImapClient {
 
   private _onResponse(bytes: Uint8Array): void {
     if (this._discard || this._ended) return;
-    const response = parseResponse(bytes, this._parserLimits);
     const current = this._current;
+    const response = parseResponse(bytes, this._parserLimits, {
+      viewLiterals: current?.viewLiterals === true,
+    });
     if (response.kind === 'continuation') {
       if (current?.onContinue) current.onContinue();
       else if (current) this._fail(new MailError('protocol', 'protocol: unexpected continuation'));

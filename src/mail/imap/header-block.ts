@@ -1,53 +1,71 @@
-import { isAscii, latin1Text } from '../net/bytes';
+import { latin1Text } from '../net/bytes';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+const LF = 10;
+const CR = 13;
+const COLON = 58;
 
 /**
  * The fields of a header block (RFC 5322 section 2.2), unfolded, by
  * lower-cased name; the first occurrence of a name wins. Values are left as
  * they stand (RFC 2047 words undecoded). Raw 8-bit bytes are read as UTF-8
  * when they are valid UTF-8, otherwise one character per byte.
+ *
+ * Works on the bytes and decodes only the values: a header list runs this
+ * for every message.
  */
 export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
-  let text: string;
-  if (isAscii(bytes)) text = latin1Text(bytes);
-  else {
-    try {
-      text = strictUtf8.decode(bytes);
-    } catch {
-      text = latin1Text(bytes);
-    }
-  }
   const fields = new Map<string, string>();
-  let name = '';
-  let value = '';
-  const flush = (): void => {
-    if (name !== '' && !fields.has(name)) fields.set(name, value.trim());
-    name = '';
-  };
+  const n = bytes.length;
   let at = 0;
-  while (at < text.length) {
-    let end = text.indexOf('\n', at);
-    if (end < 0) end = text.length;
-    let line = text.slice(at, end);
-    if (line.endsWith('\r')) line = line.slice(0, -1);
-    at = end + 1;
-    if (line === '') {
-      flush();
-      continue;
+  while (at < n) {
+    // One field: name up to the colon, value up to a line break not followed by white space.
+    const lineStart = at;
+    let colon = -1;
+    let p = at;
+    while (p < n) {
+      const c = bytes[p];
+      if (c === COLON || c === LF) break;
+      p++;
     }
-    const first = line.charCodeAt(0);
-    if (first === 32 || first === 9) {
-      // A folded continuation: unfolding removes only the line break (RFC 5322 section 2.2.3).
-      if (name !== '') value += line;
-      continue;
+    if (p < n && bytes[p] === COLON) colon = p;
+    // The end of the field, following folded lines (RFC 5322 section 2.2.3).
+    let end = p;
+    for (;;) {
+      const lf = bytes.indexOf(LF, end);
+      if (lf < 0) {
+        end = n;
+        at = n;
+        break;
+      }
+      const next = lf + 1;
+      if (next < n && (bytes[next] === 32 || bytes[next] === 9)) {
+        end = next;
+        continue;
+      }
+      end = lf;
+      at = next;
+      break;
     }
-    flush();
-    const colon = line.indexOf(':');
-    if (colon <= 0) continue;
-    name = line.slice(0, colon).trim().toLowerCase();
-    value = line.slice(colon + 1);
+    if (colon <= lineStart) continue;
+    const name = latin1Text(bytes, lineStart, colon).trim().toLowerCase();
+    if (name === '' || fields.has(name)) continue;
+    fields.set(name, unfold(decodeValue(bytes, colon + 1, end)).trim());
   }
-  flush();
   return fields;
+}
+
+function decodeValue(bytes: Uint8Array, start: number, end: number): string {
+  const view = bytes.subarray(start, end);
+  try {
+    return strictUtf8.decode(view);
+  } catch {
+    return latin1Text(view);
+  }
+}
+
+function unfold(value: string): string {
+  if (value.indexOf('\n') < 0) return value.charCodeAt(value.length - 1) === CR ? value.slice(0, -1) : value;
+  return value.replace(/\r?\n/g, '');
 }

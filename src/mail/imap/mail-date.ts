@@ -37,9 +37,54 @@ const zones: Record<string, number> = {
 const pattern =
   /^\s*(?:[a-z]+\s*,?\s*)?(\d{1,2})\s+([a-z]{3})[a-z]*\.?\s+(\d{2,4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*([+-]\d{4}|[a-z]+)?/i;
 
+const monthCodes = 'janfebmaraprmayjunjulaugsepoctnovdec';
+
+function digits(text: string, at: number, count: number): number {
+  let v = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    v = v * 10 + c;
+  }
+  return v;
+}
+
+/** The common machine-written form "Ddd, D[D] Mon YYYY HH:MM:SS +ZZZZ", read by position; null when it is not that form. */
+function fastDate(text: string): Date | null {
+  let i = 0;
+  if (text.charCodeAt(3) === 44 && text.charCodeAt(4) === 32) i = 5;
+  const oneDigitDay = text.charCodeAt(i + 1) === 32;
+  const day = digits(text, i, oneDigitDay ? 1 : 2);
+  i += oneDigitDay ? 2 : 3;
+  if (day < 1 || text.charCodeAt(i + 3) !== 32) return null;
+  const month = monthCodes.indexOf(text.slice(i, i + 3).toLowerCase());
+  if (month < 0 || month % 3 !== 0) return null;
+  i += 4;
+  const year = digits(text, i, 4);
+  const hour = digits(text, i + 5, 2);
+  const minute = digits(text, i + 8, 2);
+  const second = digits(text, i + 11, 2);
+  if (text.charCodeAt(i + 4) !== 32 || text.charCodeAt(i + 7) !== 58 || text.charCodeAt(i + 10) !== 58)
+    return null;
+  if (text.charCodeAt(i + 13) !== 32) return null;
+  const sign = text.charCodeAt(i + 14);
+  const zh = digits(text, i + 15, 2);
+  const zm = digits(text, i + 17, 2);
+  if ((sign !== 43 && sign !== 45) || year < 0 || hour < 0 || minute < 0 || second < 0 || zh < 0 || zm < 0)
+    return null;
+  if (text.length !== i + 19 && text.charCodeAt(i + 19) !== 32) return null;
+  if (day > 31 || hour > 23 || minute > 59 || second > 60) return null;
+  const offset = (sign === 45 ? -1 : 1) * (zh * 60 + zm);
+  return new Date(Date.UTC(year, month / 3, day, hour, minute, Math.min(second, 59)) - offset * 60_000);
+}
+
 export function parseMailDate(text: string | null | undefined): Date | null {
   if (!text) return null;
-  const clean = text.replace(/\([^()]*\)/g, ' ');
+  if (text.length >= 26) {
+    const fast = fastDate(text);
+    if (fast) return fast;
+  }
+  const clean = text.indexOf('(') >= 0 ? text.replace(/\([^()]*\)/g, ' ') : text;
   const m = pattern.exec(clean);
   if (!m) return null;
   const day = Number(m[1]);

@@ -1,5 +1,5 @@
 import { MailError } from '../errors';
-import { latin1Text, utf8Bytes, utf8Text } from '../net/bytes';
+import { asciiText, latin1Text, utf8Bytes, utf8Text } from '../net/bytes';
 import type {
   FetchData,
   ImapAddress,
@@ -40,6 +40,65 @@ for (let c = 0; c <= 32; c++) atomEnd[c] = 1;
 atomEnd[127] = 1;
 for (const ch of '(){"]') atomEnd[ch.charCodeAt(0)] = 1;
 
+/**
+ * Callers of shortText pass only 7-bit bytes (atoms, quoted strings checked
+ * for 8-bit), which a UTF-8 decoder reads fastest.
+ *
+ * A small cache of short protocol strings (flags, item names, hosts, common
+ * names): a header list repeats them thousands of times, and handing out the
+ * same string object saves both the decoding and the garbage.
+ */
+const INTERN_SLOTS = 4096;
+const interned: (string | undefined)[] = new Array<string | undefined>(INTERN_SLOTS);
+
+function shortText(b: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n > 40) return asciiText(b, start, end);
+  let h = n;
+  for (let i = start; i < end; i++) h = (Math.imul(h, 31) + b[i]) | 0;
+  const slot = h & (INTERN_SLOTS - 1);
+  const known = interned[slot];
+  if (known !== undefined && known.length === n) {
+    let i = 0;
+    while (i < n && known.charCodeAt(i) === b[start + i]) i++;
+    if (i === n) return known;
+  }
+  const made = n <= 6 ? latin1Text(b, start, end) : asciiText(b, start, end);
+  interned[slot] = made;
+  return made;
+}
+
+const upperSlots: (string | undefined)[] = new Array<string | undefined>(256);
+const upperKeys: (string | undefined)[] = new Array<string | undefined>(256);
+
+/** shortText upper-cased, remembered: FETCH item names and section specs repeat in every message. */
+function upperText(b: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (n > 120) return asciiText(b, start, end).toUpperCase();
+  let h = n;
+  for (let i = start; i < end; i++) h = (Math.imul(h, 31) + b[i]) | 0;
+  const slot = h & 255;
+  const key = upperKeys[slot];
+  if (key !== undefined && key.length === n) {
+    let i = 0;
+    while (i < n && key.charCodeAt(i) === b[start + i]) i++;
+    if (i === n) return upperSlots[slot] as string;
+  }
+  const raw = asciiText(b, start, end);
+  const upper = raw.toUpperCase();
+  upperKeys[slot] = raw;
+  upperSlots[slot] = upper;
+  return upper;
+}
+
+export type ParseOptions = {
+  /**
+   * Hand out literals as views into the input instead of copies. Only for a
+   * caller that is done with the response before the input is reused.
+   */
+  viewLiterals?: boolean;
+};
+
 function malformed(reason: string): MailError {
   return new MailError('protocol', `protocol: malformed response (${reason})`);
 }
@@ -49,8 +108,12 @@ function malformed(reason: string): MailError {
  * typed response. Malformed or oversized input is refused with a 'protocol'
  * MailError; the message never quotes the input, which may hold mail data.
  */
-export function parseResponse(bytes: Uint8Array, limits: ParserLimits = defaultParserLimits): ImapResponse {
-  return new ResponseParser(bytes, limits).response();
+export function parseResponse(
+  bytes: Uint8Array,
+  limits: ParserLimits = defaultParserLimits,
+  options: ParseOptions = {},
+): ImapResponse {
+  return new ResponseParser(bytes, limits, options.viewLiterals === true).response();
 }
 
 class ResponseParser {
@@ -58,11 +121,13 @@ class ResponseParser {
   private p = 0;
   private readonly n: number;
   private readonly limits: ParserLimits;
+  private readonly views: boolean;
 
-  constructor(bytes: Uint8Array, limits: ParserLimits) {
+  constructor(bytes: Uint8Array, limits: ParserLimits, views: boolean) {
     this.b = bytes;
     this.n = bytes.length;
     this.limits = limits;
+    this.views = views;
   }
 
   response(): ImapResponse {
@@ -169,10 +234,13 @@ class ResponseParser {
 
   private atom(): string {
     const b = this.b;
+    const n = this.n;
     const start = this.p;
-    while (this.p < this.n && atomEnd[b[this.p]] === 0) this.p++;
-    if (this.p === start) throw malformed('expected an atom');
-    return latin1Text(b, start, this.p);
+    let p = start;
+    while (p < n && atomEnd[b[p]] === 0) p++;
+    if (p === start) throw malformed('expected an atom');
+    this.p = p;
+    return shortText(b, start, p);
   }
 
   private number(): number {
@@ -247,7 +315,7 @@ class ResponseParser {
     if (c === DQUOTE) return utf8Bytes(this.quoted());
     if (c === LBRACE) {
       const [start, end] = this.literalRange();
-      return b.slice(start, end);
+      return this.views ? b.subarray(start, end) : b.slice(start, end);
     }
     this.nil();
     return null;
@@ -284,31 +352,31 @@ class ResponseParser {
 
   private quoted(): string {
     const b = this.b;
-    this.p++;
-    const start = this.p;
+    const n = this.n;
+    const start = this.p + 1;
+    let p = start;
     let plain = true;
-    while (this.p < this.n) {
-      const c = b[this.p];
+    while (p < n) {
+      const c = b[p];
       if (c === DQUOTE) break;
       if (c === BACKSLASH) {
         plain = false;
-        this.p += 2;
+        p += 2;
         continue;
       }
       if (c === CR || c === LF) throw malformed('line break in a quoted string');
       if (c > 127) plain = false;
-      this.p++;
+      p++;
     }
-    if (this.p >= this.n) throw malformed('unterminated quoted string');
-    const end = this.p;
-    this.p++;
-    if (plain) return latin1Text(b, start, end);
-    const out = new Uint8Array(end - start);
+    if (p >= n) throw malformed('unterminated quoted string');
+    this.p = p + 1;
+    if (plain) return shortText(b, start, p);
+    const out = new Uint8Array(p - start);
     let k = 0;
-    for (let i = start; i < end; i++) {
-      let c = b[i];
-      if (c === BACKSLASH) c = b[++i];
-      out[k++] = c;
+    for (let i = start; i < p; i++) {
+      let d = b[i];
+      if (d === BACKSLASH) d = b[++i];
+      out[k++] = d;
     }
     return utf8Text(out.subarray(0, k));
   }
@@ -370,7 +438,7 @@ class ResponseParser {
       this.p++;
     }
     if (this.p === start) throw malformed('unexpected byte');
-    const text = latin1Text(b, start, this.p);
+    const text = shortText(b, start, this.p);
     return text.length === 3 && text.toUpperCase() === 'NIL' ? null : text;
   }
 
@@ -430,12 +498,12 @@ class ResponseParser {
       const nameStart = this.p;
       while (this.p < this.n && atomEnd[b[this.p]] === 0 && b[this.p] !== LBRACKET) this.p++;
       if (this.p === nameStart) throw malformed('expected a FETCH item');
-      const name = latin1Text(b, nameStart, this.p).toUpperCase();
+      const name = upperText(b, nameStart, this.p);
       let section: string | null = null;
       if (this.p < this.n && b[this.p] === LBRACKET) {
         const secStart = this.p + 1;
         this.bracketed();
-        section = latin1Text(b, secStart, this.p - 1).toUpperCase();
+        section = upperText(b, secStart, this.p - 1);
         if (this.p < this.n && b[this.p] === LT) {
           while (this.p < this.n && b[this.p] !== GT) this.p++;
           if (this.p >= this.n) throw malformed('unterminated partial');

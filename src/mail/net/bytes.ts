@@ -32,6 +32,11 @@ export function latin1Text(bytes: Uint8Array, start = 0, end = bytes.length): st
   return out;
 }
 
+/** Bytes known to be 7-bit to text; the native decoder is the fastest route for all but tiny runs. */
+export function asciiText(bytes: Uint8Array, start = 0, end = bytes.length): string {
+  return utf8Decoder.decode(bytes.subarray(start, end));
+}
+
 /** True when every byte in the range is below 0x80. */
 export function isAscii(bytes: Uint8Array, start = 0, end = bytes.length): boolean {
   for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return false;

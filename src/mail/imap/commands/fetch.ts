@@ -23,3 +23,24 @@ export async function fetch(
   });
   return out;
 }
+
+/**
+ * FETCH that hands each message to `onMessage` as it arrives, with literals
+ * as views valid only during the call: for long lists that are turned into
+ * records at once.
+ */
+export async function fetchEach(
+  client: ImapClient,
+  set: string,
+  items: string,
+  onMessage: (data: FetchData) => void,
+  options: FetchOptions = {},
+): Promise<void> {
+  await client.run([options.byUid ? 'UID FETCH' : 'FETCH', set, items], {
+    timeoutMs: options.timeoutMs,
+    viewLiterals: true,
+    onUntagged: (r) => {
+      if (r.kind === 'fetch') onMessage(r.data);
+    },
+  });
+}
