@@ -23,6 +23,7 @@ import type { FetchData, ImapAddress } from './imap/types';
 import type { FolderRole, MailService, ResolvedFolders, SendRequest } from './mail-service';
 import { decodeEncodedWords } from './mime/encoded-word';
 import { parseMailContent } from './mime/parse-content';
+import { sendMail } from './smtp/send';
 import { withDeadline } from './net/with-deadline';
 import { utf8Bytes } from './net/bytes';
 
@@ -438,9 +439,9 @@ export class ImapMailService implements MailService {
 
   // ---- sending ----
 
-  send(_request: SendRequest): Promise<void> {
-    void this._files;
-    return Promise.reject(new Error('not-implemented'));
+  /** Sending uses its own SMTP connection, outside the queue. */
+  send(request: SendRequest): Promise<void> {
+    return sendMail(this.account, this.password, request, { connect: this._connectTo, files: this._files });
   }
 }
 
