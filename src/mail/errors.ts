@@ -47,6 +47,6 @@ export function stateError(text: StateErrorText): MailError {
 
 /** The standard failure of anything sent on a connection that has ended. */
 export function closedError(cause?: Error): MailError {
-  const detail = cause ? `: ${cause.message}` : '';
+  const detail = cause ? `: ${cause.message.replace(/^socket: /, '')}` : '';
   return new MailError('socket', `socket: connection closed${detail}`);
 }

@@ -382,7 +382,7 @@ export class ImapMailService implements MailService {
       await this._selectForHeader(header);
       if (!this._archive) throw stateError('no-archive-folder');
       const uid = requireUid(header.id);
-      await uidMove(client, `${uid}`, this._archive.path);
+      await uidMove(client, `${uid}`, this._archive);
     });
   }
 
@@ -393,7 +393,7 @@ export class ImapMailService implements MailService {
       await this._selectForHeader(header);
       const uid = requireUid(header.id);
       if (this._trash) {
-        await uidMove(client, `${uid}`, this._trash.path);
+        await uidMove(client, `${uid}`, this._trash);
         return;
       }
       await uidStoreSilent(client, `${uid}`, true, ['\\Deleted']);

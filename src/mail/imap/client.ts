@@ -72,6 +72,8 @@ export class ImapClient {
   private _greeted: UntaggedResponse | null = null;
   /** After a STARTTLS OK, plain bytes must not be read as responses (RFC 3501 6.2.1). */
   private _discard = false;
+  /** The text of a BYE, kept for the failure of whatever the close interrupts. */
+  private _byeText: string | null = null;
   private readonly _closeListeners: ((error: Error) => void)[] = [];
 
   constructor(transport: Transport, options: ImapClientOptions = {}) {
@@ -97,7 +99,7 @@ export class ImapClient {
     else this._closeListeners.push(listener);
   }
 
-  /** Waits for the server's greeting (RFC 3501 section 7.1). PREAUTH and BYE are refused. */
+  /** Waits for the server's greeting (RFC 3501 section 7.1); a BYE greeting is refused with its text. */
   async greeting(timeoutMs: number): Promise<void> {
     const response = await withDeadline(
       new Promise<UntaggedResponse>((resolve, reject) => {
@@ -260,6 +262,7 @@ export class ImapClient {
       this.capabilities = new Set(response.capabilities.map((c) => c.toUpperCase()));
     } else if (response.kind === 'status') {
       this._noteCode(response.code);
+      if (response.status === 'BYE') this._byeText = response.text;
       if (!this._greeted) {
         this._greeted = response;
         this._greeting?.(response);
@@ -285,13 +288,19 @@ export class ImapClient {
   }
 
   private _fail(error: Error): void {
-    this._transport.close();
+    // Record the cause first: closing the transport reports a plain close.
     this._onClose(error);
+    this._transport.close();
   }
 
   private _onClose(error: Error | undefined): void {
     if (this._ended) return;
-    const ended = error instanceof MailError ? error : closedError(error);
+    const ended =
+      error instanceof MailError
+        ? error
+        : error === undefined && this._byeText !== null
+          ? closedError(new Error(`the server said goodbye: ${this._byeText}`))
+          : closedError(error);
     this._ended = ended;
     const current = this._current;
     this._current = null;

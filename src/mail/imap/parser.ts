@@ -474,7 +474,11 @@ class ResponseParser {
       const name = this.nstring();
       return name ?? '';
     }
-    return this.atom();
+    // An astring may hold "]" (RFC 3501 section 9, ASTRING-CHAR).
+    const start = this.p;
+    while (this.p < this.n && (atomEnd[b[this.p]] === 0 || b[this.p] === RBRACKET)) this.p++;
+    if (this.p === start) throw malformed('expected a mailbox name');
+    return utf8Text(b.subarray(start, this.p));
   }
 
   // ---- FETCH ----

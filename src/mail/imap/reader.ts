@@ -15,6 +15,8 @@ export const defaultReaderLimits: ReaderLimits = {
   maxResponse: 260 * 1024 * 1024,
 };
 
+const INITIAL_SIZE = 64 * 1024;
+const SHRINK_ABOVE = 1024 * 1024;
 const LF = 10;
 const CR = 13;
 const OPEN_BRACE = 123;
@@ -32,7 +34,7 @@ const PLUS = 43;
  * never scanned inside literals.
  */
 export class ImapReader {
-  private _buf = new Uint8Array(64 * 1024);
+  private _buf = new Uint8Array(INITIAL_SIZE);
   private _len = 0;
   /** Where the response being collected starts. */
   private _start = 0;
@@ -124,6 +126,8 @@ export class ImapReader {
       this._onResponse(response);
       if (this._start === this._len) {
         this._start = this._lineStart = this._scan = this._len = 0;
+        // A big message made the buffer grow; do not keep that memory for the life of the connection.
+        if (this._buf.length > SHRINK_ABOVE) this._buf = new Uint8Array(INITIAL_SIZE);
       }
     }
   }
