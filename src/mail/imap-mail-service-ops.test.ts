@@ -208,6 +208,7 @@ describe('mailbox operations without trash and archive folders', () => {
 
   test('archive fails with "no-archive-folder" before the id is checked and sends no MOVE', async () => {
     const { svc, rec, user } = session(server);
+    expect(await svc.resolveFolders()).toEqual({ sent: null, drafts: null, archive: null, trash: null });
     server.seed(user, [{ subject: 'x', date: day(1) }]);
     const [h] = await svc.fetchHeaders(10);
     await expect(svc.archive(h)).rejects.toThrow(/^no-archive-folder$/);

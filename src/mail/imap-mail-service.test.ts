@@ -265,6 +265,35 @@ describe('folder resolution', () => {
   });
 });
 
+describe('the usual names without special-use', () => {
+  let server: DovecotServer;
+  beforeAll(async () => {
+    server = await startDovecot({ layout: 'plain-names' });
+  });
+  afterAll(() => server.stop());
+
+  test('Sent Items, Drafts, Archive and a trash by name; after dispose the trash is found again', async () => {
+    const { svc, rec, user } = session(server);
+    const folders = await svc.resolveFolders();
+    expect(folders).toMatchObject({ sent: 'Sent Items', drafts: 'Drafts', archive: 'Archive' });
+    expect(['Deleted Items', 'مهملات']).toContain(folders.trash);
+    server.seed(user, [
+      { subject: 'one', date: day(1) },
+      { subject: 'two', date: day(2) },
+    ]);
+    const [two, one] = await svc.fetchHeaders(10);
+    await svc.deleteMessage(two);
+    await svc.dispose();
+    await svc.deleteMessage(one);
+    expect(rec.sent.filter((l) => l.startsWith('UID MOVE'))).toEqual([
+      `UID MOVE ${two.id} "Deleted Items"`,
+      `UID MOVE ${one.id} "Deleted Items"`,
+    ]);
+    expect(rec.sent.filter((l) => l === 'LIST "" "*"')).toHaveLength(2);
+    await svc.dispose();
+  });
+});
+
 describe('folder names without special-use', () => {
   let server: DovecotServer;
   beforeAll(async () => {

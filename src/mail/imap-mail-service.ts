@@ -273,10 +273,16 @@ export class ImapMailService implements MailService {
         : await this._selectFolderByPath(folderPath);
     const exists = mailbox.exists;
     if (exists < 1) return [];
-    const start = Math.min(exists, Math.max(1, exists - limit + 1));
+    const wanted = Number.isNaN(limit) ? 0 : Math.floor(limit);
+    const start = Math.min(exists, Math.max(1, exists - wanted + 1));
     const set = start === exists ? `${exists}` : `${start}:${exists}`;
     const headers: MailHeader[] = [];
-    await fetchEach(client, set, HEADER_ITEMS, (m) => headers.push(this._toHeader(m, mailbox.path)));
+    await fetchEach(client, set, HEADER_ITEMS, (m) => {
+      // Servers may interleave unsolicited FETCH responses (flag changes made
+      // elsewhere, RFC 3501 section 7.4.2); only answers with an envelope are ours.
+      if (m.envelope !== null && m.seq >= start && m.seq <= exists)
+        headers.push(this._toHeader(m, mailbox.path));
+    });
     return headers.sort(ImapMailService._newestFirst);
   }
 
@@ -425,11 +431,19 @@ export class ImapMailService implements MailService {
     const ids = await withDeadline(uidSearch(client, criteria), ms, 'search', () => client.close());
     if (ids.length === 0) return [];
     const keep = ids.length > SEARCH_KEEP ? ids.slice(ids.length - SEARCH_KEEP) : ids;
+    const wantedUids = new Set(keep);
     const headers: MailHeader[] = [];
     await withDeadline(
-      fetchEach(client, sequenceSet(keep), HEADER_ITEMS, (m) => headers.push(this._toHeader(m, 'INBOX')), {
-        byUid: true,
-      }),
+      fetchEach(
+        client,
+        sequenceSet(keep),
+        HEADER_ITEMS,
+        (m) => {
+          if (m.envelope !== null && m.uid !== null && wantedUids.has(m.uid))
+            headers.push(this._toHeader(m, 'INBOX'));
+        },
+        { byUid: true },
+      ),
       ms,
       'search fetch',
       () => client.close(),
