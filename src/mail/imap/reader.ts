@@ -17,6 +17,7 @@ export const defaultReaderLimits: ReaderLimits = {
 
 const INITIAL_SIZE = 64 * 1024;
 const SHRINK_ABOVE = 1024 * 1024;
+const RESERVE_UP_TO = 64 * 1024 * 1024;
 const LF = 10;
 const CR = 13;
 const OPEN_BRACE = 123;
@@ -87,6 +88,14 @@ export class ImapReader {
     this._len += chunk.length;
   }
 
+  private _reserve(live: number): void {
+    if (live <= this._buf.length) return;
+    const grown = new Uint8Array(live);
+    grown.set(this._buf.subarray(this._start, this._len), 0);
+    this._buf = grown;
+    this._shift(this._start);
+  }
+
   private _shift(by: number): void {
     this._len -= by;
     this._lineStart -= by;
@@ -96,9 +105,9 @@ export class ImapReader {
   }
 
   private _cut(): void {
-    const buf = this._buf;
     const { maxLine, maxLiteral, maxResponse } = this._limits;
     for (;;) {
+      const buf = this._buf;
       if (this._literalEnd >= 0) {
         if (this._len < this._literalEnd) return;
         this._scan = this._lineStart = this._literalEnd;
@@ -119,6 +128,9 @@ export class ImapReader {
         if (size > maxLiteral) throw tooLong('literal', maxLiteral);
         if (lf + 1 + size - this._start > maxResponse) throw tooLong('response', maxResponse);
         this._literalEnd = lf + 1 + size;
+        // Make room for the whole literal now rather than doubling the buffer
+        // chunk by chunk (only for plausible sizes: the size is the peer's claim).
+        if (size <= RESERVE_UP_TO) this._reserve(this._literalEnd - this._start + 1024);
         continue;
       }
       const response = buf.subarray(this._start, end);
