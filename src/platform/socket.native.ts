@@ -88,15 +88,16 @@ class NativeTransport implements Transport {
     try {
       const secured = await new Promise<RnSocket>((resolve, reject) => {
         const upgraded = new TcpSocket.TLSSocket(plain, {});
-        const timer = setTimeout(() => {
-          upgraded.destroy();
-          reject(new NativeFailure('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`));
-        }, timeoutMs);
-        upgraded.once('secureConnect', () => {
-          clearTimeout(timer);
-          upgraded.removeAllListeners('error');
-          resolve(upgraded);
-        });
+        // The library reports a finished upgrade of a connected socket with no
+        // event; its native side runs the handshake before any later write, and
+        // a failed handshake arrives as 'error'. Give that error one turn to come.
+        const timer = setTimeout(
+          () => {
+            upgraded.removeAllListeners('error');
+            resolve(upgraded);
+          },
+          Math.min(timeoutMs, 50),
+        );
         upgraded.once('error', (error: Error) => {
           clearTimeout(timer);
           upgraded.destroy();
