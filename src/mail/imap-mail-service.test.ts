@@ -222,6 +222,30 @@ describe('ImapMailService against Dovecot', () => {
   });
 });
 
+test('a server that never greets fails the step with "timeout" (retried once by fetchHeaders)', async () => {
+  const silent = net.createServer(() => undefined);
+  const open = new Set<net.Socket>();
+  silent.on('connection', (s) => open.add(s));
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+  const port = (silent.address() as net.AddressInfo).port;
+  const account = new Account({
+    id: 'x',
+    name: 'x',
+    email: 'x@x',
+    username: 'x',
+    imapHost: '127.0.0.1',
+    imapPort: 143,
+  });
+  const svc = new ImapMailService(account, 'pw', {
+    connect: createNodeConnector({ resolve: (h) => ({ host: h, port }) }),
+    timeouts: { connectMs: 100 },
+  });
+  await expect(svc.fetchHeaders(1)).rejects.toThrow(/timeout/);
+  expect(open.size).toBe(2);
+  for (const s of open) s.destroy();
+  await new Promise((r) => silent.close(r));
+});
+
 describe('folder resolution', () => {
   let server: DovecotServer;
   beforeAll(async () => {

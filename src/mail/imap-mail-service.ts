@@ -134,12 +134,14 @@ export class ImapMailService implements MailService {
     const { imapHost, imapPort } = this.account;
     let client: ImapClient | null = null;
     try {
+      // Step one (connection, TLS and the greeting) shares one limit.
+      const started = Date.now();
       const transport = await this._connectTo(imapHost, imapPort, {
         tls: this._imapSecure,
         timeoutMs: t.connectMs,
       });
       client = new ImapClient(transport);
-      await client.greeting(t.connectMs);
+      await client.greeting(Math.max(1, t.connectMs - (Date.now() - started)));
       if (!this._imapSecure) await this._upgrade(client);
       await login(client, this.account.username, this.password, t.loginMs);
       await selectInbox(client, t.selectMs);
