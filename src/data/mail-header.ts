@@ -1,7 +1,7 @@
 import { formatLocalDateTime } from './date-time';
 import { JsonReader } from './json-read';
 import { normalizeMessageId } from './message-id';
-import { headerKey, headersLink, threadCounts, threadFor } from './threading';
+import { headerKey, headersLink, reserveThreadSlot, threadCounts, threadFor } from './threading';
 
 export type MailHeaderFields = {
   readonly id?: string;
@@ -88,6 +88,7 @@ export class MailHeader {
     this.messageId = f.messageId ?? null;
     this.inReplyTo = f.inReplyTo ?? null;
     this.references = _list(f.references);
+    reserveThreadSlot(this);
   }
 
   /** Names the message across accounts and folders: "account|folder|uid", or the UID alone. */

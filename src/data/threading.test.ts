@@ -208,6 +208,36 @@ describe('duplicates of one message', () => {
   });
 });
 
+describe('what threadCounts remembers of a record', () => {
+  test('is no part of its value and does not follow it into copies', () => {
+    const a = hdr({ id: '1', messageId: '<a@x>' });
+    const b = hdr({ id: '2', inReplyTo: '<A@x>' });
+    const twin = new MailHeader({ ...b });
+    expect(threadCounts([a, b]).get(b.key)).toBe(2);
+    expect(b).toStrictEqual(twin);
+    expect(Object.keys(b)).toEqual(Object.keys(twin));
+    expect(JSON.stringify(b)).toBe(JSON.stringify(twin));
+
+    // A copy in another account has another key; the counts must use it.
+    const moved = b.copyWith({ accountId: 'a2', isRead: true });
+    expect(Object.fromEntries(threadCounts([a, moved]))).toEqual({ [a.key]: 2, 'a2|INBOX|2': 2 });
+    expect(Object.fromEntries(threadCounts([a, b]))).toEqual({ [a.key]: 2, [b.key]: 2 });
+  });
+
+  test('an identifier as it arrived is not confused with a normal form of the same text', () => {
+    // ‹<<a@x>>› normalises to ‹<a@x›, while a reference ‹<a@x› normalises to ‹a@x›.
+    const odd = hdr({ id: '1', messageId: '<<a@x>>' });
+    const ref = hdr({ id: '2', references: ['<a@x'] });
+    const plain = hdr({ id: '3', messageId: 'a@x' });
+    for (const list of [
+      [odd, ref, plain],
+      [plain, ref, odd],
+    ]) {
+      expect(Object.fromEntries(threadCounts(list))).toEqual({ [odd.key]: 1, [ref.key]: 2, [plain.key]: 2 });
+    }
+  });
+});
+
 describe('threadCounts on unrelated and empty lists', () => {
   test('five unrelated messages each count 1; an empty list gives an empty map', () => {
     const five = ['1', '2', '3', '4', '5'].map((id) =>

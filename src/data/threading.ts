@@ -93,56 +93,117 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
   return thread.sort(_oldestFirst);
 }
 
-/**
- * What `threadCounts` needs of one header, worked out once per header object:
- * records never change, and the inbox list is rebuilt from mostly the same
- * records (a flag change replaces one of them), so normalising and hashing
- * every identifier again on each build would be wasted. Identifiers become
- * small integers (tokens) so that the per-call work runs on typed arrays.
+/*
+ * Counting runs on every build of the inbox list, which mostly passes the same
+ * records again (a flag change replaces one of them). Records never change, so
+ * what counting needs of one (its key and its identifiers as small integers,
+ * "tokens") is worked out once per record object and kept; each build then
+ * runs on integers and typed arrays only.
+ *
+ * Tokens come from one table shared by all calls, holding every identifier as
+ * it arrived (raw) and in its normal form: equal normal forms get one token, so
+ * comparing tokens is comparing normalised identifiers, and an identifier seen
+ * before (the same text in another record, a copy of a record) costs one
+ * lookup instead of normalising it again.
  */
+
 type _Ids = {
+  /** The token table these tokens belong to. */
   readonly generation: number;
-  readonly key: string;
+  /** Set in a pass of its own, so that the keys of a list lie together in memory. */
+  key: string | null;
   /** Token of the Message-ID, or -1 when it is empty. */
   readonly own: number;
   /** Tokens of the In-Reply-To and References identifiers that are not empty. */
   readonly links: readonly number[];
 };
 
-const _memo = new WeakMap<ThreadedHeader, _Ids>();
-let _tokens = new Map<string, number>();
-let _generation = 0;
-/** Past this many distinct identifiers the table starts afresh (checked between calls). */
-const _tokenLimit = 1 << 20;
+/** A header whose type reserved a place for them (see `reserveThreadSlot`). */
+type _Slotted = { _threadIds?: _Ids | null };
 
-function _token(normal: string): number {
-  let t = _tokens.get(normal);
-  if (t === undefined) {
-    t = _tokens.size;
-    _tokens.set(normal, t);
+/**
+ * Reserves, on a new record, the place where counting keeps what it worked out
+ * about it. Not enumerable: no part of the record's value, its copies (spread),
+ * its JSON or comparisons. Records without it are worked out on every call.
+ */
+export function reserveThreadSlot(record: object): void {
+  Object.defineProperty(record, '_threadIds', { value: null, writable: true });
+}
+
+const _noLinks: readonly number[] = Object.freeze([]);
+
+/** Token of each normal form. */
+let _normalToken = new Map<string, number>();
+/**
+ * Token of each identifier as it arrived. Kept apart from the normal forms:
+ * normalising is not always idempotent (‹<<a@x>>› gives ‹<a@x›, which itself
+ * gives ‹a@x›), so one text can stand for different identifiers in the two roles.
+ */
+let _rawToken = new Map<string, number>();
+let _tokenCount = 0;
+let _generation = 0;
+/** Past this many entries the tables start afresh (checked between calls). */
+const _tableLimit = 1 << 20;
+
+/**
+ * Position + 1 of the first header per Message-ID token during one call; all 0
+ * between calls (each call clears what it set), so it is kept and only grown.
+ */
+let _firstAt = new Int32Array(1024);
+/** Union–find parents and component sizes by list position, kept between calls. */
+let _parent = new Int32Array(1024);
+let _size = new Int32Array(1024);
+
+/** The token of an identifier as it arrived, or -1 when it normalises to "". */
+function _token(raw: string | null): number {
+  if (raw === null || raw === '') return -1;
+  const known = _rawToken.get(raw);
+  if (known !== undefined) return known;
+  const normal = normalizeMessageId(raw);
+  let t = -1;
+  if (normal !== '') {
+    const same = _normalToken.get(normal);
+    if (same !== undefined) t = same;
+    else {
+      t = _tokenCount++;
+      _normalToken.set(normal, t);
+    }
   }
+  _rawToken.set(raw, t);
   return t;
 }
 
-function _idsOf(h: ThreadedHeader): _Ids {
-  const known = _memo.get(h);
-  if (known !== undefined && known.generation === _generation) return known;
-  const own = normalizeMessageId(h.messageId);
-  const irt = normalizeMessageId(h.inReplyTo);
+/**
+ * `key`, built in one piece: joined by concatenation it would be a chain of
+ * parts that every map operation on it walks through.
+ */
+function _flatKey(h: ThreadedHeader): string {
+  if (h.accountId === '' && h.folderPath === '') return h.id;
+  return [h.accountId, h.folderPath, h.id].join('|');
+}
+
+function _workOut(h: ThreadedHeader): _Ids {
+  const own = _token(h.messageId);
+  const irt = _token(h.inReplyTo);
   const refs = h.references;
-  const links: number[] = [];
-  if (irt !== '') links.push(_token(irt));
-  for (let k = 0; k < refs.length; k++) {
-    const ref = normalizeMessageId(refs[k]);
-    if (ref !== '') links.push(_token(ref));
+  let links = _noLinks;
+  if (irt >= 0 || refs.length > 0) {
+    const list: number[] = irt >= 0 ? [irt] : [];
+    for (let k = 0; k < refs.length; k++) {
+      const t = _token(refs[k]);
+      // In-Reply-To usually repeats the last reference; one join is enough.
+      if (t >= 0 && t !== irt) list.push(t);
+    }
+    links = list;
   }
-  const ids: _Ids = {
-    generation: _generation,
-    key: h.key,
-    own: own === '' ? -1 : _token(own),
-    links,
-  };
-  _memo.set(h, ids);
+  return { generation: _generation, key: null, own, links };
+}
+
+function _idsOf(h: ThreadedHeader): _Ids {
+  const slot = (h as _Slotted)._threadIds;
+  if (slot != null && slot.generation === _generation) return slot;
+  const ids = _workOut(h);
+  if (slot !== undefined) (h as _Slotted)._threadIds = ids;
   return ids;
 }
 
@@ -159,45 +220,61 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
-  if (_tokens.size > _tokenLimit) {
-    _tokens = new Map();
+  if (_rawToken.size + _normalToken.size > _tableLimit) {
+    _rawToken = new Map();
+    _normalToken = new Map();
+    _tokenCount = 0;
     _generation++;
   }
 
   const ids = new Array<_Ids>(n);
   for (let i = 0; i < n; i++) ids[i] = _idsOf(headers[i]);
+  for (let i = 0; i < n; i++) if (ids[i].key === null) ids[i].key = _flatKey(headers[i]);
 
-  // Position + 1 of the first header per Message-ID token; 0 for none.
-  const firstAt = new Int32Array(_tokens.size);
+  if (_firstAt.length < _tokenCount) {
+    _firstAt = new Int32Array(Math.max(_tokenCount, _firstAt.length * 2));
+  }
+  const firstAt = _firstAt;
   for (let i = 0; i < n; i++) {
     const t = ids[i].own;
     if (t >= 0 && firstAt[t] === 0) firstAt[t] = i + 1;
   }
 
-  const parent = new Int32Array(n);
+  if (_parent.length < n) {
+    _parent = new Int32Array(Math.max(n, _parent.length * 2));
+    _size = new Int32Array(_parent.length);
+  }
+  const parent = _parent;
   for (let i = 0; i < n; i++) parent[i] = i;
-  const find = (x: number): number => {
-    while (parent[x] !== x) {
-      const up = parent[parent[x]];
-      parent[x] = up;
-      x = up;
-    }
-    return x;
-  };
-
   for (let i = 0; i < n; i++) {
     const links = ids[i].links;
+    if (links.length === 0) continue;
+    // Find with path halving. The root of i stays a root through its own joins
+    // (each join puts the root of j under it), so it is found once.
+    let ri = i;
+    while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
     for (let k = 0; k < links.length; k++) {
-      const j = firstAt[links[k]] - 1;
+      let j = firstAt[links[k]] - 1;
       if (j < 0) continue;
-      const ri = find(i);
-      const rj = find(j);
-      if (ri !== rj) parent[rj] = ri;
+      while (parent[j] !== j) j = parent[j] = parent[parent[j]];
+      if (j !== ri) parent[j] = ri;
     }
   }
 
-  const size = new Int32Array(n);
-  for (let i = 0; i < n; i++) size[find(i)]++;
-  for (let i = 0; i < n; i++) counts.set(ids[i].key, size[find(i)]);
+  for (let i = 0; i < n; i++) {
+    const t = ids[i].own;
+    if (t >= 0) firstAt[t] = 0;
+  }
+
+  // parent[] becomes each position's root; size[] counts the members per root.
+  const size = _size;
+  size.fill(0, 0, n);
+  for (let i = 0; i < n; i++) {
+    let r = i;
+    while (parent[r] !== r) r = parent[r] = parent[parent[r]];
+    parent[i] = r;
+    size[r]++;
+  }
+  for (let i = 0; i < n; i++) counts.set(ids[i].key as string, size[parent[i]]);
   return counts;
 }
