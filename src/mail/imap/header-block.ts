@@ -1,6 +1,10 @@
+import { decodeUtf8Portable, isWellFormedUtf8 } from '../mime/charset';
 import { latin1Text } from '../net/bytes';
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+// A native strict decoder where the engine has one; elsewhere a validity check
+// and our own decoder do the same job.
+const strictUtf8: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
 
 const LF = 10;
 const CR = 13;
@@ -58,6 +62,7 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
 
 function decodeValue(bytes: Uint8Array, start: number, end: number): string {
   const view = bytes.subarray(start, end);
+  if (strictUtf8 === null) return isWellFormedUtf8(view) ? decodeUtf8Portable(view) : latin1Text(view);
   try {
     return strictUtf8.decode(view);
   } catch {

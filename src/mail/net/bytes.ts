@@ -1,7 +1,12 @@
 /** Small byte helpers shared by the IMAP and SMTP clients. */
+import { decodeUtf8 } from '../mime/charset';
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8');
+
+// Not every JavaScript engine the app runs on has TextDecoder, so it is only
+// used where it exists; decodeUtf8 falls back to our own decoder.
+const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
 
 export function utf8Bytes(text: string): Uint8Array {
   return utf8Encoder.encode(text);
@@ -9,7 +14,7 @@ export function utf8Bytes(text: string): Uint8Array {
 
 /** UTF-8 decoding that replaces malformed sequences instead of throwing. */
 export function utf8Text(bytes: Uint8Array): string {
-  return utf8Decoder.decode(bytes);
+  return decodeUtf8(bytes);
 }
 
 /**
@@ -34,7 +39,7 @@ export function latin1Text(bytes: Uint8Array, start = 0, end = bytes.length): st
 
 /** Bytes known to be 7-bit to text; the native decoder is the fastest route for all but tiny runs. */
 export function asciiText(bytes: Uint8Array, start = 0, end = bytes.length): string {
-  return utf8Decoder.decode(bytes.subarray(start, end));
+  return nativeDecoder ? nativeDecoder.decode(bytes.subarray(start, end)) : latin1Text(bytes, start, end);
 }
 
 /** True when every byte in the range is below 0x80. */
