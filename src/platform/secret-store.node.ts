@@ -1,6 +1,6 @@
 /**
- * Test adapter for Node (tests, benchmarks): secrets in memory, not protected
- * in any way. Never bound in the app.
+ * Secrets in memory, not protected in any way: the Node adapter for tests and
+ * benchmarks, and the base of the web preview's store. Free of Node modules.
  */
 import type { SecretStore } from './secret-store';
 

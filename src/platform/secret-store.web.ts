@@ -4,25 +4,11 @@
  * kept in memory only, for the life of the page, and never written anywhere.
  * This is NOT secure storage; `secure` is false and creation says so once.
  */
-import type { SecretStore } from './secret-store';
+import { MemorySecretStore } from './secret-store.node';
 
-export class WebSecretStore implements SecretStore {
-  readonly secure = false;
-  private readonly _values = new Map<string, string>();
-
+export class WebSecretStore extends MemorySecretStore {
   constructor() {
+    super();
     console.warn('Quilla web preview: passwords are kept in memory only and are not stored securely.');
-  }
-
-  async getItem(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
-  }
-
-  async deleteItem(key: string): Promise<void> {
-    this._values.delete(key);
   }
 }
