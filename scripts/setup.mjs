@@ -2,7 +2,7 @@
 // and, when running as root, the Debian packages the real-server tests and the
 // browser tests need. Without root it names what to install and stops.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -21,7 +21,16 @@ export const browserPackages = {
 function npmReady() {
   const lock = path.join(root, 'package-lock.json');
   const marker = path.join(root, 'node_modules', '.package-lock.json');
-  return existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  if (!existsSync(marker)) return false;
+  // patches/ holds fixes to dependencies that `npm ci` applies (postinstall):
+  // a changed patch needs a fresh install just like a changed lock file.
+  const patches = path.join(root, 'patches');
+  const inputs = [
+    lock,
+    ...(existsSync(patches) ? readdirSync(patches).map((name) => path.join(patches, name)) : []),
+  ];
+  const installed = statSync(marker).mtimeMs;
+  return inputs.every((file) => statSync(file).mtimeMs <= installed);
 }
 
 export function ensureNpm() {

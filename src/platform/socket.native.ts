@@ -1,3 +1,10 @@
+// react-native-tcp-socket is patched on install (patches/, applied by
+// patch-package): as shipped, its Android side checked the certificate chain
+// but never the host name, sent no SNI, kept reading the plain stream after
+// STARTTLS and reported no finished upgrade. The patch checks the certificate
+// against the host name given here (failing with a 'certificate' / 'handshake'
+// error), sends that name as SNI, hands the stream to TLS before the handshake
+// and emits 'secureConnect' when an upgrade is done.
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { ConnectOptions, Connector, Transport } from './socket';
@@ -33,8 +40,8 @@ function toBytes(data: unknown): Uint8Array {
 
 /**
  * One connection over react-native-tcp-socket. Certificate checking stays on
- * (the library's default trust of the Android system store); there is no
- * switch here to turn it off.
+ * (the Android system trust store plus the host-name check of the patch);
+ * there is no switch here to turn it off.
  */
 class NativeTransport implements Transport {
   private _socket: RnSocket;
@@ -87,19 +94,26 @@ class NativeTransport implements Transport {
     plain.removeAllListeners('close');
     try {
       const secured = await new Promise<RnSocket>((resolve, reject) => {
+        // Empty options: the system trust store, rejectUnauthorized left on.
         const upgraded = new TcpSocket.TLSSocket(plain, {});
-        // The library reports a finished upgrade of a connected socket with no
-        // event; its native side runs the handshake before any later write, and
-        // a failed handshake arrives as 'error'. Give that error one turn to come.
-        const timer = setTimeout(
-          () => {
-            upgraded.removeAllListeners('error');
-            resolve(upgraded);
-          },
-          Math.min(timeoutMs, 50),
-        );
+        // Nothing is written until the native side reports the handshake and the
+        // host-name check done ('secureConnect') or failed ('error'). Plain bytes
+        // still in flight meanwhile find no 'data' listener and are dropped: what
+        // came before TLS must not be read as protected (RFC 3207 section 4.2).
+        const timer = setTimeout(() => {
+          upgraded.removeAllListeners('secureConnect');
+          upgraded.removeAllListeners('error');
+          upgraded.destroy();
+          reject(new NativeFailure('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`));
+        }, timeoutMs);
+        upgraded.once('secureConnect', () => {
+          clearTimeout(timer);
+          upgraded.removeAllListeners('error');
+          resolve(upgraded);
+        });
         upgraded.once('error', (error: Error) => {
           clearTimeout(timer);
+          upgraded.removeAllListeners('secureConnect');
           upgraded.destroy();
           reject(classify(error, true));
         });
