@@ -1,7 +1,7 @@
 import { formatLocalDateTime } from './date-time';
 import { JsonReader } from './json-read';
 import { normalizeMessageId } from './message-id';
-import { headerKey, headersLink, reserveThreadSlot, threadCounts, threadFor } from './threading';
+import { headerKey, headersLink, keepThreadMemos, threadCounts, threadFor } from './threading';
 
 export type MailHeaderFields = {
   readonly id?: string;
@@ -71,6 +71,18 @@ export class MailHeader {
   readonly inReplyTo: string | null;
   readonly references: readonly string[];
 
+  /** What conversation counting worked out about this record; no part of its value. */
+  #threadMemo: unknown = null;
+
+  static {
+    keepThreadMemos({
+      get: (h) => (#threadMemo in h ? h.#threadMemo : undefined),
+      set: (h, memo) => {
+        (h as MailHeader).#threadMemo = memo;
+      },
+    });
+  }
+
   constructor(f: MailHeaderFields) {
     this.id = f.id ?? '';
     this.fromName = f.fromName ?? '';
@@ -88,7 +100,6 @@ export class MailHeader {
     this.messageId = f.messageId ?? null;
     this.inReplyTo = f.inReplyTo ?? null;
     this.references = _list(f.references);
-    reserveThreadSlot(this);
   }
 
   /** Names the message across accounts and folders: "account|folder|uid", or the UID alone. */

@@ -118,19 +118,27 @@ type _Ids = {
   readonly links: readonly number[];
 };
 
-/** A header whose type reserved a place for them (see `reserveThreadSlot`). */
-type _Slotted = { _threadIds?: _Ids | null };
-
 /**
- * Reserves, on a new record, the place where counting keeps what it worked out
- * about it. Not enumerable: no part of the record's value, its copies (spread),
- * its JSON or comparisons. Records without it are worked out on every call.
+ * Where a record type keeps what counting works out about each of its records,
+ * out of sight of the record's value (its fields, copies, JSON, comparisons).
+ * `get` gives null while nothing is kept yet, and undefined for an object the
+ * type does not own; such headers are remembered in a weak map instead.
  */
-export function reserveThreadSlot(record: object): void {
-  Object.defineProperty(record, '_threadIds', { value: null, writable: true });
+export type ThreadMemoSlot = {
+  readonly get: (header: object) => unknown;
+  readonly set: (header: object, memo: unknown) => void;
+};
+
+let _slot: ThreadMemoSlot | null = null;
+const _elsewhere = new WeakMap<object, _Ids>();
+
+/** Called once by the record type (`MailHeader`) as it is defined. */
+export function keepThreadMemos(slot: ThreadMemoSlot): void {
+  _slot = slot;
 }
 
 const _noLinks: readonly number[] = Object.freeze([]);
+const _noIds: _Ids = Object.freeze({ generation: -1, key: null, own: -1, links: _noLinks });
 
 /** Token of each normal form. */
 let _normalToken = new Map<string, number>();
@@ -150,7 +158,10 @@ const _tableLimit = 1 << 20;
  * between calls (each call clears what it set), so it is kept and only grown.
  */
 let _firstAt = new Int32Array(1024);
-/** Union–find parents and component sizes by list position, kept between calls. */
+/** Per list position, kept between calls and only grown: memo, key, Message-ID token, union–find parent, component size. */
+const _ids: _Ids[] = [];
+const _keys: string[] = [];
+let _own = new Int32Array(1024);
 let _parent = new Int32Array(1024);
 let _size = new Int32Array(1024);
 
@@ -200,10 +211,17 @@ function _workOut(h: ThreadedHeader): _Ids {
 }
 
 function _idsOf(h: ThreadedHeader): _Ids {
-  const slot = (h as _Slotted)._threadIds;
-  if (slot != null && slot.generation === _generation) return slot;
+  const kept = _slot === null ? undefined : (_slot.get(h) as _Ids | null | undefined);
+  if (kept === undefined) {
+    const known = _elsewhere.get(h);
+    if (known !== undefined && known.generation === _generation) return known;
+    const ids = _workOut(h);
+    _elsewhere.set(h, ids);
+    return ids;
+  }
+  if (kept !== null && kept.generation === _generation) return kept;
   const ids = _workOut(h);
-  if (slot !== undefined) (h as _Slotted)._threadIds = ids;
+  (_slot as ThreadMemoSlot).set(h, ids);
   return ids;
 }
 
@@ -227,23 +245,39 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
     _generation++;
   }
 
-  const ids = new Array<_Ids>(n);
-  for (let i = 0; i < n; i++) ids[i] = _idsOf(headers[i]);
-  for (let i = 0; i < n; i++) if (ids[i].key === null) ids[i].key = _flatKey(headers[i]);
+  if (_own.length < n) {
+    const size = Math.max(n, _own.length * 2);
+    _own = new Int32Array(size);
+    _parent = new Int32Array(size);
+    _size = new Int32Array(size);
+  }
+  const ids = _ids;
+  const keys = _keys;
+  const own = _own;
+  let keyless = false;
+  for (let i = 0; i < n; i++) {
+    const m = _idsOf(headers[i]);
+    ids[i] = m;
+    if (m.key === null) keyless = true;
+    keys[i] = m.key as string;
+    own[i] = m.own;
+  }
+  if (keyless) {
+    for (let i = 0; i < n; i++) {
+      const m = ids[i];
+      if (m.key === null) keys[i] = m.key = _flatKey(headers[i]);
+    }
+  }
 
   if (_firstAt.length < _tokenCount) {
     _firstAt = new Int32Array(Math.max(_tokenCount, _firstAt.length * 2));
   }
   const firstAt = _firstAt;
   for (let i = 0; i < n; i++) {
-    const t = ids[i].own;
+    const t = own[i];
     if (t >= 0 && firstAt[t] === 0) firstAt[t] = i + 1;
   }
 
-  if (_parent.length < n) {
-    _parent = new Int32Array(Math.max(n, _parent.length * 2));
-    _size = new Int32Array(_parent.length);
-  }
   const parent = _parent;
   for (let i = 0; i < n; i++) parent[i] = i;
   for (let i = 0; i < n; i++) {
@@ -262,7 +296,7 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   }
 
   for (let i = 0; i < n; i++) {
-    const t = ids[i].own;
+    const t = own[i];
     if (t >= 0) firstAt[t] = 0;
   }
 
@@ -275,6 +309,9 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
     parent[i] = r;
     size[r]++;
   }
-  for (let i = 0; i < n; i++) counts.set(ids[i].key as string, size[parent[i]]);
+  for (let i = 0; i < n; i++) counts.set(keys[i], size[parent[i]]);
+  // Hold on to nothing of this list once it is counted.
+  ids.fill(_noIds, 0, n);
+  keys.fill('', 0, n);
   return counts;
 }
