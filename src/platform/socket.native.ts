@@ -8,6 +8,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { ConnectOptions, Connector, Transport } from './socket';
+import { TransportEvents } from './transport-events';
 
 type RnSocket = InstanceType<typeof TcpSocket.Socket>;
 
@@ -45,11 +46,7 @@ function toBytes(data: unknown): Uint8Array {
  */
 class NativeTransport implements Transport {
   private _socket: RnSocket;
-  private _dataListener: ((chunk: Uint8Array) => void) | null = null;
-  private _pending: Uint8Array[] = [];
-  private _closeListener: ((error?: Error) => void) | null = null;
-  private _ended = false;
-  private _endError: Error | undefined;
+  private readonly _events = new TransportEvents();
   private _secure: boolean;
   private _upgrading = false;
 
@@ -60,7 +57,7 @@ class NativeTransport implements Transport {
   }
 
   get closed(): boolean {
-    return this._ended;
+    return this._events.ended;
   }
 
   get secure(): boolean {
@@ -68,24 +65,20 @@ class NativeTransport implements Transport {
   }
 
   write(bytes: Uint8Array): void {
-    if (this._ended) throw new NativeFailure('socket', 'socket: connection closed');
+    if (this._events.ended) throw new NativeFailure('socket', 'socket: connection closed');
     this._socket.write(bytes);
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
-    this._dataListener = listener;
-    const pending = this._pending;
-    this._pending = [];
-    for (const chunk of pending) listener(chunk);
+    this._events.onData(listener);
   }
 
   onClose(listener: (error?: Error) => void): void {
-    this._closeListener = listener;
-    if (this._ended) listener(this._endError);
+    this._events.onClose(listener);
   }
 
   async startTls(timeoutMs: number): Promise<void> {
-    if (this._ended) throw new NativeFailure('socket', 'socket: connection closed');
+    if (this._events.ended) throw new NativeFailure('socket', 'socket: connection closed');
     if (this._secure) return;
     const plain = this._socket;
     this._upgrading = true;
@@ -130,17 +123,14 @@ class NativeTransport implements Transport {
   }
 
   close(): void {
-    if (this._ended) return;
+    if (this._events.ended) return;
     this._socket.destroy();
     this._finish(undefined);
   }
 
   private _attach(socket: RnSocket): void {
     socket.on('data', (data: unknown) => {
-      if (this._ended) return;
-      const chunk = toBytes(data);
-      if (this._dataListener) this._dataListener(chunk);
-      else this._pending.push(chunk);
+      this._events.data(toBytes(data));
     });
     socket.on('error', (error: Error) => {
       if (!this._upgrading) this._finish(classify(error, false));
@@ -151,11 +141,9 @@ class NativeTransport implements Transport {
   }
 
   private _finish(error: Error | undefined): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._endError = error;
+    if (!this._events.end(error)) return;
     this._socket.destroy();
-    this._closeListener?.(error);
+    this._events.announce();
   }
 }
 

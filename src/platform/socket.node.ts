@@ -2,6 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 
 import type { ConnectOptions, Connector, Resolver, Transport } from './socket';
+import { TransportEvents } from './transport-events';
 
 export type NodeConnectorOptions = {
   /** Trusted authorities instead of the system store (a test CA). */
@@ -75,11 +76,7 @@ function tlsIdentity(host: string): Pick<tls.ConnectionOptions, 'servername' | '
 /** One connection over node:net, upgraded in place with node:tls when asked. */
 class NodeTransport implements Transport {
   private _socket: net.Socket;
-  private _dataListener: ((chunk: Uint8Array) => void) | null = null;
-  private _pending: Uint8Array[] = [];
-  private _closeListener: ((error?: Error) => void) | null = null;
-  private _ended = false;
-  private _endError: Error | undefined;
+  private readonly _events = new TransportEvents();
   private _secure: boolean;
   private _upgrading = false;
   private readonly _host: string;
@@ -94,7 +91,7 @@ class NodeTransport implements Transport {
   }
 
   get closed(): boolean {
-    return this._ended;
+    return this._events.ended;
   }
 
   get secure(): boolean {
@@ -102,24 +99,20 @@ class NodeTransport implements Transport {
   }
 
   write(bytes: Uint8Array): void {
-    if (this._ended) throw socketFailure(new Error('connection closed'));
+    if (this._events.ended) throw socketFailure(new Error('connection closed'));
     this._socket.write(bytes);
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
-    this._dataListener = listener;
-    const pending = this._pending;
-    this._pending = [];
-    for (const chunk of pending) listener(chunk);
+    this._events.onData(listener);
   }
 
   onClose(listener: (error?: Error) => void): void {
-    this._closeListener = listener;
-    if (this._ended) listener(this._endError);
+    this._events.onClose(listener);
   }
 
   async startTls(timeoutMs: number): Promise<void> {
-    if (this._ended) throw socketFailure(new Error('connection closed'));
+    if (this._events.ended) throw socketFailure(new Error('connection closed'));
     if (this._secure) return;
     const plain = this._socket;
     this._upgrading = true;
@@ -162,16 +155,14 @@ class NodeTransport implements Transport {
   }
 
   close(): void {
-    if (this._ended) return;
+    if (this._events.ended) return;
     this._socket.destroy();
     this._finish(undefined);
   }
 
   private _attach(socket: net.Socket): void {
     socket.on('data', (chunk: Uint8Array) => {
-      if (this._ended) return;
-      if (this._dataListener) this._dataListener(chunk);
-      else this._pending.push(chunk);
+      this._events.data(chunk);
     });
     socket.on('error', (error: Error) => {
       if (!this._upgrading) this._finish(socketFailure(error));
@@ -189,12 +180,9 @@ class NodeTransport implements Transport {
   }
 
   private _finish(error: Error | undefined): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._endError = error;
+    if (!this._events.end(error)) return;
     this._socket.destroy();
-    const listener = this._closeListener;
-    if (listener) listener(error);
+    this._events.announce();
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ConnectOptions, Connector, Transport } from './socket';
 import { bridgePath, type BridgeMessage, type PageMessage } from './socket-bridge-protocol';
+import { TransportEvents } from './transport-events';
 
 /**
  * The browser cannot open TCP connections, so the page reaches mail servers
@@ -41,11 +42,7 @@ function parse(text: string): BridgeMessage | null {
 
 class WebTransport implements Transport {
   private readonly _ws: WebSocket;
-  private _dataListener: ((chunk: Uint8Array) => void) | null = null;
-  private _pending: Uint8Array[] = [];
-  private _closeListener: ((error?: Error) => void) | null = null;
-  private _ended = false;
-  private _endError: Error | undefined;
+  private readonly _events = new TransportEvents();
   private _secure: boolean;
   private _upgrade: {
     resolve: () => void;
@@ -59,7 +56,7 @@ class WebTransport implements Transport {
   }
 
   get closed(): boolean {
-    return this._ended;
+    return this._events.ended;
   }
 
   get secure(): boolean {
@@ -67,24 +64,20 @@ class WebTransport implements Transport {
   }
 
   write(bytes: Uint8Array): void {
-    if (this._ended) throw new BridgeFailure('socket', 'socket: connection closed');
+    if (this._events.ended) throw new BridgeFailure('socket', 'socket: connection closed');
     this._ws.send(bytes);
   }
 
   onData(listener: (chunk: Uint8Array) => void): void {
-    this._dataListener = listener;
-    const pending = this._pending;
-    this._pending = [];
-    for (const chunk of pending) listener(chunk);
+    this._events.onData(listener);
   }
 
   onClose(listener: (error?: Error) => void): void {
-    this._closeListener = listener;
-    if (this._ended) listener(this._endError);
+    this._events.onClose(listener);
   }
 
   startTls(timeoutMs: number): Promise<void> {
-    if (this._ended) return Promise.reject(new BridgeFailure('socket', 'socket: connection closed'));
+    if (this._events.ended) return Promise.reject(new BridgeFailure('socket', 'socket: connection closed'));
     if (this._secure) return Promise.resolve();
     if (this._upgrade) return Promise.reject(new BridgeFailure('socket', 'socket: upgrade already running'));
     return new Promise<void>((resolve, reject) => {
@@ -99,13 +92,13 @@ class WebTransport implements Transport {
   }
 
   close(): void {
-    if (this._ended) return;
+    if (this._events.ended) return;
     this._finish(undefined);
   }
 
   /** Called by the connector for every frame after `connected`. */
   receive(data: unknown): void {
-    if (this._ended) return;
+    if (this._events.ended) return;
     if (typeof data === 'string') {
       const message = parse(data);
       if (!message) return;
@@ -125,8 +118,7 @@ class WebTransport implements Transport {
       return;
     }
     const chunk = new Uint8Array(data as ArrayBuffer);
-    if (this._dataListener) this._dataListener(chunk);
-    else this._pending.push(chunk);
+    this._events.data(chunk);
   }
 
   /** The bridge socket itself went away. */
@@ -139,9 +131,7 @@ class WebTransport implements Transport {
   }
 
   private _finish(error: Error | undefined): void {
-    if (this._ended) return;
-    this._ended = true;
-    this._endError = error;
+    if (!this._events.end(error)) return;
     const upgrade = this._upgrade;
     this._upgrade = null;
     if (upgrade) {
@@ -155,8 +145,7 @@ class WebTransport implements Transport {
     } catch {
       // already closing
     }
-    const listener = this._closeListener;
-    if (listener) listener(error);
+    this._events.announce();
   }
 }
 
