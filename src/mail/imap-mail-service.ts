@@ -1,6 +1,7 @@
 import type { Account } from '../data/account';
 import { MailContent } from '../data/mail-content';
 import { MailHeader } from '../data/mail-header';
+import { newestFirst } from '../data/newest-first';
 import type { FileReader } from '../platform/files';
 import type { Connector } from '../platform/socket';
 import { MailError, stateError } from './errors';
@@ -325,9 +326,7 @@ export class ImapMailService implements MailService {
 
   /** Later dates first; equal dates by UID, higher first (a non-numeric id counts as 0). */
   static _newestFirst(this: void, a: MailHeader, b: MailHeader): number {
-    const byDate = b.date.getTime() - a.date.getTime();
-    if (byDate !== 0) return byDate;
-    return idNumber(b.id) - idNumber(a.id);
+    return newestFirst(a, b);
   }
 
   static _parseReferences(text: string | null | undefined): string[] {
@@ -487,10 +486,6 @@ function hasFlag(flags: readonly string[], flag: string): boolean {
   const wanted = flag.toLowerCase();
   for (const f of flags) if (f.toLowerCase() === wanted) return true;
   return false;
-}
-
-function idNumber(id: string): number {
-  return /^\d+$/.test(id) ? Number(id) : 0;
 }
 
 function parseUid(id: string): number | null {

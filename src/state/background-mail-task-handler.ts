@@ -3,7 +3,7 @@ import type { MailHeader } from '../data/mail-header';
 import { SecureVault } from '../data/secure-vault';
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../platform/foreground-service';
 import type { KeyValueStore, MailServiceFactory, SecretStore } from './app-deps';
-import { newestFirst } from './newest-first';
+import { newestFirst } from '../data/newest-first';
 import type { Notifications } from './notifications';
 
 /** What the background check runs on inside the service's own context. */

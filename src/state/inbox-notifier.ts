@@ -5,7 +5,7 @@ import { accountsProvider } from './accounts-notifier';
 import { asyncHolderProvider, AsyncStateHolder, AsyncValue } from './container';
 import { folderKindProvider, type FolderKind } from './folder-kind-provider';
 import { mailServiceProvider } from './mail-service-provider';
-import { newestFirst } from './newest-first';
+import { newestFirst } from '../data/newest-first';
 import { depsProvider, storeProvider } from './platform-providers';
 import { settingsProvider } from './settings-notifier';
 
