@@ -210,8 +210,8 @@ function _workOut(h: ThreadedHeader): _Ids {
   return { generation: _generation, key: null, own, links };
 }
 
-function _idsOf(h: ThreadedHeader): _Ids {
-  const kept = _slot === null ? undefined : (_slot.get(h) as _Ids | null | undefined);
+function _idsOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Ids {
+  const kept = slot === null ? undefined : (slot.get(h) as _Ids | null | undefined);
   if (kept === undefined) {
     const known = _elsewhere.get(h);
     if (known !== undefined && known.generation === _generation) return known;
@@ -221,7 +221,7 @@ function _idsOf(h: ThreadedHeader): _Ids {
   }
   if (kept !== null && kept.generation === _generation) return kept;
   const ids = _workOut(h);
-  (_slot as ThreadMemoSlot).set(h, ids);
+  (slot as ThreadMemoSlot).set(h, ids);
   return ids;
 }
 
@@ -254,9 +254,10 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const ids = _ids;
   const keys = _keys;
   const own = _own;
+  const slot = _slot;
   let keyless = false;
   for (let i = 0; i < n; i++) {
-    const m = _idsOf(headers[i]);
+    const m = _idsOf(headers[i], slot);
     ids[i] = m;
     if (m.key === null) keyless = true;
     keys[i] = m.key as string;
@@ -289,7 +290,7 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
     while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
     for (let k = 0; k < links.length; k++) {
       let j = firstAt[links[k]] - 1;
-      if (j < 0) continue;
+      if (j < 0 || parent[j] === ri) continue;
       while (parent[j] !== j) j = parent[j] = parent[parent[j]];
       if (j !== ri) parent[j] = ri;
     }
