@@ -100,11 +100,13 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
  * "tokens") is worked out once per record object and kept; each build then
  * runs on integers and typed arrays only.
  *
- * Tokens come from one table shared by all calls, holding every identifier as
- * it arrived (raw) and in its normal form: equal normal forms get one token, so
- * comparing tokens is comparing normalised identifiers, and an identifier seen
- * before (the same text in another record, a copy of a record) costs one
+ * Tokens come from tables shared by all calls: equal normal forms get one
+ * token, so comparing tokens is comparing normalised identifiers, and an
+ * identifier text seen before (in another record, a copy of a record) costs one
  * lookup instead of normalising it again.
+ *
+ * The per-call work uses scratch arrays kept between calls, so a build
+ * allocates little besides the map it returns.
  */
 
 type _Ids = {
@@ -158,7 +160,10 @@ const _tableLimit = 1 << 20;
  * between calls (each call clears what it set), so it is kept and only grown.
  */
 let _firstAt = new Int32Array(1024);
-/** Per list position, kept between calls and only grown: memo, key, Message-ID token, union–find parent, component size. */
+/**
+ * By list position, only grown: memo, key, Message-ID token, union–find parent
+ * and component size.
+ */
 const _ids: _Ids[] = [];
 const _keys: string[] = [];
 let _own = new Int32Array(1024);
@@ -185,8 +190,8 @@ function _token(raw: string | null): number {
 }
 
 /**
- * `key`, built in one piece: joined by concatenation it would be a chain of
- * parts that every map operation on it walks through.
+ * The text of `headerKey`, built in one piece: made by concatenation it is a
+ * chain of parts, which the result map then handles more slowly on every build.
  */
 function _flatKey(h: ThreadedHeader): string {
   if (h.accountId === '' && h.folderPath === '') return h.id;
