@@ -30,10 +30,12 @@ export async function tryImap(
   const step = <T>(work: Promise<T>, what: string): Promise<T> =>
     withDeadline(work, stepMs, what, () => client?.close());
   try {
+    // The connection (with TLS) and the greeting are one step with one limit.
+    const started = Date.now();
     const transport = await connector(host, port, { tls: implicitTls, timeoutMs: stepMs });
     client = new ImapClient(transport);
     const c = client;
-    await c.greeting(stepMs);
+    await c.greeting(Math.max(1, stepMs - (Date.now() - started)));
     if (!implicitTls) {
       if (c.capabilities.size === 0) await step(capability(c), 'CAPABILITY');
       if (!c.has('STARTTLS')) throw new MailError('tls', 'tls: no STARTTLS offered on the plain port');

@@ -25,9 +25,11 @@ export async function trySmtp(
   if (!/^[\x21-\x7e]+$/.test(host))
     throw new MailError('protocol', 'protocol: host name unusable as EHLO name');
   const startTls = port === 587;
+  // The connection (with TLS) and the greeting are one step with one limit.
+  const started = Date.now();
   const client = await SmtpClient.open(connector, host, port, !startTls, stepMs);
   try {
-    await client.greeting(stepMs);
+    await client.greeting(Math.max(1, stepMs - (Date.now() - started)));
     await client.ehlo(host, stepMs);
     if (startTls) {
       await client.startTls(stepMs);

@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
 import { Account } from '../../data/account';
+import type { Connector } from '../../platform/socket';
 import { createNodeConnector } from '../../platform/socket.node';
 import { DotStuffer } from './client';
 import { sendMail } from './send';
@@ -60,5 +61,35 @@ describe('time limits', () => {
     await expect(
       sendMail(account, 'pw', request, { connect, timeouts: { stepMs: 150, quitMs: 150 } }),
     ).rejects.toThrow(/timeout/);
+  });
+
+  test('the connection and the greeting share one step limit', async () => {
+    const base = createNodeConnector({ resolve: () => ({ host: '127.0.0.1', port }) });
+    // The connection takes most of the step; the greeting may only have what is left.
+    const slow: Connector = (host, p, options) =>
+      new Promise((r) => setTimeout(r, 300)).then(() => base(host, p, options));
+    const account = new Account({
+      id: '1',
+      name: 'A',
+      email: 'a@example.test',
+      smtpHost: 'smtp.example.test',
+      smtpPort: 587,
+    });
+    const request = {
+      attachmentPaths: [],
+      body: '',
+      cc: [],
+      html: '',
+      references: [],
+      subject: '',
+      to: ['b@example.test'],
+    };
+    const error = await sendMail(account, 'pw', request, {
+      connect: slow,
+      timeouts: { stepMs: 400, quitMs: 100 },
+    }).catch((e: Error) => e);
+    const left = /timeout: SMTP greeting took longer than (\d+) ms/.exec(String(error));
+    expect(left).not.toBeNull();
+    expect(Number(left?.[1])).toBeLessThanOrEqual(100);
   });
 });

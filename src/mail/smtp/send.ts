@@ -161,13 +161,17 @@ export async function sendMail(
   }
 
   const implicitTls = account.smtpPort !== STARTTLS_PORT;
-  const client = await withDeadline(
-    SmtpClient.open(deps.connect, account.smtpHost, account.smtpPort, implicitTls, t.stepMs),
+  // The connection (with TLS) and the greeting share one step limit.
+  const started = Date.now();
+  const client = await SmtpClient.open(
+    deps.connect,
+    account.smtpHost,
+    account.smtpPort,
+    implicitTls,
     t.stepMs,
-    'connecting to the SMTP server',
   );
   try {
-    await client.greeting(t.stepMs);
+    await client.greeting(Math.max(1, t.stepMs - (Date.now() - started)));
     await client.ehlo(account.smtpHost, t.stepMs);
     if (!implicitTls) {
       await client.startTls(t.stepMs);
