@@ -11,7 +11,9 @@ import type { Connector, Transport } from '../platform/socket';
 import { createNodeConnector } from '../platform/socket.node';
 import { MailDiscovery, type ProbeAttempt } from './discovery';
 import { discoveryTexts as T } from './discovery/discovery-texts';
+import { tryImap } from './discovery/imap-try';
 import { knownProviders } from './discovery/known-providers';
+import { trySmtp } from './discovery/smtp-try';
 
 const USER = 'carol@example.test';
 const PASS = 'carol-secret';
@@ -189,6 +191,14 @@ describe('_friendly', () => {
   ])('%s', (text, message) => {
     expect(d._friendly(new Error(text))).toBe(message);
   });
+
+  test.each([
+    ['socket: getaddrinfo ENOTFOUND mail.oauth.example', 'mail.oauth.example', T.noAnswer],
+    ['socket: connect ECONNREFUSED (imap.Login.example)', 'imap.login.example', T.noAnswer],
+    ['LOGIN failed: NO [AUTHENTICATIONFAILED] mail.oauth.example says no', 'mail.oauth.example', T.refused],
+  ])('the host tried does not count as words of the failure: %s', (text, host, message) => {
+    expect(d._friendly(new Error(text), host)).toBe(message);
+  });
 });
 
 describe('run against loopback stand-ins', () => {
@@ -213,6 +223,34 @@ describe('run against loopback stand-ins', () => {
       message: T.nothingFound,
     });
     expect(open).toBe(0);
+  });
+
+  test('an unreachable host whose name holds "auth" or "login" is not responding, not a refusal', async () => {
+    const attempts: ProbeAttempt[] = [];
+    const unknownHost: Connector = (host) =>
+      Promise.reject(new Error(`socket: getaddrinfo ENOTFOUND ${host}`));
+    const discovery = new MailDiscovery((a) => attempts.push(a), {
+      connector: unknownHost,
+      stepTimeoutMs: STEP_MS,
+    });
+    const result = await discovery.run(null, 'x@oauth-login.example', PASS);
+    expect(result.ok).toBe(false);
+    expect(attempts).toHaveLength(6);
+    expect(attempts.every((a) => a.message === T.noAnswer)).toBe(true);
+  });
+
+  test.each([
+    ['IMAP', (c: Connector, ms: number) => tryImap(c, 'mail.example.test', 993, USER, PASS, ms)],
+    ['SMTP', (c: Connector, ms: number) => trySmtp(c, 'mail.example.test', 465, USER, PASS, ms)],
+  ])('%s: a slow connection and a missing greeting share one step limit', async (_name, attempt) => {
+    const base = createNodeConnector({ resolve: () => ({ host: '127.0.0.1', port: silentImap }) });
+    // The connection takes most of the step; the greeting may only have what is left.
+    const slow: Connector = (host, port, options) =>
+      new Promise((r) => setTimeout(r, 300)).then(() => base(host, port, { ...options, tls: false }));
+    const error = await attempt(slow, 400).catch((e: Error) => e);
+    const left = /timeout: .*greeting took longer than (\d+) ms/i.exec(String(error));
+    expect(left).not.toBeNull();
+    expect(Number(left?.[1])).toBeLessThanOrEqual(100);
   });
 
   test.each([['someone@'], ['   ']])('no domain at all (%p): nothing is tried', async (email) => {

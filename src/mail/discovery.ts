@@ -69,7 +69,13 @@ export class MailDiscovery {
           count = await tryImap(this._connector, host, port, email, password, this._stepMs);
         } catch (error) {
           this._report(
-            new ProbeAttempt({ host, port, secure: port === 993, ok: false, message: this._friendly(error) }),
+            new ProbeAttempt({
+              host,
+              port,
+              secure: port === 993,
+              ok: false,
+              message: this._friendly(error, host),
+            }),
           );
           continue;
         }
@@ -160,9 +166,9 @@ export class MailDiscovery {
     return { attempts, host: null, port: 465, secure: true };
   }
 
-  /** The text shown for a failed IMAP try. */
-  _friendly(error: unknown): string {
-    return friendlyFailure(error);
+  /** The text shown for a failed IMAP try; `host` is the host that was tried. */
+  _friendly(error: unknown, host?: string): string {
+    return friendlyFailure(error, host);
   }
 
   private _report(attempt: ProbeAttempt): void {
