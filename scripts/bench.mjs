@@ -4,7 +4,12 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { debianPackages, ensureDebian, ensureNpm } from './setup.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+ensureNpm();
+// The mail benchmarks run against a private Dovecot and need openssl for its certificates.
+if (!ensureDebian(debianPackages)) process.exit(1);
 const benchDir = join(root, 'bench');
 const only = process.argv.slice(2);
 const files = readdirSync(benchDir)
