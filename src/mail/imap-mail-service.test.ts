@@ -5,6 +5,7 @@ import { openImap } from '../../test/imap-probe';
 import { recordingConnector, type Recording } from '../../test/recording-connector';
 import { Account } from '../data/account';
 import { MailHeader } from '../data/mail-header';
+import type { Connector } from '../platform/socket';
 import { createNodeConnector } from '../platform/socket.node';
 import { ImapMailService } from './imap-mail-service';
 
@@ -103,6 +104,27 @@ describe('ImapMailService against Dovecot', () => {
     expect(bare).toMatchObject({ fromName: '—', fromEmail: '', isRead: false, messageId: '<z@x>' });
     expect(bare.date.getTime()).toBe(0);
     expect(Number(headers[0].id)).toBeGreaterThan(Number(headers[1].id));
+    await svc.dispose();
+  });
+
+  test('group syntax in To and From lists only the addresses inside the groups', async () => {
+    const { svc, user } = session(server);
+    server.seed(user, [
+      {
+        raw:
+          'From: Crew: Lina <lina@example.test>;\n' +
+          'To: undisclosed-recipients:;\n' +
+          'Cc: Team: a@example.test, "B" <b@example.test>;, c@example.test\n' +
+          'Subject: groups\nDate: Mon, 5 Jan 2026 10:00:00 +0000\n\nbody\n',
+      },
+    ]);
+    const [h] = await svc.fetchHeaders(10);
+    expect(h).toMatchObject({
+      fromName: 'Lina',
+      fromEmail: 'lina@example.test',
+      toEmails: [],
+      ccEmails: ['a@example.test', 'B <b@example.test>', 'c@example.test'],
+    });
     await svc.dispose();
   });
 
@@ -244,6 +266,42 @@ test('a server that never greets fails the step with "timeout" (retried once by 
   expect(open.size).toBe(2);
   for (const s of open) s.destroy();
   await new Promise((r) => silent.close(r));
+});
+
+test('a server that stops answering while INBOX is first selected fails the step with "timeout"', async () => {
+  // Scripted server: greets, accepts LOGIN, then never answers the LIST that precedes SELECT.
+  const written: string[] = [];
+  const connect: Connector = async () => {
+    let onData: (chunk: Uint8Array) => void = () => undefined;
+    let onClose: (error?: Error) => void = () => undefined;
+    let closed = false;
+    const reply = (text: string) => setTimeout(() => onData(new TextEncoder().encode(text)), 0);
+    reply('* OK [CAPABILITY IMAP4rev1] ready\r\n');
+    return {
+      secure: true,
+      get closed() {
+        return closed;
+      },
+      write(bytes: Uint8Array) {
+        const line = new TextDecoder().decode(bytes);
+        written.push(line);
+        const tag = line.split(' ')[0];
+        if (/^\S+ LOGIN /.test(line)) reply(`${tag} OK [CAPABILITY IMAP4rev1] in\r\n`);
+      },
+      onData: (l: (chunk: Uint8Array) => void) => void (onData = l),
+      onClose: (l: (error?: Error) => void) => void (onClose = l),
+      startTls: async () => undefined,
+      close() {
+        if (closed) return;
+        closed = true;
+        onClose();
+      },
+    };
+  };
+  const account = new Account({ id: 'x', name: 'x', email: 'x@x', username: 'x', imapHost: 'h', imapPort: 993 });
+  const svc = new ImapMailService(account, 'pw', { connect, timeouts: { selectMs: 100 } });
+  await expect(svc.resolveFolders()).rejects.toThrow(/timeout/);
+  expect(written.some((l) => /^\S+ LIST "" "%"/.test(l))).toBe(true);
 });
 
 describe('folder resolution', () => {

@@ -4,8 +4,13 @@ import { stringArg } from './args';
 import type { Mailbox } from './mailbox';
 
 /** LIST (RFC 3501 section 6.3.8): the mailboxes matching `pattern`, in the server's order. */
-export async function list(client: ImapClient, reference: string, pattern: string): Promise<Mailbox[]> {
-  const result = await client.run(['LIST', stringArg(reference), stringArg(pattern)]);
+export async function list(
+  client: ImapClient,
+  reference: string,
+  pattern: string,
+  timeoutMs?: number,
+): Promise<Mailbox[]> {
+  const result = await client.run(['LIST', stringArg(reference), stringArg(pattern)], { timeoutMs });
   const out: Mailbox[] = [];
   for (const r of result.untagged) {
     if (r.kind !== 'list') continue;

@@ -17,9 +17,14 @@ export async function select(client: ImapClient, mailbox: Mailbox, timeoutMs?: n
   return { ...mailbox, exists };
 }
 
-/** Selects INBOX, learning the hierarchy delimiter first when it is not known yet. */
+/**
+ * Selects INBOX, learning the hierarchy delimiter first when it is not known
+ * yet. A time limit covers both commands together.
+ */
 export async function selectInbox(client: ImapClient, timeoutMs?: number): Promise<Mailbox> {
-  if (client.delimiter === null) await list(client, '', '%');
+  const started = Date.now();
+  if (client.delimiter === null) await list(client, '', '%', timeoutMs);
+  const left = timeoutMs === undefined ? undefined : Math.max(1, timeoutMs - (Date.now() - started));
   const inbox: Mailbox = {
     path: 'INBOX',
     encodedPath: 'INBOX',
@@ -28,5 +33,5 @@ export async function selectInbox(client: ImapClient, timeoutMs?: number): Promi
     attributes: [],
     exists: 0,
   };
-  return select(client, inbox, timeoutMs);
+  return select(client, inbox, left);
 }
