@@ -107,6 +107,24 @@ describe('background mail check', () => {
     expect(made).toBe(0);
   });
 
+  test('with the stored active id naming a removed account the first account is examined', async () => {
+    app = makeApp(server);
+    const [first, second] = [await app.addUser('bg'), await app.addUser('bg')];
+    await app.store.saveAccounts([first, second]);
+    await app.store.saveActiveId('removed');
+    const made: string[] = [];
+    const deps = backgroundDeps(app);
+    const handler = new BackgroundMailTaskHandler({
+      ...deps,
+      createMailService: (account, password) => {
+        made.push(account.id);
+        return deps.createMailService(account, password);
+      },
+    });
+    await handler._checkOnce();
+    expect(made).toEqual([first.id]);
+  });
+
   test('the service runs the check on start and on every repeat event through its entry routine', async () => {
     app = makeApp(server);
     const account = await storedAccount(app);

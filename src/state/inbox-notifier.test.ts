@@ -259,6 +259,27 @@ describe('new-mail poll', () => {
     expect(app.notifications.shown[0].title).toBe('Quilla · 2 رسائل جديدة');
   });
 
+  test('a folder opened while the announced ids are stored keeps its own list', async () => {
+    const account = await loadedInbox();
+    server.seed(account.username, [{ subject: 'in sent' }], 'Sent');
+    await deliver(account, 'new one');
+    const setItem = app.kv.setItem.bind(app.kv);
+    app.kv.setItem = async (key, value) => {
+      if (key.startsWith('quilla.notified.')) {
+        app.container.read(folderKindProvider.notifier).set('sent');
+        await until(
+          () => inboxNow(app).status === 'data' && subjects(inboxNow(app).value).join() === 'in sent',
+          'the sent list',
+        );
+      }
+      return setItem(key, value);
+    };
+    await pollTick(app.container);
+    expect(subjects(inboxNow(app).value)).toEqual(['in sent']);
+    expect(app.notifications.shown.map((n) => n.text)).toEqual(['new one']);
+    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new one', 'old']);
+  });
+
   test('with notifications off new mail is still shown and recorded, and never announced later', async () => {
     const account = await loadedInbox();
     await app.container.read(settingsProvider.notifier).setNotif(false);

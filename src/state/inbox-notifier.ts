@@ -197,7 +197,9 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       );
     }
     if (this.ref.read(accountsProvider).active?.id === id) {
-      if (fresh.length > 0) this.publish(fetched);
+      // The user may have opened another folder kind while the ids were being
+      // stored: INBOX messages must not replace that list.
+      if (fresh.length > 0 && this.ref.read(folderKindProvider) === 'inbox') this.publish(fetched);
       await this._save(id, fetched);
     }
     return Object.freeze(fresh);
