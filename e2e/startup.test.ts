@@ -147,6 +147,17 @@ describe('with stored data', () => {
     expect(await counter(page)).toBe('١ من ٣');
     const title = lang === 'ar' ? 'كل بريدك في مكان واحد' : 'All your mail in one place';
     await expect(page.getByText(title, { exact: true }).count()).resolves.toBeGreaterThan(0);
+    // Texts follow the language, even the Arabic one that begins with the Latin "Gmail".
+    const description = page.getByText(lang === 'ar' ? /^Gmail و/ : /^Gmail, /).first();
+    expect(await description.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
+    // The gap before the button's arrow sits between label and arrow, on the label's end side.
+    const gap = await page
+      .getByText(lang === 'ar' ? 'التالي' : 'Next', { exact: true })
+      .evaluate((el) => {
+        const s = getComputedStyle(el.nextElementSibling as Element);
+        return { left: s.marginLeft, right: s.marginRight };
+      });
+    expect(gap).toEqual(dir === 'rtl' ? { left: '0px', right: '8px' } : { left: '8px', right: '0px' });
   });
 
   test('dark mode changes the page colours', async () => {

@@ -6,7 +6,7 @@ import { AppLockGate } from '../lock/AppLockGate';
 import { AppSheetHost } from '../theme/AppSheetHost';
 import { darkPalette, lightPalette } from '../theme/app-palette';
 import { AppTheme } from '../theme/app-theme';
-import { LayoutDirectionContext } from '../theme/layout-direction';
+import { directionProps, LayoutDirectionContext } from '../theme/layout-direction';
 import { P, setPalette } from '../theme/palette';
 import { AppNavigator } from './AppNavigator';
 import { ShellLookContext } from './shell-look';
@@ -65,7 +65,10 @@ export function QuillaApp() {
   return (
     <PaperProvider theme={theme}>
       <LayoutDirectionContext.Provider value={rtl ? 'rtl' : 'ltr'}>
-        <View style={[styles.root, { backgroundColor: P.page, direction: rtl ? 'rtl' : 'ltr' }]}>
+        <View
+          {...directionProps(rtl ? 'rtl' : 'ltr')}
+          style={[styles.root, { backgroundColor: P.page, direction: rtl ? 'rtl' : 'ltr' }]}
+        >
           <AppLockGate
             enabled={settings.biometric && active != null}
             email={active?.email ?? ''}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, BackHandler, View, type AppStateStatus } from 'react-native';
 
+import { directionProps } from '../theme/layout-direction';
 import { LockScreen } from './LockScreen';
 
 /** How long the app may be away before it locks again. */
@@ -98,7 +99,7 @@ export function AppLockGate({ enabled, email, children, lifecycle = appLifecycle
 
   if (locked) {
     return (
-      <View style={{ flex: 1, direction: 'rtl' }}>
+      <View {...directionProps('rtl')} style={{ flex: 1, direction: 'rtl' }}>
         <LockScreen email={email} onUnlocked={() => setLocked(false)} />
       </View>
     );

@@ -233,7 +233,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#0F3677',
     boxShadow: '0px 18px 44px rgba(8,38,95,0.6), 0px 0px 60px 4px rgba(46,143,116,0.2)',
   },
-  title: { color: '#FFFFFF', fontSize: 22, letterSpacing: -0.3, ...alexandria(800) },
+  // Right to left even where a text begins with the Latin product name.
+  title: { color: '#FFFFFF', fontSize: 22, letterSpacing: -0.3, writingDirection: 'rtl', ...alexandria(800) },
   subtitle: {
     color: 'rgba(255,255,255,0.72)',
     fontSize: 12,

@@ -61,12 +61,15 @@ function DelayedFadeUp({ delay, children }: { delay: number; children: ReactNode
 
 function Slide({ index, l10n }: { index: number; l10n: L10n }) {
   const page = pages[index];
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
   return (
     <View style={styles.slide}>
       <View style={styles.art}>{page.art()}</View>
       <DelayedFadeUp delay={page.delay}>
-        <Text style={[styles.title, { color: P.ink }]}>{l10n.t(page.title)}</Text>
-        <Text style={[styles.body, { color: P.secondary }]}>{l10n.t(page.body)}</Text>
+        {/* The language's direction, not the first letter's: the Arabic first description
+            begins with "Gmail" and would otherwise read left to right. */}
+        <Text style={[styles.title, { color: P.ink, writingDirection: dir }]}>{l10n.t(page.title)}</Text>
+        <Text style={[styles.body, { color: P.secondary, writingDirection: dir }]}>{l10n.t(page.body)}</Text>
       </DelayedFadeUp>
     </View>
   );

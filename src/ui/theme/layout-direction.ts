@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { I18nManager } from 'react-native';
+import { I18nManager, Platform } from 'react-native';
 
 export type LayoutDirection = 'rtl' | 'ltr';
 
@@ -12,4 +12,14 @@ export const LayoutDirectionContext = createContext<LayoutDirection>(I18nManager
 
 export function useIsRtl(): boolean {
   return useContext(LayoutDirectionContext) === 'rtl';
+}
+
+/**
+ * Extra props for a View that sets a layout direction. Native layout resolves start and end
+ * from the `direction` style; the web renderer resolves them from the nearest `dir`, so the
+ * browser build needs the attribute too, or margins and edges meant for the end side land on
+ * the start side in Arabic.
+ */
+export function directionProps(direction: LayoutDirection): { dir?: LayoutDirection } {
+  return Platform.OS === 'web' ? { dir: direction } : {};
 }
