@@ -52,8 +52,8 @@ export function createNativeForegroundService(): ForegroundServicePort {
   return {
     init(next) {
       config = next;
-      // Fixed per channel, so that a later process still recognises a running service.
-      notificationId = `${next.channelId}_service`;
+      // The fixed service id, so that a later process still recognises a running service.
+      notificationId = String(next.serviceId);
     },
 
     registerEntry(next) {
