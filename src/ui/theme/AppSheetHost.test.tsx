@@ -1,6 +1,7 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppSheetHost } from './AppSheetHost';
+import { LayoutDirectionContext } from './layout-direction';
 import { showAppSheet, useAppSheet } from './show-app-sheet';
 
 function Content() {
@@ -42,4 +43,25 @@ describe('showAppSheet', () => {
     act(() => jest.runAllTimers());
     expect(screen.queryByText('details')).toBeNull();
   });
+
+  it.each(['rtl', 'ltr'] as const)(
+    'lays its content out %s like the app (a modal does not inherit it)',
+    (direction) => {
+      render(
+        <LayoutDirectionContext.Provider value={direction}>
+          <AppSheetHost />
+        </LayoutDirectionContext.Provider>,
+      );
+      act(() => {
+        showAppSheet(<Text>filters</Text>);
+      });
+      let node = screen.getByText('filters').parent;
+      let found: string | undefined;
+      while (node && !found) {
+        found = (StyleSheet.flatten(node.props.style) as { direction?: string } | undefined)?.direction;
+        node = node.parent;
+      }
+      expect(found).toBe(direction);
+    },
+  );
 });

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { withAlpha } from './color-mix';
+import { directionProps, useIsRtl } from './layout-direction';
 import { P } from './palette';
 import { AppSheetContext, _attachSheetHost, type AppSheetHandle, type SheetEntry } from './show-app-sheet';
 
@@ -68,6 +69,8 @@ const _offscreen = 2000;
 
 function AppSheet({ children, closing, onRequestClose, onClosed }: AppSheetProps) {
   const insets = useContext(SafeAreaInsetsContext);
+  // A modal is a window of its own on Android and does not inherit the root's direction.
+  const direction = useIsRtl() ? 'rtl' : 'ltr';
   const keyboard = useKeyboardHeight();
   const shown = useRef(new Animated.Value(0)).current;
   const drag = useRef(new Animated.Value(0)).current;
@@ -125,7 +128,7 @@ function AppSheet({ children, closing, onRequestClose, onClosed }: AppSheetProps
 
   return (
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={requestClose}>
-      <View style={styles.fill}>
+      <View {...directionProps(direction)} style={[styles.fill, { direction }]}>
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: shown, backgroundColor: withAlpha('#0A1937', 0.45) }]}
         >
