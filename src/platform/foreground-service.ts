@@ -6,6 +6,8 @@
  */
 
 export type ForegroundServiceConfig = {
+  /** Names the service and its notification, also to a later process. */
+  readonly serviceId: number;
   readonly channelId: string;
   readonly channelName: string;
   readonly channelDescription: string;

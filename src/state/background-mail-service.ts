@@ -3,7 +3,10 @@ import type { ForegroundServiceConfig, ForegroundServiceStart } from '../platfor
 import type { BackgroundDeps } from './background-mail-task-handler';
 import { startBackgroundMailCallback } from './start-background-mail-callback';
 
+const MAIL_CHECK_SERVICE_ID = 1001;
+
 export const mailCheckServiceConfig: ForegroundServiceConfig = {
+  serviceId: MAIL_CHECK_SERVICE_ID,
   channelId: 'quilla_mail_check',
   channelName: 'Mail checks',
   channelDescription: 'Shown while Quilla checks for new mail in the background.',
@@ -17,7 +20,7 @@ export const mailCheckServiceConfig: ForegroundServiceConfig = {
 };
 
 export const mailCheckServiceStart: ForegroundServiceStart = {
-  serviceId: 1001,
+  serviceId: MAIL_CHECK_SERVICE_ID,
   title: 'Quilla · فحص البريد',
   text: 'يفحص الرسائل الجديدة كل دقيقة',
   initialRoute: '/inbox',
