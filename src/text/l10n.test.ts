@@ -16,8 +16,20 @@ describe('L10n tables', () => {
   it('keeps the fixed Arabic forms', () => {
     const ar = new L10n('ar');
     expect(
-      ['appName', 'english', 'last2000', 'last500', 'last100', 'version', 'success'].map((k) => ar.t(k)),
-    ).toEqual(['Quilla', 'English', 'آخر ٢٠٠٠', 'آخر ٥٠٠', 'آخر ١٠٠', 'الإصدار 1.3.0', 'كل شيء جاهز ✓']);
+      ['appName', 'english', 'arabic', 'last2000', 'last500', 'last100', 'version', 'success', 'onb1d'].map(
+        (k) => ar.t(k),
+      ),
+    ).toEqual([
+      'Quilla',
+      'English',
+      'العربية',
+      'آخر ٢٠٠٠',
+      'آخر ٥٠٠',
+      'آخر ١٠٠',
+      'الإصدار 1.3.0',
+      'كل شيء جاهز ✓',
+      'Gmail وOutlook وأي بريد يدعم IMAP — في تطبيق واحد هادئ ومنظّم، بدون تعقيد.',
+    ]);
   });
 });
 
