@@ -151,12 +151,10 @@ describe('with stored data', () => {
     const description = page.getByText(lang === 'ar' ? /^Gmail و/ : /^Gmail, /).first();
     expect(await description.evaluate((el) => getComputedStyle(el).direction)).toBe(dir);
     // The gap before the button's arrow sits between label and arrow, on the label's end side.
-    const gap = await page
-      .getByText(lang === 'ar' ? 'التالي' : 'Next', { exact: true })
-      .evaluate((el) => {
-        const s = getComputedStyle(el.nextElementSibling as Element);
-        return { left: s.marginLeft, right: s.marginRight };
-      });
+    const gap = await page.getByText(lang === 'ar' ? 'التالي' : 'Next', { exact: true }).evaluate((el) => {
+      const s = getComputedStyle(el.nextElementSibling as Element);
+      return { left: s.marginLeft, right: s.marginRight };
+    });
     expect(gap).toEqual(dir === 'rtl' ? { left: '0px', right: '8px' } : { left: '8px', right: '0px' });
   });
 
@@ -188,6 +186,9 @@ describe('app lock', () => {
     // The automatic prompt (the web stand-in for the fingerprint dialog).
     await byTestId(page, 'biometric-prompt').waitFor();
     await shot(page, 'lock-prompt');
+    // "Quilla مقفول" begins with the Latin name but reads right to left, like the whole cover.
+    const title = page.getByText('Quilla مقفول', { exact: true });
+    expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     await byTestId(page, 'biometric-fail').click();
     await page.getByText('لم يتم التحقق — حاول مرة أخرى').waitFor();
     await expect(page.getByText('sara@example.test').count()).resolves.toBe(1);
