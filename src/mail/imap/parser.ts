@@ -71,7 +71,7 @@ function shortText(b: Uint8Array, start: number, end: number): string {
 const upperSlots: (string | undefined)[] = new Array<string | undefined>(256);
 const upperKeys: (string | undefined)[] = new Array<string | undefined>(256);
 
-/** shortText upper-cased, remembered: FETCH item names and section specs repeat in every message. */
+/** shortText upper-cased, remembered: FETCH item names and section names repeat in every message. */
 function upperText(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
   if (n > 120) return asciiText(b, start, end).toUpperCase();
@@ -442,7 +442,7 @@ class ResponseParser {
     return text.length === 3 && text.toUpperCase() === 'NIL' ? null : text;
   }
 
-  /** Skips "[...]" (a section spec; may hold spaces and parentheses, no nested brackets). */
+  /** Skips "[...]" (a section name; may hold spaces and parentheses, no nested brackets). */
   private bracketed(): void {
     const b = this.b;
     this.p++;
