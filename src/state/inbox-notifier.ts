@@ -176,21 +176,12 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     // overlapping polls never announce the same message twice.
     const shown = new Set(shownList.map((h) => h.key));
     const fresh = fetched.filter((h) => !shown.has(h.key) && !this.notifiedKeys.has(prefix + h.id));
-    const ids: string[] = [];
-    const inList = new Set<string>();
-    const addId = (value: string) => {
-      if (inList.has(value)) return;
-      inList.add(value);
-      ids.push(value);
-    };
-    for (const k of this.notifiedKeys) if (k.startsWith(prefix)) addId(k.slice(prefix.length));
-    for (const s of stored) addId(s);
-    for (const h of fresh) {
-      addId(h.id);
-      this.notifiedKeys.add(prefix + h.id);
-    }
+    for (const h of fresh) this.notifiedKeys.add(prefix + h.id);
 
     if (fresh.length > 0) {
+      // The set already holds the stored ids, so it alone gives the list, in the order recorded.
+      const ids: string[] = [];
+      for (const k of this.notifiedKeys) if (k.startsWith(prefix)) ids.push(k.slice(prefix.length));
       await store.saveNotifiedIds(
         id,
         ids.length > keptNotifiedIds ? ids.slice(ids.length - keptNotifiedIds) : ids,
