@@ -101,13 +101,6 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     let ids = [...announced, ...fresh.map((h) => h.id)];
     if (ids.length > keptNotifiedIds) ids = ids.slice(ids.length - keptNotifiedIds);
     await store.saveNotifiedIds(account.id, ids);
-    const newest = fresh[0];
-    await this._deps.notifications.showNewMail(
-      fresh.length,
-      newest.fromName,
-      fresh.map((h) => h.subject),
-      newest.key,
-      newest.subject,
-    );
+    await this._deps.notifications.showNewMessages(fresh);
   }
 }

@@ -1,3 +1,4 @@
+import type { MailHeader } from '../data/mail-header';
 import type { NewMailStyle, NotificationsPort } from '../platform/notifications';
 
 /**
@@ -68,6 +69,18 @@ export class Notifications {
   async requestPermission(): Promise<boolean> {
     await this.init();
     return (await this._port.requestPermission()) ?? false;
+  }
+
+  /** One notification for new messages (newest first, at least one), named after the newest. */
+  showNewMessages(fresh: readonly MailHeader[]): Promise<void> {
+    const newest = fresh[0];
+    return this.showNewMail(
+      fresh.length,
+      newest.fromName,
+      fresh.map((h) => h.subject),
+      newest.key,
+      newest.subject,
+    );
   }
 
   async showNewMail(

@@ -16,14 +16,7 @@ export async function pollTick(ref: Pick<Ref, 'read'>): Promise<void> {
     const fresh = await ref.read(inboxProvider.notifier).pollNew();
     if (fresh.length === 0) return;
     if (!ref.read(settingsProvider).notifications) return;
-    const newest = fresh[0];
-    await ref.read(notificationsProvider).showNewMail(
-      fresh.length,
-      newest.fromName,
-      fresh.map((h) => h.subject),
-      newest.key,
-      newest.subject,
-    );
+    await ref.read(notificationsProvider).showNewMessages(fresh);
   } catch {
     // The next tick tries again.
   }
