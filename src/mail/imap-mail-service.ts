@@ -22,6 +22,7 @@ import { parseHeaderBlock } from './imap/header-block';
 import { parseMailDate } from './imap/mail-date';
 import type { FetchData, ImapAddress } from './imap/types';
 import type { FolderRole, MailService, ResolvedFolders, SendRequest } from './mail-service';
+import { formatAddressList, type ParsedAddress } from './mime/address-list';
 import { decodeEncodedWords } from './mime/encoded-word';
 import { parseMailContent } from './mime/parse-content';
 import { sendMail } from './smtp/send';
@@ -54,9 +55,6 @@ export type ImapMailServiceDeps = {
   files?: FileReader;
   timeouts?: Partial<ImapTimeouts>;
 };
-
-/** An address as the header mapping formats it. */
-export type MailAddress = { name: string | null; address: string };
 
 const HEADER_ITEMS =
   '(UID ENVELOPE FLAGS BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
@@ -315,9 +313,9 @@ export class ImapMailService implements MailService {
       isStarred: hasFlag(flags, '\\Flagged'),
       accountId: this.account.id,
       folderPath,
-      toEmails: ImapMailService._fmtList((env?.to ?? []).map(toMailAddress)),
-      ccEmails: ImapMailService._fmtList((env?.cc ?? []).map(toMailAddress)),
-      replyToEmails: ImapMailService._fmtList((env?.replyTo ?? []).map(toMailAddress)),
+      toEmails: formatAddressList((env?.to ?? []).map(toMailAddress)),
+      ccEmails: formatAddressList((env?.cc ?? []).map(toMailAddress)),
+      replyToEmails: formatAddressList((env?.replyTo ?? []).map(toMailAddress)),
       messageId: env?.messageId ?? fields.get('message-id') ?? null,
       inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
       references: ImapMailService._parseReferences(fields.get('references') ?? null),
@@ -339,14 +337,8 @@ export class ImapMailService implements MailService {
     return out;
   }
 
-  static _fmtOne(address: MailAddress): string {
-    const name = (address.name ?? '').trim();
-    const email = address.address.trim();
-    return name !== '' ? `${name} <${email}>` : email;
-  }
-
-  static _fmtList(addresses: readonly MailAddress[]): string[] {
-    return addresses.map((a) => ImapMailService._fmtOne(a)).filter((t) => t.trim() !== '');
+  static _fmtList(addresses: readonly ParsedAddress[]): string[] {
+    return formatAddressList(addresses);
   }
 
   // ---- message content ----
@@ -499,7 +491,7 @@ function requireUid(id: string): number {
   return uid;
 }
 
-function toMailAddress(a: ImapAddress): MailAddress {
+function toMailAddress(a: ImapAddress): ParsedAddress {
   const address = a.host ? `${a.mailbox ?? ''}@${a.host}` : (a.mailbox ?? '');
   return { name: a.name === null ? null : decodeWords(a.name), address };
 }
