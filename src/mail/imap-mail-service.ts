@@ -75,7 +75,6 @@ const roleFragments: Record<FolderRole, readonly string[]> = {
 };
 // _loadFolders' trash names leave out "مهملات" (resolveFolders keeps it).
 const loadTrashFragments = ['trash', 'deleted', 'سلة'];
-const loadArchiveFragments = ['archive', 'أرشيف'];
 
 /**
  * One working session with one account's IMAP server: at most one
@@ -221,12 +220,8 @@ export class ImapMailService implements MailService {
     return this._serialized(async () => {
       const client = await this._connect();
       const folders = await this._allFolders(client);
-      const pick = (role: FolderRole): string | null => {
-        const byAttribute = folders.find((f) => hasAttribute(f, roleAttributes[role]));
-        if (byAttribute) return byAttribute.path;
-        const byName = folders.find((f) => containsAny(f.name, roleFragments[role]));
-        return byName ? byName.path : null;
-      };
+      const pick = (role: FolderRole): string | null =>
+        folderFor(folders, roleAttributes[role], roleFragments[role])?.path ?? null;
       return { sent: pick('sent'), drafts: pick('drafts'), archive: pick('archive'), trash: pick('trash') };
     });
   }
@@ -235,14 +230,8 @@ export class ImapMailService implements MailService {
     if (this._foldersLoaded) return;
     const client = await this._connect();
     const folders = await this._allFolders(client);
-    for (const f of folders) {
-      if (!this._trash && hasAttribute(f, '\\Trash')) this._trash = f;
-      if (!this._archive && hasAttribute(f, '\\Archive')) this._archive = f;
-    }
-    for (const f of folders) {
-      if (!this._trash && containsAny(f.name, loadTrashFragments)) this._trash = f;
-      if (!this._archive && containsAny(f.name, loadArchiveFragments)) this._archive = f;
-    }
+    this._trash = folderFor(folders, roleAttributes.trash, loadTrashFragments);
+    this._archive = folderFor(folders, roleAttributes.archive, roleFragments.archive);
     this._foldersLoaded = true;
   }
 
@@ -466,6 +455,13 @@ function decodeWords(text: string): string {
     decodedWords.set(text, out);
   }
   return out;
+}
+
+/** The first folder with the special-use attribute, else the first whose name holds one of the fragments. */
+function folderFor(folders: readonly Mailbox[], attribute: string, fragments: readonly string[]): Mailbox | null {
+  return (
+    folders.find((f) => hasAttribute(f, attribute)) ?? folders.find((f) => containsAny(f.name, fragments)) ?? null
+  );
 }
 
 function containsAny(name: string, fragments: readonly string[]): boolean {
