@@ -26,19 +26,19 @@ type HostedSheet = SheetEntry & { closing: boolean };
 export function AppSheetHost() {
   const [sheets, setSheets] = useState<readonly HostedSheet[]>([]);
 
-  useEffect(
-    () =>
-      _attachSheetHost({
-        open: (entry) => setSheets((list) => [...list, { ...entry, closing: false }]),
-        close: (id) => setSheets((list) => list.map((s) => (s.id === id ? { ...s, closing: true } : s))),
-      }),
-    [],
-  );
-
   const remove = useCallback((id: number) => setSheets((list) => list.filter((s) => s.id !== id)), []);
   const requestClose = useCallback(
     (id: number) => setSheets((list) => list.map((s) => (s.id === id ? { ...s, closing: true } : s))),
     [],
+  );
+
+  useEffect(
+    () =>
+      _attachSheetHost({
+        open: (entry) => setSheets((list) => [...list, { ...entry, closing: false }]),
+        close: requestClose,
+      }),
+    [requestClose],
   );
 
   return (
