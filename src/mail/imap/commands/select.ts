@@ -1,6 +1,5 @@
 import type { ImapClient } from '../client';
-import { utf8Bytes } from '../../net/bytes';
-import { isQuotable, quoted } from './args';
+import { stringArg } from './args';
 import type { Mailbox } from './mailbox';
 import { list } from './list';
 
@@ -9,9 +8,7 @@ import { list } from './list';
  * result carries the EXISTS count of the answer.
  */
 export async function select(client: ImapClient, mailbox: Mailbox, timeoutMs?: number): Promise<Mailbox> {
-  const name = mailbox.encodedPath;
-  const arg = isQuotable(name) ? quoted(name) : { literal: utf8Bytes(name) };
-  const result = await client.run(['SELECT', arg], { timeoutMs });
+  const result = await client.run(['SELECT', stringArg(mailbox.encodedPath)], { timeoutMs });
   let exists = 0;
   for (const r of result.untagged) if (r.kind === 'count' && r.name === 'EXISTS') exists = r.value;
   return { ...mailbox, exists };
