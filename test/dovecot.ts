@@ -432,11 +432,10 @@ class Dovecot implements DovecotServer {
     }
     child.stdin?.end('stop\n');
     const deadline = Date.now() + STOP_TIMEOUT_MS;
-    for (const signal of ['SIGKILL'] as const) {
-      while (groupAlive(pgid) && Date.now() < deadline) await sleep(3);
-      if (!groupAlive(pgid)) break;
+    while (groupAlive(pgid) && Date.now() < deadline) await sleep(3);
+    if (groupAlive(pgid)) {
       try {
-        process.kill(-pgid, signal);
+        process.kill(-pgid, 'SIGKILL');
       } catch {
         // gone meanwhile
       }
