@@ -3,6 +3,7 @@
  * for body parts): fields in their order, names lower-cased, values unfolded
  * and trimmed, RFC 2047 words left undecoded.
  */
+import { isAscii } from '../net/bytes';
 import { decodeBytes } from './charset';
 
 export type HeaderField = { readonly name: string; readonly value: string };
@@ -33,11 +34,6 @@ export class HeaderFields {
     for (const f of this.list) if (f.name === name) out.push(f.value);
     return out;
   }
-}
-
-function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i] > 0x7f) return false;
-  return true;
 }
 
 /**
