@@ -1,4 +1,5 @@
-import type { MailHeader } from '../data/mail-header';
+/** The fields the message order reads. */
+type Dated = { readonly id: string; readonly date: Date };
 
 /** A header id read as a decimal integer; anything else counts as 0. */
 function numericId(id: string): number {
@@ -6,7 +7,7 @@ function numericId(id: string): number {
 }
 
 /** Newest date first; equal dates by numeric id, larger first. */
-export function newestFirst(a: MailHeader, b: MailHeader): number {
+export function newestFirst(a: Dated, b: Dated): number {
   const byDate = b.date.getTime() - a.date.getTime();
   if (byDate !== 0) return byDate;
   return numericId(b.id) - numericId(a.id);

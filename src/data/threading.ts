@@ -8,6 +8,7 @@
  * nothing from the record at run time.
  */
 import { normalizeMessageId } from './message-id';
+import { newestFirst } from './newest-first';
 
 /** The fields of a header that threading reads. */
 export type ThreadedHeader = {
@@ -51,15 +52,9 @@ export function headersLink(a: ThreadedHeader, b: ThreadedHeader): boolean {
   return _refersTo(a, idB);
 }
 
-function _uidNumber(id: string): number {
-  return /^[0-9]+$/.test(id) ? Number(id) : 0;
-}
-
-/** Oldest first; equal dates by UID, lowest first (a non-numeric id counts as 0). */
+/** Oldest first: the message order reversed (equal dates by UID, lowest first). */
 function _oldestFirst(a: ThreadedHeader, b: ThreadedHeader): number {
-  const d = a.date.getTime() - b.date.getTime();
-  if (d !== 0) return d;
-  return _uidNumber(a.id) - _uidNumber(b.id);
+  return newestFirst(b, a);
 }
 
 /**
