@@ -8,29 +8,21 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { ConnectOptions, Connector, Transport } from './socket';
+import { SocketError } from './socket-error';
 import { TransportEvents } from './transport-events';
 
 type RnSocket = InstanceType<typeof TcpSocket.Socket>;
 
-class NativeFailure extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'SocketError';
-    this.code = code;
-  }
-}
-
-function classify(error: Error, duringHandshake: boolean): NativeFailure {
+function classify(error: Error, duringHandshake: boolean): SocketError {
   const text = error.message || String(error);
   // Android reports trust failures as SSLHandshakeException / CertPathValidatorException.
   if (/certif|CertPath|trust anchor/i.test(text)) {
-    return new NativeFailure('certificate', `handshake: certificate not trusted (${text})`);
+    return new SocketError('certificate', `handshake: certificate not trusted (${text})`);
   }
   if (duringHandshake || /SSL|TLS|handshake/i.test(text)) {
-    return new NativeFailure('handshake', `handshake: ${text}`);
+    return new SocketError('handshake', `handshake: ${text}`);
   }
-  return new NativeFailure('socket', `socket: ${text}`);
+  return new SocketError('socket', `socket: ${text}`);
 }
 
 function toBytes(data: unknown): Uint8Array {
@@ -65,7 +57,7 @@ class NativeTransport implements Transport {
   }
 
   write(bytes: Uint8Array): void {
-    if (this._events.ended) throw new NativeFailure('socket', 'socket: connection closed');
+    if (this._events.ended) throw new SocketError('socket', 'socket: connection closed');
     this._socket.write(bytes);
   }
 
@@ -78,7 +70,7 @@ class NativeTransport implements Transport {
   }
 
   async startTls(timeoutMs: number): Promise<void> {
-    if (this._events.ended) throw new NativeFailure('socket', 'socket: connection closed');
+    if (this._events.ended) throw new SocketError('socket', 'socket: connection closed');
     if (this._secure) return;
     const plain = this._socket;
     this._upgrading = true;
@@ -97,7 +89,7 @@ class NativeTransport implements Transport {
           upgraded.removeAllListeners('secureConnect');
           upgraded.removeAllListeners('error');
           upgraded.destroy();
-          reject(new NativeFailure('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`));
+          reject(new SocketError('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`));
         }, timeoutMs);
         upgraded.once('secureConnect', () => {
           clearTimeout(timer);
@@ -170,7 +162,7 @@ export function createNativeConnector(): Connector {
         settled = true;
         socket.destroy();
         reject(
-          new NativeFailure(
+          new SocketError(
             'timeout',
             `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`,
           ),

@@ -2,6 +2,7 @@ import net from 'node:net';
 import tls from 'node:tls';
 
 import type { ConnectOptions, Connector, Resolver, Transport } from './socket';
+import { SocketError } from './socket-error';
 import { TransportEvents } from './transport-events';
 
 export type NodeConnectorOptions = {
@@ -31,34 +32,25 @@ const certificateCodes = new Set([
   'HOSTNAME_MISMATCH',
 ]);
 
-class ConnectFailure extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'SocketError';
-    this.code = code;
-  }
-}
-
 function errorCode(error: Error): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : '';
 }
 
-function socketFailure(error: Error): ConnectFailure {
-  return new ConnectFailure('socket', `socket: ${error.message}`);
+function socketFailure(error: Error): SocketError {
+  return new SocketError('socket', `socket: ${error.message}`);
 }
 
-function handshakeFailure(error: Error): ConnectFailure {
+function handshakeFailure(error: Error): SocketError {
   const code = errorCode(error);
   if (certificateCodes.has(code) || /certificate/i.test(error.message)) {
-    return new ConnectFailure('certificate', `handshake: certificate not trusted (${code || error.message})`);
+    return new SocketError('certificate', `handshake: certificate not trusted (${code || error.message})`);
   }
-  return new ConnectFailure('handshake', `handshake: ${error.message}`);
+  return new SocketError('handshake', `handshake: ${error.message}`);
 }
 
-function timeoutFailure(what: string, ms: number): ConnectFailure {
-  return new ConnectFailure('timeout', `timeout: ${what} took longer than ${ms} ms`);
+function timeoutFailure(what: string, ms: number): SocketError {
+  return new SocketError('timeout', `timeout: ${what} took longer than ${ms} ms`);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ConnectOptions, Connector, Transport } from './socket';
+import { SocketError } from './socket-error';
 import { bridgePath, type BridgeMessage, type PageMessage } from './socket-bridge-protocol';
 import { TransportEvents } from './transport-events';
 
@@ -9,15 +10,6 @@ import { TransportEvents } from './transport-events';
  */
 
 type BridgeConfig = { token: string; path?: string };
-
-class BridgeFailure extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'SocketError';
-    this.code = code;
-  }
-}
 
 function bridgeConfig(): BridgeConfig | null {
   const value = (globalThis as { __QUILLA_BRIDGE__?: unknown }).__QUILLA_BRIDGE__;
@@ -64,7 +56,7 @@ class WebTransport implements Transport {
   }
 
   write(bytes: Uint8Array): void {
-    if (this._events.ended) throw new BridgeFailure('socket', 'socket: connection closed');
+    if (this._events.ended) throw new SocketError('socket', 'socket: connection closed');
     this._ws.send(bytes);
   }
 
@@ -77,12 +69,12 @@ class WebTransport implements Transport {
   }
 
   startTls(timeoutMs: number): Promise<void> {
-    if (this._events.ended) return Promise.reject(new BridgeFailure('socket', 'socket: connection closed'));
+    if (this._events.ended) return Promise.reject(new SocketError('socket', 'socket: connection closed'));
     if (this._secure) return Promise.resolve();
-    if (this._upgrade) return Promise.reject(new BridgeFailure('socket', 'socket: upgrade already running'));
+    if (this._upgrade) return Promise.reject(new SocketError('socket', 'socket: upgrade already running'));
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
-        const failure = new BridgeFailure('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`);
+        const failure = new SocketError('timeout', `timeout: TLS upgrade took longer than ${timeoutMs} ms`);
         this._finish(failure);
       }, timeoutMs);
       this._upgrade = { resolve, reject, timer };
@@ -111,7 +103,7 @@ class WebTransport implements Transport {
           upgrade.resolve();
         }
       } else if (message.type === 'error') {
-        this._finish(new BridgeFailure(message.code, message.message));
+        this._finish(new SocketError(message.code, message.message));
       } else if (message.type === 'closed') {
         this._finish(undefined);
       }
@@ -125,7 +117,7 @@ class WebTransport implements Transport {
   lost(): void {
     this._finish(
       this._upgrade
-        ? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade')
+        ? new SocketError('handshake', 'handshake: connection closed during the TLS upgrade')
         : undefined,
     );
   }
@@ -137,7 +129,7 @@ class WebTransport implements Transport {
     if (upgrade) {
       clearTimeout(upgrade.timer);
       upgrade.reject(
-        error ?? new BridgeFailure('handshake', 'handshake: connection closed during the TLS upgrade'),
+        error ?? new SocketError('handshake', 'handshake: connection closed during the TLS upgrade'),
       );
     }
     try {
@@ -154,7 +146,7 @@ export function createWebConnector(): Connector {
   return (host: string, port: number, options: ConnectOptions): Promise<Transport> => {
     const config = bridgeConfig();
     if (!config) {
-      return Promise.reject(new BridgeFailure('socket', 'socket: no connection bridge in this page'));
+      return Promise.reject(new SocketError('socket', 'socket: no connection bridge in this page'));
     }
     return new Promise<Transport>((resolve, reject) => {
       const ws = new WebSocket(bridgeUrl(config));
@@ -163,7 +155,7 @@ export function createWebConnector(): Connector {
       let settled = false;
       const timer = setTimeout(() => {
         settle(
-          new BridgeFailure(
+          new SocketError(
             'timeout',
             `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`,
           ),
@@ -192,7 +184,7 @@ export function createWebConnector(): Connector {
           return;
         }
         if (typeof event.data !== 'string')
-          return settle(new BridgeFailure('socket', 'socket: bridge sent data early'));
+          return settle(new SocketError('socket', 'socket: bridge sent data early'));
         const message = parse(event.data);
         if (message?.type === 'connected') {
           settled = true;
@@ -200,17 +192,17 @@ export function createWebConnector(): Connector {
           transport = new WebTransport(ws, message.secure);
           resolve(transport);
         } else if (message?.type === 'error') {
-          settle(new BridgeFailure(message.code, message.message));
+          settle(new SocketError(message.code, message.message));
         } else {
-          settle(new BridgeFailure('socket', 'socket: connection closed while connecting'));
+          settle(new SocketError('socket', 'socket: connection closed while connecting'));
         }
       };
       ws.onerror = () => {
-        if (!transport) settle(new BridgeFailure('socket', 'socket: the connection bridge refused the page'));
+        if (!transport) settle(new SocketError('socket', 'socket: the connection bridge refused the page'));
       };
       ws.onclose = () => {
         if (transport) transport.lost();
-        else settle(new BridgeFailure('socket', 'socket: connection closed while connecting'));
+        else settle(new SocketError('socket', 'socket: connection closed while connecting'));
       };
     });
   };
