@@ -34,6 +34,11 @@ function mailDomain(domain: string | null | undefined, email: string): string {
   return (at >= 0 ? email.slice(at + 1) : email).trim().toLowerCase();
 }
 
+/** The hosts in their first-seen order, each once. */
+function distinct(hosts: readonly string[]): string[] {
+  return [...new Set(hosts)];
+}
+
 /** The first "imap." of a host name replaced by "smtp."; a host without one stays as it is. */
 function smtpTwin(host: string): string {
   return host.replace('imap.', 'smtp.');
@@ -111,17 +116,14 @@ export class MailDiscovery {
 
   /** IMAP hosts to try for `domain`, in order, without repeats. */
   _candidates(domain: string): string[] {
-    const hosts: string[] = [];
-    const add = (h: string) => {
-      if (!hosts.includes(h)) hosts.push(h);
-    };
-    for (const h of knownHostsFor(domain)) add(h);
-    add('mail.' + domain);
-    add('imap.' + domain);
-    add(domain);
     const labels = domain.split('.');
-    if (labels.length > 2) add('mail.' + labels.slice(-2).join('.'));
-    return hosts;
+    return distinct([
+      ...knownHostsFor(domain),
+      'mail.' + domain,
+      'imap.' + domain,
+      domain,
+      ...(labels.length > 2 ? ['mail.' + labels.slice(-2).join('.')] : []),
+    ]);
   }
 
   /**
@@ -131,15 +133,13 @@ export class MailDiscovery {
    */
   async _probeSmtp(imapHost: string, email: string, password: string, domain: string): Promise<_SmtpProbe> {
     const d = mailDomain(domain, email);
-    const hosts: string[] = [];
-    const add = (h: string) => {
-      if (!hosts.includes(h)) hosts.push(h);
-    };
     const known = knownHostsFor(d);
-    if (known.length > 0) add(smtpTwin(known[0]));
-    add(smtpTwin(imapHost));
-    add('smtp.' + d);
-    add('mail.' + d);
+    const hosts = distinct([
+      ...(known.length > 0 ? [smtpTwin(known[0])] : []),
+      smtpTwin(imapHost),
+      'smtp.' + d,
+      'mail.' + d,
+    ]);
 
     const attempts: ProbeAttempt[] = [];
     for (const host of hosts) {
