@@ -4,6 +4,7 @@
  */
 import { decodeBase64 } from './base64';
 import { decodeBytes } from './charset';
+import { hexValue } from './hex-digit';
 
 // charset (RFC 2231 section 5 allows a "*language" suffix), encoding, text.
 const WORD = /=\?([^?\s]+)\?([bBqQ])\?([^?\s]*)\?=/g;
@@ -11,13 +12,6 @@ const BETWEEN_WORDS = /^[ \t\r\n]*$/;
 const B_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type Word = { start: number; end: number; charset: string; bytes: Uint8Array };
-
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  if (c >= 0x41 && c <= 0x46) return c - 0x37;
-  if (c >= 0x61 && c <= 0x66) return c - 0x57;
-  return -1;
-}
 
 /** Q encoding (RFC 2047 section 4.2): "_" is a space, "=XX" a byte. */
 function decodeQ(text: string): Uint8Array {

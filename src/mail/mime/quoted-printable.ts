@@ -2,13 +2,7 @@
  * Quoted-printable (RFC 2045 section 6.7): lenient decoding of received
  * bodies and encoding of the UTF-8 text parts we send.
  */
-
-function hexValue(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  if (c >= 0x41 && c <= 0x46) return c - 0x37;
-  if (c >= 0x61 && c <= 0x66) return c - 0x57;
-  return -1;
-}
+import { hexValue } from './hex-digit';
 
 const CR = 0x0d;
 const LF = 0x0a;
