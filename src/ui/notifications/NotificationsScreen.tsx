@@ -17,6 +17,7 @@ import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
 import { notificationsProvider, settingsProvider, useRead, useWatch } from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
+import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 
@@ -136,6 +137,7 @@ export function NotificationsScreen() {
     if (open.current) router.go('/add-account');
   };
 
+  const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   return (
     <View
       style={[styles.page, { backgroundColor: P.page, direction: l10n.isAr ? 'rtl' : 'ltr' }]}
@@ -145,8 +147,8 @@ export function NotificationsScreen() {
       <SafeAreaView style={{ flex: 1 }}>
         <ScrollView contentContainerStyle={styles.column}>
           <NotifArt />
-          <Text style={[styles.title, { color: P.ink }]}>{l10n.t('notifTitle')}</Text>
-          <Text style={[styles.body, { color: P.secondary }]}>{l10n.t('notifBody')}</Text>
+          <Text style={[text.headlineMedium, styles.title]}>{l10n.t('notifTitle')}</Text>
+          <Text style={[text.bodyLarge, styles.body]}>{l10n.t('notifBody')}</Text>
           <View style={styles.features}>
             {features.map((text) => (
               <View key={text} style={styles.feature}>
@@ -198,21 +200,8 @@ const styles = StyleSheet.create({
     experimental_backgroundImage: 'linear-gradient(135deg, #0C2F6B, #061B41)',
     boxShadow: '0px 16px 30px rgba(8,38,95,0.28)',
   },
-  title: {
-    fontSize: 23,
-    lineHeight: 23 * 1.55,
-    textAlign: 'center',
-    letterSpacing: -0.4,
-    ...alexandria(800),
-  },
-  body: {
-    fontSize: 14,
-    lineHeight: 14 * 1.95,
-    textAlign: 'center',
-    maxWidth: 290,
-    marginTop: 6,
-    ...alexandria(400),
-  },
+  title: { textAlign: 'center' },
+  body: { textAlign: 'center', maxWidth: 290, marginTop: 6 },
   features: { marginTop: 18, gap: 10 },
   feature: { width: 300, flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
   featureText: { fontSize: 12.5, writingDirection: 'rtl', ...alexandria(600) },

@@ -15,6 +15,7 @@ import { L10n, type L10nKey } from '../../text/l10n';
 import { router } from '../app/router';
 import { settingsProvider, storeProvider, useRead, useWatch } from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
+import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { arabicNumber } from './arabic-number';
@@ -62,14 +63,17 @@ function DelayedFadeUp({ delay, children }: { delay: number; children: ReactNode
 function Slide({ index, l10n }: { index: number; l10n: L10n }) {
   const page = pages[index];
   const dir = l10n.isAr ? 'rtl' : 'ltr';
+  const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   return (
     <View style={styles.slide}>
       <View style={styles.art}>{page.art()}</View>
       <DelayedFadeUp delay={page.delay}>
         {/* The language's direction, not the first letter's: the Arabic first description
             begins with "Gmail" and would otherwise read left to right. */}
-        <Text style={[styles.title, { color: P.ink, writingDirection: dir }]}>{l10n.t(page.title)}</Text>
-        <Text style={[styles.body, { color: P.secondary, writingDirection: dir }]}>{l10n.t(page.body)}</Text>
+        <Text style={[text.headlineMedium, styles.title, { writingDirection: dir }]}>
+          {l10n.t(page.title)}
+        </Text>
+        <Text style={[text.bodyLarge, styles.body, { writingDirection: dir }]}>{l10n.t(page.body)}</Text>
       </DelayedFadeUp>
     </View>
   );
@@ -269,21 +273,8 @@ const styles = StyleSheet.create({
   area: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   art: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 260 },
-  title: {
-    fontSize: 23,
-    lineHeight: 23 * 1.55,
-    textAlign: 'center',
-    letterSpacing: -0.4,
-    ...alexandria(800),
-  },
-  body: {
-    fontSize: 14,
-    lineHeight: 14 * 1.95,
-    textAlign: 'center',
-    maxWidth: 290,
-    marginTop: 8,
-    ...alexandria(400),
-  },
+  title: { textAlign: 'center' },
+  body: { textAlign: 'center', maxWidth: 290, marginTop: 8 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 18 },
   bottom: { paddingHorizontal: 24, paddingBottom: 18, gap: 12 },
   counter: { textAlign: 'center', fontSize: 11.5, ...alexandria(700) },
