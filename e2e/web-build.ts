@@ -5,7 +5,9 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..');
 /** The browser tests' own export, apart from the dist/ that `npm start` serves. */
-export const webBuildDir = path.join(repoRoot, 'test-artifacts', 'web-build');
+// QUILLA_WEB_BUILD_DIR lets several checkouts' runs on one machine keep apart.
+export const webBuildDir =
+  process.env.QUILLA_WEB_BUILD_DIR ?? path.join(repoRoot, 'test-artifacts', 'web-build');
 
 const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package-lock.json'];
 
