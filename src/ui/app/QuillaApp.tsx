@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLockGate } from '../lock/AppLockGate';
 import { AppSheetHost } from '../theme/AppSheetHost';
+import { SnackBarHost } from '../theme/snack-bar';
 import { darkPalette, lightPalette } from '../theme/app-palette';
 import { AppTheme } from '../theme/app-theme';
 import { directionProps, LayoutDirectionContext } from '../theme/layout-direction';
@@ -79,6 +80,7 @@ export function QuillaApp() {
             </ShellLookContext.Provider>
           </AppLockGate>
           <AppSheetHost />
+          <SnackBarHost />
           <ThemeFade dark={settings.darkMode} />
         </View>
       </LayoutDirectionContext.Provider>

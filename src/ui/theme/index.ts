@@ -18,3 +18,4 @@ export { BrandMark, type BrandMarkProps } from './BrandMark';
 export { SvgIcon, type SvgIconProps } from './SvgIcon';
 export { AppSheetHost } from './AppSheetHost';
 export { showAppSheet, useAppSheet, type AppSheetHandle } from './show-app-sheet';
+export { SnackBarHost, showSnackBar, useSnackBar, defaultSnackMs, type SnackBar, type SnackOptions } from './snack-bar';

@@ -1,0 +1,131 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
+
+import type { AppThemeData } from './app-theme';
+import { alexandria } from './app-fonts';
+
+/** How long a snack-bar stays when its caller names no duration (the platform's usual). */
+export const defaultSnackMs = 4000;
+
+export type SnackOptions = { durationMs?: number };
+
+export type SnackBar = {
+  /** Queues `text`; it shows after the snack-bars before it. Does nothing once the caller is gone. */
+  show(text: string, options?: SnackOptions): void;
+  /** Hides the snack-bar on screen now (the next queued one follows). */
+  hide(): void;
+};
+
+type SnackEntry = { id: number; owner: number; text: string; durationMs: number };
+
+type SnackSink = {
+  add(entry: SnackEntry): void;
+  hideCurrent(): void;
+  dropOwner(owner: number): void;
+};
+
+let _sink: SnackSink | null = null;
+let _nextId = 1;
+let _nextOwner = 1;
+// Entries asked for before the host mounted (a screen built in the same pass).
+let _early: SnackEntry[] = [];
+
+function _add(owner: number, text: string, options?: SnackOptions): void {
+  const entry = { id: _nextId++, owner, text, durationMs: options?.durationMs ?? defaultSnackMs };
+  if (_sink) _sink.add(entry);
+  else _early.push(entry);
+}
+
+/** A snack-bar not tied to a screen (it stays when the screen that asked for it closes). */
+export function showSnackBar(text: string, options?: SnackOptions): void {
+  _add(0, text, options);
+}
+
+/**
+ * The calling screen's snack-bars: they are shown only while it is mounted, so a failure that
+ * arrives after the user left says nothing, and leaving removes what it queued.
+ */
+export function useSnackBar(): SnackBar {
+  const owner = useRef(0);
+  if (owner.current === 0) owner.current = _nextOwner++;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    const id = owner.current;
+    return () => {
+      alive.current = false;
+      _sink?.dropOwner(id);
+      _early = _early.filter((e) => e.owner !== id);
+    };
+  }, []);
+  return useMemo(
+    () => ({
+      show(text, options) {
+        if (alive.current) _add(owner.current, text, options);
+      },
+      hide() {
+        _sink?.hideCurrent();
+      },
+    }),
+    [],
+  );
+}
+
+/** Where snack-bars appear, one at a time in the order asked. Mount once near the root. */
+export function SnackBarHost() {
+  const [queue, setQueue] = useState<readonly SnackEntry[]>([]);
+  const theme = useTheme<AppThemeData>();
+
+  useEffect(() => {
+    const sink: SnackSink = {
+      add: (entry) => setQueue((q) => [...q, entry]),
+      hideCurrent: () => setQueue((q) => q.slice(1)),
+      dropOwner: (owner) => setQueue((q) => q.filter((e) => e.owner !== owner)),
+    };
+    _sink = sink;
+    if (_early.length > 0) {
+      const early = _early;
+      _early = [];
+      setQueue((q) => [...q, ...early]);
+    }
+    return () => {
+      if (_sink === sink) _sink = null;
+    };
+  }, []);
+
+  const current = queue[0];
+  if (!current) return null;
+  const look = theme.app?.snackbar ?? null;
+  const dismiss = () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      <Snackbar
+        key={current.id}
+        visible
+        onDismiss={dismiss}
+        duration={current.durationMs}
+        style={look ? { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius } : null}
+      >
+        <SnackText text={current.text} color={look?.textStyle.color as string | undefined} />
+      </Snackbar>
+    </View>
+  );
+}
+
+function SnackText({ text, color }: { text: string; color?: string }) {
+  const theme = useTheme<AppThemeData>();
+  return (
+    <Text
+      // The dark theme keeps the toolkit's colours; the type is always the app's.
+      style={[styles.text, { color: color ?? theme.colors.inverseOnSurface }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  text: { ...alexandria(400), fontSize: 12.5 },
+});
