@@ -126,6 +126,6 @@ function SnackText({ text, color }: { text: string; color?: string }) {
 }
 
 const styles = StyleSheet.create({
-  host: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   text: { ...alexandria(400), fontSize: 12.5 },
 });
