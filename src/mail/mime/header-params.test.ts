@@ -13,6 +13,10 @@ describe('parseParamValue', () => {
     ],
     ['inline; filename*1="b.txt"; filename*0*=utf-8\'\'%D8%B3', 'inline', { filename: 'سb.txt' }],
     ['attachment; filename="say \\"hi\\".txt"', 'attachment', { filename: 'say "hi".txt' }],
+    // quoted extended values, as mailers write them for boundaries
+    ['multipart/mixed; boundary*="=_b 1"', 'multipart/mixed', { boundary: '=_b 1' }],
+    ['multipart/mixed; boundary*="us-ascii\'en\'%3D_b2"', 'multipart/mixed', { boundary: '=_b2' }],
+    ['multipart/mixed; boundary*0="=_b"; boundary*1*="%33"', 'multipart/mixed', { boundary: '=_b3' }],
     ['', '', {}],
   ])('%s', (text, value, params) => {
     const parsed = parseParamValue(text);

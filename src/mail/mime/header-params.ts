@@ -135,7 +135,9 @@ export function parseParamValue(text: string | null): ParamValue {
         extended.set(name, segments);
       }
       if (segments.size < MAX_SEGMENTS && !segments.has(index)) {
-        segments.set(index, { text: isExtended ? rawValue.trim() : unquote(rawValue), extended: isExtended });
+        // Extended values are tokens, but mailers quote them (`boundary*="..."`); a
+        // kept quote would make the value unusable, so quotes go either way.
+        segments.set(index, { text: unquote(rawValue), extended: isExtended });
       }
     } else if (!params.has(rawName)) {
       params.set(rawName, unquote(rawValue));

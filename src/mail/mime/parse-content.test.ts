@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { MailContent } from '../../data/mail-content';
 import { MailHeader } from '../../data/mail-header';
 import { parseMailContent } from './parse-content';
+import { parsePartTree } from './part-tree';
 import { _stripHtml } from './strip-html';
 
 const fixtures = join(__dirname, '../../../test/fixtures/mime');
@@ -103,6 +104,63 @@ describe('parseMailContent', () => {
     ],
   ])('%s', (_name, message, expected) => {
     expect(parseMailContent(crlf(message), header)).toMatchObject(expected);
+  });
+
+  test.each([
+    [
+      'repeated address fields: every address of every field',
+      'To: a@x.org\nCc: c@x.org\nTo: B <b@x.org>, d@x.org\nCc: e@x.org\nBcc: f@x.org\nBcc: g@x.org\nReply-To: r@x.org\nReply-To: s@x.org\n\nhi\n',
+      {
+        to: ['a@x.org', 'B <b@x.org>', 'd@x.org'],
+        cc: ['c@x.org', 'e@x.org'],
+        bcc: ['f@x.org', 'g@x.org'],
+        replyTo: ['r@x.org', 's@x.org'],
+      },
+    ],
+    [
+      'no blank line after the header: the first other line starts the body',
+      'From: a@x.org\nSubject: hi\n folded\nHello there,\nsecond line\n',
+      { text: expect.stringMatching(/^Hello there,\r?\nsecond line$/), from: 'a@x.org' },
+    ],
+    [
+      'no blank line inside a part, and a part with no header at all',
+      'Content-Type: multipart/mixed; boundary=b\n\n--b\nContent-Type: text/plain\nDear Sam: the text\n--b\nplain words\n--b--\n',
+      { text: 'Dear Sam: the text' },
+    ],
+    [
+      'boundary in RFC 2231 form',
+      'Content-Type: multipart/alternative;\n boundary*="=_q 1"\n\n--=_q 1\nContent-Type: text/plain\n\nsplit text\n--=_q 1--\n',
+      { text: 'split text' },
+    ],
+    [
+      'forwarded as an attachment: the enclosed text shows, the enclosure stays listed',
+      'Content-Type: multipart/mixed; boundary=b\n\n--b\nContent-Type: message/rfc822; name=fwd.eml\nContent-Disposition: attachment; filename=fwd.eml\n\nFrom: inner@x.org\nSubject: inner\nContent-Type: multipart/alternative; boundary=c\n\n--c\nContent-Type: text/plain\n\ninner text\n--c\nContent-Type: text/html\n\n<p>inner html</p>\n--c--\n--b--\n',
+      {
+        text: 'inner text',
+        html: '<p>inner html</p>',
+        from: 'row@example.com',
+        attachments: [expect.objectContaining({ name: 'fwd.eml', mimeType: 'message/rfc822' })],
+      },
+    ],
+    [
+      'digest parts are messages: their headers are not body text',
+      'Content-Type: multipart/digest; boundary=d\n\n--d\n\nFrom: one@x.org\nSubject: first\n\nfirst body\n--d\n\nFrom: two@x.org\n\nsecond body\n--d--\n',
+      { text: 'first body', html: null },
+    ],
+    [
+      'own text wins over an enclosed message',
+      'Content-Type: multipart/mixed; boundary=b\n\n--b\nContent-Type: text/plain\n\nsee below\n--b\nContent-Type: message/rfc822\n\nSubject: inner\n\ninner text\n--b--\n',
+      { text: 'see below' },
+    ],
+  ])('real-world mail: %s', (_name, message, expected) => {
+    expect(parseMailContent(crlf(message), header)).toMatchObject(expected);
+  });
+
+  test('a digest part says message/rfc822 unless it declares its own type', () => {
+    const raw = crlf(
+      'Content-Type: multipart/digest; boundary=d\n\n--d\n\nSubject: a\n\nx\n--d\nContent-Type: text/plain\n\ny\n--d--\n',
+    );
+    expect(parsePartTree(raw).children.map((p) => p.mediaType)).toEqual(['message/rfc822', 'text/plain']);
   });
 
   test('empty input is the empty content', () => {

@@ -9,6 +9,7 @@ import type { MailHeader } from '../../data/mail-header';
 import { parseMailDate } from '../imap/mail-date';
 import { formatAddress, formatAddressList, parseAddressList } from './address-list';
 import { decodeEncodedWords } from './encoded-word';
+import type { HeaderFields } from './header-fields';
 import { type MimePart, parsePartTree, partBytes, partText, walkParts } from './part-tree';
 import { _stripHtml } from './strip-html';
 
@@ -37,6 +38,42 @@ function attachmentOf(raw: Uint8Array, part: MimePart): MailAttachment | null {
   });
 }
 
+/** A forward inside a forward inside ... stops being followed after this many. */
+const MAX_ENCLOSED_DEPTH = 8;
+
+const isEnclosedMessage = (part: MimePart): boolean =>
+  part.children.length === 0 && (part.mediaType === 'message/rfc822' || part.mediaType === 'message/global');
+
+/**
+ * The first HTML and plain-text parts of a message. A message with no text of
+ * its own that encloses another (forwarded as an attachment, a digest) shows
+ * the first enclosed message's text, rather than nothing.
+ */
+function bodyTexts(raw: Uint8Array, parts: readonly MimePart[], depth: number): { html: string | null; plain: string | null } {
+  let html: string | null = null;
+  let plain: string | null = null;
+  for (const part of parts) {
+    // A text file sent as an attachment is not the body: showing an attached
+    // .html or .txt in place of the message would be plainly wrong.
+    const bodyCandidate = part.children.length === 0 && part.disposition !== 'attachment';
+    if (html === null && bodyCandidate && part.mediaType === 'text/html') html = partText(raw, part);
+    if (plain === null && bodyCandidate && part.mediaType === 'text/plain') plain = partText(raw, part);
+  }
+  if (html === null && (plain === null || plain.trim() === '') && depth < MAX_ENCLOSED_DEPTH) {
+    const enclosed = parts.find(isEnclosedMessage);
+    if (enclosed) {
+      const inner = partBytes(raw, enclosed);
+      const found = bodyTexts(inner, walkParts(parsePartTree(inner)), depth + 1);
+      if (found.html !== null || (found.plain ?? '').trim() !== '') return found;
+    }
+  }
+  return { html, plain };
+}
+
+/** Every address of every field of that name (real mail repeats To and Cc). */
+const addressesOf = (h: HeaderFields, name: string): string[] =>
+  formatAddressList(h.all(name).flatMap((value) => parseAddressList(value)));
+
 /**
  * Parse a raw message. `header` (the message's row in its folder list)
  * supplies the sender address and date when the message lacks them. An empty
@@ -47,15 +84,11 @@ export function parseMailContent(raw: Uint8Array, header?: MailHeader | null): M
   const root = parsePartTree(raw);
   const parts = walkParts(root);
 
-  let html: string | null = null;
-  let plain: string | null = null;
+  const body = bodyTexts(raw, parts, 0);
+  const html = body.html;
+  let plain = body.plain;
   const attachments: MailAttachment[] = [];
   for (const part of parts) {
-    // A text file sent as an attachment is not the body: showing an attached
-    // .html or .txt in place of the message would be plainly wrong.
-    const bodyCandidate = part.children.length === 0 && part.disposition !== 'attachment';
-    if (html === null && bodyCandidate && part.mediaType === 'text/html') html = partText(raw, part);
-    if (plain === null && bodyCandidate && part.mediaType === 'text/plain') plain = partText(raw, part);
     const attachment = attachmentOf(raw, part);
     if (attachment) attachments.push(attachment);
   }
@@ -71,10 +104,10 @@ export function parseMailContent(raw: Uint8Array, header?: MailHeader | null): M
     attachments,
     from: from.length > 0 ? formatAddress(from[0]) : (header?.fromEmail ?? ''),
     sender: sender.length > 0 ? formatAddress(sender[0]) : '',
-    to: formatAddressList(parseAddressList(h.get('to'))),
-    cc: formatAddressList(parseAddressList(h.get('cc'))),
-    bcc: formatAddressList(parseAddressList(h.get('bcc'))),
-    replyTo: formatAddressList(parseAddressList(h.get('reply-to'))),
+    to: addressesOf(h, 'to'),
+    cc: addressesOf(h, 'cc'),
+    bcc: addressesOf(h, 'bcc'),
+    replyTo: addressesOf(h, 'reply-to'),
     date: date ?? header?.date ?? null,
     messageId: h.get('message-id'),
     inReplyTo: h.get('in-reply-to'),

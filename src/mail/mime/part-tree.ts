@@ -19,7 +19,10 @@ const MAX_PARTS = 5000;
 
 export type MimePart = {
   readonly headers: HeaderFields;
-  /** "type/subtype", lower-cased; "text/plain" when the part declares none. */
+  /**
+   * "type/subtype", lower-cased; when the part declares none, "text/plain"
+   * (or "message/rfc822" inside a multipart/digest).
+   */
   readonly mediaType: string;
   /** Content-Type parameters (charset, boundary, name, ...). */
   readonly typeParams: ReadonlyMap<string, string>;
@@ -39,23 +42,37 @@ const LF = 0x0a;
 const CR = 0x0d;
 const DASH = 0x2d;
 
-/** The offset where the header block ends and the offset where the body starts. */
-function splitHeader(raw: Uint8Array, start: number, end: number): { headerEnd: number; bodyStart: number } {
-  // An empty header block: the part starts with its blank line.
-  if (start < end && raw[start] === LF) return { headerEnd: start, bodyStart: start + 1 };
-  if (start + 1 < end && raw[start] === CR && raw[start + 1] === LF)
-    return { headerEnd: start, bodyStart: start + 2 };
+/** Does the line in [start, end) start a header field ("Name:", RFC 5322 section 2.2)? */
+function isFieldLine(raw: Uint8Array, start: number, end: number): boolean {
   let i = start;
+  // Field names are printable ASCII except the colon.
+  while (i < end && raw[i] > 0x20 && raw[i] < 0x7f && raw[i] !== 0x3a) i++;
+  if (i === start) return false;
+  while (i < end && (raw[i] === 0x20 || raw[i] === 0x09)) i++;
+  return i < end && raw[i] === 0x3a;
+}
+
+/**
+ * The offset where the header block ends and the offset where the body starts.
+ * The block ends at the first blank line, or (from a broken mailer) at the
+ * first line that is neither a field nor a continuation: that line is the
+ * body's first, so its text is not lost.
+ */
+function splitHeader(raw: Uint8Array, start: number, end: number): { headerEnd: number; bodyStart: number } {
+  let i = start;
+  let fields = 0;
   while (i < end) {
-    const lf = raw.indexOf(LF, i);
-    if (lf < 0 || lf >= end) break;
-    // Is the next line empty?
-    if (lf + 1 < end && raw[lf + 1] === LF) return { headerEnd: lf + 1, bodyStart: lf + 2 };
-    if (lf + 2 < end && raw[lf + 1] === CR && raw[lf + 2] === LF)
-      return { headerEnd: lf + 1, bodyStart: lf + 3 };
-    i = lf + 1;
+    let lf = raw.indexOf(LF, i);
+    if (lf < 0 || lf >= end) lf = end;
+    const lineEnd = lf > i && raw[lf - 1] === CR ? lf - 1 : lf;
+    const next = Math.min(lf + 1, end);
+    if (lineEnd === i) return { headerEnd: i, bodyStart: next };
+    const continuation = raw[i] === 0x20 || raw[i] === 0x09;
+    if (!(continuation && fields > 0) && !isFieldLine(raw, i, lineEnd)) return { headerEnd: i, bodyStart: i };
+    if (!continuation) fields++;
+    i = next;
   }
-  // No blank line: the whole part is header, the body is empty.
+  // The part ends inside its header: the body is empty.
   return { headerEnd: end, bodyStart: end };
 }
 
@@ -109,13 +126,20 @@ function asciiBytes(text: string): Uint8Array {
 
 type Budget = { parts: number };
 
-function parsePart(raw: Uint8Array, start: number, end: number, depth: number, budget: Budget): MimePart {
+function parsePart(
+  raw: Uint8Array,
+  start: number,
+  end: number,
+  depth: number,
+  budget: Budget,
+  defaultType: string,
+): MimePart {
   budget.parts++;
   const { headerEnd, bodyStart } = splitHeader(raw, start, end);
   const headers = parseHeaderFields(raw, start, headerEnd);
   const type = parseParamValue(headers.get('content-type'));
   const disposition = parseParamValue(headers.get('content-disposition'));
-  const mediaType = /^[^/\s]+\/[^/\s]+$/.test(type.value) ? type.value : 'text/plain';
+  const mediaType = /^[^/\s]+\/[^/\s]+$/.test(type.value) ? type.value : defaultType;
   const children: MimePart[] = [];
   const boundary = type.params.get('boundary');
   if (
@@ -126,13 +150,15 @@ function parsePart(raw: Uint8Array, start: number, end: number, depth: number, b
     budget.parts < MAX_PARTS
   ) {
     const delimiters = findDelimiters(raw, bodyStart, end, asciiBytes(boundary));
+    // A digest's parts are messages unless they say otherwise (RFC 2046 section 5.1.5).
+    const childType = mediaType === 'multipart/digest' ? 'message/rfc822' : 'text/plain';
     // The preamble before the first delimiter and the epilogue after the last are ignored.
     for (let k = 0; k < delimiters.length; k++) {
       if (delimiters[k].closing || budget.parts >= MAX_PARTS) break;
       const from = delimiters[k].nextStart;
       // Without a closing delimiter the last part runs to the end.
       const to = k + 1 < delimiters.length ? delimiters[k + 1].contentEnd : end;
-      children.push(parsePart(raw, from, Math.max(from, to), depth + 1, budget));
+      children.push(parsePart(raw, from, Math.max(from, to), depth + 1, budget, childType));
     }
   }
   const dispositionValue = disposition.value === '' ? null : disposition.value;
@@ -151,7 +177,7 @@ function parsePart(raw: Uint8Array, start: number, end: number, depth: number, b
 
 /** The part tree of a whole raw message; the message itself is the root. */
 export function parsePartTree(raw: Uint8Array): MimePart {
-  return parsePart(raw, 0, raw.length, 0, { parts: 0 });
+  return parsePart(raw, 0, raw.length, 0, { parts: 0 }, 'text/plain');
 }
 
 /** Every part in depth-first pre-order, the root first. */
