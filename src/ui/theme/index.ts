@@ -19,3 +19,5 @@ export { SvgIcon, type SvgIconProps } from './SvgIcon';
 export { AppSheetHost } from './AppSheetHost';
 export { showAppSheet, useAppSheet, type AppSheetHandle } from './show-app-sheet';
 export { SnackBarHost, showSnackBar, useSnackBar, defaultSnackMs, type SnackBar, type SnackOptions } from './snack-bar';
+export { AnimatedCheck, type AnimatedCheckProps } from './AnimatedCheck';
+export { ConfettiBurst } from './ConfettiBurst';
