@@ -1,0 +1,132 @@
+/**
+ * The small labels of mail rows, shared by the inbox and the search screen:
+ * time and day texts, the avatar letter and colours, and folder titles.
+ * Pure: the clock comes in as `now`, colours as the palette's entry names.
+ */
+import type { L10n } from './l10n';
+
+const _arMonths = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
+
+// The English date formatter's short month names ("MMM").
+const _enMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+function _sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "5 مارس" / "5 Mar", with the year added when it is not the current one. */
+function _otherDay(date: Date, isAr: boolean, now: Date): string {
+  const months = isAr ? _arMonths : _enMonths;
+  const base = `${date.getDate()} ${months[date.getMonth()]}`;
+  return date.getFullYear() === now.getFullYear()
+    ? base
+    : `${base} ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Today: "h:mm AM" (Arabic "h:mm ص"); another day: the day and month, plus the year when it differs. */
+export function time(date: Date, isAr: boolean, now: Date = new Date()): string {
+  if (Number.isNaN(date.getTime())) return '';
+  if (!_sameDay(date, now)) return _otherDay(date, isAr, now);
+  const h = date.getHours();
+  const hour = h % 12 === 0 ? 12 : h % 12;
+  const minutes = String(date.getMinutes()).padStart(2, '0');
+  const mark = h < 12 ? (isAr ? 'ص' : 'AM') : isAr ? 'م' : 'PM';
+  return `${hour}:${minutes} ${mark}`;
+}
+
+/** Whole calendar days from `date`'s day to `now`'s (local midnights; immune to DST hours). */
+export function daysBefore(date: Date, now: Date): number {
+  const a = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  const b = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  return Math.round((b - a) / 86_400_000);
+}
+
+/** The heading of a day group: Today, Yesterday, or the date as `time` writes another day. */
+export function dayLabel(date: Date, l10n: L10n, now: Date = new Date()): string {
+  if (Number.isNaN(date.getTime())) return '';
+  const d = daysBefore(date, now);
+  if (d === 0) return l10n.t('today');
+  if (d === 1) return l10n.t('yesterday');
+  return _otherDay(date, l10n.isAr, now);
+}
+
+/** The key that groups rows under one divider: year-month-day without leading zeros. */
+export function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/** The avatar letter: the first code point of the trimmed name, or "؟" when blank. */
+export function initialOf(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '؟';
+  return String.fromCodePoint(trimmed.codePointAt(0) as number);
+}
+
+/** The palette entries of the six avatar pairs: circle fill, then letter. */
+export const avatarPairs = [
+  ['clayTint', 'clay'],
+  ['accentTint', 'link'],
+  ['successTint', 'success'],
+  ['blueTint', 'blue'],
+  ['violetTint', 'violet'],
+  ['amberTint', 'amber'],
+] as const;
+
+export type AvatarColorName = (typeof avatarPairs)[number][number];
+export type AvatarColors = { readonly [K in AvatarColorName]: string };
+
+/** Which of the six pairs a seed gets: h = (h × 31 + c) masked to 31 bits over its UTF-16 units. */
+export function avatarPaletteIndex(seed: string): number {
+  let h = 0;
+  for (let i = 0; i < seed.length; i++) {
+    h = (Math.imul(h, 31) + seed.charCodeAt(i)) & 0x7fffffff;
+  }
+  return h % 6;
+}
+
+/** The avatar's fill and letter colours for a seed, from the given (active) palette. */
+export function avatarPalette(seed: string, palette: AvatarColors): { fill: string; letter: string } {
+  const [fill, letter] = avatarPairs[avatarPaletteIndex(seed)];
+  return { fill: palette[fill], letter: palette[letter] };
+}
+
+const _titledKinds = new Set(['starred', 'drafts', 'sent', 'archive', 'trash']);
+
+/** The title of a folder kind; anything unknown, "inbox" included, is the inbox. */
+export function folderTitle(kind: string, l10n: L10n): string {
+  return l10n.t(_titledKinds.has(kind) ? kind : 'inbox');
+}
+
+export {
+  time as _time,
+  dayLabel as _dayLabel,
+  initialOf as _initialOf,
+  avatarPalette as _avatarPalette,
+  folderTitle as _folderTitle,
+};

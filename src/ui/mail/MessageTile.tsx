@@ -1,0 +1,173 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { MailHeader } from '../../data/mail-header';
+import { L10n } from '../../text/l10n';
+import { avatarPalette, initialOf, time } from '../../text/mail-labels';
+import { alexandria } from '../theme/app-fonts';
+import { mixColor } from '../theme/color-mix';
+import { P } from '../theme/palette';
+import { Glyph } from './Glyph';
+
+export type MessageTileProps = {
+  header: MailHeader;
+  isAr: boolean;
+  /** Messages of its conversation in the list; a pill shows from 2. */
+  threadSize: number;
+  onOpen: (header: MailHeader) => void;
+  onStar: (header: MailHeader) => void;
+  /** The clock for the time label; tests pin it. */
+  now?: Date;
+  style?: StyleProp<ViewStyle>;
+};
+
+// Line boxes are fixed so a tile's height is known before it is drawn: long lists
+// place rows by these sums instead of measuring 100,000 of them.
+const _pad = 12;
+const _lines = { name: 20, email: 16, subject: 20, preview: 18 } as const;
+const _border = 1;
+
+/** The tile's height at a font scale, with or without the preview line. */
+export function messageTileHeight(hasPreview: boolean, fontScale = 1): number {
+  const text = _lines.name + _lines.email + _lines.subject + (hasPreview ? _lines.preview : 0);
+  return Math.ceil(Math.max(42, text * fontScale) + 2 * _pad + 2 * _border);
+}
+
+export function hasPreview(header: MailHeader): boolean {
+  return header.preview.trim() !== '';
+}
+
+/** One message as a list row: avatar, sender, time, subject, preview, conversation size, star. */
+export const MessageTile = memo(function MessageTile({
+  header,
+  isAr,
+  threadSize,
+  onOpen,
+  onStar,
+  now,
+  style,
+}: MessageTileProps) {
+  const unread = !header.isRead;
+  const colors = avatarPalette(header.fromEmail !== '' ? header.fromEmail : header.fromName, P);
+  const strong = unread ? styles.strong : styles.soft;
+  const tone = unread ? P.ink : P.secondary;
+  const background = unread ? mixColor(P.card, P.accentTint, P.isDark ? 0.1 : 0.55) : P.card;
+  const preview = hasPreview(header);
+  const starLabel = new L10n(isAr ? 'ar' : 'en').t('actStar');
+
+  return (
+    <View
+      testID={`mail-tile-${header.key}`}
+      style={[
+        styles.card,
+        { backgroundColor: background, borderColor: P.line, height: messageTileHeight(preview) },
+        style,
+      ]}
+    >
+      <Pressable
+        role="button"
+        accessibilityLabel={[header.fromName, header.subject].filter((s) => s !== '').join(' — ')}
+        onPress={() => onOpen(header)}
+        android_ripple={{ color: P.lineSoft }}
+        style={styles.main}
+      >
+        <View style={[styles.avatar, { backgroundColor: colors.fill }]}>
+          <Text style={[styles.avatarLetter, { color: colors.letter }]}>{initialOf(header.fromName)}</Text>
+        </View>
+        <View style={styles.column}>
+          <View style={styles.row}>
+            <Text style={[styles.name, strong, { color: tone }]} numberOfLines={1}>
+              {header.fromName}
+            </Text>
+            <Text style={[styles.time, { color: P.faint }]} numberOfLines={1}>
+              {time(header.date, isAr, now)}
+            </Text>
+            {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: P.link }]} /> : null}
+          </View>
+          <Text style={[styles.email, { color: P.faint }]} numberOfLines={1}>
+            {header.fromEmail}
+          </Text>
+          <View style={styles.row}>
+            <Text style={[styles.subject, strong, { color: tone }]} numberOfLines={1}>
+              {header.subject}
+            </Text>
+            {threadSize > 1 ? (
+              <View testID="thread-pill" style={[styles.pill, { backgroundColor: P.accentTint }]}>
+                <Glyph icon="forum-outline" size={11} color={P.link} />
+                <Text style={[styles.pillText, { color: P.link }]}>{threadSize}</Text>
+              </View>
+            ) : null}
+          </View>
+          {preview ? (
+            <Text style={[styles.preview, { color: P.faint }]} numberOfLines={1}>
+              {header.preview}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={starLabel}
+        aria-pressed={header.isStarred}
+        testID="star-toggle"
+        onPress={() => onStar(header)}
+        hitSlop={10}
+        style={styles.star}
+      >
+        <Glyph
+          icon={header.isStarred ? 'star' : 'star-outline'}
+          size={19}
+          color={header.isStarred ? P.gold : P.faint}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: _border,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    paddingVertical: _pad,
+    paddingStart: _pad,
+    gap: 11,
+  },
+  avatar: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { ...alexandria(700), fontSize: 16, lineHeight: 22 },
+  column: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  strong: { ...alexandria(600) },
+  soft: { ...alexandria(500) },
+  name: { flexShrink: 1, fontSize: 13.5, lineHeight: _lines.name },
+  time: { ...alexandria(500), fontSize: 10.5, lineHeight: _lines.name, marginStart: 'auto' },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  email: { ...alexandria(400), fontSize: 10.5, lineHeight: _lines.email },
+  subject: { flexShrink: 1, fontSize: 12.5, lineHeight: _lines.subject },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 999,
+    paddingHorizontal: 7,
+    height: 18,
+  },
+  pillText: { ...alexandria(700), fontSize: 10, lineHeight: 14 },
+  preview: { ...alexandria(400), fontSize: 11.5, lineHeight: _lines.preview },
+  star: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 10,
+  },
+});
