@@ -1,5 +1,6 @@
 import { ImapMailService } from '../mail/imap-mail-service';
 import { systemTimers } from '../state/timers';
+import { nativeAppVersion } from './app-version.native';
 import { nativeBiometric } from './biometric.native';
 import type { PlatformBindings } from './bindings-type';
 import { createNativeFileReader } from './files.native';
@@ -23,5 +24,6 @@ export function createPlatformBindings(): PlatformBindings {
       timers: systemTimers,
     },
     biometric: nativeBiometric,
+    appVersion: nativeAppVersion,
   };
 }

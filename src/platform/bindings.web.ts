@@ -1,5 +1,6 @@
 import { ImapMailService } from '../mail/imap-mail-service';
 import { systemTimers } from '../state/timers';
+import { webAppVersion } from './app-version.web';
 import { webBiometric } from './biometric.web';
 import type { PlatformBindings } from './bindings-type';
 import { createWebForegroundService } from './foreground-service.web';
@@ -21,5 +22,6 @@ export function createPlatformBindings(): PlatformBindings {
       timers: systemTimers,
     },
     biometric: webBiometric,
+    appVersion: webAppVersion,
   };
 }

@@ -15,7 +15,10 @@ const _mailto = /^mailto:([^?#]*)(\?[^\s#\\]*)?$/i;
 export function externalUrlOf(text: string): string | null {
   const url = text.trim();
   // Control characters (including line breaks) never belong in a link.
-  if (/[\u0000-\u001f\u007f]/.test(url)) return null;
+  for (const ch of url) {
+    const code = ch.charCodeAt(0);
+    if (code < 0x20 || code === 0x7f) return null;
+  }
   if (_https.test(url)) return url;
   const mail = _mailto.exec(url);
   if (mail && _address.test(mail[1])) return url;

@@ -1,3 +1,4 @@
+import { AppVersion } from '../../platform/app-version';
 import { Biometric } from '../../platform/biometric-check';
 import { createPlatformBindings } from '../../platform/bindings';
 import type { Container } from '../../state/container';
@@ -19,6 +20,7 @@ import { router } from './router';
 export async function main(): Promise<Container> {
   const platform = createPlatformBindings();
   Biometric.bind(platform.biometric);
+  AppVersion.bind(platform.appVersion);
   const container = createAppContainer(platform.deps);
   try {
     await container.read(notificationsProvider).init(() => router.go('/inbox'));
