@@ -1,0 +1,144 @@
+import {
+  applyBodyEdit,
+  bodyStyleRuns,
+  composeBodyToHtml,
+  insertLink,
+  linkDialogStart,
+  selectedText,
+  toggleBullets,
+  wrapSelection,
+  type BodyEdit,
+  type BodySelection,
+} from './compose-markup';
+
+describe('composeBodyToHtml', () => {
+  test.each([
+    ['blank body', ' \n\t\n  \r\n', ''],
+    ['escaping', 'a < b & c', '<p>a &lt; b &amp; c</p>'],
+    ['quotes stay', `say "hi" it's`, `<p>say "hi" it's</p>`],
+    [
+      'paragraphs and list',
+      'Hello\nworld\n\n• one\n•   two\nEnd',
+      '<p>Hello<br>world</p>\n<ul><li>one</li><li>two</li></ul>\n<p>End</p>',
+    ],
+    ['CRLF lines', 'a\r\nb', '<p>a<br>b</p>'],
+    ['blank lines collapse', 'a\n\n\n\nb', '<p>a</p>\n<p>b</p>'],
+    ['bullet ends a paragraph, text ends a list', 'a\n• b\nc', '<p>a</p>\n<ul><li>b</li></ul>\n<p>c</p>'],
+    ['indented bullet is an item', '   • item', '<ul><li>item</li></ul>'],
+    ['no space after bullet', '•item', '<p>•item</p>'],
+    ['bullet alone', '• ', '<p>•</p>'],
+    ['bold and italic', '**bold** and *it*', '<p><strong>bold</strong> and <em>it</em></p>'],
+    ['asterisk pairs', '2 * 3 * 4', '<p>2 <em> 3 </em> 4</p>'],
+    ['triple asterisks', '***a***', '<p><em><strong>a</strong></em></p>'],
+    ['underline', 'x __u__ y', '<p>x <u>u</u> y</p>'],
+    ['unclosed marker', '*a and __b', '<p>*a and __b</p>'],
+    ['link', '[site](https://example.com/a)', '<p><a href="https://example.com/a">site</a></p>'],
+    ['mailto link', '[me](mailto:a@b.c)', '<p><a href="mailto:a@b.c">me</a></p>'],
+    ['ampersand in address', '[q](https://x.y/?a=1&b=2)', '<p><a href="https://x.y/?a=1&amp;b=2">q</a></p>'],
+    ['other scheme stays', '[site](ftp://host)', '<p>[site](ftp://host)</p>'],
+    ['space in address stays', '[a b](https://x y)', '<p>[a b](https://x y)</p>'],
+    ['bare address stays', 'see https://example.com', '<p>see https://example.com</p>'],
+    ['styled link label', '[**b**](http://h.io)', '<p><a href="http://h.io"><strong>b</strong></a></p>'],
+    ['markers never span lines', '*a\nb*', '<p>*a<br>b*</p>'],
+    ['trims U+0085 and U+FEFF', '\u0085\uFEFFx\u00A0', '<p>x</p>'],
+    ['html in the body is text', '<b>x</b>', '<p>&lt;b&gt;x&lt;/b&gt;</p>'],
+  ])('%s', (_name, body, html) => {
+    expect(composeBodyToHtml(body)).toBe(html);
+  });
+});
+
+describe('bodyStyleRuns', () => {
+  const show = (text: string) => bodyStyleRuns(text).map((r) => `${r.style}:${r.text}`);
+  test.each([
+    ['plain', 'hello', ['base:hello']],
+    ['bold', 'a **b** c', ['base:a ', 'marker:**', 'bold:b', 'marker:**', 'base: c']],
+    ['italic', '*i*', ['marker:*', 'italic:i', 'marker:*']],
+    ['underline', '__u__', ['marker:__', 'underline:u', 'marker:__']],
+    [
+      'link',
+      'x [go](https://q.io) y',
+      ['base:x ', 'marker:[', 'link:go', 'marker:](', 'marker:https://q.io', 'marker:)', 'base: y'],
+    ],
+    ['empty pair is plain', '****', ['base:****']],
+    ['unclosed is plain', '*a', ['base:*a']],
+    ['lone underscore is plain', 'snake_case', ['base:snake_case']],
+    ['bracket without link', '[x] (y)', ['base:[x] (y)']],
+    ['spans lines', '*a\nb*', ['marker:*', 'italic:a\nb', 'marker:*']],
+    ['content not scanned further', '**a *b* c**', ['marker:**', 'bold:a *b* c', 'marker:**']],
+    ['bold before italic', '***a***', ['marker:**', 'bold:*a', 'marker:**', 'base:*']],
+  ])('%s', (_name, text, runs) => {
+    expect(show(text)).toEqual(runs);
+  });
+
+  test('runs always join back to the text', () => {
+    const samples = ['', '*', '**_[', 'a*b**c__d[e](f) [g](https://h)*', '• x\n**y\n*z*', '_*_*__**[['];
+    for (const s of samples) expect(bodyStyleRuns(s).map((r) => r.text).join('')).toBe(s);
+  });
+});
+
+/** The text with "|" at the selection ends, after applying the edit. */
+function after(text: string, edit: BodyEdit | null): string {
+  if (edit === null) return 'no change';
+  const t = applyBodyEdit(text, edit);
+  const { start, end } = edit.selection;
+  return start === end ? `${t.slice(0, start)}|${t.slice(start)}` : `${t.slice(0, start)}[${t.slice(start, end)}]${t.slice(end)}`;
+}
+
+const sel = (start: number, end = start): BodySelection => ({ start, end });
+
+describe('wrapSelection', () => {
+  test.each([
+    ['caret in empty body', '', sel(0), '**', '**[نص]**'],
+    ['caret mid text', 'ab', sel(1), '*', 'a*[نص]*b'],
+    ['wraps', 'a big day', sel(2, 5), '**', 'a **[big]** day'],
+    ['backwards selection', 'a big day', sel(5, 2), '__', 'a __[big]__ day'],
+    ['unwraps', 'a **big** day', sel(4, 7), '**', 'a [big] day'],
+    ['unwraps the placeholder', '**نص**', sel(2, 4), '**', '[نص]'],
+    ['at the end it wraps again', '**big**', sel(2, 7), '**', '****[big**]**'],
+    ['no selection', 'abc', sel(-1), '**', 'no change'],
+  ])('%s', (_name, text, s, marker, expected) => {
+    expect(after(text, wrapSelection(text, s, marker))).toBe(expected);
+  });
+});
+
+describe('toggleBullets', () => {
+  test.each([
+    ['caret at start', 'one\ntwo', sel(0), '[• one]\ntwo'],
+    ['two lines', 'x\na\nb\ny', sel(3, 5), 'x\n[• a\n• b]\ny'],
+    ['mixed lines get one more', '• a\nb', sel(0, 5), '[• • a\n• b]'],
+    ['all bulleted come off', '• a\n• b', sel(1, 6), '[a\nb]'],
+    ['blank lines stay, indent follows the bullet', '  a\n\nb', sel(0, 6), '[•   a\n\n• b]'],
+    ['indented bullets lose it after the indent', '  • a', sel(4), '[  a]'],
+    ['caret at end of last line', 'a\nb', sel(3), 'a\n[• b]'],
+    ['no selection', 'a', sel(-1), 'no change'],
+  ])('%s', (_name, text, s, expected) => {
+    expect(after(text, toggleBullets(text, s))).toBe(expected);
+  });
+});
+
+describe('insertLink', () => {
+  test.each([
+    ['selected label, typed address', 'see docs', sel(4, 8), 'example.com/d', 'see [docs](https://example.com/d)|'],
+    ['caret only: address is the label', 'x ', sel(2), 'https://a.io', 'x [https://a.io](https://a.io)|'],
+    ['mailto kept', '', sel(0), ' mailto:a@b.c ', '[mailto:a@b.c](mailto:a@b.c)|'],
+    ['other scheme kept', 'f', sel(0, 1), 'ftp://h', '[f](ftp://h)|'],
+    ['cancelled', 'f', sel(0, 1), null, 'no change'],
+    ['empty answer', 'f', sel(0, 1), '   ', 'no change'],
+    ['no selection', 'f', sel(-1), 'https://a.io', 'no change'],
+  ])('%s', (_name, text, s, answer, expected) => {
+    expect(after(text, insertLink(text, s, answer))).toBe(expected);
+  });
+
+  test.each([
+    ['example.com', 'example.com'],
+    ['two words', 'https://'],
+    ['', 'https://'],
+  ])('dialog for selection %j starts with %j', (selected, start) => {
+    expect(linkDialogStart(selected)).toBe(start);
+  });
+
+  test('the selected text, or none without a selection', () => {
+    expect(selectedText('hello', sel(4, 1))).toBe('ell');
+    expect(selectedText('hello', sel(-1, -1))).toBeNull();
+  });
+});

@@ -1,0 +1,235 @@
+/**
+ * The body markup of a new message: bullet lines ("• "), **bold**, *italic*,
+ * __underline__ and [label](address) links. One module for the three readers of
+ * it: the HTML sent beside the plain text, the styled runs the editor shows
+ * while typing, and the toolbar edits.
+ */
+
+/** Shared by the converter and the editor: label in group 1, address in group 2. */
+export const linkPattern = String.raw`\[([^\]]+)\]\((https?://[^)\s]+|mailto:[^)\s]+)\)`;
+
+const _bullet = '• ';
+
+// Unicode White_Space plus U+FEFF. JavaScript's own trim leaves U+0085 in place.
+const _edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** Trims every character with the White_Space property, and U+FEFF, from both ends. */
+export function trimSpace(text: string): string {
+  return text.replace(_edgeSpace, '');
+}
+
+function _inline(line: string): string {
+  return line
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(new RegExp(linkPattern, 'g'), '<a href="$2">$1</a>')
+    .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+    .replace(/__([^_]+)__/g, '<u>$1</u>')
+    .replace(/\*([^*]+)\*/g, '<em>$1</em>');
+}
+
+/** The HTML alternative of a body written in the markup; the empty string for a blank body. */
+export function composeBodyToHtml(body: string): string {
+  if (trimSpace(body) === '') return '';
+  const blocks: string[] = [];
+  let paragraph: string[] = [];
+  let items: string[] = [];
+  const closeParagraph = () => {
+    if (paragraph.length === 0) return;
+    blocks.push(`<p>${paragraph.map(_inline).join('<br>')}</p>`);
+    paragraph = [];
+  };
+  const closeList = () => {
+    if (items.length === 0) return;
+    blocks.push(`<ul>${items.map((item) => `<li>${_inline(item)}</li>`).join('')}</ul>`);
+    items = [];
+  };
+  for (const raw of body.replace(/\r\n/g, '\n').split('\n')) {
+    const line = trimSpace(raw);
+    if (line.startsWith(_bullet)) {
+      closeParagraph();
+      items.push(trimSpace(line.slice(_bullet.length)));
+    } else if (line !== '') {
+      closeList();
+      paragraph.push(line);
+    } else {
+      closeParagraph();
+      closeList();
+    }
+  }
+  closeParagraph();
+  closeList();
+  return blocks.join('\n');
+}
+
+/** How the editor shows one stretch of the body. */
+export type BodyRunStyle = 'base' | 'marker' | 'bold' | 'italic' | 'underline' | 'link';
+
+export type BodyRun = { readonly text: string; readonly style: BodyRunStyle };
+
+const _contentStyle = { '**': 'bold', __: 'underline', '*': 'italic' } as const;
+type Marker = keyof typeof _contentStyle;
+
+/**
+ * The body cut into styled runs, in order; their texts joined give the body back.
+ * Markers and link syntax are faint, their content bold, italic, underlined or a
+ * link label. A marker pair may span lines here (the converter works per line).
+ */
+export function bodyStyleRuns(text: string): BodyRun[] {
+  const runs: BodyRun[] = [];
+  const link = new RegExp(linkPattern, 'y');
+  const special = /[*_[]/g;
+  // Once a closing marker is missing after some position it is missing after every
+  // later one too: remember that, so a body full of lone markers stays linear.
+  const noneAfter: Record<Marker, number> = { '**': Infinity, __: Infinity, '*': Infinity };
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text[i];
+    if (c === '[') {
+      link.lastIndex = i;
+      const m = link.exec(text);
+      if (m) {
+        runs.push(
+          { text: '[', style: 'marker' },
+          { text: m[1], style: 'link' },
+          { text: '](', style: 'marker' },
+          { text: m[2], style: 'marker' },
+          { text: ')', style: 'marker' },
+        );
+        i += m[0].length;
+        continue;
+      }
+    }
+    const marker: Marker | null = text.startsWith('**', i)
+      ? '**'
+      : text.startsWith('__', i)
+        ? '__'
+        : c === '*'
+          ? '*'
+          : null;
+    if (marker !== null) {
+      const from = i + marker.length;
+      const close = from >= noneAfter[marker] ? -1 : text.indexOf(marker, from);
+      if (close < 0) noneAfter[marker] = Math.min(noneAfter[marker], from);
+      if (close > from) {
+        runs.push(
+          { text: marker, style: 'marker' },
+          { text: text.slice(from, close), style: _contentStyle[marker] },
+          { text: marker, style: 'marker' },
+        );
+        i = close + marker.length;
+        continue;
+      }
+    }
+    special.lastIndex = i + 1;
+    const next = special.exec(text);
+    const end = next ? next.index : n;
+    const last = runs[runs.length - 1];
+    // Neighbouring plain stretches are one run: fewer nodes for the field to lay out.
+    if (last !== undefined && last.style === 'base') runs[runs.length - 1] = { text: last.text + text.slice(i, end), style: 'base' };
+    else runs.push({ text: text.slice(i, end), style: 'base' });
+    i = end;
+  }
+  return runs;
+}
+
+/** A selection in the body: offsets into its text, start ≤ end; negative when there is none. */
+export type BodySelection = { readonly start: number; readonly end: number };
+
+/**
+ * One toolbar change: replace `start`..`end` (end exclusive) with `replacement`
+ * and select `selection` (offsets in the new text).
+ */
+export type BodyEdit = {
+  readonly start: number;
+  readonly end: number;
+  readonly replacement: string;
+  readonly selection: BodySelection;
+};
+
+/** Inserted (and selected) when a style tool is used with nothing selected. */
+export const placeholderWord = 'نص';
+
+function _valid(text: string, s: BodySelection): boolean {
+  return s.start >= 0 && s.end >= 0 && s.start <= text.length && s.end <= text.length;
+}
+
+function _ordered(s: BodySelection): BodySelection {
+  return s.start <= s.end ? s : { start: s.end, end: s.start };
+}
+
+/** Applies an edit to a text. */
+export function applyBodyEdit(text: string, edit: BodyEdit): string {
+  return text.slice(0, edit.start) + edit.replacement + text.slice(edit.end);
+}
+
+/** The bold, italic or underline tool: wrap the selection, or unwrap it when already wrapped. */
+export function wrapSelection(text: string, selection: BodySelection, marker: string): BodyEdit | null {
+  if (!_valid(text, selection)) return null;
+  const { start, end } = _ordered(selection);
+  const n = marker.length;
+  if (start === end) {
+    return {
+      start,
+      end,
+      replacement: marker + placeholderWord + marker,
+      selection: { start: start + n, end: start + n + placeholderWord.length },
+    };
+  }
+  const selected = text.slice(start, end);
+  if (start >= n && text.slice(start - n, start) === marker && end + n <= text.length && text.slice(end, end + n) === marker) {
+    return { start: start - n, end: end + n, replacement: selected, selection: { start: start - n, end: end - n } };
+  }
+  return { start, end, replacement: marker + selected + marker, selection: { start: start + n, end: end + n } };
+}
+
+/** The bullet tool: bullets on every non-blank selected line, or off when all have one. */
+export function toggleBullets(text: string, selection: BodySelection): BodyEdit | null {
+  if (!_valid(text, selection)) return null;
+  const { start, end } = _ordered(selection);
+  const blockStart = start === 0 ? 0 : text.lastIndexOf('\n', start - 1) + 1;
+  const lineEnd = text.indexOf('\n', end);
+  const blockEnd = lineEnd < 0 ? text.length : lineEnd;
+  const lines = text.slice(blockStart, blockEnd).split('\n');
+  const allBulleted = lines.every((line) => trimSpace(line).startsWith(_bullet));
+  const changed = allBulleted
+    ? lines.map((line) => line.replace(_bullet, ''))
+    : lines.map((line) => (trimSpace(line) === '' ? line : _bullet + line));
+  const replacement = changed.join('\n');
+  return {
+    start: blockStart,
+    end: blockEnd,
+    replacement,
+    selection: { start: blockStart, end: blockStart + replacement.length },
+  };
+}
+
+/** The selected text, or null without a valid selection (the link tool then does nothing). */
+export function selectedText(text: string, selection: BodySelection): string | null {
+  if (!_valid(text, selection)) return null;
+  const { start, end } = _ordered(selection);
+  return text.slice(start, end);
+}
+
+/** What the link dialog's address field starts with. */
+export function linkDialogStart(selected: string): string {
+  return selected !== '' && !/\s/.test(selected) ? selected : 'https://';
+}
+
+/**
+ * The link tool once the dialog has answered: the link replaces the selection and
+ * the caret goes after it. Null (nothing changes) for no or an empty answer.
+ */
+export function insertLink(text: string, selection: BodySelection, answer: string | null): BodyEdit | null {
+  if (!_valid(text, selection) || answer === null) return null;
+  let address = trimSpace(answer);
+  if (address === '') return null;
+  if (!address.includes('://') && !address.startsWith('mailto:')) address = `https://${address}`;
+  const { start, end } = _ordered(selection);
+  const selected = text.slice(start, end);
+  const replacement = `[${selected !== '' ? selected : address}](${address})`;
+  const caret = start + replacement.length;
+  return { start, end, replacement, selection: { start: caret, end: caret } };
+}

@@ -1,0 +1,226 @@
+/**
+ * The rules of the compose screen that need no screen: recipient chips, the
+ * content test, the signature, attachment limits, and the texts of the attach
+ * button, the progress block and the sending dialog.
+ */
+import { sizeLabelOf } from '../data/mail-attachment';
+import { trimSpace } from './compose-markup';
+
+/** A recipient is acceptable when it has this shape; nothing more is checked. */
+export const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The example address in the recipient hints and the invalid-address message. */
+export const exampleAddress = 'name@example.com';
+
+export const composeTexts = {
+  invalidAddress: `أدخل بريدًا صحيحًا مثل ${exampleAddress}`,
+  noRecipient: 'أدخل بريدًا صحيحًا في حقل «إلى».',
+  authFailed: 'رفض الخادم بيانات الدخول — تحقق من كلمة المرور.',
+  sendFailed: 'تعذّر إرسال الرسالة. تحقق من الاتصال وخادم SMTP.',
+  draftSaved: 'تم حفظ المسودة',
+  draftSaveFailed: 'تعذّر حفظ المسودة. حاول مرة أخرى.',
+  oversizeTitle: 'المرفقات كبيرة',
+  ok: 'حسناً',
+  largeWarning: 'المرفقات كبيرة — قد يرفضها خادم البريد. الحد الآمن 18 MB.',
+  pickerFailed: 'تعذّر فتح مدير الملفات.',
+  skippedFiles: 'تم تجاهل ملف أكبر من 18 MB أو تجاوز حد 8 مرفقات.',
+  preparing: 'جارٍ تجهيز الرسالة…',
+  uploading: 'جارٍ رفع المرفقات…',
+  sendingMessage: 'جارٍ إرسال الرسالة…',
+  dialogTitle: 'جارٍ الإرسال',
+  dialogSubtitle: 'من جهازك مباشرة عبر SMTP',
+  dialogPreparing: 'جارٍ تجهيز المرفقات…',
+} as const;
+
+/** Initial chips from a route value: split at "," and ";", trimmed, blanks dropped, unchecked. */
+export function parseInitial(value: string): string[] {
+  return value
+    .split(/[,;]/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+export type CommitResult = {
+  /** False when the input is not an address: the caller shows the message, nothing changes. */
+  readonly ok: boolean;
+  readonly list: readonly string[];
+  readonly input: string;
+};
+
+/** Turns the pending input of a recipient card into a chip, when it is an address. */
+export function commitInput(list: readonly string[], input: string): CommitResult {
+  const address = input.trim().replace(/[,;]+$/, '').trim();
+  if (address === '') return { ok: true, list, input };
+  if (!emailRe.test(address)) return { ok: false, list, input };
+  const lower = address.toLowerCase();
+  const known = list.some((entry) => entry.toLowerCase() === lower);
+  return { ok: true, list: known ? list : [...list, address], input: '' };
+}
+
+/** Removes the first entry equal to `address` (a chip's close button). */
+export function removeRecipient(list: readonly string[], address: string): string[] {
+  const at = list.indexOf(address);
+  return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
+}
+
+export type ComposeFields = {
+  readonly to: readonly string[];
+  readonly cc: readonly string[];
+  readonly toInput: string;
+  readonly ccInput: string;
+  readonly subject: string;
+  readonly body: string;
+};
+
+/** Whether closing should keep a draft. Attachments alone do not count. */
+export function hasContent(f: ComposeFields): boolean {
+  return (
+    f.to.length > 0 ||
+    f.cc.length > 0 ||
+    [f.toInput, f.ccInput, f.subject, f.body].some((text) => trimSpace(text) !== '')
+  );
+}
+
+/** The body as sent: the signature appended after "-- " unless empty or already there. */
+export function signedBody(body: string, signature: string): string {
+  const s = signature.trim();
+  if (s === '' || body.includes(s)) return body;
+  return `${body.replace(/\s+$/, '')}\n\n-- \n${s}`;
+}
+
+/** A recipient card as a draft keeps it: the chips, then the pending input unchecked. */
+export function joinField(list: readonly string[], input: string): string {
+  const pending = input.trim();
+  return (pending === '' ? [...list] : [...list, pending]).join(', ');
+}
+
+export const maxAttachments = 8;
+/** 18 MiB: the most one file, and all files together, may weigh. */
+export const maxAttachmentBytes = 18_874_368;
+/** 10 MiB: above this the compose screen warns that servers may refuse the message. */
+export const largeAttachmentBytes = 10_485_760;
+
+export const sizeLabel = sizeLabelOf;
+
+/** Fields of a picked file the limits read. */
+export type Attachable = { readonly path: string; readonly size: number };
+
+/** Adds picked files within the limits, in order; reports how many went in and whether any was left out. */
+export function addPicked<F extends Attachable>(
+  current: readonly F[],
+  picked: readonly F[],
+): { list: F[]; added: number; skipped: boolean } {
+  const list = [...current];
+  let added = 0;
+  let skipped = false;
+  for (const file of picked) {
+    if (file.path === '') continue;
+    if (file.size <= maxAttachmentBytes && list.length < maxAttachments) {
+      list.push(file);
+      added++;
+    } else {
+      skipped = true;
+    }
+  }
+  return { list, added, skipped };
+}
+
+/** The snack-bar after a pick that added `count` files (at least one). */
+export function addedText(count: number): string {
+  if (count === 1) return 'تمت إضافة الملف بنجاح';
+  if (count === 2) return 'تمت إضافة ملفين بنجاح';
+  return `تمت إضافة ${count} ملفات بنجاح`;
+}
+
+export function totalSize(files: readonly { readonly size: number }[]): number {
+  return files.reduce((sum, f) => sum + f.size, 0);
+}
+
+/** The alert's text when the attachments exceed the limit at send. */
+export function oversizeText(total: number): string {
+  return `الحجم الإجمالي ${sizeLabel(total)} والحد الآمن 18 MB.\nقلّل عدد الملفات أو استخدم رابط مشاركة بدل الملف نفسه.`;
+}
+
+/** The snack-bar for a failed send: the password message when the cause mentions auth. */
+export function sendFailureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.toLowerCase().includes('auth') ? composeTexts.authFailed : composeTexts.sendFailed;
+}
+
+export type FileKind = 'image' | 'pdf' | 'zip' | 'audio' | 'movie' | 'document' | 'table' | 'file';
+
+const _kinds: readonly (readonly [FileKind, readonly string[]])[] = [
+  ['image', ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp']],
+  ['pdf', ['pdf']],
+  ['zip', ['zip', 'rar', '7z']],
+  ['audio', ['mp3', 'wav', 'm4a']],
+  ['movie', ['mp4', 'mov', 'mkv']],
+  ['document', ['doc', 'docx']],
+  ['table', ['xls', 'xlsx', 'csv']],
+];
+
+/** The kind of icon a file name gets, by the text after its last ".". */
+export function fileKind(name: string): FileKind {
+  const dot = name.lastIndexOf('.');
+  if (dot < 0) return 'file';
+  const ext = name.slice(dot + 1).toLowerCase();
+  return _kinds.find(([, exts]) => exts.includes(ext))?.[0] ?? 'file';
+}
+
+/** v × 100 rounded, with "%". */
+export function percentText(v: number): string {
+  return `${Math.round(v * 100)}%`;
+}
+
+/** The status under the compose screen's progress bar. */
+export function progressStatus(v: number, hasAttachments: boolean): string {
+  if (v === 0) return composeTexts.preparing;
+  return hasAttachments ? composeTexts.uploading : composeTexts.sendingMessage;
+}
+
+/**
+ * The sending dialog's byte counter: reading the files reports up to 0.88 of the
+ * progress in step with the bytes read, so the count follows it there and stays
+ * at the total afterwards.
+ */
+export function shownBytes(total: number, v: number): number {
+  if (total === 0) return 0;
+  return v <= 0.88 ? Math.round((total * v) / 0.88) : total;
+}
+
+/** The start and end texts under the sending dialog's bar; `end` is null without attachments. */
+export function dialogProgressTexts(total: number, v: number): { start: string; end: string | null } {
+  return {
+    start: v !== 0 ? percentText(v) : composeTexts.dialogPreparing,
+    end: total > 0 ? `${sizeLabel(shownBytes(total, v))} / ${sizeLabel(total)}` : null,
+  };
+}
+
+/** Title and subtitle of the attach button, in the UI language. */
+export function attachButtonTexts(
+  isAr: boolean,
+  picking: boolean,
+  files: readonly { readonly size: number }[],
+): { title: string; subtitle: string } {
+  const count = files.length;
+  const subtitle =
+    count === 0
+      ? isAr
+        ? 'حتى 8 ملفات · بحد أقصى 18 MB للرسالة'
+        : 'Up to 8 files · 18 MB max per message'
+      : isAr
+        ? `${count} ملفات · ${sizeLabel(totalSize(files))} جاهزة للإرسال`
+        : `${count} files · ${sizeLabel(totalSize(files))} ready to send`;
+  const title = picking
+    ? isAr
+      ? 'جارٍ إضافة الملفات…'
+      : 'Adding files…'
+    : count === 0
+      ? isAr
+        ? 'إضافة مرفقات'
+        : 'Add attachments'
+      : isAr
+        ? 'إضافة مزيد من المرفقات'
+        : 'Add more attachments';
+  return { title, subtitle };
+}
