@@ -5,7 +5,7 @@ import { newestFirst } from '../data/newest-first';
 import type { FileReader } from '../platform/files';
 import type { Connector } from '../platform/socket';
 import { MailError, stateError } from './errors';
-import { ImapClient, type CommandPart } from './imap/client';
+import { ImapClient, defaultInactivityMs, type CommandPart } from './imap/client';
 import { isQuotable, quoted, sequenceSet } from './imap/commands/args';
 import { capability } from './imap/commands/capability';
 import { expunge, uidExpunge } from './imap/commands/expunge';
@@ -40,6 +40,8 @@ export type ImapTimeouts = {
   searchMs: number;
   /** LOGOUT before a reset or at dispose; its failure is ignored anyway. */
   logoutMs: number;
+  /** Any command: this long without a byte from the server ends the connection. */
+  silenceMs: number;
 };
 
 export const defaultImapTimeouts: ImapTimeouts = {
@@ -48,6 +50,7 @@ export const defaultImapTimeouts: ImapTimeouts = {
   selectMs: 20_000,
   searchMs: 30_000,
   logoutMs: 20_000,
+  silenceMs: defaultInactivityMs,
 };
 
 export type ImapMailServiceDeps = {
@@ -138,7 +141,7 @@ export class ImapMailService implements MailService {
         tls: this._imapSecure,
         timeoutMs: t.connectMs,
       });
-      client = new ImapClient(transport);
+      client = new ImapClient(transport, { inactivityMs: t.silenceMs });
       await client.greeting(Math.max(1, t.connectMs - (Date.now() - started)));
       if (!this._imapSecure) await this._upgrade(client);
       await login(client, this.account.username, this.password, t.loginMs);

@@ -133,4 +133,39 @@ describe('ImapClient', () => {
     await expect(client.run(['NOOP'], { timeoutMs: 20 })).rejects.toThrow(/timeout/);
     expect(t2.closed).toBe(true);
   });
+
+  test('a server silent halfway through a literal ends the command, the queued one and the connection', async () => {
+    const t = new FakeTransport();
+    const client = new ImapClient(t, { inactivityMs: 40 });
+    const ready = client.greeting(1000);
+    t.send('* OK hi\r\n');
+    await ready;
+    const fetching = client.run(['UID FETCH 5 (BODY.PEEK[])']);
+    const queued = client.run(['NOOP']);
+    await Promise.resolve();
+    // Bytes keep coming more often than the limit: the command lives on.
+    t.send('* 1 FETCH (UID 5 BODY[] {100}\r\n');
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 25));
+      t.send('x'.repeat(10));
+    }
+    expect(t.closed).toBe(false);
+    await expect(fetching).rejects.toMatchObject({ code: 'timeout', message: expect.stringMatching(/UID/) });
+    await expect(queued).rejects.toMatchObject({ code: 'timeout' });
+    expect(t.closed).toBe(true);
+    expect(client.closed).toBe(true);
+  });
+
+  test('an idle connection between commands is not timed out', async () => {
+    const t = new FakeTransport();
+    const client = new ImapClient(t, { inactivityMs: 20 });
+    const ready = client.greeting(1000);
+    t.send('* OK hi\r\n');
+    await ready;
+    t.answer((tag) => `${tag} OK done\r\n`);
+    await client.run(['NOOP']);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(client.closed).toBe(false);
+    await client.run(['NOOP']);
+  });
 });

@@ -34,7 +34,15 @@ export type CommandOptions = {
 export type ImapClientOptions = {
   reader?: Partial<ReaderLimits>;
   parser?: Partial<ParserLimits>;
+  /**
+   * A running command whose server sends no byte for this long fails with
+   * "timeout" and the connection closes (default 60 s). It bounds silence, not
+   * the whole command, so a large body on a slow link still arrives.
+   */
+  inactivityMs?: number;
 };
+
+export const defaultInactivityMs = 60_000;
 
 type Pending = {
   tag: string;
@@ -75,11 +83,14 @@ export class ImapClient {
   /** The text of a BYE, kept for the failure of whatever the close interrupts. */
   private _byeText: string | null = null;
   private readonly _closeListeners: ((error: Error) => void)[] = [];
+  private readonly _inactivityMs: number;
+  private _silence: ReturnType<typeof setTimeout> | null = null;
 
   constructor(transport: Transport, options: ImapClientOptions = {}) {
     this._transport = transport;
     this._parserLimits = { ...defaultParserLimits, ...options.parser };
     this._readerLimits = options.reader ?? {};
+    this._inactivityMs = options.inactivityMs ?? defaultInactivityMs;
     this._reader = this._newReader();
     transport.onData((chunk) => this._onData(chunk));
     transport.onClose((error) => this._onClose(error));
@@ -174,10 +185,12 @@ export class ImapClient {
         onContinue: null,
       };
       this._current = pending;
+      this._watchSilence();
       try {
         this._writeParts(pending, parts);
       } catch (error) {
         this._current = null;
+        this._watchSilence();
         reject(error as Error);
       }
     });
@@ -223,8 +236,25 @@ export class ImapClient {
     step();
   }
 
+  /** (Re)starts the silence limit while a command waits for the server; stops it otherwise. */
+  private _watchSilence(): void {
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silence = null;
+    const current = this._current;
+    if (current === null || this._ended) return;
+    this._silence = setTimeout(() => {
+      this._silence = null;
+      if (this._current !== current) return;
+      const seconds = Math.round(this._inactivityMs / 100) / 10;
+      this._fail(new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`));
+    }, this._inactivityMs);
+  }
+
   private _onData(chunk: Uint8Array): void {
-    if (this._ended || this._discard) return;
+    if (this._ended) return;
+    // Any byte, even one dropped after STARTTLS, shows the server is alive.
+    this._watchSilence();
+    if (this._discard) return;
     try {
       this._reader.push(chunk);
     } catch (error) {
@@ -249,6 +279,7 @@ export class ImapClient {
         return;
       }
       this._current = null;
+      this._watchSilence();
       this._noteCode(response.code);
       if (response.status === 'OK') {
         if (current.verb === 'STARTTLS') this._discard = true;
@@ -304,6 +335,7 @@ export class ImapClient {
     this._ended = ended;
     const current = this._current;
     this._current = null;
+    this._watchSilence();
     current?.reject(ended);
     for (const listener of this._closeListeners.splice(0)) listener(ended);
   }

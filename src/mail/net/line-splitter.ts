@@ -15,6 +15,11 @@ export class LineSplitter {
     this._maxLine = maxLine;
   }
 
+  /** Forget a partial line (bytes that must not join the next line, as after STARTTLS). */
+  reset(): void {
+    this._buf = new Uint8Array(0);
+  }
+
   /** Feed a chunk; calls the line listener for every complete line. Throws on an oversized line. */
   push(chunk: Uint8Array): void {
     let data = chunk;

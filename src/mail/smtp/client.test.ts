@@ -1,9 +1,15 @@
+import { mkdtempSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { TLSSocket } from 'node:tls';
+
+import { makeTestCa } from '../../../test/test-ca';
 
 import { Account } from '../../data/account';
 import type { Connector } from '../../platform/socket';
 import { createNodeConnector } from '../../platform/socket.node';
-import { DotStuffer } from './client';
+import { DotStuffer, SmtpClient } from './client';
 import { sendMail } from './send';
 
 const text = (parts: Uint8Array[]) => Buffer.concat(parts).toString('latin1');
@@ -91,5 +97,51 @@ describe('time limits', () => {
     const left = /timeout: SMTP greeting took longer than (\d+) ms/.exec(String(error));
     expect(left).not.toBeNull();
     expect(Number(left?.[1])).toBeLessThanOrEqual(100);
+  });
+});
+
+describe('STARTTLS', () => {
+  test('bytes sent in the clear after "220" never reach a reply read over TLS', async () => {
+    const ca = makeTestCa(mkdtempSync(join(tmpdir(), 'smtp-starttls-')));
+    const server = createServer((plain) => {
+      const lines = (s: Socket, answer: (line: string) => string) => {
+        let buf = '';
+        s.on('data', (d: Buffer) => {
+          buf += d.toString('latin1');
+          let at: number;
+          while ((at = buf.indexOf('\r\n')) >= 0) {
+            const line = buf.slice(0, at);
+            buf = buf.slice(at + 2);
+            s.write(answer(line));
+          }
+        });
+      };
+      plain.write('220 peer ready\r\n');
+      lines(plain, (line) => {
+        if (line.startsWith('EHLO')) return '250-peer\r\n250 STARTTLS\r\n';
+        // A whole reply, a reply's first line and a half line, all in the clear.
+        plain.removeAllListeners('data');
+        setImmediate(() => {
+          const secure = new TLSSocket(plain, { isServer: true, key: ca.keyPem, cert: ca.certPem });
+          lines(secure, (l) => (l.startsWith('EHLO') ? '250-peer\r\n250 AUTH PLAIN\r\n' : '221 bye\r\n'));
+        });
+        return '220 go ahead\r\n250 injected\r\n250-inj\r\ninj';
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    try {
+      const connect = createNodeConnector({ ca: ca.caPem, resolve: () => ({ host: '127.0.0.1', port }) });
+      const client = await SmtpClient.open(connect, 'localhost', 587, false, 2000);
+      await client.greeting(2000);
+      await client.ehlo('client.example.test', 2000);
+      await client.startTls(2000);
+      const reply = await client.ehlo('client.example.test', 2000);
+      expect(reply).toEqual({ code: 250, lines: ['peer', 'AUTH PLAIN'] });
+      expect(client.capabilities).toEqual(['AUTH PLAIN']);
+      await client.quit(2000);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -54,11 +54,16 @@ export class SmtpClient {
   private _partial: string[] = [];
   private _failure: Error | null = null;
   private _capabilities: string[] = [];
+  private readonly _splitter: LineSplitter;
+  /** Between the STARTTLS "220" and the end of the handshake, received bytes are dropped. */
+  private _discard = false;
 
   private constructor(transport: Transport) {
     this._transport = transport;
     const splitter = new LineSplitter((line) => this._onLine(line), 16 * 1024);
+    this._splitter = splitter;
     transport.onData((chunk) => {
+      if (this._discard) return;
       try {
         splitter.push(chunk);
       } catch (error) {
@@ -124,11 +129,18 @@ export class SmtpClient {
       throw new MailError('tls', `tls: STARTTLS refused: ${text}`, text);
     }
     // Anything the server sent before the handshake could have been injected
-    // in the clear (RFC 3207 section 4.2); forget it, and the capabilities.
+    // in the clear (RFC 3207 section 4.2): whole replies, a reply's first
+    // lines, a half line in the splitter. Forget it all, and the capabilities.
+    this._discard = true;
     this._replies.length = 0;
     this._partial = [];
+    this._splitter.reset();
     this._capabilities = [];
-    await this._transport.startTls(timeoutMs);
+    try {
+      await this._transport.startTls(timeoutMs);
+    } finally {
+      this._discard = false;
+    }
   }
 
   /** AUTH PLAIN with the user as both identities and the initial response on the line. */
@@ -218,6 +230,8 @@ export class SmtpClient {
   }
 
   private _onLine(bytes: Uint8Array): void {
+    // The rest of the chunk that carried the STARTTLS answer.
+    if (this._discard) return;
     const line = decodeUtf8(bytes);
     const m = /^(\d{3})([ -]?)(.*)$/.exec(line);
     if (!m) {
