@@ -18,10 +18,13 @@ import { uidSearch } from './imap/commands/search';
 import { select, selectInbox } from './imap/commands/select';
 import { uidStoreSilent } from './imap/commands/store';
 import { uidMove } from './imap/commands/uid-move';
+import { append } from './imap/commands/append';
 import { parseHeaderBlock } from './imap/header-block';
 import { parseMailDate } from './imap/mail-date';
 import type { FetchData, ImapAddress } from './imap/types';
-import type { FolderRole, MailService, ResolvedFolders, SendRequest } from './mail-service';
+import type { FolderRole, MailService, ResolvedFolders, SendRequest, SendResult } from './mail-service';
+import type { BuiltMessage } from './mime/compose';
+import { serverFilesSentMail } from './sent-copy';
 import { formatAddressList, type ParsedAddress } from './mime/address-list';
 import { decodeEncodedWords } from './mime/encoded-word';
 import { parseMailContent } from './mime/parse-content';
@@ -438,9 +441,42 @@ export class ImapMailService implements MailService {
 
   // ---- sending ----
 
-  /** Sending uses its own SMTP connection, outside the queue. */
-  send(request: SendRequest): Promise<void> {
-    return sendMail(this.account, this.password, request, { connect: this._connectTo, files: this._files });
+  /**
+   * Sending uses its own SMTP connection, outside the queue. Once the server
+   * has taken the message, the same bytes are filed in the Sent folder; a copy
+   * that cannot be stored never turns the send into a failure.
+   */
+  async send(request: SendRequest): Promise<SendResult> {
+    const message = await sendMail(this.account, this.password, request, {
+      connect: this._connectTo,
+      files: this._files,
+    });
+    if (serverFilesSentMail(this.account)) return { sentCopy: 'skipped' };
+    try {
+      await this._serialized(() => this._storeSentCopy(message));
+      return { sentCopy: 'stored' };
+    } catch {
+      return { sentCopy: 'failed' };
+    }
+  }
+
+  /**
+   * A connection that went stale while the message was written is replaced
+   * first (NOOP); the APPEND itself is never repeated, so the copy is filed
+   * at most once.
+   */
+  async _storeSentCopy(message: BuiltMessage): Promise<void> {
+    const client = await this._withRetry(async () => {
+      const live = await this._connect();
+      await live.run(['NOOP'], { timeoutMs: this._timeouts.selectMs });
+      return live;
+    });
+    const folders = await this._allFolders(client);
+    const sent = folderFor(folders, roleAttributes.sent, roleFragments.sent);
+    if (!sent) throw stateError('no-folder');
+    // A large message on a slow link: a minute plus a second per 64 KB.
+    const ms = 60_000 + Math.ceil(message.size / 65_536) * 1000;
+    await append(client, sent, message.chunks, ['\\Seen'], ms);
   }
 }
 

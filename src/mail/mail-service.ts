@@ -20,6 +20,13 @@ export type SendRequest = {
   to: readonly string[];
 };
 
+/**
+ * What became of the copy in the Sent folder after a successful send: stored,
+ * skipped (the provider files sent mail itself), or failed (the send still
+ * succeeded; the app says the copy could not be stored).
+ */
+export type SendResult = { sentCopy: 'stored' | 'skipped' | 'failed' };
+
 /** Everything the app reads and changes mail through. */
 export type MailService = {
   fetchHeaders(limit: number, folderPath?: string | null): Promise<MailHeader[]>;
@@ -29,7 +36,7 @@ export type MailService = {
   archive(header: MailHeader): Promise<void>;
   deleteMessage(header: MailHeader): Promise<void>;
   searchHeaders(query: string): Promise<MailHeader[]>;
-  send(request: SendRequest): Promise<void>;
+  send(request: SendRequest): Promise<SendResult>;
   resolveFolders(): Promise<ResolvedFolders>;
   dispose(): Promise<void>;
 };

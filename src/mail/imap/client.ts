@@ -10,9 +10,11 @@ import type { ResponseCode, TaggedResponse, UntaggedResponse } from './types';
 
 /**
  * One piece of a command line: text that goes out as it stands (already
- * quoted or escaped by the command module), or a literal's bytes.
+ * quoted or escaped by the command module), or a literal's bytes. A literal
+ * may come as a list of chunks (a whole message for APPEND): they go out one
+ * by one, never joined into a second copy.
  */
-export type CommandPart = string | { literal: Uint8Array };
+export type CommandPart = string | { literal: Uint8Array | readonly Uint8Array[] };
 
 export type CommandResult = {
   tagged: TaggedResponse;
@@ -212,17 +214,21 @@ export class ImapClient {
           chunks.push(asciiBytes(` ${part}`));
           continue;
         }
-        const size = part.literal.length;
+        const pieces = part.literal instanceof Uint8Array ? [part.literal] : part.literal;
+        let size = 0;
+        for (const piece of pieces) size += piece.length;
         if (nonSync) {
-          chunks.push(asciiBytes(` {${size}+}\r\n`), part.literal);
+          chunks.push(asciiBytes(` {${size}+}\r\n`));
+          chunks = this._literalOut(chunks, pieces);
           continue;
         }
         chunks.push(asciiBytes(` {${size}}\r\n`));
         this._transport.write(concatBytes(chunks));
-        chunks = [part.literal];
+        chunks = [];
         pending.onContinue = () => {
           pending.onContinue = null;
           try {
+            chunks = this._literalOut(chunks, pieces);
             step();
           } catch (error) {
             this._fail(error as Error);
@@ -234,6 +240,17 @@ export class ImapClient {
       this._transport.write(concatBytes(chunks));
     };
     step();
+  }
+
+  /**
+   * A literal of one piece joins the command's other bytes (one write); a list
+   * of pieces goes out piece by piece after what came before it.
+   */
+  private _literalOut(before: Uint8Array[], pieces: readonly Uint8Array[]): Uint8Array[] {
+    if (pieces.length === 1) return [...before, pieces[0]];
+    if (before.length > 0) this._transport.write(concatBytes(before));
+    for (const piece of pieces) this._transport.write(piece);
+    return [];
   }
 
   /** (Re)starts the silence limit while a command waits for the server; stops it otherwise. */

@@ -12,6 +12,7 @@ import type { SendRequest } from '../mail-service';
 import {
   AttachmentEncoder,
   buildMessage,
+  type BuiltMessage,
   type ComposeAddress,
   type EncodedAttachment,
 } from '../mime/compose';
@@ -137,13 +138,17 @@ async function readAttachments(
   return out;
 }
 
-/** Send one message through the account's SMTP server. Throws on failure. */
+/**
+ * Send one message through the account's SMTP server. Throws on failure;
+ * resolves to the message exactly as it went out (before dot-stuffing), so a
+ * copy can be filed without building it again.
+ */
 export async function sendMail(
   account: Account,
   password: string,
   request: SendRequest,
   deps: SendDeps,
-): Promise<void> {
+): Promise<BuiltMessage> {
   const t = { ...defaultSendTimeouts, ...deps.timeouts };
   const progress = (value: number): void => request.onProgress?.(value);
 
@@ -208,6 +213,7 @@ export async function sendMail(
       () => client.close(),
     );
     progress(1);
+    return message;
   } finally {
     await client.quit(t.quitMs);
   }
