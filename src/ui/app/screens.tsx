@@ -1,6 +1,9 @@
 import { useContext, type ComponentType } from 'react';
 
+import { AccountsScreen } from '../accounts/AccountsScreen';
+import { AboutScreen, PolicyScreen, TermsScreen } from '../legal/LegalScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { SettingsScreen } from '../settings/SettingsScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -41,11 +44,11 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/compose': placeholder('/compose', 'ComposeScreenV2'),
   '/drafts': placeholder('/drafts', 'DraftsScreen'),
   '/search': placeholder('/search', 'SearchScreen'),
-  '/settings': placeholder('/settings', 'SettingsScreen'),
-  '/accounts': placeholder('/accounts', 'AccountsScreen'),
-  '/about': placeholder('/about', 'LegalScreen (about)'),
-  '/terms': placeholder('/terms', 'LegalScreen (terms)'),
-  '/policy': placeholder('/policy', 'LegalScreen (policy)'),
+  '/settings': SettingsScreen,
+  '/accounts': AccountsScreen,
+  '/about': AboutScreen,
+  '/terms': TermsScreen,
+  '/policy': PolicyScreen,
 };
 
 export const screens = Object.fromEntries(

@@ -1,0 +1,130 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { L10n } from '../../text/l10n';
+import { router } from '../app/router';
+import { accountsProvider, settingsProvider, useRead, useWatch } from '../app/shell-state';
+import { ScreenTopBar } from '../settings/ScreenTopBar';
+import { alexandria } from '../theme/app-fonts';
+import { renderAppIcon } from '../theme/app-icon';
+import { withAlpha } from '../theme/color-mix';
+import { decorativeProps } from '../theme/decorative';
+import { P } from '../theme/palette';
+import { AccountCard } from './AccountCard';
+
+// Fixed Arabic texts, shown in both languages.
+const texts = {
+  intro: 'أضف حساباتك المتعددة هنا، وبدّل بينها في أي وقت. كل حساب يتصل مباشرة عبر IMAP.',
+  active: 'نشط',
+  chooseImap: 'اختر IMAP',
+  noteBold: 'لا يمكنك حذف الحساب النشط ',
+  note: 'قبل التبديل إلى حساب آخر. جميع الحسابات مشفّرة ولا تُخزَّن على أي خادم وسيط.',
+} as const;
+
+const removeLabel = { ar: 'حذف الحساب', en: 'Remove account' } as const;
+
+/** The saved accounts: switch with one tap, remove an inactive one, add another. */
+export function AccountsScreen() {
+  const settings = useWatch(settingsProvider);
+  const state = useWatch(accountsProvider);
+  const notifier = useRead(accountsProvider.notifier);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const l10n = new L10n(settings.languageCode);
+  const activeId = state.active?.id ?? null;
+
+  const activate = async (id: string): Promise<void> => {
+    await notifier.setActive(id);
+    if (open.current) router.go('/inbox');
+  };
+
+  const remove = async (id: string): Promise<void> => {
+    // Judged on the list the user saw when tapping, not on the one left afterwards.
+    const builtWith = state.accounts.length;
+    await notifier.remove(id);
+    if (open.current && builtWith <= 1) router.go('/add-account');
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: P.page }]} testID="accounts-screen">
+      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+        <ScreenTopBar title={l10n.t('accounts')} backLabel={l10n.t('back')} />
+        <ScrollView contentContainerStyle={styles.list}>
+          <Text style={[styles.intro, { color: P.secondary }]}>{texts.intro}</Text>
+          <View style={styles.cards}>
+            {state.accounts.map((account) => (
+              <AccountCard
+                key={account.id}
+                account={account}
+                active={account.id === activeId}
+                activeLabel={texts.active}
+                removeLabel={l10n.isAr ? removeLabel.ar : removeLabel.en}
+                onTap={() => void activate(account.id).catch(() => undefined)}
+                onRemove={() => void remove(account.id).catch(() => undefined)}
+              />
+            ))}
+          </View>
+          <Pressable
+            role="button"
+            onPress={() => router.push('/add-account')}
+            android_ripple={{ color: withAlpha(P.ink, 0.08) }}
+            style={[styles.add, { backgroundColor: P.card, borderColor: P.line }]}
+            testID="accounts-add"
+          >
+            <View style={[styles.addTile, { backgroundColor: P.accentTint }]} {...decorativeProps}>
+              {renderAppIcon('plus', 20, P.accent)}
+            </View>
+            <View style={styles.addTexts}>
+              <Text style={[styles.addTitle, { color: P.ink }]}>{l10n.t('addAccount')}</Text>
+              <Text style={[styles.addSub, { color: P.faint }]}>{texts.chooseImap}</Text>
+            </View>
+            <View {...decorativeProps}>{renderAppIcon('plus-circle-outline', 22, P.accent)}</View>
+          </Pressable>
+          <View style={[styles.note, { backgroundColor: P.accentTint, borderColor: P.line }]}>
+            <View {...decorativeProps}>{renderAppIcon('information-outline', 18, P.accent)}</View>
+            <Text style={[styles.noteText, { color: P.secondary }]}>
+              <Text style={[styles.noteBold, { color: P.ink }]}>{texts.noteBold}</Text>
+              {texts.note}
+            </Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
+  intro: {
+    fontSize: 12.5,
+    lineHeight: 22,
+    paddingHorizontal: 4,
+    writingDirection: 'rtl',
+    ...alexandria(400),
+  },
+  cards: { gap: 8, marginTop: 16 },
+  add: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    minHeight: 64,
+  },
+  addTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  addTexts: { flex: 1, marginStart: 12 },
+  addTitle: { fontSize: 13.5, ...alexandria(700) },
+  addSub: { fontSize: 10.5, marginTop: 2, ...alexandria(400) },
+  note: { flexDirection: 'row', gap: 10, marginTop: 18, padding: 14, borderRadius: 18, borderWidth: 1 },
+  noteText: { flex: 1, fontSize: 11.5, lineHeight: 20, writingDirection: 'rtl', ...alexandria(400) },
+  noteBold: { ...alexandria(700) },
+});
