@@ -1,0 +1,79 @@
+import { swipeActionOf, type SwipeAction } from '../data/app-settings';
+import type { MailHeader } from '../data/mail-header';
+import type { MailService } from '../mail/mail-service';
+
+/** The snack-bar texts of the swipe actions; Arabic in both languages. */
+export const swipeTexts = {
+  archived: 'تمت أرشفة الرسالة',
+  deleted: 'تم نقل الرسالة إلى سلة المهملات',
+  read: 'تم تعليمها كمقروءة',
+  unread: 'تم تعليمها كغير مقروءة',
+  starred: 'تم تمييز الرسالة بنجمة',
+  noArchive: 'لا يوجد مجلد أرشيف في هذا الحساب.',
+  failed: 'تعذّر تنفيذ العملية — تحقق من الاتصال بالخادم.',
+} as const;
+
+/** What a finished swipe means for the row: leave the list or slide back, and what to say. */
+export type SwipeOutcome = { readonly remove: boolean; readonly snack: string | null };
+
+type Service = Pick<MailService, 'archive' | 'deleteMessage' | 'setSeen' | 'setStarred'>;
+type LocalList = {
+  removeLocal(id: string): void;
+  markRead(id: string): void;
+  markUnread(id: string): void;
+  setStar(id: string): void;
+};
+
+/** A drag towards the reading direction's end runs the start action; the opposite drag the end one. */
+export function swipeActionFor(
+  settings: { readonly swipeStart: string; readonly swipeEnd: string },
+  towardsEnd: boolean,
+): SwipeAction {
+  return swipeActionOf(towardsEnd ? settings.swipeStart : settings.swipeEnd);
+}
+
+/**
+ * Runs one swipe action: the server first, then the local list, so a failure changes
+ * nothing here. "none" (and any unknown action) touches neither and asks for nothing.
+ */
+export async function runSwipe(
+  action: SwipeAction,
+  header: MailHeader,
+  service: () => Promise<Service | null>,
+  list: LocalList,
+): Promise<SwipeOutcome> {
+  if (action === 'none') return { remove: false, snack: null };
+  try {
+    const s = await service();
+    if (!s) throw new Error('no-service');
+    switch (action) {
+      case 'archive':
+        await s.archive(header);
+        list.removeLocal(header.id);
+        return { remove: true, snack: swipeTexts.archived };
+      case 'delete':
+        await s.deleteMessage(header);
+        list.removeLocal(header.id);
+        return { remove: true, snack: swipeTexts.deleted };
+      case 'read':
+        await s.setSeen(header, true);
+        list.markRead(header.id);
+        return { remove: false, snack: swipeTexts.read };
+      case 'unread':
+        await s.setSeen(header, false);
+        list.markUnread(header.id);
+        return { remove: false, snack: swipeTexts.unread };
+      case 'star':
+        await s.setStarred(header, true);
+        list.setStar(header.id);
+        return { remove: false, snack: swipeTexts.starred };
+    }
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return {
+      remove: false,
+      snack: text.toLowerCase().includes('no-archive-folder') ? swipeTexts.noArchive : swipeTexts.failed,
+    };
+  }
+  return { remove: false, snack: null };
+}

@@ -1,0 +1,260 @@
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useMemo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { swipeActionOf } from '../../data/app-settings';
+import type { MailHeader } from '../../data/mail-header';
+import { runSwipe, swipeActionFor } from '../../state/inbox-swipe';
+import { mailListRows, unreadCount } from '../../state/mail-list-rows';
+import {
+  accountsProvider,
+  folderKindProvider,
+  inboxProvider,
+  mailServiceProvider,
+  pollerProvider,
+  settingsProvider,
+} from '../../state/providers';
+import { L10n } from '../../text/l10n';
+import { daysBefore, folderTitle } from '../../text/mail-labels';
+import { router } from '../app/router';
+import { useContainer } from '../state/ContainerProvider';
+import { useRead, useWatch } from '../state/use-watch';
+import { alexandria } from '../theme/app-fonts';
+import { directionProps } from '../theme/layout-direction';
+import { P } from '../theme/palette';
+import { useSnackBar } from '../theme/snack-bar';
+import { ExitDialog, useExitConfirmation } from './ExitDialog';
+import { FoldersDrawer } from './FoldersDrawer';
+import { Glyph } from './Glyph';
+import {
+  AccountAvatar,
+  ComposeButton,
+  EmptyView,
+  ErrorView,
+  LoadingView,
+  SearchPill,
+  SquareButton,
+} from './InboxParts';
+import { MailList } from './MailList';
+import { useOpenMessage } from './open-message';
+
+const texts = {
+  starFailed: 'تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.',
+  noInitial: '؟',
+  refresh: { ar: 'تحديث', en: 'Refresh' },
+} as const;
+
+const _starSnackMs = 4000;
+const _sidePad = 16;
+
+/** Today's date, refreshed when a new day starts while the screen is shown (labels say "Today"). */
+function useToday(): Date {
+  const [now] = useState(() => new Date());
+  const fresh = new Date();
+  return daysBefore(now, fresh) === 0 ? now : fresh;
+}
+
+/** The home screen: the message list of the current folder with its tools and the folders drawer. */
+export function InboxScreen() {
+  const container = useContainer();
+  const settings = useWatch(settingsProvider);
+  const inboxState = useWatch(inboxProvider);
+  const active = useWatch(accountsProvider).active;
+  const kind = useWatch(folderKindProvider);
+  const inbox = useRead(inboxProvider.notifier);
+  // Reading the poller starts new-mail polling for as long as the app runs.
+  useRead(pollerProvider);
+  const snack = useSnackBar();
+  const openMessage = useOpenMessage();
+  const exit = useExitConfirmation();
+  const { width, height } = useWindowDimensions();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const today = useToday();
+
+  const l10n = useMemo(() => new L10n(settings.languageCode), [settings.languageCode]);
+  const isAr = l10n.isAr;
+  const list = useMemo(() => (inboxState.hasValue ? (inboxState.value ?? []) : []), [inboxState]);
+  const rows = useMemo(() => mailListRows(list, l10n, today), [list, l10n, today]);
+  const unread = useMemo(() => unreadCount(list), [list]);
+
+  // A drag to the right goes towards the end in English and towards the start in Arabic.
+  const rightAction = swipeActionOf(isAr ? settings.swipeEnd : settings.swipeStart);
+  const leftAction = swipeActionOf(isAr ? settings.swipeStart : settings.swipeEnd);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await inbox.refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [inbox]);
+
+  const onStar = useCallback(
+    async (header: MailHeader) => {
+      const ok = await inbox.toggleStar(header);
+      if (!ok) snack.show(texts.starFailed, { durationMs: _starSnackMs });
+    },
+    [inbox, snack],
+  );
+
+  const onSwipe = useCallback(
+    async (header: MailHeader, towardsRight: boolean) => {
+      // Settings are read when the swipe ends, so a change made meanwhile counts.
+      const towardsEnd = isAr ? !towardsRight : towardsRight;
+      const action = swipeActionFor(container.read(settingsProvider), towardsEnd);
+      const outcome = await runSwipe(action, header, () => container.read(mailServiceProvider.future), inbox);
+      if (outcome.snack) snack.show(outcome.snack);
+      return outcome.remove;
+    },
+    [container, inbox, isAr, snack],
+  );
+
+  const drawerWidth = Math.min(width * 0.79, 300);
+  const rtl = isAr;
+
+  let body;
+  if (inboxState.status === 'loading') body = <LoadingView />;
+  else if (inboxState.status === 'error') body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
+  else if (list.length === 0) body = <EmptyView l10n={l10n} />;
+  else
+    body = (
+      <MailList
+        rows={rows}
+        isAr={isAr}
+        rowWidth={width - 2 * _sidePad}
+        viewHeight={height}
+        rightAction={rightAction}
+        leftAction={leftAction}
+        onOpen={openMessage}
+        onStar={onStar}
+        onSwipe={onSwipe}
+        onRefresh={() => void refresh()}
+        refreshing={refreshing && inboxState.status !== 'data'}
+      />
+    );
+
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      direction={rtl ? 'rtl' : 'ltr'}
+      drawerPosition={rtl ? 'right' : 'left'}
+      drawerType="front"
+      drawerStyle={[
+        styles.drawer,
+        { width: drawerWidth, backgroundColor: P.page },
+        rtl ? styles.drawerRight : styles.drawerLeft,
+      ]}
+      renderDrawerContent={() => (
+        <View
+          {...directionProps(rtl ? 'rtl' : 'ltr')}
+          style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}
+        >
+          <FoldersDrawer l10n={l10n} unreadCount={unread} onClose={() => setDrawerOpen(false)} />
+        </View>
+      )}
+    >
+      {drawerOpen ? <StatusBar style="light" /> : null}
+      <View testID="inbox-screen" style={[styles.fill, { backgroundColor: P.page }]}>
+        <LinearGradient
+          colors={[P.accentTint, P.page]}
+          locations={[0, 0.42]}
+          start={{ x: 1, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        <SafeAreaView edges={['top', 'left', 'right']} style={styles.fill}>
+          <View style={styles.head}>
+            <View style={styles.topBar}>
+              <SquareButton
+                icon="menu"
+                label={l10n.t('folders')}
+                testID="inbox-menu"
+                onPress={() => setDrawerOpen(true)}
+              />
+              <Pressable
+                role="button"
+                accessibilityLabel={folderTitle(kind, l10n)}
+                testID="inbox-account"
+                onPress={() => router.push('/accounts')}
+                style={styles.chip}
+              >
+                <AccountAvatar letter={active?.initial ?? texts.noInitial} />
+                <View style={styles.chipText}>
+                  <Text testID="inbox-title" style={[styles.title, { color: P.ink }]} numberOfLines={1}>
+                    {folderTitle(kind, l10n)}
+                  </Text>
+                  <Text style={[styles.email, { color: P.secondary }]} numberOfLines={1}>
+                    {active?.email ?? ''}
+                  </Text>
+                </View>
+              </Pressable>
+              <SquareButton
+                icon="cog-outline"
+                label={l10n.t('settings')}
+                testID="inbox-settings"
+                onPress={() => router.push('/settings')}
+              />
+            </View>
+            <SearchPill label={l10n.t('searchHint')} onPress={() => router.push('/search')} />
+            <ComposeButton label={l10n.t('newMessage')} onPress={() => router.push('/compose')} />
+            <View style={styles.status}>
+              <Text testID="inbox-count" style={[styles.statusText, { color: P.secondary }]}>
+                {`${list.length} ${l10n.t('messages')}`}
+              </Text>
+              <View style={styles.statusEnd}>
+                <Text style={[styles.statusText, { color: P.secondary }]}>{l10n.t('updatedNow')}</Text>
+                {Platform.OS === 'web' ? (
+                  // Browsers send no pull gesture to the list: the web build refreshes from here.
+                  <Pressable
+                    role="button"
+                    accessibilityLabel={texts.refresh[isAr ? 'ar' : 'en']}
+                    testID="inbox-refresh"
+                    onPress={() => void refresh()}
+                    hitSlop={10}
+                    style={[styles.refresh, { borderColor: P.line, backgroundColor: P.card }]}
+                  >
+                    <Glyph icon="refresh" size={16} color={P.secondary} />
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          </View>
+          <View style={styles.fill}>{body}</View>
+        </SafeAreaView>
+      </View>
+      <ExitDialog open={exit.open} onAnswer={exit.answer} />
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  drawer: { overflow: 'hidden' },
+  drawerLeft: { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
+  drawerRight: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
+  head: { paddingHorizontal: _sidePad, paddingTop: 10, gap: 12 },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  chip: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48, minWidth: 0 },
+  chipText: { flex: 1, minWidth: 0 },
+  title: { ...alexandria(800), fontSize: 16, lineHeight: 24 },
+  // An address reads left to right in both languages.
+  email: { ...alexandria(400), fontSize: 11, writingDirection: 'ltr' },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
+  statusEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  statusText: { ...alexandria(500), fontSize: 10.5 },
+  refresh: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,161 @@
+import { LegendList } from '@legendapp/list/react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { PixelRatio, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { SwipeAction } from '../../data/app-settings';
+import type { MailHeader } from '../../data/mail-header';
+import type { MailListRow } from '../../state/mail-list-rows';
+import { alexandria } from '../theme/app-fonts';
+import { Enter } from '../theme/Enter';
+import { P } from '../theme/palette';
+import { hasPreview, MessageTile, messageTileHeight } from './MessageTile';
+import { SwipeRow } from './SwipeRow';
+
+export type MailListProps = {
+  rows: readonly MailListRow[];
+  isAr: boolean;
+  /** Width of a row (the list's width less its side padding). */
+  rowWidth: number;
+  /** Height the list gets, for how many rows make the first screenful. */
+  viewHeight: number;
+  rightAction: SwipeAction;
+  leftAction: SwipeAction;
+  onOpen: (header: MailHeader) => void;
+  onStar: (header: MailHeader) => void;
+  onSwipe: (header: MailHeader, towardsRight: boolean) => Promise<boolean>;
+  onRefresh: () => void;
+  refreshing: boolean;
+};
+
+const _rowGap = 9;
+const _dividerLine = 18;
+const _dividerPad = { top: 10, bottom: 8 };
+/** The entrance animation is over by then (860 ms at most); later rows just appear. */
+const _enterWindowMs = 1000;
+
+function dividerHeight(scale: number): number {
+  return Math.ceil(_dividerLine * scale + _dividerPad.top + _dividerPad.bottom);
+}
+
+function DateDivider({ label, count }: { label: string; count: number }) {
+  return (
+    <View style={styles.divider}>
+      <Text style={[styles.dividerLabel, { color: P.secondary }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <View style={[styles.countPill, { backgroundColor: P.track }]}>
+        <Text style={[styles.countText, { color: P.secondary }]}>{count}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The message rows under their day dividers, in one recycling list: only the rows on
+ * screen (and a little around them) exist, whatever the mailbox size. Sizes are fixed
+ * per row type, so positions are known without measuring.
+ */
+export function MailList({
+  rows,
+  isAr,
+  rowWidth,
+  viewHeight,
+  rightAction,
+  leftAction,
+  onOpen,
+  onStar,
+  onSwipe,
+  onRefresh,
+  refreshing,
+}: MailListProps) {
+  const scale = PixelRatio.getFontScale();
+  const [entering, setEntering] = useState(true);
+  useEffect(() => {
+    const t = setTimeout(() => setEntering(false), _enterWindowMs);
+    return () => clearTimeout(t);
+  }, []);
+  const firstScreen = Math.ceil(viewHeight / (messageTileHeight(false, scale) + _rowGap)) + 2;
+
+  const sizeOf = useCallback(
+    (row: MailListRow) =>
+      row.type === 'day' ? dividerHeight(scale) : messageTileHeight(hasPreview(row.header), scale) + _rowGap,
+    [scale],
+  );
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: MailListRow; index: number }) => {
+      let body;
+      if (item.type === 'day') {
+        body = <DateDivider label={item.label} count={item.count} />;
+      } else {
+        const header = item.header;
+        body = (
+          <View style={styles.rowSpace}>
+            <SwipeRow
+              key={item.key}
+              width={rowWidth}
+              rightAction={rightAction}
+              leftAction={leftAction}
+              onSwipe={(towardsRight) => onSwipe(header, towardsRight)}
+            >
+              <MessageTile
+                header={header}
+                isAr={isAr}
+                threadSize={item.threadSize}
+                onOpen={onOpen}
+                onStar={onStar}
+              />
+            </SwipeRow>
+          </View>
+        );
+      }
+      return entering && index < firstScreen ? <Enter index={index}>{body}</Enter> : body;
+    },
+    [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar],
+  );
+
+  return (
+    <LegendList
+      testID="mail-list"
+      data={rows as MailListRow[]}
+      keyExtractor={(row) => row.key}
+      getItemType={(row) => (row.type === 'day' ? 'day' : hasPreview(row.header) ? 'mail-preview' : 'mail')}
+      getFixedItemSize={sizeOf}
+      estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
+      recycleItems
+      renderItem={renderItem}
+      extraData={renderItem}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      // Scrolls even when short, so a pull always reaches the refresh control.
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          progressViewOffset={40}
+          colors={[P.accent]}
+          tintColor={P.accent}
+          progressBackgroundColor={P.card}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  rowSpace: { paddingBottom: _rowGap },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingTop: _dividerPad.top,
+    paddingBottom: _dividerPad.bottom,
+    paddingHorizontal: 4,
+  },
+  dividerLabel: { ...alexandria(700), fontSize: 11.5, lineHeight: _dividerLine },
+  countPill: { borderRadius: 999, paddingHorizontal: 8, minWidth: 22, alignItems: 'center' },
+  countText: { ...alexandria(700), fontSize: 10, lineHeight: 16 },
+});
