@@ -2,6 +2,7 @@ import { useContext, type ComponentType } from 'react';
 
 import { AccountsScreen } from '../accounts/AccountsScreen';
 import { AboutScreen, PolicyScreen, TermsScreen } from '../legal/LegalScreen';
+import { InboxScreen } from '../mail/InboxScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
@@ -39,7 +40,7 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/connecting': placeholder('/connecting', 'SetupConnectingScreen'),
   '/success': placeholder('/success', 'SuccessScreen'),
   '/sent': placeholder('/sent', 'SentScreen'),
-  '/inbox': placeholder('/inbox', 'InboxScreen'),
+  '/inbox': InboxScreen,
   '/thread': placeholder('/thread', 'MailThreadScreen'),
   '/compose': placeholder('/compose', 'ComposeScreenV2'),
   '/drafts': placeholder('/drafts', 'DraftsScreen'),
