@@ -16,6 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { LocalStore } from '../src/data/local-store';
 import type { KeyValueStore } from '../src/platform/kv-store';
+import type { Resolver } from '../src/platform/socket';
 import { startWebServer, type WebServer } from '../server/web-server';
 import { repoRoot, webBuildDir } from './web-build';
 
@@ -40,7 +41,9 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
-export async function startApp(bridge: { extraPorts?: number[]; extraCa?: string } = {}): Promise<TestApp> {
+export async function startApp(
+  bridge: { extraPorts?: number[]; extraCa?: string; resolve?: Resolver } = {},
+): Promise<TestApp> {
   const web: WebServer = await startWebServer({ root: webBuildDir, ...bridge });
   const args = [
     '--disable-gpu',

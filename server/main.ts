@@ -9,6 +9,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { DemoMailbox } from '../test/demo-mailbox';
+import { mailboxTable, testDomainResolver } from './test-domains';
 import { startWebServer } from './web-server';
 
 const root = path.resolve(__dirname, '..');
@@ -40,11 +41,14 @@ async function startDemo(): Promise<DemoMailbox | null> {
 async function run(): Promise<void> {
   const demo = await startDemo();
   const ports = demo ? [demo.tlsPort, demo.plainPort, demo.smtpTlsPort, demo.smtpStartTlsPort] : [];
+  // The demo's own domain answers in the bridge, so the app's automatic detection finds it.
+  const domain = demo ? demo.signIn.domain : null;
   const web = await startWebServer({
     root: path.resolve(root, option('--dist') ?? 'dist'),
     port: Number(option('--port') ?? 8081),
     extraPorts: ports,
     extraCa: demo?.caPem,
+    resolve: demo && domain ? testDomainResolver(mailboxTable(domain, demo)) : undefined,
   });
 
   console.log(`\nQuilla is running: open ${web.url}`);
@@ -52,6 +56,7 @@ async function run(): Promise<void> {
     console.log('Demo sign-in (a local mailbox on this computer; the password is new every run):');
     console.log(`  address    ${demo.signIn.email}`);
     console.log(`  password   ${demo.signIn.password}`);
+    console.log(`  domain     ${domain} (type it under automatic detection, or leave it as filled in)`);
     console.log(`  IMAP       ${demo.signIn.imap}`);
     console.log(`  SMTP       ${demo.signIn.smtp}`);
   }

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
+import type { Connector, Resolver } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { bridgePath, mailPorts } from '../src/platform/socket-bridge-protocol';
 import { serveBridgeSocket, trustWith } from './bridge';
@@ -19,6 +20,8 @@ export type WebServerOptions = {
   extraPorts?: number[];
   /** An authority trusted in addition to the system store (PEM). */
   extraCa?: string;
+  /** Where the bridge's connections really go (a local test mailbox's host names, server/test-domains.ts). */
+  resolve?: Resolver;
 };
 
 export type WebServer = {
@@ -68,7 +71,9 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const root = path.resolve(options.root);
   const token = randomBytes(24).toString('base64url');
   const allowedPorts = new Set<number>([...mailPorts, ...(options.extraPorts ?? [])]);
-  const connect = createNodeConnector({ ca: trustWith(options.extraCa) });
+  const nodeConnect = createNodeConnector({ ca: trustWith(options.extraCa), resolve: options.resolve });
+  // A resolver that refuses a host throws at once; as a rejection it reaches the page like any failure.
+  const connect: Connector = async (host, port, how) => nodeConnect(host, port, how);
   const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
   let origins: string[] = [];
   let hosts: string[] = [];

@@ -5,7 +5,8 @@
  * something in Sent, Drafts, Archive and Trash) for one demo user.
  *
  *   const demo = await startDemoMailbox();          // options: ports, email
- *   demo.signIn   { email, password, imap, smtp }   what a person types in
+ *   demo.signIn   { email, password, domain, imap, smtp }   what a person types in
+ *   (`npm start` lets the bridge answer for imap.<domain> and smtp.<domain>, so detection finds them)
  *   demo.tlsPort / plainPort / smtpTlsPort / smtpStartTlsPort / caPem
  *   await demo.stop();                              // also happens when the process exits
  *
@@ -39,7 +40,7 @@ export type DemoMailbox = {
   smtpTlsPort: number;
   smtpStartTlsPort: number;
   caPem: string;
-  signIn: { email: string; password: string; imap: string; smtp: string };
+  signIn: { email: string; password: string; domain: string; imap: string; smtp: string };
   dovecot: DovecotServer;
   smtp: SmtpPeer;
   stop(): Promise<void>;
@@ -416,6 +417,7 @@ export async function startDemoMailbox(options: DemoMailboxOptions = {}): Promis
       signIn: {
         email,
         password,
+        domain: email.slice(email.indexOf('@') + 1),
         imap: `127.0.0.1 port ${server.tlsPort} (TLS), or ${server.plainPort} (STARTTLS)`,
         smtp: `127.0.0.1 port ${smtp.tlsPort} (TLS), or ${smtp.starttlsPort} (STARTTLS)`,
       },

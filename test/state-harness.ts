@@ -86,6 +86,7 @@ export function makeApp(server: DovecotServer, wrap: (s: MailService) => MailSer
     notifications,
     foregroundService,
     timers,
+    connect,
   };
   const container = createAppContainer(deps);
   const store = new LocalStore(kv);

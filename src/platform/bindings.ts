@@ -22,6 +22,7 @@ export function createPlatformBindings(): PlatformBindings {
       notifications: createNativeNotifications(),
       foregroundService: createNativeForegroundService(),
       timers: systemTimers,
+      connect,
     },
     biometric: nativeBiometric,
     appVersion: nativeAppVersion,

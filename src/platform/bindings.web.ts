@@ -20,6 +20,7 @@ export function createPlatformBindings(): PlatformBindings {
       notifications: createWebNotifications(),
       foregroundService: createWebForegroundService(),
       timers: systemTimers,
+      connect,
     },
     biometric: webBiometric,
     appVersion: webAppVersion,

@@ -3,6 +3,7 @@ import type { LocalStore } from '../data/local-store';
 import type { SecureVault } from '../data/secure-vault';
 import type { MailService } from '../mail/mail-service';
 import type { ForegroundServicePort } from '../platform/foreground-service';
+import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { Timers } from './timers';
 
@@ -22,4 +23,6 @@ export type AppDeps = {
   readonly notifications: NotificationsPort;
   readonly foregroundService: ForegroundServicePort;
   readonly timers: Timers;
+  /** Connections for the account-setup probes and checks (the mail services have their own). */
+  readonly connect?: Connector;
 };

@@ -4,6 +4,10 @@ import { AccountsScreen } from '../accounts/AccountsScreen';
 import { AboutScreen, PolicyScreen, TermsScreen } from '../legal/LegalScreen';
 import { InboxScreen } from '../mail/InboxScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { AddAccountScreen } from '../setup/AddAccountScreen';
+import { ServerSetupScreen } from '../setup/ServerSetupScreen';
+import { SetupConnectingScreen } from '../setup/SetupConnectingScreen';
+import { SuccessScreen } from '../setup/SuccessScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
@@ -35,10 +39,10 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/': SplashScreen,
   '/onboarding': OnboardingScreen,
   '/notifications': NotificationsScreen,
-  '/add-account': placeholder('/add-account', 'AddAccountScreen'),
-  '/server': placeholder('/server', 'ServerSetupScreen'),
-  '/connecting': placeholder('/connecting', 'SetupConnectingScreen'),
-  '/success': placeholder('/success', 'SuccessScreen'),
+  '/add-account': AddAccountScreen,
+  '/server': ServerSetupScreen,
+  '/connecting': SetupConnectingScreen,
+  '/success': SuccessScreen,
   '/sent': placeholder('/sent', 'SentScreen'),
   '/inbox': InboxScreen,
   '/thread': placeholder('/thread', 'MailThreadScreen'),

@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { L10n, type L10nKey } from '../../text/l10n';
+import { addAccountErrors } from '../../text/setup-rules';
+import { router } from '../app/router';
+import { settingsProvider, useWatch } from '../app/shell-state';
+import { alexandria } from '../theme/app-fonts';
+import { BrandMark } from '../theme/BrandMark';
+import { decorativeProps } from '../theme/decorative';
+import { P } from '../theme/palette';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { PrefetchTile } from './PrefetchTile';
+import { handOver, type SetupRouteExtra } from './setup-handover';
+import { Glyph, IconLine, LabeledInput, SetupTopBar, StepDots, textRoles } from './setup-parts';
+
+const nameHint = 'اسمك';
+const emailHint = 'you@example.com';
+const passwordHint = '•••• •••• •••• ••••';
+const stepText = '١ / ٢';
+const showPassword = 'إظهار كلمة المرور';
+const hidePassword = 'إخفاء كلمة المرور';
+
+/** The prefetch choices in display order. */
+export const prefetchOptions: readonly { value: number; title: L10nKey; note: L10nKey }[] = [
+  { value: 0, title: 'all', note: 'allHint' },
+  { value: 2000, title: 'last2000', note: 'recommended' },
+  { value: 500, title: 'last500', note: 'faster' },
+  { value: 100, title: 'last100', note: 'lightest' },
+];
+
+/** First step of adding an account: name, address, password and how much mail to load. Stores nothing. */
+export function AddAccountScreen() {
+  const settings = useWatch(settingsProvider);
+  const l10n = new L10n(settings.languageCode);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [prefetch, setPrefetch] = useState(2000);
+  const [obscure, setObscure] = useState(true);
+  const [emailError, setEmailError] = useState<string | null>(null);
+  const [passError, setPassError] = useState<string | null>(null);
+
+  const _submit = (): void => {
+    const errors = addAccountErrors(email, password);
+    setEmailError(errors.emailError);
+    setPassError(errors.passError);
+    if (errors.emailError || errors.passError) return;
+    // The password stays in memory; the route names the hand-over only.
+    const handover = handOver({ name: name.trim(), email: email.trim(), password, prefetch });
+    const extra: SetupRouteExtra = { handover };
+    router.push('/server', extra);
+  };
+
+  const t = textRoles();
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
+  return (
+    <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="add-account-screen">
+      <SafeAreaView style={styles.page}>
+        <SetupTopBar
+          title={l10n.t('addAccount')}
+          backLabel={l10n.t('back')}
+          onBack={() => router.go('/notifications')}
+          end={<StepDots count={2} active={0} label={stepText} />}
+        />
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <View style={[styles.markTile, { backgroundColor: P.card, borderColor: P.line }]} {...decorativeProps}>
+            <BrandMark size={38} />
+          </View>
+          <Text role="heading" style={[t.titleLarge, styles.centred]}>
+            {l10n.t('addAccountTitle')}
+          </Text>
+          <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('addAccountSub')}</Text>
+
+          <View style={[styles.note, { backgroundColor: P.accentTint }]}>
+            <Glyph name="lock-outline" size={20} color={P.accent} />
+            <Text style={[t.bodySmall, styles.noteText, { color: P.ink }]}>
+              <Text style={{ ...alexandria(800) }}>{l10n.t('noteDirect')}</Text>
+              {'\n'}
+              {l10n.t('noteDirectSub')}
+            </Text>
+          </View>
+
+          <LabeledInput
+            label={l10n.t('name')}
+            icon="account-outline"
+            value={name}
+            onChangeText={setName}
+            hint={nameHint}
+            autoComplete="name"
+            testID="add-account-name"
+          />
+          <LabeledInput
+            label={l10n.t('email')}
+            icon="email-outline"
+            value={email}
+            onChangeText={setEmail}
+            hint={emailHint}
+            ltr
+            keyboardType="email-address"
+            autoComplete="email"
+            error={emailError}
+            testID="add-account-email"
+          />
+          <LabeledInput
+            label={l10n.t('password')}
+            icon="key-outline"
+            value={password}
+            onChangeText={setPassword}
+            hint={passwordHint}
+            ltr
+            secure={obscure}
+            autoComplete="password"
+            error={passError}
+            testID="add-account-password"
+            trailing={
+              <Pressable
+                role="button"
+                accessibilityLabel={obscure ? showPassword : hidePassword}
+                onPress={() => setObscure((o) => !o)}
+                hitSlop={8}
+                style={styles.eye}
+                testID="add-account-eye"
+              >
+                <Glyph name={obscure ? 'eye-outline' : 'eye-off-outline'} size={20} />
+              </Pressable>
+            }
+            help={<IconLine icon="shield-check-outline" text={l10n.t('passHelper')} />}
+          />
+
+          <Text style={[t.labelMedium, styles.howMany]}>{l10n.t('howMany')}</Text>
+          <View style={styles.tiles} role="radiogroup">
+            {prefetchOptions.map((o) => (
+              <PrefetchTile
+                key={o.value}
+                title={l10n.t(o.title)}
+                note={l10n.t(o.note)}
+                selected={prefetch === o.value}
+                onPress={() => setPrefetch(o.value)}
+                testID={`prefetch-${o.value}`}
+              />
+            ))}
+          </View>
+          <Text style={[t.bodySmall, styles.centred]}>{l10n.t('headersOnly')}</Text>
+
+          <PrimaryButton label={l10n.t('nextServer')} onPressed={_submit} testID="add-account-next" />
+          <IconLine icon="shield-lock-outline" text={l10n.t('privacyNote')} centred />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 32,
+    gap: 14,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  markTile: {
+    width: 64,
+    height: 64,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { textAlign: 'center' },
+  note: { flexDirection: 'row', gap: 10, borderRadius: 18, padding: 14, alignItems: 'flex-start' },
+  noteText: { flex: 1 },
+  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  howMany: { paddingHorizontal: 4, marginTop: 4 },
+  tiles: { gap: 8 },
+});

@@ -1,0 +1,354 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Account } from '../../data/account';
+import { MailDiscovery, type ProbeAttempt } from '../../mail/discovery';
+import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
+import { accountsProvider, depsProvider, settingsProvider } from '../../state/providers';
+import { L10n } from '../../text/l10n';
+import {
+  _reason,
+  accountNameFor,
+  detectionDomain,
+  domainOf,
+  portOr,
+  setupTexts,
+} from '../../text/setup-rules';
+import { useRouteExtra } from '../app/route-extra';
+import { router } from '../app/router';
+import { useRead, useWatch } from '../app/shell-state';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { SectionCard } from '../theme/SectionCard';
+import { HelpCard } from './HelpCard';
+import { ServerCard } from './ServerCard';
+import { releaseHandover, takeOver, type SetupRouteExtra } from './setup-handover';
+import { Glyph, IconLine, LabeledInput, SetupTopBar, textRoles } from './setup-parts';
+
+const title = 'إعدادات الخادم';
+const stepText = '٢ / ٤';
+const intro = 'أدخل بيانات الخادم يدويًا، أو اكتب الدومين ودع التطبيق يعبّئها.';
+const detectTitle = 'فحص تلقائي حقيقي';
+const detectExplain =
+  'اكتب دومين بريدك، وسيجرّب التطبيق mail و imap والدومين نفسه على المنافذ 993/143، ويتأكد من كلمة المرور فعليًا.';
+const domainLabel = 'الدومين';
+const domainHint = 'example.com أو you@example.com';
+const detectButton = 'اتصال';
+const detecting = 'جارٍ الفحص…';
+const detectHint = 'يدعم الخادم المزوّدات المعروفة (Gmail، Outlook، iCloud، Yahoo…) وأي دومين أو IP خاص.';
+const imapTitle = 'البريد الوارد — IMAP';
+const imapHostLabel = 'خادم IMAP — اسم أو IP';
+const imapHostHint = 'imap.example.com أو 192.168.1.10';
+const imapSslNote = 'موصى به بشدة';
+const smtpTitle = 'البريد الصادر — SMTP';
+const smtpHostLabel = 'خادم SMTP — اسم أو IP';
+const smtpHostHint = 'smtp.example.com أو 192.168.1.10';
+const smtpSslNote = 'مطلوب لمعظم الخوادم';
+const directNote =
+  'بيانات الخادم تُستخدم للاتصال المباشر فقط. لا نخزّن رسائلك ولا تمر عبر أي سيرفر وسيط.';
+const saveEn = 'Sign in & save account';
+const saveAr = 'تسجيل الدخول وحفظ الحساب';
+const verifying = 'جارٍ التحقق…';
+const noConnector = 'socket: no connection port on this target';
+
+/** Second step of adding an account: find or type the servers, verify them for real, save. */
+export function ServerSetupScreen() {
+  const extra = useRouteExtra<SetupRouteExtra>();
+  const inputs = takeOver(extra?.handover);
+  // Opened without a hand-over (a reload, an old link): the inputs are gone, start again.
+  useEffect(() => {
+    if (!inputs) router.go('/add-account');
+  }, [inputs]);
+  if (!inputs) return <View style={{ flex: 1, backgroundColor: P.page }} testID="server-setup-screen" />;
+  return <ServerSetupForm handover={extra!.handover} inputs={inputs} />;
+}
+
+type FormProps = { handover: string; inputs: NonNullable<ReturnType<typeof takeOver>> };
+
+function ServerSetupForm({ handover, inputs }: FormProps) {
+  const settings = useWatch(settingsProvider);
+  const accounts = useRead(accountsProvider.notifier);
+  const settingsNotifier = useRead(settingsProvider.notifier);
+  const deps = useRead(depsProvider);
+  const l10n = new L10n(settings.languageCode);
+  const _email = inputs.email.trim();
+  const _password = inputs.password;
+
+  const [domain, setDomain] = useState(() => domainOf(_email));
+  const [imap, setImap] = useState('');
+  const [imapPort, setImapPort] = useState('993');
+  const [smtp, setSmtp] = useState('');
+  const [smtpPort, setSmtpPort] = useState('465');
+  const [imapSsl, setImapSsl] = useState(true);
+  const [smtpSsl, setSmtpSsl] = useState(true);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [ok, setOk] = useState<boolean | null>(null);
+  const [status, setStatus] = useState<string | null>(null);
+  const [attempts, setAttempts] = useState<readonly ProbeAttempt[]>([]);
+  const shown = useRef(true);
+  const busyRef = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const startBusy = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const endBusy = (): void => {
+    busyRef.current = false;
+    setBusy(false);
+  };
+
+  const _detect = async (): Promise<void> => {
+    if (!startBusy()) return;
+    setOk(null);
+    setStatus(null);
+    setAttempts([]);
+    if (!deps.connect) {
+      endBusy();
+      setOk(false);
+      setStatus(_reason(noConnector));
+      return;
+    }
+    const discovery = new MailDiscovery(
+      (attempt) => {
+        if (shown.current) setAttempts((list) => [...list, attempt]);
+      },
+      { connector: deps.connect },
+    );
+    const result = await discovery.run(detectionDomain(domain), _email, _password);
+    if (!shown.current) return;
+    endBusy();
+    setOk(result.ok);
+    setStatus(result.message);
+    if (result.ok) {
+      setImap(result.imapHost ?? '');
+      setImapPort(String(result.imapPort));
+      setSmtp(result.smtpHost ?? '');
+      setSmtpPort(String(result.smtpPort));
+      setImapSsl(result.imapPort !== 143);
+      setSmtpSsl(result.smtpPort !== 587);
+    }
+  };
+
+  const _submit = async (): Promise<void> => {
+    const host = imap.trim();
+    const port = portOr(imapPort, 993);
+    if (host === '') {
+      setOk(false);
+      setStatus(setupTexts.imapHostEmpty);
+      return;
+    }
+    if (!startBusy()) return;
+    setOk(null);
+    setStatus(setupTexts.verifying);
+    const connect = deps.connect;
+    try {
+      if (!connect) throw new Error(noConnector);
+      await checkImapLogin(connect, { host, port, tls: imapSsl, user: _email, password: _password });
+    } catch (error) {
+      if (!shown.current) return;
+      endBusy();
+      setOk(false);
+      setStatus(_reason(error) + setupTexts.notSaved);
+      return;
+    }
+    const smtpHost = smtp.trim();
+    const smtpNumber = portOr(smtpPort, 465);
+    if (smtpHost !== '') {
+      try {
+        await checkSmtpLogin(connect, {
+          host: smtpHost,
+          port: smtpNumber,
+          tls: smtpSsl,
+          user: _email,
+          password: _password,
+        });
+      } catch {
+        if (!shown.current) return;
+        endBusy();
+        setOk(false);
+        setStatus(setupTexts.smtpRefused);
+        return;
+      }
+    }
+    const account = new Account({
+      id: String(Date.now()),
+      name: accountNameFor(inputs.name, _email),
+      email: _email,
+      username: _email,
+      imapHost: host,
+      imapPort: port,
+      smtpHost,
+      smtpPort: smtpNumber,
+      isDemo: false,
+    });
+    try {
+      await accounts.add(account, _password);
+      await settingsNotifier.setPrefetch(inputs.prefetch);
+    } catch (error) {
+      if (!shown.current) return;
+      endBusy();
+      setOk(false);
+      setStatus(_reason(error) + setupTexts.notSaved);
+      return;
+    }
+    releaseHandover(handover);
+    if (shown.current) router.go('/connecting');
+  };
+
+  const t = textRoles();
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
+  const run = (work: () => Promise<void>) => () => void work().catch(() => undefined);
+  return (
+    <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="server-setup-screen">
+      <SafeAreaView style={styles.page}>
+        <SetupTopBar
+          title={title}
+          backLabel={l10n.t('back')}
+          onBack={() => router.pop()}
+          end={<Text style={[styles.step, { color: P.faint }]}>{stepText}</Text>}
+        />
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <Text style={[t.bodyMedium, styles.centred]}>{intro}</Text>
+
+          <SectionCard testID="detect-card">
+            <View style={styles.cardColumn}>
+              <Text role="heading" style={t.titleSmall}>
+                {detectTitle}
+              </Text>
+              <Text style={t.bodySmall}>{detectExplain}</Text>
+              <LabeledInput
+                label={domainLabel}
+                icon="web"
+                bare
+                value={domain}
+                onChangeText={setDomain}
+                hint={domainHint}
+                ltr
+                onSubmitEditing={() => {
+                  if (!busyRef.current) run(_detect)();
+                }}
+                testID="setup-domain"
+              />
+              <PrimaryButton
+                label={busy ? detecting : detectButton}
+                icon="lightning-bolt"
+                loading={busy}
+                onPressed={busy ? null : run(_detect)}
+                testID="setup-detect"
+              />
+              {attempts.length > 0 ? (
+                <View style={styles.attempts} testID="setup-attempts">
+                  {attempts.map((a, i) => (
+                    <AttemptLine key={i} attempt={a} />
+                  ))}
+                </View>
+              ) : null}
+              {status !== null ? (
+                <View
+                  role="status"
+                  style={[
+                    styles.status,
+                    ok === true
+                      ? { backgroundColor: P.successTint, borderColor: P.success }
+                      : { backgroundColor: P.amberTint, borderColor: P.amber },
+                  ]}
+                  testID="setup-status"
+                >
+                  <Text style={[styles.statusText, { color: ok === true ? P.success : P.ink }]}>{status}</Text>
+                </View>
+              ) : null}
+              <Text style={[t.bodySmall, { color: P.faint }]}>{detectHint}</Text>
+            </View>
+          </SectionCard>
+
+          <HelpCard open={helpOpen} onToggle={() => setHelpOpen((o) => !o)} />
+
+          <ServerCard
+            id="imap"
+            title={imapTitle}
+            hostLabel={imapHostLabel}
+            hostHint={imapHostHint}
+            portHint="993"
+            sslNote={imapSslNote}
+            host={imap}
+            port={imapPort}
+            ssl={imapSsl}
+            onHost={setImap}
+            onPort={setImapPort}
+            onSsl={setImapSsl}
+          />
+          <ServerCard
+            id="smtp"
+            title={smtpTitle}
+            hostLabel={smtpHostLabel}
+            hostHint={smtpHostHint}
+            portHint="465"
+            sslNote={smtpSslNote}
+            host={smtp}
+            port={smtpPort}
+            ssl={smtpSsl}
+            onHost={setSmtp}
+            onPort={setSmtpPort}
+            onSsl={setSmtpSsl}
+          />
+
+          <IconLine icon="lock-outline" text={directNote} />
+          <PrimaryButton
+            label={busy ? verifying : l10n.isAr ? saveAr : saveEn}
+            icon="login"
+            loading={busy}
+            onPressed={busy ? null : run(_submit)}
+            testID="setup-save"
+          />
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** One detection try: its mark, then host:port, " SSL" when secure, " — " and what came of it. */
+function AttemptLine({ attempt }: { attempt: ProbeAttempt }) {
+  const text = `${attempt.host}:${attempt.port}${attempt.secure ? ' SSL' : ''} — ${attempt.message}`;
+  return (
+    <View style={styles.attempt} testID={attempt.ok ? 'setup-attempt-ok' : 'setup-attempt-failed'}>
+      <Glyph
+        name={attempt.ok ? 'check-circle' : 'close-circle'}
+        size={15}
+        color={attempt.ok ? P.success : P.danger}
+      />
+      <Text style={[styles.attemptText, { color: attempt.ok ? P.success : P.faint }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    paddingHorizontal: 16,
+    paddingTop: 4,
+    paddingBottom: 32,
+    gap: 14,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  centred: { textAlign: 'center', paddingHorizontal: 8 },
+  step: { fontSize: 11, ...alexandria(700) },
+  cardColumn: { gap: 12 },
+  attempts: { gap: 4 },
+  attempt: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  attemptText: { fontSize: 10.5, ...alexandria(500), flexShrink: 1 },
+  status: { borderRadius: 14, borderWidth: 1, padding: 12 },
+  statusText: { fontSize: 12, lineHeight: 20, ...alexandria(600) },
+});

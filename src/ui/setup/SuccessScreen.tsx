@@ -1,0 +1,130 @@
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import { accountsProvider, settingsProvider } from '../../state/providers';
+import { L10n } from '../../text/l10n';
+import { router } from '../app/router';
+import { useWatch } from '../app/shell-state';
+import { AnimatedCheck, ConfettiBurst } from '../theme';
+import { alexandria } from '../theme/app-fonts';
+import { decorativeProps } from '../theme/decorative';
+import { P } from '../theme/palette';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { Glyph, IconLine, textRoles } from './setup-parts';
+
+const addAnother = 'إضافة حساب آخر';
+const footer = 'بياناتك مشفّرة على جهازك — ولا توجد نسخة على أي سيرفر.';
+
+/** A soft green glow a little above the middle, gone at 75 % of its radius. */
+function SuccessGlow() {
+  const { width, height } = useWindowDimensions();
+  const r = 0.8 * Math.max(width, height) * 0.5;
+  const cy = height * 0.42;
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} {...decorativeProps}>
+      <Svg width={width} height={height}>
+        <Defs>
+          <RadialGradient id="successGlow" cx={width / 2} cy={cy} r={r} gradientUnits="userSpaceOnUse">
+            <Stop offset="0" stopColor={P.success} stopOpacity={P.isDark ? 0.22 : 0.16} />
+            <Stop offset="0.75" stopColor={P.success} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={width / 2} cy={cy} r={r} fill="url(#successGlow)" />
+      </Svg>
+    </View>
+  );
+}
+
+/** Celebrates the new account and leads to the inbox or to adding another. */
+export function SuccessScreen() {
+  const settings = useWatch(settingsProvider);
+  const accounts = useWatch(accountsProvider);
+  const l10n = new L10n(settings.languageCode);
+  const account = accounts.active;
+  const t = textRoles();
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
+  return (
+    <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="success-screen">
+      <SuccessGlow />
+      <SafeAreaView style={styles.page}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <AnimatedCheck size={92} />
+          <Text role="heading" style={[t.headlineSmall, styles.centred]}>
+            {l10n.t('accountReady')}
+          </Text>
+          <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('accountReadySub')}</Text>
+          {account ? (
+            <View style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]} testID="success-account">
+              <View style={[styles.avatar, { backgroundColor: P.accentTint }]} {...decorativeProps}>
+                <Text style={[styles.initial, { color: P.accent }]}>{account.initial}</Text>
+              </View>
+              <View style={styles.nameRow}>
+                <Text style={[t.titleSmall, styles.name]} numberOfLines={1}>
+                  {account.name}
+                </Text>
+                <Glyph name="check-decagram" size={16} color={P.success} />
+              </View>
+              <View style={[styles.chip, { backgroundColor: P.successTint }]}>
+                <Text style={[styles.chipText, { color: P.success }]}>IMAP</Text>
+              </View>
+            </View>
+          ) : null}
+          <View style={styles.buttons}>
+            <PrimaryButton
+              label={l10n.t('openInbox')}
+              onPressed={() => router.go('/inbox')}
+              trailingArrow
+              testID="success-open-inbox"
+            />
+            <Pressable
+              role="button"
+              accessibilityLabel={addAnother}
+              onPress={() => router.go('/add-account')}
+              style={styles.textButton}
+              testID="success-add-another"
+            >
+              <Text style={[styles.textButtonLabel, { color: P.accent }]}>{addAnother}</Text>
+            </Pressable>
+          </View>
+          <IconLine icon="shield-check-outline" text={footer} centred />
+        </ScrollView>
+      </SafeAreaView>
+      <ConfettiBurst />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+    gap: 12,
+  },
+  centred: { textAlign: 'center', maxWidth: 320 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    width: '100%',
+    maxWidth: 340,
+    marginTop: 8,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: 16, ...alexandria(800) },
+  nameRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1 },
+  chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 10.5, ...alexandria(800) },
+  buttons: { width: '100%', maxWidth: 340, gap: 6, marginTop: 12 },
+  textButton: { alignSelf: 'center', minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  textButtonLabel: { fontSize: 13.5, ...alexandria(700) },
+});
