@@ -15,6 +15,14 @@ export type BridgeOptions = {
 /** The longest a page may ask the bridge to wait for a connection or an upgrade. */
 const maxTimeoutMs = 120_000;
 
+/**
+ * Bytes one connection may hold for a side that is behind (a page that does
+ * not read, a server that does not read) before the other side is paused.
+ */
+export const highWaterBytes = 1024 * 1024;
+/** A side that keeps sending past this although it was paused is cut off. */
+const capBytes = 32 * 1024 * 1024;
+
 function send(ws: WebSocket, message: BridgeMessage): void {
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
 }
@@ -75,6 +83,11 @@ export function serveBridgeSocket(ws: WebSocket, options: BridgeOptions): void {
   let stage: 'idle' | 'connecting' | 'open' | 'upgrading' | 'done' = 'idle';
   // Bytes the page sent while the TLS upgrade ran; they belong to the secured stream.
   let held: Uint8Array[] = [];
+  let heldBytes = 0;
+  // Bytes handed to the page's WebSocket that have not reached the network yet.
+  let toPage = 0;
+  let peerPaused = false;
+  let pagePaused = false;
 
   const finish = (): void => {
     stage = 'done';
@@ -93,8 +106,23 @@ export function serveBridgeSocket(ws: WebSocket, options: BridgeOptions): void {
           transport.write(new Uint8Array(bytes));
         } catch (error) {
           fail(ws, errorCode(error), errorText(error));
+          return;
+        }
+        const queued = transport.flow?.queuedBytes ?? 0;
+        if (queued > capBytes) {
+          finish();
+          fail(ws, 'socket', 'socket: the mail server is not reading what is sent');
+        } else if (queued > highWaterBytes && !pagePaused) {
+          // The server is behind: stop reading the page until its queue has gone out.
+          pagePaused = true;
+          ws.pause();
         }
       } else if (stage === 'upgrading') {
+        heldBytes += bytes.length;
+        if (heldBytes > capBytes) {
+          finish();
+          return fail(ws, 'protocol', 'protocol: too much data during the TLS upgrade');
+        }
         held.push(new Uint8Array(bytes));
       } else {
         fail(ws, 'protocol', 'protocol: data before the connection was open');
@@ -117,8 +145,26 @@ export function serveBridgeSocket(ws: WebSocket, options: BridgeOptions): void {
           }
           transport = opened;
           stage = 'open';
+          opened.flow?.onDrain(() => {
+            if (!pagePaused) return;
+            pagePaused = false;
+            ws.resume();
+          });
           opened.onData((chunk) => {
-            if (ws.readyState === WebSocket.OPEN) ws.send(chunk, { binary: true });
+            if (ws.readyState !== WebSocket.OPEN) return;
+            toPage += chunk.length;
+            ws.send(chunk, { binary: true }, () => {
+              toPage -= chunk.length;
+              if (peerPaused && toPage <= highWaterBytes / 2 && stage !== 'done') {
+                peerPaused = false;
+                opened.flow?.resume();
+              }
+            });
+            // The page is behind: stop reading the server until the page has caught up.
+            if (!peerPaused && toPage > highWaterBytes) {
+              peerPaused = true;
+              opened.flow?.pause();
+            }
           });
           opened.onClose((error) => {
             if (stage === 'done' || stage === 'upgrading') return;
@@ -149,6 +195,7 @@ export function serveBridgeSocket(ws: WebSocket, options: BridgeOptions): void {
         send(ws, { type: 'secured' });
         const pending = held;
         held = [];
+        heldBytes = 0;
         try {
           for (const chunk of pending) current.write(chunk);
         } catch (error) {

@@ -1,12 +1,14 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 
 import { WebSocketServer } from 'ws';
 
-import type { Connector, Resolver } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { bridgePath, mailPorts } from '../src/platform/socket-bridge-protocol';
 import { serveBridgeSocket, trustWith } from './bridge';
@@ -20,8 +22,8 @@ export type WebServerOptions = {
   extraPorts?: number[];
   /** An authority trusted in addition to the system store (PEM). */
   extraCa?: string;
-  /** Where the bridge's connections really go (a local test mailbox's host names, server/test-domains.ts). */
-  resolve?: Resolver;
+  /** Relayed connections open at once; more are refused (default 32). */
+  maxConnections?: number;
 };
 
 export type WebServer = {
@@ -47,6 +49,59 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Text that compresses well; fonts in TrueType form too (woff2 is compressed already). */
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico']);
+
+/** Build output named by its content hash (`index-<hash>.js`, `Font.<hash>.ttf`) never changes. */
+const hashedName = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+function encodingFor(accept: string | undefined): Encoding {
+  const taken = new Set<string>();
+  for (const item of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = item.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) taken.add(name);
+  }
+  if (taken.has('br')) return 'br';
+  if (taken.has('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * The app page's policy: its own scripts (and the one inline script that hands
+ * over the bridge token, by hash), styles inline as react-native-web writes
+ * them, images and files as data:/blob: URLs (mail HTML, downloads), the bridge
+ * socket, and no framing by anyone. A mail's srcdoc frame inherits this too.
+ */
+function pagePolicy(scriptHash: string, port: number): string {
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'sha256-${scriptHash}'`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    "frame-src 'self' blob: data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Answers a refused upgrade and lets the socket go at once, whether or not the client ever closes. */
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+  // A client that does not even read gets no more than a moment.
+  setTimeout(() => socket.destroy(), 1000).unref();
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
@@ -58,8 +113,12 @@ function sameText(a: string, b: string): boolean {
  * cannot read that response (same-origin policy), and the Host check below keeps
  * a rebound DNS name from passing as this origin.
  */
+function tokenScript(token: string): string {
+  return `window.__QUILLA_BRIDGE__=${JSON.stringify({ token, path: bridgePath })};`;
+}
+
 function withToken(html: string, token: string): string {
-  const script = `<script>window.__QUILLA_BRIDGE__=${JSON.stringify({ token, path: bridgePath })};</script>`;
+  const script = `<script>${tokenScript(token)}</script>`;
   return html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
 }
 
@@ -71,12 +130,29 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const root = path.resolve(options.root);
   const token = randomBytes(24).toString('base64url');
   const allowedPorts = new Set<number>([...mailPorts, ...(options.extraPorts ?? [])]);
-  const nodeConnect = createNodeConnector({ ca: trustWith(options.extraCa), resolve: options.resolve });
-  // A resolver that refuses a host throws at once; as a rejection it reaches the page like any failure.
-  const connect: Connector = async (host, port, how) => nodeConnect(host, port, how);
+  const connect = createNodeConnector({ ca: trustWith(options.extraCa) });
   const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
+  const scriptHash = createHash('sha256').update(tokenScript(token)).digest('base64');
+  const maxConnections = options.maxConnections ?? 32;
+  let relayed = 0;
   let origins: string[] = [];
   let hosts: string[] = [];
+  let policy = '';
+  // The build never changes while it is served: each file is compressed once.
+  const packed = new Map<string, Promise<Buffer>>();
+  const pack = (key: string, body: Buffer, encoding: Encoding): Promise<Buffer> => {
+    if (encoding === 'identity') return Promise.resolve(body);
+    const id = `${encoding} ${key}`;
+    let done = packed.get(id);
+    if (!done) {
+      done =
+        encoding === 'br'
+          ? brotli(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+          : gzipped(body, { level: 9 });
+      packed.set(id, done);
+    }
+    return done;
+  };
 
   const server = http.createServer((req, res) => {
     if (!hosts.includes(req.headers.host ?? '')) {
@@ -87,10 +163,34 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       res.writeHead(405).end();
       return;
     }
-    void serveFile(req.url ?? '/', res);
+    void serveFile(req.url ?? '/', req.headers['accept-encoding'], res);
   });
 
-  const serveFile = async (url: string, res: http.ServerResponse): Promise<void> => {
+  /** Sends a body, compressed when it is text and the browser takes it. */
+  const sendBody = async (
+    res: http.ServerResponse,
+    key: string,
+    body: Buffer,
+    ext: string,
+    headers: http.OutgoingHttpHeaders,
+    accept: string | undefined,
+  ): Promise<void> => {
+    const encoding = compressible.has(ext) && body.length > 256 ? encodingFor(accept) : 'identity';
+    const out = await pack(key, body, encoding);
+    res.writeHead(200, {
+      ...headers,
+      vary: 'Accept-Encoding',
+      'content-length': out.length,
+      ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
+    });
+    res.end(out);
+  };
+
+  const serveFile = async (
+    url: string,
+    accept: string | undefined,
+    res: http.ServerResponse,
+  ): Promise<void> => {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(url, 'http://local').pathname);
@@ -100,17 +200,30 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     }
     const file = path.resolve(root, '.' + pathname);
     const inside = file === root || file.startsWith(root + path.sep);
-    const headers = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
+    const headers = {
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'content-security-policy': "frame-ancestors 'none'",
+    };
     if (inside && path.extname(file) !== '' && path.basename(file) !== 'index.html') {
       try {
         const info = await stat(file);
         if (info.isFile()) {
           const body = await readFile(file);
-          res.writeHead(200, {
-            ...headers,
-            'content-type': types[path.extname(file)] ?? 'application/octet-stream',
-          });
-          res.end(body);
+          const ext = path.extname(file);
+          await sendBody(
+            res,
+            file,
+            body,
+            ext,
+            {
+              ...headers,
+              'content-type': types[ext] ?? 'application/octet-stream',
+              'cache-control': hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+            },
+            accept,
+          );
           return;
         }
       } catch {
@@ -120,8 +233,20 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       return;
     }
     // Every route path opens the app; the router reads the path itself.
-    res.writeHead(200, { ...headers, 'content-type': types['.html'], 'cache-control': 'no-store' });
-    res.end(withToken(indexHtml, token));
+    const page = Buffer.from(withToken(indexHtml, token));
+    await sendBody(
+      res,
+      ' index',
+      page,
+      '.html',
+      {
+        ...headers,
+        'content-security-policy': policy,
+        'content-type': types['.html'],
+        'cache-control': 'no-store',
+      },
+      accept,
+    );
   };
 
   const wss = new WebSocketServer({
@@ -136,11 +261,20 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       hosts.includes(req.headers.host ?? '') &&
       origins.includes(req.headers.origin ?? '') &&
       sameText(given, token);
-    if (!allowed) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => serveBridgeSocket(ws, { connect, allowedPorts }));
+    if (!allowed) return refuseUpgrade(socket, '403 Forbidden');
+    // One page (token) may hold only so many relayed connections.
+    if (relayed >= maxConnections) return refuseUpgrade(socket, '503 Service Unavailable');
+    relayed++;
+    let counted = true;
+    const release = (): void => {
+      if (counted) relayed--;
+      counted = false;
+    };
+    socket.once('close', release);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.once('close', release);
+      serveBridgeSocket(ws, { connect, allowedPorts });
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -149,6 +283,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   });
   const port = (server.address() as AddressInfo).port;
   hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
+  policy = pagePolicy(scriptHash, port);
   origins = hosts.map((h) => `http://${h}`);
 
   return {

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import tls from 'node:tls';
 
-import type { ConnectOptions, Connector, Resolver, Transport } from './socket';
+import type { ConnectOptions, Connector, Resolver, Transport, TransportFlow } from './socket';
 import { SocketError } from './socket-error';
 import { TransportEvents } from './transport-events';
 
@@ -73,6 +73,10 @@ class NodeTransport implements Transport {
   private _upgrading = false;
   private readonly _host: string;
   private readonly _ca: string | string[] | undefined;
+  private _paused = false;
+  private _drain: (() => void) | null = null;
+
+  readonly flow: TransportFlow;
 
   constructor(socket: net.Socket, secure: boolean, host: string, ca: string | string[] | undefined) {
     this._socket = socket;
@@ -80,6 +84,23 @@ class NodeTransport implements Transport {
     this._host = host;
     this._ca = ca;
     this._attach(socket);
+    const current = (): net.Socket => this._socket;
+    this.flow = {
+      get queuedBytes(): number {
+        return current().writableLength;
+      },
+      onDrain: (listener) => {
+        this._drain = listener;
+      },
+      pause: () => {
+        this._paused = true;
+        current().pause();
+      },
+      resume: () => {
+        this._paused = false;
+        if (!this._upgrading) current().resume();
+      },
+    };
   }
 
   get closed(): boolean {
@@ -153,6 +174,8 @@ class NodeTransport implements Transport {
   }
 
   private _attach(socket: net.Socket): void {
+    socket.on('drain', () => this._drain?.());
+    if (this._paused) socket.pause();
     socket.on('data', (chunk: Uint8Array) => {
       this._events.data(chunk);
     });

@@ -34,6 +34,19 @@ export type Transport = {
   close(): void;
   readonly closed: boolean;
   readonly secure: boolean;
+  /** Flow control, where the adapter offers it (the Node one, which the web bridge relays with). */
+  readonly flow?: TransportFlow;
+};
+
+/** Lets a relay hold back the side that is ahead instead of buffering without bound. */
+export type TransportFlow = {
+  /** Bytes written but not yet handed to the network. */
+  readonly queuedBytes: number;
+  /** Called each time the queued bytes have gone out. Only one listener. */
+  onDrain(listener: () => void): void;
+  /** Stop reading from the peer (its sending then stalls on the network) until `resume`. */
+  pause(): void;
+  resume(): void;
 };
 
 /** Where a connection to a host and port really goes (tests stand loopback servers in). */
