@@ -4,6 +4,7 @@ export type MailAttachmentFields = {
   readonly mimeType: string;
   readonly bytes: Uint8Array;
   readonly isInline?: boolean;
+  readonly contentId?: string | null;
 };
 
 /** One attachment of an opened message (never stored). */
@@ -17,6 +18,8 @@ export class MailAttachment {
   readonly bytes: Uint8Array;
   /** The part asks to be shown inline. */
   readonly isInline: boolean;
+  /** The part's Content-ID without angle brackets, which "cid:" links in the HTML name; null without one. */
+  readonly contentId: string | null;
 
   constructor(f: MailAttachmentFields) {
     this.name = f.name;
@@ -24,6 +27,7 @@ export class MailAttachment {
     this.mimeType = f.mimeType;
     this.bytes = f.bytes;
     this.isInline = f.isInline ?? false;
+    this.contentId = f.contentId ?? null;
   }
 
   /** "1023 B", "2 KB", "5.0 MB"; always "." as the decimal separator. */

@@ -1,0 +1,101 @@
+import { cidKey, mailHtmlDocument, sanitizeMailHtml } from './mail-html';
+
+const blocked = (html: string) => sanitizeMailHtml(html, { allowRemote: false });
+
+describe('sanitising a message', () => {
+  test.each([
+    ['<script>alert(1)</script>ok', /script|alert/i],
+    ['<img src=x onerror="alert(1)">', /onerror|alert/i],
+    ['<p onclick="x()" onmouseover="y()">ok</p>', /on(click|mouseover)/i],
+    ['<a href="javascript:alert(1)">a</a>', /javascript/i],
+    ['<a href=" JaVaScRiPt:alert(1)">a</a>', /javascript/i],
+    ['<a href="data:text/html,<b>x</b>">a</a>', /data:/i],
+    ['<a href="intent://x#Intent;end">a</a>', /intent/i],
+    ['<a href="file:///etc/passwd">a</a>', /file:/i],
+    ['<form action="https://x.test"><input name="p"></form>', /<form|<input/i],
+    ['<iframe src="https://x.test"></iframe>', /iframe|x\.test/i],
+    ['<object data="https://x.test/a.swf"></object><embed src="https://x.test/b">', /object|embed|x\.test/i],
+    ['<meta http-equiv="refresh" content="0;url=https://x.test">', /meta|refresh/i],
+    ['<base href="https://x.test/">', /<base/i],
+    ['<link rel="stylesheet" href="https://x.test/s.css">', /<link|x\.test/i],
+    ['<div style="width:expression(alert(1))">a</div>', /expression/i],
+    ['<div style="background:url(javascript:alert(1))">a</div>', /javascript/i],
+    ['<video src="https://x.test/v.mp4" autoplay></video>', /video|x\.test/i],
+    ['<a href="https://ok.test" target="_blank">a</a>', /target/i],
+  ])('%p loses what could run or load', (html, bad) => {
+    const { body } = blocked(html);
+    expect(body).not.toMatch(bad);
+    expect(body).not.toContain('[removed]');
+  });
+
+  test('keeps the message itself: text, layout, safe links, its own styles', () => {
+    const html =
+      '<table bgcolor="#fff" width="100%"><tr><td style="color:#333;text-align:right" dir="rtl">مرحبا</td></tr></table>' +
+      '<a href="https://ok.test/a?b=1&amp;c=2">web</a> <a href="mailto:s@x.test">mail</a>' +
+      '<style>.x > p { color: red }</style>';
+    const { body, hasRemote } = blocked(html);
+    expect(body).toContain('مرحبا');
+    expect(body).toContain('bgcolor="#fff"');
+    expect(body).toContain('text-align:right');
+    expect(body).toContain('href="https://ok.test/a?b=1&amp;c=2"');
+    expect(body).toContain('href="mailto:s@x.test"');
+    expect(body).toContain('.x > p { color: red }');
+    expect(hasRemote).toBe(false);
+  });
+
+  test('an unclosed tag that is dropped does not swallow the rest of the message', () => {
+    expect(blocked('<svg><circle r="1"> after').body).toContain('after');
+    expect(blocked('<math><mi>x</mi> after').body).toContain('after');
+  });
+});
+
+describe('remote and inline images', () => {
+  const html =
+    '<img src="https://t.test/pixel.gif" width="1">' +
+    '<img src="//t.test/proto.gif">' +
+    '<td background="http://t.test/bg.png">c</td>' +
+    '<div style="background-image:url(\'https://t.test/css.png\')">d</div>' +
+    '<style>body{background:url(https://t.test/s.png)} @import url(https://t.test/i.css);</style>' +
+    '<img src="cid:Logo.1@x" alt="logo"><img src="data:image/png;base64,AAAA">';
+  const inlineImages = new Map([['logo.1@x', 'data:image/png;base64,TE9HTw==']]);
+
+  test('blocked: no remote address is left, inline ones are data: URLs, the bar is asked for', () => {
+    const { body, hasRemote } = sanitizeMailHtml(html, { allowRemote: false, inlineImages });
+    expect(hasRemote).toBe(true);
+    expect(body).not.toMatch(/t\.test/);
+    expect(body).toContain('src="data:image/png;base64,TE9HTw=="');
+    expect(body).toContain('src="data:image/png;base64,AAAA"');
+  });
+
+  test('allowed: remote addresses stay (protocol-relative ones as https)', () => {
+    const { body } = sanitizeMailHtml(html, { allowRemote: true, inlineImages });
+    for (const url of ['https://t.test/pixel.gif', 'https://t.test/proto.gif', 'http://t.test/bg.png', 'https://t.test/css.png']) {
+      expect(body).toContain(url);
+    }
+  });
+
+  test('a cid: without a matching part is dropped', () => {
+    expect(sanitizeMailHtml('<img src="cid:missing">', { allowRemote: true }).body).toBe('<img src>');
+  });
+
+  test.each([
+    ['cid:Part.1@X', 'part.1@x'],
+    ['cid:%3Cpart%40x%3E', 'part@x'],
+    ['<part@x>', 'part@x'],
+    ['image001.png@01D1', 'image001.png@01d1'],
+  ])('cid key of %p is %p', (value, key) => {
+    expect(cidKey(value)).toBe(key);
+  });
+});
+
+describe('the document', () => {
+  test('its first head element is the policy, which allows no network load until remote content is allowed', () => {
+    const doc = mailHtmlDocument('<p>hi</p>', { allowRemote: false }).html;
+    const head = /<head>(<[^>]+>)/.exec(doc)?.[1] ?? '';
+    expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:;/);
+    expect(doc).toContain('<body dir="auto"><p>hi</p></body>');
+    const open = mailHtmlDocument('<p>hi</p>', { allowRemote: true }).html;
+    expect(open).toContain('img-src data: https: http:');
+    expect(open).not.toMatch(/script-src|'unsafe-eval'/);
+  });
+});

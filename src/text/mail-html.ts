@@ -1,0 +1,214 @@
+/**
+ * A message's HTML made fit to show: sanitised (no scripts, handlers, forms,
+ * frames, refreshes, <base>, and links only to http, https and mailto), then
+ * wrapped in a document of our own whose first head element is a
+ * Content-Security-Policy that allows no network loads. Remote images and
+ * styles stay out until the reader asks for them on that message; inline
+ * (cid:) images come in as data: URLs made from the message's own parts.
+ *
+ * The HTML view of each target adds the rest: JavaScript off (Android) or a
+ * sandbox without scripts (web).
+ */
+import {
+  FilterXSS,
+  escapeAttrValue,
+  friendlyAttrValue,
+  getDefaultCSSWhiteList,
+  getDefaultWhiteList,
+  safeAttrValue,
+} from 'xss';
+
+export type MailHtmlLook = {
+  color: string;
+  link: string;
+  fontSize: number;
+  lineHeight: number;
+  fontFamily?: string;
+};
+
+export type MailHtmlOptions = {
+  /** Load http(s) images and styles: only after the reader tapped "show remote images". */
+  allowRemote: boolean;
+  /** Inline parts by Content-ID (or file name), as data: URLs. */
+  inlineImages?: ReadonlyMap<string, string>;
+  /** The look of text the message does not style itself. */
+  look?: MailHtmlLook;
+};
+
+export type MailHtmlDocument = {
+  /** The whole document to hand to the view. */
+  readonly html: string;
+  /** The message refers to remote images or styles (blocked unless allowed). */
+  readonly hasRemote: boolean;
+};
+
+const _blockedPolicy =
+  "default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data:; form-action 'none'; base-uri 'none'";
+const _remotePolicy =
+  "default-src 'none'; img-src data: https: http:; style-src 'unsafe-inline' https: http:; " +
+  "font-src data: https: http:; form-action 'none'; base-uri 'none'";
+
+/** Presentational attributes mail relies on, allowed on every kept tag. */
+const _commonAttrs = [
+  'style',
+  'class',
+  'dir',
+  'lang',
+  'title',
+  'align',
+  'valign',
+  'width',
+  'height',
+  'bgcolor',
+  'color',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'colspan',
+  'rowspan',
+  'background',
+];
+
+// Media elements would stream from anywhere; the message's own pictures are <img>.
+const _dropped = new Set(['audio', 'video', 'source', 'track']);
+
+function _whiteList(): Record<string, string[]> {
+  const base = getDefaultWhiteList() as Record<string, string[] | undefined>;
+  const out: Record<string, string[]> = {};
+  for (const [tag, attrs] of Object.entries(base)) {
+    if (_dropped.has(tag) || attrs === undefined) continue;
+    // "target" would open windows outside the view's link handling.
+    out[tag] = [...new Set([...attrs.filter((a) => a !== 'target'), ..._commonAttrs])];
+  }
+  out.style = [];
+  return out;
+}
+
+const _tags = _whiteList();
+
+// Bodies dropped with their tags. Only tags that are always closed: an unclosed
+// one in this list would swallow the rest of the message.
+const _stripBodies = ['script', 'noscript', 'title', 'textarea', 'select', 'template', 'iframe', 'object', 'xml'];
+
+const _css = (() => {
+  // Typed as a filter in the package's declarations; it is the property table.
+  const list = getDefaultCSSWhiteList() as unknown as Record<string, boolean>;
+  for (const name of ['direction', 'display', 'max-width', 'min-width', 'unicode-bidi']) list[name] = true;
+  return list;
+})();
+
+const _remoteUrl = /^(https?:)?\/\//i;
+
+/** "cid:<Part.1@x>" → "part.1@x": the form inline parts are looked up by. */
+export function cidKey(value: string): string {
+  let v = value.trim().replace(/^cid:/i, '');
+  try {
+    v = decodeURIComponent(v);
+  } catch {
+    // Keep the text as written.
+  }
+  return v.replace(/^<|>$/g, '').trim().toLowerCase();
+}
+
+type Pass = { allowRemote: boolean; inline: ReadonlyMap<string, string>; sawRemote: boolean };
+
+/** An image address as the view may load it, or "" to drop it. */
+function _imageUrl(raw: string, pass: Pass): string {
+  const v = raw.trim();
+  if (/^cid:/i.test(v)) return pass.inline.get(cidKey(v)) ?? '';
+  if (/^data:image\//i.test(v)) return v;
+  if (_remoteUrl.test(v)) {
+    pass.sawRemote = true;
+    if (!pass.allowRemote) return '';
+    return v.startsWith('//') ? `https:${v}` : v;
+  }
+  return '';
+}
+
+/** A CSS value with every url() rewritten by the image rule; null drops the declaration. */
+function _cssValue(value: string, pass: Pass): string | null {
+  if (!/url\s*\(|@import|image-set|expression/i.test(value)) return value;
+  if (/expression|@import/i.test(value)) return null;
+  let dropped = false;
+  const out = value.replace(/url\s*\(\s*(['"]?)(.*?)\1\s*\)/gi, (_m, _q: string, target: string) => {
+    const url = _imageUrl(target, pass);
+    if (url === '') dropped = true;
+    return `url("${url.replace(/["\\\n\r]/g, '')}")`;
+  });
+  return dropped ? null : out;
+}
+
+function _sanitizer(pass: Pass): FilterXSS {
+  return new FilterXSS({
+    whiteList: _tags,
+    stripIgnoreTag: true,
+    stripIgnoreTagBody: _stripBodies,
+    allowCommentTag: false,
+    css: {
+      whiteList: _css,
+      safeAttrValue: (_name: string, value: string) => {
+        if (/javascript:/i.test(value)) return '';
+        return _cssValue(value, pass) ?? '';
+      },
+    },
+    safeAttrValue: (tag, name, value, cssFilter) => {
+      if (name === 'href') {
+        const v = friendlyAttrValue(value).trim();
+        return /^(https?:\/\/|mailto:)/i.test(v) ? escapeAttrValue(v) : '';
+      }
+      if (name === 'src' || name === 'background') {
+        const url = tag === 'img' || name === 'background' ? _imageUrl(friendlyAttrValue(value), pass) : '';
+        return url === '' ? '' : escapeAttrValue(url);
+      }
+      return safeAttrValue(tag, name, value, cssFilter);
+    },
+  });
+}
+
+/** Remote loads inside <style> blocks: url(//…) or url(http…) and @import. */
+function _styleBlocksRemote(html: string): boolean {
+  const blocks = html.match(/<style[^>]*>[\s\S]*?<\/style>/gi) ?? [];
+  return blocks.some((b) => /@import|url\s*\(\s*['"]?\s*(https?:)?\/\//i.test(b));
+}
+
+/** The sanitised body markup alone (what goes inside our document's body). */
+export function sanitizeMailHtml(html: string, options: MailHtmlOptions): { body: string; hasRemote: boolean } {
+  const pass: Pass = { allowRemote: options.allowRemote, inline: options.inlineImages ?? new Map(), sawRemote: false };
+  let body = _sanitizer(pass).process(html);
+  // The sanitiser marks where it cut a body out; the marks are no part of the message.
+  body = body.replace(/\[\/?removed\]/g, '');
+  // Text escaping turned child combinators into "&gt;"; inside <style> a ">" cannot end anything.
+  body = body.replace(/<style[^>]*>[\s\S]*?<\/style>/gi, (block) => block.replace(/&gt;/g, '>'));
+  const styleRemote = _styleBlocksRemote(body);
+  if (styleRemote && !options.allowRemote) {
+    // CSP would stop these loads too; dropping them keeps the blocked document inert by itself.
+    body = body.replace(/<style[^>]*>[\s\S]*?<\/style>/gi, (block) =>
+      block.replace(/@import[^;]*;?/gi, '').replace(/url\s*\(\s*['"]?\s*(https?:)?\/\/[^)]*\)/gi, 'none'),
+    );
+  }
+  return { body, hasRemote: pass.sawRemote || styleRemote };
+}
+
+const _defaultLook: MailHtmlLook = { color: '#5A6779', link: '#2F5DA8', fontSize: 12.5, lineHeight: 1.9 };
+
+/** The document the HTML view shows, and whether the message asked for remote content. */
+export function mailHtmlDocument(html: string, options: MailHtmlOptions): MailHtmlDocument {
+  const { body, hasRemote } = sanitizeMailHtml(html, options);
+  const look = options.look ?? _defaultLook;
+  const family = look.fontFamily ? `${look.fontFamily}, ` : '';
+  const policy = options.allowRemote ? _remotePolicy : _blockedPolicy;
+  const doc =
+    '<!DOCTYPE html><html><head>' +
+    `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
+    '<meta name="referrer" content="no-referrer">' +
+    '<meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+    '<style>' +
+    'html,body{margin:0;padding:0;background:transparent}' +
+    `body{font-family:${family}sans-serif;font-size:${look.fontSize}px;line-height:${look.lineHeight};` +
+    `color:${look.color};overflow-wrap:anywhere}` +
+    `a{color:${look.link}}img{max-width:100%;height:auto}table{max-width:100%}` +
+    '</style></head>' +
+    `<body dir="auto">${body}</body></html>`;
+  return { html: doc, hasRemote };
+}

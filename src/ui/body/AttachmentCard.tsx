@@ -1,0 +1,96 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MailAttachment } from '../../data/mail-attachment';
+import type { MailContent } from '../../data/mail-content';
+import { shareFile } from '../../platform/share';
+import { attachmentBytes } from '../../state/attachment-bytes';
+import { attachmentKind, type AttachmentKind } from '../../text/attachment-kind';
+import { alexandria } from '../theme/app-fonts';
+import type { IconName } from '../theme/app-icon';
+import { P } from '../theme/palette';
+
+/** Shown after the size in both languages. */
+const shareHint = ' · اضغط للمشاركة أو الحفظ';
+
+const icons: { readonly [K in AttachmentKind]: IconName } = {
+  image: 'image-outline',
+  audio: 'music-note',
+  movie: 'movie-open-outline',
+  pdf: 'file-pdf-box',
+  zip: 'folder-zip-outline',
+  table: 'table-large',
+  file: 'file-outline',
+};
+
+/**
+ * Writes the attachment to a temporary file and opens the share sheet on it
+ * (on the web: downloads it). Failures end the share without a word.
+ */
+export async function shareAttachment(content: MailContent, attachment: MailAttachment): Promise<void> {
+  try {
+    const bytes = await attachmentBytes(content, attachment);
+    await shareFile({ name: attachment.name, mimeType: attachment.mimeType, bytes });
+  } catch {
+    // Nothing to tell: the sheet simply does not open.
+  }
+}
+
+export function AttachmentCard({ content, attachment }: { content: MailContent; attachment: MailAttachment }) {
+  const busy = useRef(false);
+  const onPress = () => {
+    // A second tap while the file is still being written would write it twice.
+    if (busy.current) return;
+    busy.current = true;
+    void shareAttachment(content, attachment).finally(() => {
+      busy.current = false;
+    });
+  };
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={attachment.name}
+      accessibilityHint={attachment.sizeLabel + shareHint}
+      onPress={onPress}
+      testID="attachment-card"
+      style={({ pressed }) => [
+        styles.card,
+        { borderColor: P.line, backgroundColor: P.card },
+        pressed && { backgroundColor: P.cardSoft },
+      ]}
+    >
+      <View style={[styles.tile, { backgroundColor: P.blueTint }]} aria-hidden>
+        <MaterialCommunityIcons name={icons[attachmentKind(attachment.mimeType)]} size={18} color={P.blue} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: P.ink }]} numberOfLines={1} ellipsizeMode="tail">
+          {attachment.name}
+        </Text>
+        <Text style={[styles.size, { color: P.faint }]} numberOfLines={1}>
+          {attachment.sizeLabel + shareHint}
+        </Text>
+      </View>
+      <View aria-hidden>
+        <MaterialCommunityIcons name="share-variant-outline" size={18} color={P.secondary} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 13,
+    borderWidth: 1,
+  },
+  tile: { width: 32, height: 32, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, minWidth: 0 },
+  name: { ...alexandria(700), fontSize: 12.5, lineHeight: 19 },
+  size: { ...alexandria(400), fontSize: 10.5, lineHeight: 17 },
+});

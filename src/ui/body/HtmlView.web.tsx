@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import type { HtmlViewProps } from './html-view-props';
+
+type Anchor = { getAttribute(name: string): string | null };
+type Closest = { closest?: (selector: string) => Anchor | null };
+
+/**
+ * The web build: the message in an iframe given its document as srcdoc and
+ * sandboxed without scripts (same-origin only, so the app can size the frame
+ * and catch link clicks; never add allow-scripts). The document's own policy
+ * stops network loads.
+ */
+export function HtmlView({ html, onLink, testID }: HtmlViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const [height, setHeight] = useState(24);
+  const onLinkRef = useRef(onLink);
+  useEffect(() => {
+    onLinkRef.current = onLink;
+  }, [onLink]);
+
+  const cleanup = useRef<(() => void) | null>(null);
+  useEffect(() => () => cleanup.current?.(), []);
+
+  const onLoad = useCallback(() => {
+    cleanup.current?.();
+    cleanup.current = null;
+    const doc = frame.current?.contentDocument;
+    if (!doc) return;
+    const measure = () => {
+      const h = Math.ceil(doc.documentElement.scrollHeight);
+      setHeight((old) => (Math.abs(old - h) > 1 ? h : old));
+    };
+    const onClick = (event: MouseEvent) => {
+      const anchor = (event.target as Closest | null)?.closest?.('a[href]');
+      if (!anchor) return;
+      event.preventDefault();
+      const href = anchor.getAttribute('href');
+      if (href && event.type === 'click') onLinkRef.current(href);
+    };
+    doc.addEventListener('click', onClick);
+    doc.addEventListener('auxclick', onClick);
+    const observer = new ResizeObserver(measure);
+    observer.observe(doc.documentElement);
+    measure();
+    cleanup.current = () => {
+      observer.disconnect();
+      doc.removeEventListener('click', onClick);
+      doc.removeEventListener('auxclick', onClick);
+    };
+  }, []);
+
+  return (
+    <iframe
+      ref={frame}
+      data-testid={testID}
+      title="message"
+      srcDoc={html}
+      sandbox="allow-same-origin"
+      referrerPolicy="no-referrer"
+      onLoad={onLoad}
+      style={{ border: 0, width: '100%', height, display: 'block', background: 'transparent' }}
+    />
+  );
+}

@@ -1,0 +1,191 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MailHeader } from '../../data/mail-header';
+import type { MailService } from '../../mail/mail-service';
+import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
+import { L10n } from '../../text/l10n';
+import { currentHeader, isSameMessage, replyMap, threadLabel } from '../../text/thread-labels';
+import { router } from '../app/router';
+import { useRouteExtra } from '../app/route-extra';
+import { useContainer } from '../state/ContainerProvider';
+import { useRead, useWatch } from '../state/use-watch';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+import { PrimaryButton } from '../theme/PrimaryButton';
+import { useSnackBar } from '../theme/snack-bar';
+import { MessageCard } from './MessageCard';
+import { showMessageDetails } from './MessageDetailsSheet';
+import { ToolButton } from './ToolButton';
+
+/** Always in Arabic. */
+const texts = {
+  footnote: 'تُحمَّل الرسائل من الخادم عند فتحها فقط — لا نُخزّن نسخة.',
+  starFailed: 'تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.',
+  archiveFailed: 'تعذّرت الأرشفة — تحقق من الاتصال بالخادم.',
+  deleteFailed: 'تعذّر الحذف — تحقق من الاتصال بالخادم.',
+} as const;
+
+const toolLabels = {
+  ar: { back: 'رجوع', star: 'نجمة', archive: 'أرشفة', delete: 'حذف' },
+  en: { back: 'Back', star: 'Star', archive: 'Archive', delete: 'Delete' },
+} as const;
+
+const noHeaders: readonly MailHeader[] = Object.freeze([]);
+
+/** One conversation, oldest first, from the message the user opened. */
+export function MailThreadScreen() {
+  const extra = useRouteExtra<MailHeader>();
+  // A reloaded web page keeps the path but not the message it was opened with.
+  const opened = extra instanceof MailHeader ? extra : null;
+  useEffect(() => {
+    if (opened === null) router.go('/inbox');
+  }, [opened]);
+  if (opened === null) return <View style={[styles.page, { backgroundColor: P.page }]} />;
+  return <Thread opened={opened} />;
+}
+
+function Thread({ opened }: { opened: MailHeader }) {
+  const settings = useWatch(settingsProvider);
+  const inbox = useWatch(inboxProvider);
+  const notifier = useRead(inboxProvider.notifier);
+  const container = useContainer();
+  const snack = useSnackBar();
+  const l10n = new L10n(settings.languageCode);
+  const isAr = l10n.isAr;
+  const tools = isAr ? toolLabels.ar : toolLabels.en;
+
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const list = inbox.value ?? noHeaders;
+  const current = currentHeader(opened, list);
+  const conversation = MailHeader.threadFor(current, list);
+  const starred = (list.find((h) => isSameMessage(h, opened)) ?? opened).isStarred;
+
+  // Filled once, from the first conversation: the newest starts open, the older ones closed.
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(
+    () => new Set(conversation.slice(0, -1).map((h) => h.id)),
+  );
+  const toggle = (id: string) =>
+    setCollapsed((old) => {
+      const next = new Set(old);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+
+  const star = async () => {
+    const ok = await notifier.toggleStar(opened);
+    if (!ok && shown.current) snack.show(texts.starFailed, { durationMs: 4000 });
+  };
+
+  /** Archive and delete act on the opened message only, then leave the conversation. */
+  const runOnCurrent = async (op: (service: MailService) => Promise<void>, failure: string) => {
+    try {
+      const service = await container.read(mailServiceProvider.future);
+      if (!service) throw new Error('no-service');
+      await op(service);
+      if (!shown.current) return;
+      notifier.removeLocal(opened.id);
+      router.pop();
+    } catch {
+      if (shown.current) snack.show(failure);
+    }
+  };
+
+  const toggleTexts = { show: l10n.t('showMsg'), hide: l10n.t('hideMsg') };
+  return (
+    <View style={[styles.page, { backgroundColor: P.page, direction: isAr ? 'rtl' : 'ltr' }]} testID="thread-screen">
+      <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
+        <View style={styles.topBar}>
+          <Pressable role="button" accessibilityLabel={tools.back} onPress={() => router.pop()} style={styles.back}>
+            <View aria-hidden>
+              <MaterialCommunityIcons name={isAr ? 'arrow-right' : 'arrow-left'} size={22} color={P.ink} />
+            </View>
+          </Pressable>
+          <View style={styles.tools}>
+            <ToolButton
+              icon={starred ? 'star' : 'star-outline'}
+              color={starred ? P.gold : P.secondary}
+              label={tools.star}
+              onPress={() => void star()}
+              testID="thread-star"
+            />
+            <ToolButton
+              icon="archive-arrow-down-outline"
+              label={tools.archive}
+              onPress={() => void runOnCurrent((s) => s.archive(opened), texts.archiveFailed)}
+              testID="thread-archive"
+            />
+            <ToolButton
+              icon="trash-can-outline"
+              label={tools.delete}
+              onPress={() => void runOnCurrent((s) => s.deleteMessage(opened), texts.deleteFailed)}
+              testID="thread-delete"
+            />
+          </View>
+        </View>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text style={[styles.subject, { color: P.ink }]} testID="thread-subject">
+            {opened.subject}
+          </Text>
+          <View style={[styles.pill, { backgroundColor: P.accentTint }]}>
+            <Text style={[styles.pillText, { color: P.accent }]} testID="thread-count">
+              {threadLabel(conversation.length, isAr)}
+            </Text>
+          </View>
+          <View style={styles.cards}>
+            {conversation.map((h) => (
+              <MessageCard
+                key={h.key}
+                header={h}
+                expanded={!collapsed.has(h.id)}
+                onToggle={() => toggle(h.id)}
+                onDetails={(header, content) => showMessageDetails(header, content, isAr)}
+                toggleTexts={toggleTexts}
+                isAr={isAr}
+              />
+            ))}
+          </View>
+          <Text style={[styles.footnote, { color: P.faint }]}>{texts.footnote}</Text>
+        </ScrollView>
+      </SafeAreaView>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.bottom, { borderColor: P.line, backgroundColor: P.page }]}>
+        <PrimaryButton
+          label={l10n.t('reply')}
+          icon="reply"
+          onPressed={() => router.push('/compose', replyMap(current))}
+          testID="thread-reply"
+        />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  safe: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  tools: { flexDirection: 'row', gap: 10, paddingHorizontal: 6 },
+  column: { paddingHorizontal: 16, paddingBottom: 24 },
+  subject: { ...alexandria(800), fontSize: 19, lineHeight: 30, marginTop: 4 },
+  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2, marginTop: 6 },
+  pillText: { ...alexandria(600), fontSize: 10.5, lineHeight: 18 },
+  cards: { gap: 10, marginTop: 14 },
+  footnote: { ...alexandria(400), fontSize: 10.5, lineHeight: 18, textAlign: 'center', marginTop: 18 },
+  bottom: { borderTopWidth: 1, paddingHorizontal: 16, paddingTop: 10, paddingBottom: 10 },
+});

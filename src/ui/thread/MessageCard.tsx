@@ -1,0 +1,205 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MailContent } from '../../data/mail-content';
+import type { MailHeader } from '../../data/mail-header';
+import { messageBodyProvider } from '../../state/providers';
+import { avatarPalette, initialOf } from '../../text/mail-labels';
+import { stamp } from '../../text/thread-labels';
+import { BodyView } from '../body/BodyView';
+import { useWatch } from '../state/use-watch';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+
+const detailsText = { ar: 'تفاصيل الإرسال', en: 'Message details' } as const;
+
+export type MessageCardProps = {
+  header: MailHeader;
+  expanded: boolean;
+  onToggle: () => void;
+  /** Opens the details sheet; the body is passed when it has arrived. */
+  onDetails: (header: MailHeader, content: MailContent | null) => void;
+  toggleTexts: { show: string; hide: string };
+  isAr: boolean;
+};
+
+/** A body that throws while it is drawn shows the preview instead of taking the screen down. */
+class BodyBoundary extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
+/** Height follows the content: 260 ms ease-out-cubic from the top, then free to grow. */
+function Collapsible({ open, children }: { open: boolean; children: ReactNode }) {
+  const progress = useRef(new Animated.Value(open ? 1 : 0)).current;
+  const [height, setHeight] = useState(0);
+  const [shown, setShown] = useState(open);
+  const [settled, setSettled] = useState(open);
+  const first = useRef(true);
+
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setSettled(false);
+    if (open) setShown(true);
+    const run = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: 260,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start(({ finished }) => {
+      if (!finished) return;
+      if (open) setSettled(true);
+      else setShown(false);
+    });
+    return () => run.stop();
+  }, [open, progress]);
+
+  if (!shown) return null;
+  // One element type whether moving or settled, so the body is never rebuilt when the motion ends.
+  return (
+    <Animated.View
+      style={
+        settled
+          ? null
+          : { overflow: 'hidden', height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) }
+      }
+    >
+      <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} style={styles.measured}>
+        {children}
+      </View>
+    </Animated.View>
+  );
+}
+
+function Chevron({ open }: { open: boolean }) {
+  const turn = useRef(new Animated.Value(open ? 1 : 0)).current;
+  useEffect(() => {
+    const run = Animated.timing(turn, { toValue: open ? 1 : 0, duration: 250, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [open, turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  return (
+    <Animated.View style={{ transform: [{ rotate }] }} aria-hidden>
+      <MaterialCommunityIcons name="chevron-down" size={18} color={P.faint} />
+    </Animated.View>
+  );
+}
+
+/** One message of the conversation: who and when, then its body when expanded. */
+export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts, isAr }: MessageCardProps) {
+  // Watched while collapsed too: every body is asked for as soon as the screen shows.
+  const body = useWatch(messageBodyProvider(header));
+  const seed = header.fromEmail !== '' ? header.fromEmail : header.fromName;
+  const colors = avatarPalette(seed, P);
+  const content = body.status === 'data' ? (body.value as MailContent) : null;
+  const preview = (
+    <Text style={[styles.preview, { color: P.secondary }]} testID="body-preview">
+      {header.preview}
+    </Text>
+  );
+
+  let inner: ReactNode;
+  if (body.status === 'data' && content) {
+    inner = (
+      <BodyBoundary fallback={preview}>
+        <BodyView content={content} isAr={isAr} />
+      </BodyBoundary>
+    );
+  } else if (body.status === 'error') {
+    inner = preview;
+  } else {
+    inner = (
+      <View style={styles.spinner}>
+        <ActivityIndicator size={18} color={P.accent} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]} testID="message-card">
+      <View style={styles.head}>
+        <Pressable
+          role="button"
+          accessibilityLabel={`${header.fromName}، ${isAr ? detailsText.ar : detailsText.en}`}
+          onPress={() => onDetails(header, content)}
+          style={styles.who}
+          testID="message-card-sender"
+        >
+          <View style={[styles.avatar, { backgroundColor: colors.fill }]} aria-hidden>
+            <Text style={[styles.avatarLetter, { color: colors.letter }]}>{initialOf(header.fromName)}</Text>
+          </View>
+          <View style={styles.names}>
+            <Text style={[styles.name, { color: P.ink }]} numberOfLines={1}>
+              {header.fromName}
+            </Text>
+            <Text style={[styles.email, { color: P.faint }]} numberOfLines={1}>
+              {header.fromEmail}
+            </Text>
+            <View style={styles.detailsRow}>
+              <View aria-hidden>
+                <MaterialCommunityIcons name="information-outline" size={12} color={P.link} />
+              </View>
+              <Text style={[styles.detailsText, { color: P.link }]}>{isAr ? detailsText.ar : detailsText.en}</Text>
+            </View>
+          </View>
+        </Pressable>
+        <Text style={[styles.stamp, { color: P.faint }]}>{stamp(header.date, isAr)}</Text>
+      </View>
+      <Collapsible open={expanded}>
+        <View style={styles.bodyArea}>{inner}</View>
+      </Collapsible>
+      <Pressable
+        role="button"
+        aria-expanded={expanded}
+        onPress={onToggle}
+        style={[styles.toggle, { borderColor: P.lineSoft }]}
+        testID="message-card-toggle"
+      >
+        <Chevron open={expanded} />
+        <Text style={[styles.toggleText, { color: P.faint }]}>
+          {expanded ? toggleTexts.hide : toggleTexts.show}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingTop: 12 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { ...alexandria(800), fontSize: 14, lineHeight: 20 },
+  names: { flex: 1, minWidth: 0 },
+  name: { ...alexandria(700), fontSize: 13, lineHeight: 20 },
+  // Addresses read left to right in both languages, kept to the end of the column.
+  email: { ...alexandria(400), fontSize: 10.5, lineHeight: 16, writingDirection: 'ltr', textAlign: 'right' },
+  detailsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  detailsText: { ...alexandria(500), fontSize: 10.5, lineHeight: 17 },
+  stamp: { ...alexandria(500), fontSize: 10.5, lineHeight: 18, marginTop: 2 },
+  measured: { position: 'relative' },
+  bodyArea: { paddingTop: 10 },
+  spinner: { paddingVertical: 16, alignItems: 'center' },
+  preview: { ...alexandria(400), fontSize: 12.5, lineHeight: 24 },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: 48,
+    marginTop: 8,
+    borderTopWidth: 1,
+  },
+  toggleText: { ...alexandria(600), fontSize: 11, lineHeight: 18 },
+});

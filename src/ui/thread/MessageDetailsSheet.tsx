@@ -1,0 +1,86 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import * as Clipboard from 'expo-clipboard';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { MailContent } from '../../data/mail-content';
+import type { MailHeader } from '../../data/mail-header';
+import { detailRows } from '../../text/thread-labels';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+import { SheetGrip } from '../theme/SheetGrip';
+import { showAppSheet } from '../theme/show-app-sheet';
+import { useSnackBar } from '../theme/snack-bar';
+
+const texts = {
+  ar: { title: 'تفاصيل الإرسال', hint: 'اضغط مطولاً على أي قيمة لنسخها.', copy: 'نسخ', copied: 'تم النسخ' },
+  en: { title: 'Message details', hint: 'Long-press any value to copy it.', copy: 'Copy', copied: 'Copied' },
+} as const;
+
+type Props = { header: MailHeader; content: MailContent | null; isAr: boolean };
+
+/** The message's sending details, each value selectable and with a copy button. */
+export function MessageDetailsSheet({ header, content, isAr }: Props) {
+  const { height } = useWindowDimensions();
+  const snack = useSnackBar();
+  const t = isAr ? texts.ar : texts.en;
+  const rows = detailRows(header, content, isAr);
+  const copy = (value: string) => {
+    Clipboard.setStringAsync(value).then(
+      () => snack.show(t.copied, { durationMs: 1500 }),
+      () => undefined,
+    );
+  };
+  return (
+    <View style={[styles.sheet, { direction: isAr ? 'rtl' : 'ltr' }]} testID="message-details">
+      <SheetGrip />
+      <Text style={[styles.title, { color: P.ink }]}>{t.title}</Text>
+      <Text style={[styles.hint, { color: P.faint }]}>{t.hint}</Text>
+      <ScrollView style={{ maxHeight: Math.round(height * 0.62) }} contentContainerStyle={styles.rows}>
+        {rows.map((row) => (
+          <View key={row.label} style={[styles.row, { borderColor: P.lineSoft }]} testID="detail-row">
+            <View style={styles.rowTexts}>
+              <Text style={[styles.label, { color: P.faint }]}>{row.label}</Text>
+              <Text
+                selectable
+                style={[
+                  styles.value,
+                  { color: P.ink },
+                  row.ltr && { writingDirection: 'ltr', textAlign: isAr ? 'right' : 'left' },
+                ]}
+              >
+                {row.value}
+              </Text>
+            </View>
+            <Pressable
+              role="button"
+              accessibilityLabel={`${t.copy} ${row.label}`}
+              onPress={() => copy(row.value)}
+              style={styles.copy}
+            >
+              <View aria-hidden>
+                <MaterialCommunityIcons name="content-copy" size={16} color={P.faint} />
+              </View>
+            </Pressable>
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** Opens the details of one message; `content` is its body when it has arrived. */
+export function showMessageDetails(header: MailHeader, content: MailContent | null, isAr: boolean): void {
+  showAppSheet(<MessageDetailsSheet header={header} content={content} isAr={isAr} />);
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingBottom: 20 },
+  title: { ...alexandria(800), fontSize: 16, lineHeight: 26, marginTop: 4 },
+  hint: { ...alexandria(400), fontSize: 11, lineHeight: 18, marginBottom: 8 },
+  rows: { paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1, paddingVertical: 6, gap: 6 },
+  rowTexts: { flex: 1, minWidth: 0 },
+  label: { ...alexandria(700), fontSize: 10.5, lineHeight: 17 },
+  value: { ...alexandria(400), fontSize: 12.5, lineHeight: 21 },
+  copy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
