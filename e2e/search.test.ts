@@ -1,0 +1,135 @@
+import type { Page } from 'playwright-core';
+
+import { Account } from '../src/data/account';
+import { AppSettings } from '../src/data/app-settings';
+import { startDovecot, type DovecotServer } from '../test/dovecot';
+import { byTestId, seed, shot, startApp, type TestApp } from './browser';
+import { givePagePassword } from './page-password';
+
+let dovecot: DovecotServer;
+let app: TestApp;
+
+const password = 'huda-secret';
+const huda = (port: number) =>
+  new Account({
+    id: '1734650000101',
+    name: 'Huda',
+    email: 'huda@example.test',
+    username: 'huda',
+    imapHost: '127.0.0.1',
+    imapPort: port,
+    smtpHost: '127.0.0.1',
+  });
+
+const hour = 3600_000;
+const now = Date.now();
+
+beforeAll(async () => {
+  dovecot = await startDovecot();
+  dovecot.addUser('huda', password);
+  dovecot.seed('huda', [
+    {
+      // The local filter finds it by letter («مدرسه» for «مدرسة»); the server's text search does not.
+      from: { name: 'مريم', address: 'maryam@example.test' },
+      subject: 'اجتماع مدرسه الحي',
+      body: 'نلتقي يوم الخميس.',
+      date: new Date(now - 1 * hour),
+    },
+    {
+      // Only its body holds the word: the server finds it, the loaded headers cannot.
+      from: { name: 'Omar Nasser', address: 'omar@example.test' },
+      subject: 'Quarterly numbers',
+      body: 'الأرقام مرفقة، وتقرير المدرسة في الصفحة الثانية.',
+      date: new Date(now - 2 * hour),
+    },
+    {
+      from: { name: 'أحمد علي', address: 'ahmad@example.test' },
+      subject: 'Lunch on Sunday?',
+      body: 'Shall we?',
+      date: new Date(now - 3 * hour),
+      flags: ['F'],
+    },
+  ]);
+  app = await startApp({ extraPorts: [dovecot.tlsPort], extraCa: dovecot.caPem });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await dovecot?.stop();
+});
+
+/** The search screen of a signed-in app whose inbox has loaded from the server. */
+async function openSearch(settings: AppSettings): Promise<Page> {
+  const account = huda(dovecot.tlsPort);
+  const page = await app.open();
+  await seed(page, async (store) => {
+    await store.saveSettings(settings);
+    await store.saveAccounts([account]);
+    await store.saveActiveId(account.id);
+  });
+  await page.goto(new URL('/search', app.url).toString());
+  await byTestId(page, 'search-screen').waitFor();
+  await givePagePassword(page, account.id, password);
+  // The suggestions show once the inbox has come from the server.
+  await page.getByText('مريم — اجتماع مدرسه الحي').waitFor({ timeout: 15_000 });
+  return page;
+}
+
+const resultTitles = (page: Page) =>
+  page
+    .locator('[data-testid^="search-result-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+describe('search against the mail server', () => {
+  test('Arabic typed: the local filter at once, the server match after the pause', async () => {
+    const page = await openSearch(new AppSettings({ languageCode: 'ar' }));
+    await page.waitForTimeout(600);
+    await shot(page, 'search-idle-ar');
+
+    await byTestId(page, 'search-field').pressSequentially('مدرسة', { delay: 40 });
+    // Before the pause: only the local match, and the server is being asked.
+    expect(await resultTitles(page)).toEqual(['مريم — اجتماع مدرسه الحي']);
+    await byTestId(page, 'search-progress').waitFor();
+
+    // After it: the server's answer takes the place of the local matches.
+    await page.getByText('Omar Nasser — Quarterly numbers').waitFor({ timeout: 10_000 });
+    expect(await resultTitles(page)).toEqual(['Omar Nasser — Quarterly numbers']);
+    await byTestId(page, 'search-progress').waitFor({ state: 'detached' });
+    expect(await byTestId(page, 'search-count').textContent()).toBe('1 رسائل');
+    await shot(page, 'search-results-ar');
+
+    // Submitting remembers the search; clearing brings it back on the idle view.
+    await byTestId(page, 'search-field').press('Enter');
+    await byTestId(page, 'search-clear').click();
+    expect(await byTestId(page, 'search-field').inputValue()).toBe('');
+    await page.getByRole('button', { name: 'مدرسة' }).waitFor();
+  });
+
+  test('the quick filters sheet narrows the loaded folder; English dark', async () => {
+    const page = await openSearch(new AppSettings({ languageCode: 'en', darkMode: true }));
+    await page.waitForTimeout(600);
+    await shot(page, 'search-idle-en-dark');
+    await byTestId(page, 'search-filter').click();
+    await byTestId(page, 'search-filters-sheet').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'search-filters-en-dark');
+    await page.getByRole('radio', { name: 'المميزة' }).click();
+    await byTestId(page, 'search-filters-sheet').waitFor({ state: 'detached' });
+    expect(await resultTitles(page)).toEqual(['أحمد علي — Lunch on Sunday?']);
+    expect(await byTestId(page, 'search-count').textContent()).toBe('1 messages');
+    await shot(page, 'search-starred-en-dark');
+  });
+});
+
+describe('screenshots', () => {
+  test.each([
+    ['en', false],
+    ['ar', true],
+  ])('results in %s, dark %s', async (lang, dark) => {
+    const page = await openSearch(new AppSettings({ languageCode: lang, darkMode: dark }));
+    await byTestId(page, 'search-field').fill('ahmad');
+    await page.getByText('أحمد علي — Lunch on Sunday?').waitFor();
+    await page.waitForTimeout(900);
+    await shot(page, `search-results-${lang}-${dark ? 'dark' : 'light'}`);
+  });
+});

@@ -1,0 +1,81 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MailHeader } from '../../data/mail-header';
+import { avatarPalette, initialOf, time } from '../../text/mail-labels';
+import { AppTheme } from '../theme/app-theme';
+import { withAlpha } from '../theme/color-mix';
+import { P } from '../theme/palette';
+
+// Fixed line boxes, so that a long result list places its cards without measuring each.
+const _pad = 12;
+const _lines = { title: 20, preview: 18 } as const;
+
+/** The card's height at a font scale (the border included). */
+export function resultCardHeight(fontScale = 1): number {
+  return Math.ceil(Math.max(36, (_lines.title + _lines.preview) * fontScale) + 2 * _pad + 2);
+}
+
+export type ResultCardProps = {
+  header: MailHeader;
+  isAr: boolean;
+  onOpen: (header: MailHeader) => void;
+  /** The clock for the time label; tests pin it. */
+  now?: Date;
+};
+
+/** One found message: avatar, "sender — subject", preview and time; a tap opens it. */
+export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }: ResultCardProps) {
+  const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
+  const colors = avatarPalette(header.fromEmail !== '' ? header.fromEmail : header.fromName, P);
+  const title = `${header.fromName} — ${header.subject}`;
+  return (
+    <Pressable
+      testID={`search-result-${header.key}`}
+      role="button"
+      accessibilityLabel={title}
+      onPress={() => onOpen(header)}
+      android_ripple={{ color: P.lineSoft }}
+      style={[styles.card, { backgroundColor: P.card, borderColor: P.line }, shadow()]}
+    >
+      <View style={[styles.avatar, { backgroundColor: colors.fill }]} aria-hidden>
+        <Text style={[text.titleSmall, styles.letter, { color: colors.letter }]}>
+          {initialOf(header.fromName)}
+        </Text>
+      </View>
+      <View style={styles.column}>
+        <Text style={[text.titleSmall, styles.title, { color: P.ink }]} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[text.bodyMedium, styles.preview, { color: P.faint }]} numberOfLines={1}>
+          {header.preview}
+        </Text>
+      </View>
+      <Text style={[text.bodySmall, styles.time, { color: P.faint }]} numberOfLines={1}>
+        {time(header.date, isAr, now)}
+      </Text>
+    </Pressable>
+  );
+});
+
+/** A soft shadow; the box-shadow style draws on Android and on web alike. */
+function shadow() {
+  return { boxShadow: `0px 3px 10px ${withAlpha('#0B1D3A', P.isDark ? 0.35 : 0.07)}` };
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 11,
+    padding: _pad,
+    borderWidth: 1,
+    borderRadius: 16,
+  },
+  avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  letter: { fontSize: 14, lineHeight: 20 },
+  column: { flex: 1, minWidth: 0 },
+  title: { lineHeight: _lines.title },
+  preview: { lineHeight: _lines.preview },
+  time: { alignSelf: 'flex-start', lineHeight: _lines.title },
+});

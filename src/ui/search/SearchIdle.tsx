@@ -1,0 +1,141 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MailHeader } from '../../data/mail-header';
+import type { QuickFilter } from '../../state/search-session';
+import { Glyph } from '../mail/Glyph';
+import type { IconName } from '../theme/app-icon';
+import { AppTheme } from '../theme/app-theme';
+import { P } from '../theme/palette';
+import { ResultCard } from './ResultCard';
+
+// These Arabic texts show in both languages.
+const texts = {
+  recent: 'عمليات بحث أخيرة',
+  clearAll: 'مسح الكل',
+  quick: 'بحث سريع',
+  suggested: 'مقترح لك',
+} as const;
+
+const chips: readonly { value: Exclude<QuickFilter, 'all'>; label: string; icon: IconName }[] = [
+  { value: 'unread', label: 'غير مقروء', icon: 'email-mark-as-unread' },
+  { value: 'starred', label: 'مميزة', icon: 'star-outline' },
+  { value: 'week', label: 'هذا الأسبوع', icon: 'calendar-blank-outline' },
+];
+
+export type SearchIdleProps = {
+  recent: readonly string[];
+  suggestions: readonly MailHeader[];
+  isAr: boolean;
+  onRunRecent: (entry: string) => void;
+  onClearRecent: () => void;
+  onQuick: (value: QuickFilter) => void;
+  onOpen: (header: MailHeader) => void;
+};
+
+/** Before anything is typed: the recent searches of this visit, the quick filters, two suggestions. */
+export function SearchIdle({
+  recent,
+  suggestions,
+  isAr,
+  onRunRecent,
+  onClearRecent,
+  onQuick,
+  onOpen,
+}: SearchIdleProps) {
+  const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
+  const label = [text.labelMedium, styles.label, { color: P.faint }];
+  return (
+    <ScrollView
+      testID="search-idle"
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.content}
+    >
+      {recent.length > 0 ? (
+        <View style={styles.section}>
+          <View style={styles.headerLine}>
+            <Text role="heading" style={label}>
+              {texts.recent}
+            </Text>
+            <Pressable
+              testID="search-recent-clear"
+              role="button"
+              onPress={onClearRecent}
+              hitSlop={{ top: 14, bottom: 14, left: 8, right: 8 }}
+            >
+              <Text style={[text.labelMedium, { color: P.link }]}>{texts.clearAll}</Text>
+            </Pressable>
+          </View>
+          {recent.map((entry) => (
+            <Pressable
+              key={entry}
+              role="button"
+              testID="search-recent-entry"
+              onPress={() => onRunRecent(entry)}
+              android_ripple={{ color: P.lineSoft }}
+              style={styles.recentRow}
+            >
+              <Glyph icon="history" size={18} color={P.faint} />
+              <Text style={[text.bodyLarge, styles.recentText, { color: P.ink }]} numberOfLines={1}>
+                {entry}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <Text role="heading" style={label}>
+          {texts.quick}
+        </Text>
+        <View style={styles.chips}>
+          {chips.map((chip) => (
+            <Pressable
+              key={chip.value}
+              testID={`search-chip-${chip.value}`}
+              role="button"
+              onPress={() => onQuick(chip.value)}
+              hitSlop={{ top: 6, bottom: 6 }}
+              style={[styles.chip, { backgroundColor: P.cardSoft, borderColor: P.line }]}
+            >
+              <Glyph icon={chip.icon} size={16} color={P.faint} />
+              <Text style={[text.labelMedium, { color: P.secondary }]}>{chip.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+
+      {suggestions.length > 0 ? (
+        <View style={styles.section}>
+          <Text role="heading" style={label}>
+            {texts.suggested}
+          </Text>
+          <View style={styles.cards}>
+            {suggestions.map((h) => (
+              <ResultCard key={h.key} header={h} isAr={isAr} onOpen={onOpen} />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 18 },
+  section: { gap: 8 },
+  headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontSize: 12 },
+  recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  recentText: { flex: 1, fontSize: 14, lineHeight: 22 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 38,
+    paddingHorizontal: 14,
+    borderRadius: 19,
+    borderWidth: 1,
+  },
+  cards: { gap: 8 },
+});

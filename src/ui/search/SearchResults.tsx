@@ -1,0 +1,115 @@
+import { LegendList } from '@legendapp/list/react-native';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { MailHeader } from '../../data/mail-header';
+import { Glyph } from '../mail/Glyph';
+import { AppTheme } from '../theme/app-theme';
+import { P } from '../theme/palette';
+import { ResultCard, resultCardHeight } from './ResultCard';
+
+// These Arabic texts show in both languages.
+const texts = {
+  none: 'لا توجد نتائج',
+  hint1: 'جرّب كلمات أقل أو تحقق من الإملاء.',
+  hint2: 'نبحث في الموضوع والمرسل ونص الرسالة المحمّل.',
+  clearSearch: 'مسح البحث',
+  results: 'النتائج',
+} as const;
+
+const _gap = 8;
+
+export type SearchResultsProps = {
+  results: readonly MailHeader[];
+  isAr: boolean;
+  /** The text after the count, "messages" in the current language. */
+  messagesWord: string;
+  onOpen: (header: MailHeader) => void;
+  /** The empty view's button: clears the search and the quick filter. */
+  onReset: () => void;
+};
+
+/** The results of the search: a virtualised list of cards, or the no-results block. */
+export function SearchResults({ results, isAr, messagesWord, onOpen, onReset }: SearchResultsProps) {
+  const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
+  const { fontScale } = useWindowDimensions();
+  const rowSize = resultCardHeight(fontScale) + _gap;
+  const fixedSize = useCallback(() => rowSize, [rowSize]);
+  const renderItem = useCallback(
+    ({ item }: { item: MailHeader }) => (
+      <View style={styles.row}>
+        <ResultCard header={item} isAr={isAr} onOpen={onOpen} />
+      </View>
+    ),
+    [isAr, onOpen],
+  );
+
+  if (results.length === 0) {
+    return (
+      <View testID="search-empty" style={styles.empty}>
+        <View style={[styles.emptyIcon, { backgroundColor: P.accentTint }]}>
+          <Glyph icon="magnify-close" size={30} color={P.link} />
+        </View>
+        <Text style={[text.titleMedium, styles.centered, { color: P.ink }]}>{texts.none}</Text>
+        <Text style={[text.bodyMedium, styles.centered]}>
+          {texts.hint1}
+          {'\n'}
+          {texts.hint2}
+        </Text>
+        <Pressable testID="search-empty-clear" role="button" onPress={onReset} style={styles.textButton}>
+          <Text style={[text.labelLarge, { color: P.link }]}>{texts.clearSearch}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View testID="search-results" style={styles.fill}>
+      <View style={styles.headerLine}>
+        <Text role="heading" style={[text.labelMedium, { color: P.faint }]}>
+          {texts.results}
+        </Text>
+        <Text testID="search-count" style={[text.labelMedium, { color: P.faint }]}>
+          {`${results.length} ${messagesWord}`}
+        </Text>
+      </View>
+      <LegendList
+        testID="search-results-list"
+        data={results as MailHeader[]}
+        keyExtractor={(h) => h.key}
+        renderItem={renderItem}
+        getFixedItemSize={fixedSize}
+        estimatedItemSize={rowSize}
+        recycleItems
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        style={styles.fill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  headerLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 6,
+  },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  row: { paddingBottom: _gap },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
+  emptyIcon: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  centered: { textAlign: 'center' },
+  textButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 16, marginTop: 4 },
+});
