@@ -1,6 +1,7 @@
 import { useContext, type ComponentType } from 'react';
 
 import { AccountsScreen } from '../accounts/AccountsScreen';
+import { DraftsScreen } from '../drafts/DraftsScreen';
 import { AboutScreen, PolicyScreen, TermsScreen } from '../legal/LegalScreen';
 import { InboxScreen } from '../mail/InboxScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
@@ -9,6 +10,7 @@ import { ServerSetupScreen } from '../setup/ServerSetupScreen';
 import { SetupConnectingScreen } from '../setup/SetupConnectingScreen';
 import { SuccessScreen } from '../setup/SuccessScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
+import { SentScreen } from '../sent/SentScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -43,11 +45,11 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/server': ServerSetupScreen,
   '/connecting': SetupConnectingScreen,
   '/success': SuccessScreen,
-  '/sent': placeholder('/sent', 'SentScreen'),
+  '/sent': SentScreen,
   '/inbox': InboxScreen,
   '/thread': placeholder('/thread', 'MailThreadScreen'),
   '/compose': placeholder('/compose', 'ComposeScreenV2'),
-  '/drafts': placeholder('/drafts', 'DraftsScreen'),
+  '/drafts': DraftsScreen,
   '/search': placeholder('/search', 'SearchScreen'),
   '/settings': SettingsScreen,
   '/accounts': AccountsScreen,
