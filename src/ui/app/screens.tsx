@@ -11,6 +11,7 @@ import { SetupConnectingScreen } from '../setup/SetupConnectingScreen';
 import { SuccessScreen } from '../setup/SuccessScreen';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { SentScreen } from '../sent/SentScreen';
+import { SearchScreen } from '../search/SearchScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -50,7 +51,7 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/thread': placeholder('/thread', 'MailThreadScreen'),
   '/compose': placeholder('/compose', 'ComposeScreenV2'),
   '/drafts': DraftsScreen,
-  '/search': placeholder('/search', 'SearchScreen'),
+  '/search': SearchScreen,
   '/settings': SettingsScreen,
   '/accounts': AccountsScreen,
   '/about': AboutScreen,
