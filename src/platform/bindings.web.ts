@@ -3,6 +3,7 @@ import { systemTimers } from '../state/timers';
 import { webAppVersion } from './app-version.web';
 import { webBiometric } from './biometric.web';
 import type { PlatformBindings } from './bindings-type';
+import { createWebFileReader } from './files.web';
 import { createWebForegroundService } from './foreground-service.web';
 import { WebKeyValueStore } from './kv-store.web';
 import { createWebNotifications } from './notifications.web';
@@ -12,11 +13,12 @@ import { createWebConnector } from './socket.web';
 /** The web build: IndexedDB, the loopback socket bridge, and in-page stand-ins. */
 export function createPlatformBindings(): PlatformBindings {
   const connect = createWebConnector();
+  const files = createWebFileReader();
   return {
     deps: {
       kv: new WebKeyValueStore(),
       secrets: new WebSecretStore(),
-      createMailService: (account, password) => new ImapMailService(account, password, { connect }),
+      createMailService: (account, password) => new ImapMailService(account, password, { connect, files }),
       notifications: createWebNotifications(),
       foregroundService: createWebForegroundService(),
       timers: systemTimers,

@@ -1,6 +1,7 @@
 import { useContext, type ComponentType } from 'react';
 
 import { AccountsScreen } from '../accounts/AccountsScreen';
+import { ComposeScreenV2 } from '../compose/ComposeScreenV2';
 import { DraftsScreen } from '../drafts/DraftsScreen';
 import { AboutScreen, PolicyScreen, TermsScreen } from '../legal/LegalScreen';
 import { InboxScreen } from '../mail/InboxScreen';
@@ -49,7 +50,7 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/sent': SentScreen,
   '/inbox': InboxScreen,
   '/thread': placeholder('/thread', 'MailThreadScreen'),
-  '/compose': placeholder('/compose', 'ComposeScreenV2'),
+  '/compose': ComposeScreenV2,
   '/drafts': DraftsScreen,
   '/search': SearchScreen,
   '/settings': SettingsScreen,

@@ -1,0 +1,95 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { forwardRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { exampleAddress } from '../../text/compose-rules';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+import { BoxField, type IconName } from './compose-parts';
+
+type Props = {
+  icon: IconName;
+  label: string;
+  chips: readonly string[];
+  input: string;
+  removeLabel: string;
+  onInput(text: string): void;
+  onSubmit(): void;
+  /** Backspace in the empty input. */
+  onBackspaceEmpty(): void;
+  onRemove(address: string): void;
+  testID: string;
+};
+
+/** A recipient card: the committed addresses as chips, then the input for the next one. */
+export const RecipientField = forwardRef<TextInput, Props>(function RecipientField(
+  { icon, label, chips, input, removeLabel, onInput, onSubmit, onBackspaceEmpty, onRemove, testID },
+  ref,
+) {
+  return (
+    <BoxField icon={icon} label={label} testID={testID}>
+      {chips.length > 0 && (
+        <View style={styles.chips}>
+          {chips.map((address, i) => (
+            <View key={`${i}:${address}`} style={[styles.chip, { backgroundColor: P.accentTint }]} testID={`${testID}-chip`}>
+              <Text style={[styles.chipText, { color: P.ink }]}>{address}</Text>
+              <Pressable
+                role="button"
+                accessibilityLabel={`${removeLabel} ${address}`}
+                onPress={() => onRemove(address)}
+                hitSlop={14}
+              >
+                <MaterialCommunityIcons name="close" size={13} color={P.secondary} aria-hidden />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      )}
+      <TextInput
+        ref={ref}
+        testID={`${testID}-input`}
+        value={input}
+        onChangeText={onInput}
+        onSubmitEditing={onSubmit}
+        submitBehavior="submit"
+        onKeyPress={(e) => {
+          if (e.nativeEvent.key === 'Backspace' && input === '' && chips.length > 0) {
+            (e as { preventDefault?: () => void }).preventDefault?.();
+            onBackspaceEmpty();
+          }
+        }}
+        keyboardType="email-address"
+        returnKeyType="done"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        placeholder={exampleAddress}
+        placeholderTextColor={P.faint}
+        aria-label={label}
+        style={[styles.input, { color: P.ink }]}
+      />
+    </BoxField>
+  );
+});
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4, marginBottom: 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 12,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    direction: 'ltr',
+  },
+  chipText: { ...alexandria(500), fontSize: 12, lineHeight: 18, writingDirection: 'ltr' },
+  input: {
+    ...alexandria(400),
+    fontSize: 14,
+    minHeight: 40,
+    padding: 0,
+    writingDirection: 'ltr',
+    textAlign: 'left',
+  },
+});

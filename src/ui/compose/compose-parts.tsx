@@ -1,0 +1,104 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { composeTexts, percentText, progressStatus } from '../../text/compose-rules';
+import { alexandria } from '../theme/app-fonts';
+import { P } from '../theme/palette';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** A card of the compose list: a faint icon and label above its field. */
+export function BoxField({
+  icon,
+  label,
+  minHeight = 0,
+  children,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  minHeight?: number;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View testID={testID} style={[styles.box, { minHeight, backgroundColor: P.card, borderColor: P.line }]}>
+      <View style={styles.boxHeader}>
+        <MaterialCommunityIcons name={icon} size={15} color={P.faint} aria-hidden />
+        <Text style={[styles.boxLabel, { color: P.faint }]}>{label}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** A formatting tool: a 34 × 32 icon with a 48 × 48 touch area. */
+export function Tool({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress(): void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={{ top: 8, bottom: 8, left: 7, right: 7 }}
+      // Keeps the body's selection on the web: a press would otherwise move focus first.
+      onPointerDown={(e) => e.preventDefault?.()}
+      focusable={false}
+      style={({ pressed }) => [styles.tool, pressed && { backgroundColor: P.accentTint }]}
+    >
+      <MaterialCommunityIcons name={icon} size={19} color={P.secondary} aria-hidden />
+    </Pressable>
+  );
+}
+
+/** The bar and status above the send button while sending. */
+export function ProgressBlock({ progress, hasAttachments }: { progress: number; hasAttachments: boolean }) {
+  return (
+    <View style={styles.progress} testID="compose-progress">
+      <ProgressBar
+        indeterminate={progress === 0}
+        progress={Math.min(Math.max(progress, 0), 1)}
+        color={P.accent}
+        style={[styles.bar, { backgroundColor: P.track }]}
+      />
+      <View style={styles.progressRow}>
+        <Text style={[styles.small, { color: P.secondary }]}>{progressStatus(progress, hasAttachments)}</Text>
+        <Text style={[styles.small, { color: P.secondary }]}>{percentText(progress)}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function LargeAttachmentsWarning() {
+  return (
+    <View style={[styles.warning, { backgroundColor: P.amberTint }]} testID="compose-large-warning">
+      <MaterialCommunityIcons name="alert-outline" size={18} color={P.amber} aria-hidden />
+      <Text style={[styles.warningText, { color: P.amber }]}>{composeTexts.largeWarning}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8, marginBottom: 10 },
+  boxHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
+  boxLabel: { ...alexandria(600), fontSize: 11, lineHeight: 18 },
+  tool: { width: 34, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  progress: { marginBottom: 10 },
+  bar: { height: 6, borderRadius: 3 },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  small: { ...alexandria(500), fontSize: 11.5, lineHeight: 18 },
+  warning: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 14, padding: 10, marginBottom: 10 },
+  warningText: { ...alexandria(500), fontSize: 11.5, lineHeight: 19, flex: 1 },
+});
