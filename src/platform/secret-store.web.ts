@@ -6,9 +6,24 @@
  */
 import { MemorySecretStore } from './secret-store.node';
 
+/**
+ * Browser tests sign a page in without the setup screens: a script run before the app
+ * leaves the passwords in this global, which the store takes once and deletes. Nothing
+ * else sets it; a script that could already reads every value of this store.
+ */
+const _handOver = '__QUILLA_TEST_SECRETS__';
+
 export class WebSecretStore extends MemorySecretStore {
   constructor() {
     super();
     console.warn('Quilla web preview: passwords are kept in memory only and are not stored securely.');
+    const g = globalThis as Record<string, unknown>;
+    const given = g[_handOver];
+    delete g[_handOver];
+    if (given !== null && typeof given === 'object') {
+      for (const [key, value] of Object.entries(given)) {
+        if (typeof value === 'string') void this.setItem(key, value);
+      }
+    }
   }
 }

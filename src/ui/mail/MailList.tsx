@@ -39,7 +39,7 @@ function dividerHeight(scale: number): number {
 
 function DateDivider({ label, count }: { label: string; count: number }) {
   return (
-    <View style={styles.divider}>
+    <View testID="day-divider" style={styles.divider}>
       <Text style={[styles.dividerLabel, { color: P.secondary }]} numberOfLines={1}>
         {label}
       </Text>

@@ -88,7 +88,7 @@ export const MessageTile = memo(function MessageTile({
             {header.fromEmail}
           </Text>
           <View style={styles.row}>
-            <Text style={[styles.subject, strong, { color: tone }]} numberOfLines={1}>
+            <Text testID="tile-subject" style={[styles.subject, strong, { color: tone }]} numberOfLines={1}>
               {header.subject}
             </Text>
             {threadSize > 1 ? (

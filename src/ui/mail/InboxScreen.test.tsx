@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { Account } from '../../data/account';
+import { AppSettings } from '../../data/app-settings';
+import { LocalStore } from '../../data/local-store';
+import { MailHeader } from '../../data/mail-header';
+import type { MailService } from '../../mail/mail-service';
+import { Biometric } from '../../platform/biometric-check';
+import { ScriptedBiometric } from '../../platform/biometric.scripted';
+import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
+import { MemoryKeyValueStore } from '../../platform/kv-store.node';
+import { NotificationRecorder } from '../../platform/notifications.node';
+import { MemorySecretStore } from '../../platform/secret-store.node';
+import type { Container } from '../../state/container';
+import { createAppContainer } from '../../state/providers';
+import { systemTimers } from '../../state/timers';
+import { QuillaApp } from '../app/QuillaApp';
+import { router } from '../app/router';
+import { ContainerProvider } from '../state/ContainerProvider';
+
+// Other routed screens show mail HTML; this test never opens one.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+let running: Container[] = [];
+afterEach(() => {
+  for (const c of running) c.dispose();
+  running = [];
+  jest.restoreAllMocks();
+});
+beforeEach(() => Biometric.bind(new ScriptedBiometric([])));
+
+const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test' });
+const header = new MailHeader({
+  id: '9',
+  fromName: 'Lina',
+  fromEmail: 'lina@example.test',
+  subject: 'Plans',
+  date: new Date(),
+  accountId: sara.id,
+  folderPath: 'INBOX',
+});
+
+type Fake = Partial<Record<keyof MailService, jest.Mock>>;
+
+async function startInbox(service: Fake) {
+  const kv = new MemoryKeyValueStore();
+  const store = new LocalStore(kv);
+  await store.saveSettings(new AppSettings({ languageCode: 'en' }));
+  await store.saveAccounts([sara]);
+  await store.saveActiveId(sara.id);
+  const secrets = new MemorySecretStore();
+  await secrets.setItem(`pwd.${sara.id}`, 'secret');
+  const container = createAppContainer({
+    kv,
+    secrets,
+    createMailService: () => ({ dispose: async () => undefined, ...service }) as unknown as MailService,
+    notifications: new NotificationRecorder(),
+    foregroundService: new ForegroundServiceRecorder(),
+    timers: systemTimers,
+  });
+  running.push(container);
+  render(
+    <ContainerProvider container={container}>
+      <QuillaApp />
+    </ContainerProvider>,
+  );
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+    router.go('/inbox');
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  return container;
+}
+
+/** Legend List draws rows only once it knows its size. */
+function layOutList() {
+  fireEvent(screen.getByTestId('mail-list'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+}
+
+describe('InboxScreen', () => {
+  test('an empty folder says so and counts 0 messages', async () => {
+    await startInbox({ fetchHeaders: jest.fn(async () => []) });
+    await screen.findByText('No messages');
+    expect(screen.getByText('New mail will appear here.')).toBeTruthy();
+    expect(screen.getByTestId('inbox-count').props.children).toBe('0 messages');
+  });
+
+  test('a failed load shows the error view; Retry loads again and shows the list', async () => {
+    const fetchHeaders = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('socket closed'))
+      .mockResolvedValue([header]);
+    await startInbox({ fetchHeaders });
+    await screen.findByText('Could not connect to server');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByTestId('mail-list');
+    layOutList();
+    await screen.findByText('Plans');
+    expect(fetchHeaders).toHaveBeenCalledTimes(2);
+  });
+
+  test('a star the server refuses flips back and shows the star message', async () => {
+    const setStarred = jest.fn(async () => {
+      throw new Error('socket closed');
+    });
+    await startInbox({ fetchHeaders: jest.fn(async () => [header]), setStarred });
+    await screen.findByTestId('mail-list');
+    layOutList();
+    const star = await screen.findByTestId('star-toggle');
+    await act(async () => {
+      fireEvent.press(star);
+    });
+    await screen.findByText('تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.');
+    expect(setStarred).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }), true);
+    expect(screen.getByTestId('star-toggle').props['aria-pressed']).toBe(false);
+  });
+
+  test('back asks before closing: cancel keeps the app, close leaves it', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await startInbox({ fetchHeaders: jest.fn(async () => []) });
+    await screen.findByText('No messages');
+
+    const back = () => act(async () => void handlers[handlers.length - 1]?.());
+    await back();
+    expect(screen.getByText('إغلاق التطبيق؟')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
+    await waitFor(() => expect(screen.queryByText('إغلاق التطبيق؟')).toBeNull());
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await back();
+    fireEvent.press(screen.getByTestId('exit-backdrop'));
+    await waitFor(() => expect(screen.queryByText('إغلاق التطبيق؟')).toBeNull());
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await back();
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
