@@ -15,7 +15,7 @@ const forbidden = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'babel.config.js', 'jest.config.js', 'test-artifacts/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'android/**', 'ios/**', '.expo/**', 'babel.config.js', 'jest.config.js', 'metro.config.js', 'test-artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,6 +2,7 @@
 // 127.0.0.1 with the socket bridge and (where Dovecot can be had) a demo
 // mailbox. Ctrl-C or SIGTERM stops everything it started.
 import { spawn, spawnSync } from 'node:child_process';
+import net from 'node:net';
 import { setInterval } from 'node:timers';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,29 @@ import { fileURLToPath } from 'node:url';
 import { ensureNpm, ensureDebian, debianPackages } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// Before anything is built: a second `npm start` must not rebuild dist under
+// the running one only to fail on the port at the end.
+const portAt = process.argv.indexOf('--port');
+const port = portAt >= 0 ? Number(process.argv[portAt + 1]) : 8081;
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error('start: --port takes a port number, for example: npm start -- --port 8082');
+  process.exit(1);
+}
+const busy = await new Promise((resolve) => {
+  const probe = net.createServer();
+  probe.once('error', (error) => resolve(error.code ?? 'error'));
+  probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+});
+if (busy !== null) {
+  const why =
+    busy === 'EADDRINUSE' ? 'is already in use (is Quilla already running?)' : `cannot be used (${busy})`;
+  console.error(
+    `start: port ${port} on 127.0.0.1 ${why}.\n  Pick another one: npm start -- --port ${port === 65535 ? 8082 : port + 1}`,
+  );
+  process.exit(1);
+}
+
 ensureNpm();
 // The demo mailbox needs Dovecot; as root it is installed, otherwise setup names
 // the packages and the app still starts without the demo.
