@@ -1,0 +1,155 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { disposeApps, renderScreen, settle } from '../../../test/ui-app';
+import { Account } from '../../data/account';
+import { AppSettings } from '../../data/app-settings';
+import { MailHeader } from '../../data/mail-header';
+import { Biometric } from '../../platform/biometric-check';
+import { ScriptedBiometric } from '../../platform/biometric.scripted';
+import { accountsProvider, settingsProvider } from '../../state/providers';
+import { router } from '../app/router';
+import { biometricTexts, SettingsScreen } from './SettingsScreen';
+
+jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+
+afterEach(() => {
+  disposeApps();
+  jest.clearAllMocks();
+});
+beforeEach(() => Biometric.bind(new ScriptedBiometric()));
+
+const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test' });
+
+const headers = (n: number) =>
+  Array.from({ length: n }, (_, i) => new MailHeader({ id: String(i + 1), accountId: sara.id }));
+
+const textOf = (testID: string) => {
+  const parts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') parts.push(node);
+    else if (node && typeof node === 'object' && 'children' in node)
+      (node as { children: unknown[] }).children.forEach(walk);
+  };
+  walk(screen.getByTestId(testID));
+  // Icon glyphs are private-use characters; only the words count.
+  return parts
+    .join(' ')
+    .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '')
+    .trim();
+};
+
+describe('loaded-headers panel', () => {
+  test.each([
+    // prefetch, headers the inbox holds, panel text, bar width
+    [1000, 250, '250 / 1000', '25%'],
+    [100, 150, '150 / 100', '100%'],
+    [500, 0, '0 / 500', '0%'],
+    [0, 0, '0 / كل الرسائل', '0%'],
+    [0, 3, '3 / كل الرسائل', '100%'],
+  ])('prefetch %i with %i loaded reads %j, bar %s', async (prefetch, count, text, width) => {
+    await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ prefetch }),
+      accounts: [sara],
+      passwords: { [sara.id]: 'secret' },
+      headers: headers(count),
+    });
+    await waitFor(() => expect(screen.getByTestId('settings-loaded-count')).toHaveTextContent(text));
+    const fill = screen.getByTestId('settings-loaded-bar').children[0] as { props: { style: unknown } };
+    expect(StyleSheet.flatten(fill.props.style as never).width).toBe(width);
+  });
+
+  test('without a mail service (no stored password) the count is 0', async () => {
+    await renderScreen(<SettingsScreen />, { accounts: [sara], headers: headers(4) });
+    expect(screen.getByTestId('settings-loaded-count')).toHaveTextContent('0 / 500');
+  });
+});
+
+describe('row subtitles', () => {
+  test.each([
+    // language, settings, row, title, subtitle
+    ['en', {}, 'settings-swipe-start', 'Swipe right', 'Archive'],
+    ['ar', {}, 'settings-swipe-start', 'السحب لليسار', 'أرشفة'],
+    ['en', {}, 'settings-swipe-end', 'Swipe left', 'Delete'],
+    ['ar', { swipeEnd: 'unread' }, 'settings-swipe-end', 'السحب لليمين', 'تعليم كغير مقروءة'],
+    ['en', { swipeStart: 'later' }, 'settings-swipe-start', 'Swipe right', 'Do nothing'],
+    ['en', { signature: '' }, 'settings-signature', 'Signature', 'Sara'],
+    ['en', { signature: 'Cheers, S.' }, 'settings-signature', 'Signature', 'Cheers, S.'],
+    ['ar', {}, 'settings-language', 'اللغة', 'العربية'],
+    ['en', {}, 'settings-language', 'Language', 'English'],
+    ['en', {}, 'settings-about', 'About Quilla', 'Version 1.3.0'],
+  ])('%s %j: %s reads %j / %j', async (lang, fields, row, title, subtitle) => {
+    await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ languageCode: lang, ...fields }),
+      accounts: [sara],
+    });
+    const text = textOf(row);
+    expect(text).toContain(title);
+    expect(text).toContain(subtitle);
+  });
+
+  test('no active account: placeholders, an empty signature line, and sign-out does nothing', async () => {
+    const { container } = await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ languageCode: 'en' }),
+    });
+    expect(textOf('settings-account-card')).toContain('؟');
+    expect(screen.getByTestId('settings-account-name')).toHaveTextContent('—');
+    expect(screen.getByTestId('settings-account-email')).toHaveTextContent('—');
+    expect(textOf('settings-signature')).toBe('Signature');
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await settle();
+    expect(router.go).not.toHaveBeenCalled();
+    expect(container.read(accountsProvider).accounts).toEqual([]);
+  });
+});
+
+describe('biometric switch', () => {
+  test.each([
+    // supported, answer, snack-bar, stored afterwards, prompts
+    [false, true, biometricTexts.unsupported, false, 0],
+    [true, false, biometricTexts.notVerified, false, 1],
+    [true, true, biometricTexts.enabled, true, 1],
+  ])('supported %s, check passes %s: %j, stored %s', async (supported, answer, snack, stored, prompts) => {
+    const bio = new ScriptedBiometric([answer], supported);
+    Biometric.bind(bio);
+    const { container } = await renderScreen(<SettingsScreen />, { accounts: [sara] });
+    fireEvent.press(screen.getByTestId('settings-biometric'));
+    await waitFor(() => expect(screen.getByText(snack)).toBeTruthy());
+    expect(container.read(settingsProvider).biometric).toBe(stored);
+    if (stored) expect(screen.getByTestId('settings-biometric')).toBeChecked();
+    else expect(screen.getByTestId('settings-biometric')).not.toBeChecked();
+    expect(bio.prompts).toHaveLength(prompts);
+  });
+
+  test('turning it off needs no check, even on a device without one', async () => {
+    const bio = new ScriptedBiometric([], false);
+    Biometric.bind(bio);
+    // No account, so the stored lock setting does not cover the screen.
+    const { container, store } = await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ biometric: true }),
+    });
+    expect(screen.getByTestId('settings-biometric')).toBeChecked();
+    fireEvent.press(screen.getByTestId('settings-biometric'));
+    await settle();
+    expect(container.read(settingsProvider).biometric).toBe(false);
+    expect((await store.loadSettings()).biometric).toBe(false);
+    expect(bio.prompts).toHaveLength(0);
+    expect(screen.queryByText(biometricTexts.unsupported)).toBeNull();
+  });
+});
+
+describe('sign out', () => {
+  test('removes the active account, password and cache, and replaces the stack with add-account', async () => {
+    const omar = new Account({ id: '1734650000001', name: 'Omar', email: 'omar@example.test' });
+    const { container, store, secrets } = await renderScreen(<SettingsScreen />, {
+      accounts: [sara, omar],
+      passwords: { [sara.id]: 'secret' },
+    });
+    await store.saveHeaders(sara.id, headers(2));
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    await waitFor(() => expect(router.go).toHaveBeenCalledWith('/add-account'));
+    expect(container.read(accountsProvider).accounts.map((a) => a.id)).toEqual([omar.id]);
+    expect(await secrets.getItem(`pwd.${sara.id}`)).toBeNull();
+    expect(await store.loadHeaders(sara.id)).toEqual([]);
+  });
+});

@@ -1,0 +1,103 @@
+/**
+ * Component-test support: one screen on in-memory ports, inside what the app view gives every
+ * screen (theme and direction from the settings, the sheet and snack-bar hosts), with the stored
+ * settings and accounts loaded. Navigation is the test's own: mock src/ui/app/router.
+ */
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Account } from '../src/data/account';
+import type { AppSettings } from '../src/data/app-settings';
+import { LocalStore } from '../src/data/local-store';
+import type { MailHeader } from '../src/data/mail-header';
+import type { MailService } from '../src/mail/mail-service';
+import { ForegroundServiceRecorder } from '../src/platform/foreground-service.node';
+import { MemoryKeyValueStore } from '../src/platform/kv-store.node';
+import { NotificationRecorder } from '../src/platform/notifications.node';
+import { MemorySecretStore } from '../src/platform/secret-store.node';
+import type { Container } from '../src/state/container';
+import { createAppContainer, settingsProvider, vaultProvider } from '../src/state/providers';
+import { systemTimers } from '../src/state/timers';
+import { ContainerProvider } from '../src/ui/state/ContainerProvider';
+import { useWatch } from '../src/ui/state/use-watch';
+import { AppSheetHost } from '../src/ui/theme/AppSheetHost';
+import { AppTheme } from '../src/ui/theme/app-theme';
+import { LayoutDirectionContext } from '../src/ui/theme/layout-direction';
+import { setPalette } from '../src/ui/theme/palette';
+import { SnackBarHost } from '../src/ui/theme/snack-bar';
+
+let running: Container[] = [];
+
+/** Disposes every container made since the last call (call it in afterEach). */
+export function disposeApps(): void {
+  for (const c of running) c.dispose();
+  running = [];
+}
+
+/** The look QuillaApp gives its screens, without its navigator and lock. */
+function Shell({ children }: { children: ReactElement }) {
+  const settings = useWatch(settingsProvider);
+  setPalette(settings.darkMode);
+  return (
+    <PaperProvider theme={settings.darkMode ? AppTheme.dark() : AppTheme.light()}>
+      <LayoutDirectionContext.Provider value={settings.languageCode === 'ar' ? 'rtl' : 'ltr'}>
+        {children}
+        <AppSheetHost />
+        <SnackBarHost />
+      </LayoutDirectionContext.Provider>
+    </PaperProvider>
+  );
+}
+
+export type AppStart = {
+  settings?: AppSettings;
+  accounts?: readonly Account[];
+  activeId?: string;
+  /** Stored passwords by account id: an account with one gets a mail service. */
+  passwords?: Record<string, string>;
+  /** What the stand-in mail service lists for `fetchHeaders`. */
+  headers?: readonly MailHeader[];
+};
+
+/** Lets pending promises and short timers run inside act. */
+export async function settle(ms = 20): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
+  const kv = new MemoryKeyValueStore();
+  const store = new LocalStore(kv);
+  const secrets = new MemorySecretStore();
+  if (start.settings) await store.saveSettings(start.settings);
+  if (start.accounts) {
+    await store.saveAccounts(start.accounts);
+    const active = start.activeId ?? start.accounts[0]?.id;
+    if (active) await store.saveActiveId(active);
+  }
+  const container = createAppContainer({
+    kv,
+    secrets,
+    createMailService: () =>
+      ({
+        fetchHeaders: async () => [...(start.headers ?? [])],
+        dispose: async () => undefined,
+      }) as unknown as MailService,
+    notifications: new NotificationRecorder(),
+    foregroundService: new ForegroundServiceRecorder(),
+    timers: systemTimers,
+  });
+  running.push(container);
+  for (const [id, password] of Object.entries(start.passwords ?? {})) {
+    await container.read(vaultProvider).put(id, password);
+  }
+  render(
+    <ContainerProvider container={container}>
+      <Shell>{screen}</Shell>
+    </ContainerProvider>,
+  );
+  await settle();
+  return { container, store, secrets };
+}
