@@ -1,5 +1,5 @@
 import { MailHeader } from '../data/mail-header';
-import { isIdle, shownResults, suggestions } from './search-results';
+import { foldAhead, isIdle, shownResults, suggestions } from './search-results';
 import { initialSearchState, type SearchState } from './search-session';
 
 const now = new Date('2026-03-10T12:00:00');
@@ -87,5 +87,20 @@ describe('idle view', () => {
   test('suggests the two newest messages, none from an empty folder', () => {
     expect(ids(suggestions(inbox))).toEqual(['1', '2']);
     expect(suggestions([])).toEqual([]);
+  });
+});
+
+describe('foldAhead', () => {
+  test('folds in slices between frames; a keystroke before the end still sees every record', () => {
+    const pending: (() => void)[] = [];
+    const timers = { setTimeout: (fn: () => void) => pending.push(fn), clearTimeout: () => undefined };
+    const list = [...inbox, ...inbox.map((h) => new MailHeader({ ...h, id: `${h.id}b` }))];
+    foldAhead(list, timers, 3);
+    pending.shift()!();
+    expect(pending).toHaveLength(1);
+    expect(ids(shownResults(state({ query: 'احمد' }), list, now))).toEqual(['1', '1b']);
+    // The slices stop once the list is folded.
+    pending.shift()!();
+    expect(pending).toHaveLength(0);
   });
 });

@@ -7,33 +7,62 @@
  * on the query and on the fields, so any of these spellings find each other.
  */
 
-// Vowel marks and other combining Arabic signs, and the tatweel (ـ) that only stretches a word.
-const _ignored = /[\u0610-\u061A\u064B-\u065F\u0670\u06D6-\u06DC\u06DF-\u06E8\u06EA-\u06ED\u0640]/g;
-
-const _letters = /[\u0622\u0623\u0625\u0671\u0649\u0629\u0660-\u0669\u06F0-\u06F9]/g;
-
-function _letter(c: string): string {
-  const code = c.charCodeAt(0);
-  if (code >= 0x0660 && code <= 0x0669) return String.fromCharCode(0x30 + code - 0x0660);
-  if (code >= 0x06f0 && code <= 0x06f9) return String.fromCharCode(0x30 + code - 0x06f0);
-  if (code === 0x0649) return '\u064A'; // ى → ي
-  if (code === 0x0629) return '\u0647'; // ة → ه
-  return '\u0627'; // آ أ إ ٱ → ا
+function _isIgnored(c: number): boolean {
+  // Vowel marks and other combining Arabic signs, and the tatweel (ـ) that only stretches a word.
+  return (
+    (c >= 0x064b && c <= 0x065f) ||
+    c === 0x0640 ||
+    c === 0x0670 ||
+    (c >= 0x0610 && c <= 0x061a) ||
+    (c >= 0x06d6 && c <= 0x06dc) ||
+    (c >= 0x06df && c <= 0x06e8) ||
+    (c >= 0x06ea && c <= 0x06ed)
+  );
 }
 
-// Text without Arabic letters needs no more than lower case.
-const _needsFolding = /[\u0600-\u06FF]/;
+/** The letter a code folds to, or -1 to drop it; most codes stay as they are. */
+function _folded(c: number): number {
+  if (c < 0x0610 || c > 0x06f9) return c;
+  if (_isIgnored(c)) return -1;
+  if (c >= 0x0660 && c <= 0x0669) return 0x30 + c - 0x0660;
+  if (c >= 0x06f0 && c <= 0x06f9) return 0x30 + c - 0x06f0;
+  switch (c) {
+    case 0x0622: // آ
+    case 0x0623: // أ
+    case 0x0625: // إ
+    case 0x0671: // ٱ
+      return 0x0627; // ا
+    case 0x0649: // ى
+      return 0x064a; // ي
+    case 0x0629: // ة
+      return 0x0647; // ه
+    default:
+      return c;
+  }
+}
 
 const _canCompose = typeof ''.normalize === 'function';
 
+// Madda and hamza marks: the only Arabic marks that compose with a letter.
+const _composing = /[\u0653-\u0655]/;
+
 /** The searchable form of `text`. */
 export function foldForSearch(text: string): string {
-  const lower = text.toLowerCase();
-  if (!_needsFolding.test(lower)) return lower;
+  let s = text.toLowerCase();
   // Composed first, so that a hamza typed as a separate mark (ا + ٔ) folds like the letter أ,
   // and ؤ / ئ stay the letters they are whichever way they were typed.
-  const composed = _canCompose ? lower.normalize('NFC') : lower;
-  return composed.replace(_ignored, '').replace(_letters, _letter);
+  if (_canCompose && _composing.test(s)) s = s.normalize('NFC');
+  // One pass; the copy starts only at the first code that changes.
+  let out: string | null = null;
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    const f = _folded(c);
+    if (f === c) continue;
+    out = (out ?? '') + s.slice(from, i) + (f < 0 ? '' : String.fromCharCode(f));
+    from = i + 1;
+  }
+  return out === null ? s : out + s.slice(from);
 }
 
 /** Whether `field` contains the already folded `foldedQuery`. */

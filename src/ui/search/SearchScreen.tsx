@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MailHeader } from '../../data/mail-header';
 import { depsProvider, inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
-import { isIdle, shownResults, suggestions } from '../../state/search-results';
+import { foldAhead, isIdle, shownResults, suggestions } from '../../state/search-results';
 import { SearchSession, type QuickFilter } from '../../state/search-session';
 import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
@@ -45,14 +45,13 @@ export function SearchScreen() {
   const isRtl = useIsRtl();
   const open = useOpenMessage();
 
+  const timers = container.read(depsProvider).timers;
   const [session] = useState(
-    () =>
-      new SearchSession({
-        timers: container.read(depsProvider).timers,
-        service: () => container.read(mailServiceProvider.future),
-      }),
+    () => new SearchSession({ timers, service: () => container.read(mailServiceProvider.future) }),
   );
   useEffect(() => () => session.dispose(), [session]);
+  // A large mailbox is made searchable between frames, before the first keystroke needs it.
+  useEffect(() => foldAhead(inbox, timers), [inbox, timers]);
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
 
   const results = useMemo(

@@ -1,0 +1,96 @@
+/**
+ * The search screen's local filter over 100,000 loaded headers (half Arabic),
+ * against the plain filter that only lower-cases and compares (no letter
+ * folding), for one keystroke over the same records. Prints medians and the
+ * ratio for the first keystroke (every record folded once) and for the
+ * keystrokes after it (folded fields reused); the goal is ≤ 2 after the first.
+ *
+ *   npx tsx bench/search-filter.bench.ts
+ */
+import { MailHeader } from '../src/data/mail-header';
+import { shownResults } from '../src/state/search-results';
+import { initialSearchState } from '../src/state/search-session';
+
+const total = 100_000;
+const runs = 11;
+
+const arabic = ['دعوة الاجتماع', 'فاتورة شهر مارس', 'تقرير المدرسة الأسبوعي', 'مُراجعة العقد', 'إشعار الشحن'];
+const english = ['Weekly report', 'Invoice March', 'Lunch on Sunday', 'Contract review', 'Shipping notice'];
+const names = ['أحمد علي', 'سارة الحداد', 'Omar Nasser', 'Lina Karim', 'خالد العمري'];
+
+function makeHeaders(): MailHeader[] {
+  const out: MailHeader[] = [];
+  const base = Date.UTC(2026, 0, 1);
+  for (let i = 0; i < total; i++) {
+    const subjects = i % 2 === 0 ? arabic : english;
+    out.push(
+      new MailHeader({
+        id: String(total - i),
+        subject: `${subjects[i % 5]} ${i}`,
+        fromName: names[i % 5],
+        fromEmail: `user${i % 977}@example.test`,
+        preview: i % 3 === 0 ? `نص قصير رقم ${i}` : '',
+        date: new Date(base - i * 60_000),
+        accountId: 'acc-1',
+        folderPath: 'INBOX',
+      }),
+    );
+  }
+  return out;
+}
+
+function plainFilter(list: readonly MailHeader[], query: string): MailHeader[] {
+  const q = query.trim().toLowerCase();
+  return list.filter(
+    (h) =>
+      h.subject.toLowerCase().includes(q) ||
+      h.fromName.toLowerCase().includes(q) ||
+      h.fromEmail.toLowerCase().includes(q) ||
+      h.preview.toLowerCase().includes(q),
+  );
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+function time(fn: () => unknown): number {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+}
+
+const now = new Date();
+const queries = ['مدرسة', 'احمد', 'invoice', 'فاتوره'];
+let sink = 0;
+
+// The first keystroke over fresh records folds every field once.
+const firsts: number[] = [];
+const firstPlain: number[] = [];
+for (let i = 0; i < 5; i++) {
+  const fresh = makeHeaders();
+  firstPlain.push(time(() => (sink += plainFilter(fresh, 'مدرسة').length)));
+  firsts.push(
+    time(() => (sink += shownResults({ ...initialSearchState, query: 'مدرسة' }, fresh, now).length)),
+  );
+}
+
+const headers = makeHeaders();
+for (let i = 0; i < 3; i++) sink += shownResults({ ...initialSearchState, query: 'x' }, headers, now).length;
+const plain: number[] = [];
+const folded: number[] = [];
+for (let i = 0; i < runs; i++) {
+  const q = queries[i % queries.length];
+  plain.push(time(() => (sink += plainFilter(headers, q).length)));
+  folded.push(time(() => (sink += shownResults({ ...initialSearchState, query: q }, headers, now).length)));
+}
+
+const row = (label: string, base: number, ours: number) =>
+  console.log(
+    `${label.padEnd(28)} plain ${base.toFixed(1).padStart(7)} ms   folded ${ours.toFixed(1).padStart(7)} ms   ratio ${(ours / base).toFixed(2)}`,
+  );
+console.log(`local search filter, ${total.toLocaleString('en')} headers (medians)`);
+row('first keystroke', median(firstPlain), median(firsts));
+row('later keystrokes (goal ≤ 2)', median(plain), median(folded));
+if (sink < 0) console.log(sink);
