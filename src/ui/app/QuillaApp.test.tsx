@@ -57,7 +57,7 @@ async function startApp(stored: { settings?: AppSettings; accounts?: Account[] }
 }
 
 function rootDirection(): string | undefined {
-  const page = screen.getByTestId('route-/add-account');
+  const page = screen.getByTestId('add-account-screen');
   let node = page.parent;
   let direction: string | undefined;
   while (node) {
@@ -75,14 +75,14 @@ describe('QuillaApp', () => {
     const { settings } = await startApp();
     await act(async () => router.go('/add-account'));
     expect(rootDirection()).toBe('rtl');
-    const light = StyleSheet.flatten(screen.getByTestId('route-/add-account').props.style).backgroundColor;
+    const light = StyleSheet.flatten(screen.getByTestId('add-account-screen').props.style).backgroundColor;
     await act(async () => {
       await settings.setDark(true);
       await settings.setLang('en');
     });
     expect(P.isDark).toBe(true);
     expect(rootDirection()).toBe('ltr');
-    const dark = StyleSheet.flatten(screen.getByTestId('route-/add-account').props.style).backgroundColor;
+    const dark = StyleSheet.flatten(screen.getByTestId('add-account-screen').props.style).backgroundColor;
     expect(dark).toBe(P.page);
     expect(dark).not.toBe(light);
   });

@@ -65,7 +65,10 @@ export function AddAccountScreen() {
           end={<StepDots count={2} active={0} label={stepText} />}
         />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <View style={[styles.markTile, { backgroundColor: P.card, borderColor: P.line }]} {...decorativeProps}>
+          <View
+            style={[styles.markTile, { backgroundColor: P.card, borderColor: P.line }]}
+            {...decorativeProps}
+          >
             <BrandMark size={38} />
           </View>
           <Text role="heading" style={[t.titleLarge, styles.centred]}>

@@ -50,7 +50,10 @@ export function HelpCard({ open, onToggle }: { open: boolean; onToggle: () => vo
         </Animated.View>
       </Pressable>
       <Animated.View
-        style={{ height: v.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }), overflow: 'hidden' }}
+        style={{
+          height: v.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
+          overflow: 'hidden',
+        }}
         aria-hidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
       >

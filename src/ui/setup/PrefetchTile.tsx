@@ -9,10 +9,7 @@ import { textRoles } from './setup-parts';
 /** The round radio mark: a ring, filled in the middle when chosen. */
 export function _RadioMark({ selected }: { selected: boolean }) {
   return (
-    <View
-      {...decorativeProps}
-      style={[styles.radio, { borderColor: selected ? P.accent : P.faint }]}
-    >
+    <View {...decorativeProps} style={[styles.radio, { borderColor: selected ? P.accent : P.faint }]}>
       {selected ? <View style={[styles.radioDot, { backgroundColor: P.accent }]} /> : null}
     </View>
   );

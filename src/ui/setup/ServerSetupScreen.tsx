@@ -46,8 +46,7 @@ const smtpTitle = 'البريد الصادر — SMTP';
 const smtpHostLabel = 'خادم SMTP — اسم أو IP';
 const smtpHostHint = 'smtp.example.com أو 192.168.1.10';
 const smtpSslNote = 'مطلوب لمعظم الخوادم';
-const directNote =
-  'بيانات الخادم تُستخدم للاتصال المباشر فقط. لا نخزّن رسائلك ولا تمر عبر أي سيرفر وسيط.';
+const directNote = 'بيانات الخادم تُستخدم للاتصال المباشر فقط. لا نخزّن رسائلك ولا تمر عبر أي سيرفر وسيط.';
 const saveEn = 'Sign in & save account';
 const saveAr = 'تسجيل الدخول وحفظ الحساب';
 const verifying = 'جارٍ التحقق…';
@@ -265,7 +264,12 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                   ]}
                   testID="setup-status"
                 >
-                  <Text style={[styles.statusText, { color: ok === true ? P.success : P.ink }]}>{status}</Text>
+                  <Text
+                    style={[styles.statusText, { color: ok === true ? P.success : P.ink }]}
+                    testID="setup-status-text"
+                  >
+                    {status}
+                  </Text>
                 </View>
               ) : null}
               <Text style={[t.bodySmall, { color: P.faint }]}>{detectHint}</Text>

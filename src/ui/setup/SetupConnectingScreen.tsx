@@ -114,7 +114,11 @@ export function SetupConnectingScreen() {
               <SyncSpinner />
               <View style={styles.steps}>
                 {connectingSteps.map((label, i) => (
-                  <View key={label} style={styles.stepRow} testID={i < step ? 'connecting-step-done' : 'connecting-step'}>
+                  <View
+                    key={label}
+                    style={styles.stepRow}
+                    testID={i < step ? 'connecting-step-done' : 'connecting-step'}
+                  >
                     {i < step ? (
                       <Glyph name="check-circle" size={18} color={P.success} />
                     ) : (

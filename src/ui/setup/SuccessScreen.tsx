@@ -55,7 +55,10 @@ export function SuccessScreen() {
           </Text>
           <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('accountReadySub')}</Text>
           {account ? (
-            <View style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]} testID="success-account">
+            <View
+              style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]}
+              testID="success-account"
+            >
               <View style={[styles.avatar, { backgroundColor: P.accentTint }]} {...decorativeProps}>
                 <Text style={[styles.initial, { color: P.accent }]}>{account.initial}</Text>
               </View>

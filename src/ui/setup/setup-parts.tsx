@@ -101,12 +101,7 @@ export function LabeledInput(props: LabeledInputProps) {
   return (
     <View style={styles.field}>
       {props.bare ? null : <Text style={[t.labelMedium, styles.label]}>{props.label}</Text>}
-      <View
-        style={[
-          styles.box,
-          { backgroundColor: P.card, borderColor: props.error ? P.danger : P.line },
-        ]}
-      >
+      <View style={[styles.box, { backgroundColor: P.card, borderColor: props.error ? P.danger : P.line }]}>
         {props.icon ? <Glyph name={props.icon} size={19} /> : null}
         <TextInput
           testID={props.testID}
@@ -122,12 +117,7 @@ export function LabeledInput(props: LabeledInputProps) {
           autoComplete={props.autoComplete}
           onSubmitEditing={props.onSubmitEditing}
           returnKeyType={props.onSubmitEditing ? 'done' : undefined}
-          style={[
-            styles.input,
-            { color: P.ink },
-            props.ltr && styles.ltr,
-            props.centred && styles.centred,
-          ]}
+          style={[styles.input, { color: P.ink }, props.ltr && styles.ltr, props.centred && styles.centred]}
         />
         {props.trailing}
       </View>

@@ -1,0 +1,259 @@
+/**
+ * The first run as a new user meets it, in the real web build: onboarding, adding the
+ * test mailbox's account through detection and a real sign-in, the inbox, and signing
+ * out again. The bridge answers for imap.quilla.test and smtp.quilla.test with the
+ * private Dovecot and SMTP peer, so probes and logins travel the path they take on a phone.
+ */
+import net from 'node:net';
+
+import type { Page } from 'playwright-core';
+
+import { AppSettings } from '../src/data/app-settings';
+import { discoveryTexts } from '../src/mail/discovery/discovery-texts';
+import { connectingTexts, reasonTexts, setupTexts } from '../src/text/setup-rules';
+import { mailboxTable, testDomainResolver } from '../server/test-domains';
+import { startDemoMailbox, type DemoMailbox } from '../test/demo-mailbox';
+import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
+
+const EMAIL = 'demo@quilla.test';
+
+let demo: DemoMailbox;
+let app: TestApp;
+
+beforeAll(async () => {
+  demo = await startDemoMailbox({ email: EMAIL });
+  // A domain whose every candidate host answers on loopback ports where nothing listens.
+  const probe = net.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const closed = (probe.address() as net.AddressInfo).port;
+  await new Promise((r) => probe.close(r));
+  const nothing = { 993: closed, 143: closed, 465: closed, 587: closed };
+  app = await startApp({
+    extraCa: demo.caPem,
+    resolve: testDomainResolver({
+      ...mailboxTable('quilla.test', demo),
+      'mail.nowhere.test': nothing,
+      'imap.nowhere.test': nothing,
+      'nowhere.test': nothing,
+    }),
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+  await demo?.stop();
+});
+
+async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
+}
+
+/** A fresh profile that has seen the onboarding, in the given look; it opens on add-account. */
+async function openAddAccount(lang: string, dark: boolean): Promise<Page> {
+  const page = await app.open();
+  await seed(page, async (store) => {
+    await store.setOnboarded();
+    await store.saveSettings(new AppSettings({ languageCode: lang, darkMode: dark }));
+  });
+  await waitForPath(page, '/add-account');
+  await byTestId(page, 'add-account-screen').waitFor();
+  return page;
+}
+
+async function fillAddAccount(page: Page, name: string, password: string): Promise<void> {
+  await byTestId(page, 'add-account-name').fill(name);
+  await byTestId(page, 'add-account-email').fill(EMAIL);
+  await byTestId(page, 'add-account-password').fill(password);
+}
+
+/** Everything the page keeps where a password must never go. */
+async function pageTraces(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    JSON.stringify([
+      window.location.href,
+      window.history.state,
+      document.title,
+      Object.entries(window.sessionStorage),
+      Object.entries(window.localStorage),
+    ]),
+  );
+}
+
+async function attemptLines(page: Page): Promise<string[]> {
+  const lines = await page.locator('[data-testid^="setup-attempt-"]').allInnerTexts();
+  return lines.map((l) => l.trim());
+}
+
+/** Runs detection on `domain` and waits for its outcome. */
+async function detect(page: Page, domain: string): Promise<string> {
+  await byTestId(page, 'setup-domain').fill(domain);
+  await byTestId(page, 'setup-detect').click();
+  const status = byTestId(page, 'setup-status');
+  await status.waitFor({ timeout: 45_000 });
+  return (await status.innerText()).trim();
+}
+
+describe('first run', () => {
+  test('splash to inbox through detection and a real sign-in, then sign out leaves nothing behind', async () => {
+    const page = await app.open();
+    await waitForPath(page, '/onboarding');
+    await byTestId(page, 'onboarding-skip').click();
+    await waitForPath(page, '/notifications');
+    await byTestId(page, 'notifications-later').click();
+    await waitForPath(page, '/add-account');
+    await byTestId(page, 'add-account-screen').waitFor();
+
+    // The checks, before anything leaves the screen.
+    await byTestId(page, 'add-account-next').click();
+    expect(await byTestId(page, 'add-account-email-error').innerText()).toBe(setupTexts.emailEmpty);
+    expect(await byTestId(page, 'add-account-password-error').innerText()).toBe(setupTexts.passwordEmpty);
+    expect(page.url()).toMatch(/\/add-account$/);
+
+    await fillAddAccount(page, '', demo.password);
+    await byTestId(page, 'prefetch-500').click();
+    await byTestId(page, 'add-account-next').click();
+    await waitForPath(page, '/server');
+    await byTestId(page, 'server-setup-screen').waitFor();
+    expect(await pageTraces(page)).not.toContain(demo.password);
+
+    // The domain comes from the address; each try is listed as it ends.
+    expect(await byTestId(page, 'setup-domain').inputValue()).toBe('quilla.test');
+    expect(await detect(page, 'quilla.test')).toBe(discoveryTexts.foundBoth);
+    const lines = await attemptLines(page);
+    expect(lines.slice(0, 2)).toEqual([
+      expect.stringMatching(/^mail\.quilla\.test:993 SSL — /),
+      expect.stringMatching(/^mail\.quilla\.test:143 — /),
+    ]);
+    expect(lines[2]).toMatch(/^imap\.quilla\.test:993 SSL — اتصال \+ تسجيل دخول ناجح · \d+ رسالة$/);
+    expect(lines[lines.length - 1]).toBe(`smtp.quilla.test:465 SSL — ${discoveryTexts.smtpOk}`);
+    expect(await byTestId(page, 'imap-host').inputValue()).toBe('imap.quilla.test');
+    expect(await byTestId(page, 'imap-port').inputValue()).toBe('993');
+    expect(await byTestId(page, 'smtp-host').inputValue()).toBe('smtp.quilla.test');
+    expect(await byTestId(page, 'smtp-port').inputValue()).toBe('465');
+
+    await byTestId(page, 'setup-save').click();
+    await waitForPath(page, '/connecting', 30_000);
+    await waitForPath(page, '/success', 30_000);
+    await byTestId(page, 'success-account').waitFor();
+    // The name left empty is the address's local part.
+    expect(await byTestId(page, 'success-account').innerText()).toContain('demo');
+
+    const store = pageStore(page);
+    const [account] = await store.loadAccounts();
+    expect(account.toJson()).toEqual({
+      id: expect.stringMatching(/^\d{13}$/),
+      name: 'demo',
+      email: EMAIL,
+      username: EMAIL,
+      imapHost: 'imap.quilla.test',
+      imapPort: 993,
+      smtpHost: 'smtp.quilla.test',
+      smtpPort: 465,
+      isDemo: false,
+    });
+    expect(await store.loadActiveId()).toBe(account.id);
+    expect((await store.loadSettings()).prefetch).toBe(500);
+    expect(await pageTraces(page)).not.toContain(demo.password);
+
+    await byTestId(page, 'success-open-inbox').click();
+    await waitForPath(page, '/inbox');
+    await byTestId(page, 'inbox-screen').waitFor();
+    // The newest seeded message of the demo inbox.
+    await page.getByText('سؤال سريع').first().waitFor({ timeout: 30_000 });
+
+    await byTestId(page, 'inbox-menu').click();
+    await byTestId(page, 'folders-drawer').getByText('الإعدادات', { exact: true }).click();
+    await waitForPath(page, '/settings');
+    await byTestId(page, 'settings-sign-out').click();
+    await waitForPath(page, '/add-account');
+    expect(await store.loadAccounts()).toEqual([]);
+    expect(await store.loadHeaders(account.id)).toEqual([]);
+    expect(await store.loadNotifiedIds(account.id)).toEqual([]);
+    expect(await pageTraces(page)).not.toContain(demo.password);
+  });
+
+  test('a wrong password shows the password reason and saves nothing', async () => {
+    const page = await openAddAccount('ar', false);
+    await fillAddAccount(page, 'Demo', 'not-the-password');
+    await byTestId(page, 'add-account-next').click();
+    await byTestId(page, 'server-setup-screen').waitFor();
+    // By hand, on the plain port with SSL off: upgraded with STARTTLS, then refused.
+    await byTestId(page, 'imap-host').fill('imap.quilla.test');
+    await byTestId(page, 'imap-port').fill('143');
+    await byTestId(page, 'imap-ssl').click();
+    expect(await byTestId(page, 'imap-ssl').getAttribute('aria-checked')).toBe('false');
+    await byTestId(page, 'setup-save').click();
+    const status = byTestId(page, 'setup-status');
+    await page.waitForFunction(
+      (t) => document.querySelector('[data-testid="setup-status"]')?.textContent?.includes(t) ?? false,
+      'لم يتم حفظ الحساب.',
+      { timeout: 30_000 },
+    );
+    expect((await status.innerText()).trim()).toBe((reasonTexts.password + setupTexts.notSaved).trim());
+    await shot(page, 'setup-server-wrong-password-ar-light');
+    expect(page.url()).toMatch(/\/server$/);
+    expect(await pageStore(page).loadAccounts()).toEqual([]);
+  });
+
+  test('detection where nothing listens lists every failed try and the not-found message', async () => {
+    const page = await openAddAccount('en', true);
+    await fillAddAccount(page, 'Nobody', 'secret');
+    await byTestId(page, 'add-account-next').click();
+    await byTestId(page, 'server-setup-screen').waitFor();
+    expect(await detect(page, 'nowhere.test')).toBe(discoveryTexts.nothingFound);
+    const hosts = ['mail.nowhere.test', 'imap.nowhere.test', 'nowhere.test'];
+    expect((await attemptLines(page)).map((l) => l.split(' — ')[0])).toEqual(
+      hosts.flatMap((h) => [`${h}:993 SSL`, `${h}:143`]),
+    );
+    expect(await page.locator('[data-testid="setup-attempt-ok"]').count()).toBe(0);
+    // The fields stay as they were.
+    expect(await byTestId(page, 'imap-host').inputValue()).toBe('');
+    await shot(page, 'setup-server-not-found-en-dark');
+    expect(await pageStore(page).loadAccounts()).toEqual([]);
+  });
+});
+
+describe('setup screens in every look', () => {
+  test.each([
+    ['ar', false],
+    ['en', false],
+    ['ar', true],
+    ['en', true],
+  ])('%s, dark %s: add account, server setup, connecting, success', async (lang, dark) => {
+    const look = `${lang}-${dark ? 'dark' : 'light'}`;
+    const page = await openAddAccount(lang, dark);
+    await page.waitForTimeout(300);
+    await shot(page, `setup-add-account-${look}`);
+    await fillAddAccount(page, 'Demo', demo.password);
+    await byTestId(page, 'add-account-eye').click();
+    expect(await byTestId(page, 'add-account-password').getAttribute('type')).toBe('text');
+    await byTestId(page, 'add-account-next').click();
+    await byTestId(page, 'server-setup-screen').waitFor();
+    await shot(page, `setup-server-${look}`);
+
+    await byTestId(page, 'setup-help-toggle').click();
+    await page.waitForTimeout(400);
+    expect(await byTestId(page, 'setup-help-body').isVisible()).toBe(true);
+    expect(await detect(page, 'quilla.test')).toBe(discoveryTexts.foundBoth);
+    await shot(page, `setup-server-detected-${look}`);
+    const save = byTestId(page, 'setup-save');
+    expect((await save.innerText()).trim()).toBe(
+      lang === 'ar' ? 'تسجيل الدخول وحفظ الحساب' : 'Sign in & save account',
+    );
+
+    await save.click();
+    await byTestId(page, 'connecting-screen').waitFor({ timeout: 30_000 });
+    await shot(page, `setup-connecting-${look}`);
+    await waitForPath(page, '/success', 30_000);
+    await page.waitForTimeout(1700);
+    await shot(page, `setup-success-${look}`);
+    expect(await byTestId(page, 'success-account').innerText()).toContain('Demo');
+
+    // Opened again after a reload: the page kept the password in memory only, so there is none.
+    await page.goto(new URL('/connecting', app.url).toString());
+    const error = byTestId(page, 'connecting-error');
+    await error.waitFor({ timeout: 30_000 });
+    expect((await error.innerText()).trim()).toBe(connectingTexts.noAccount);
+    await shot(page, `setup-connecting-error-${look}`);
+  });
+});

@@ -1,0 +1,80 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { setupTexts as S } from '../../text/setup-rules';
+import { router } from '../app/router';
+import { AddAccountScreen } from './AddAccountScreen';
+import { takeOver } from './setup-handover';
+import { disposeSetupApps, renderWithState } from './setup-test-app';
+
+afterEach(() => {
+  disposeSetupApps();
+  jest.restoreAllMocks();
+});
+
+async function fill(fields: { name?: string; email?: string; password?: string }) {
+  await renderWithState(<AddAccountScreen />);
+  if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('add-account-name'), fields.name);
+  if (fields.email !== undefined) fireEvent.changeText(screen.getByTestId('add-account-email'), fields.email);
+  if (fields.password !== undefined)
+    fireEvent.changeText(screen.getByTestId('add-account-password'), fields.password);
+}
+
+const errorOf = (id: string) => screen.queryByTestId(`${id}-error`)?.props.children ?? null;
+
+describe('AddAccountScreen', () => {
+  test.each([
+    [{}, S.emailEmpty, S.passwordEmpty],
+    [{ email: 'sara.example.test', password: 'x' }, S.emailInvalid, null],
+    [{ email: 'sara@example', password: '' }, S.emailInvalid, S.passwordEmpty],
+  ])('%j shows its errors and goes nowhere', async (fields, emailError, passError) => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    await fill(fields);
+    fireEvent.press(screen.getByTestId('add-account-next'));
+    expect(errorOf('add-account-email')).toBe(emailError);
+    expect(errorOf('add-account-password')).toBe(passError);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  test('hands the inputs over in memory; the route carries only the id', async () => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    await fill({ name: '  Sara ', email: ' sara@example.test ', password: '  pass word ' });
+    fireEvent.press(screen.getByTestId('add-account-next'));
+    expect(errorOf('add-account-email')).toBeNull();
+    expect(push).toHaveBeenCalledTimes(1);
+    const [path, extra] = push.mock.calls[0];
+    expect(path).toBe('/server');
+    expect(JSON.stringify(extra)).not.toContain('pass word');
+    expect(Object.keys(extra as object)).toEqual(['handover']);
+    // Without a tap on the options the choice is 2,000; the password is not trimmed.
+    expect(takeOver((extra as { handover: string }).handover)).toEqual({
+      name: 'Sara',
+      email: 'sara@example.test',
+      password: '  pass word ',
+      prefetch: 2000,
+    });
+  });
+
+  test('a tapped tile is the choice, marked alone', async () => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    await fill({ email: 'sara@example.test', password: 'pw' });
+    fireEvent.press(screen.getByTestId('prefetch-0'));
+    const checked = [0, 2000, 500, 100].filter(
+      (v) => screen.getByTestId(`prefetch-${v}`).props.accessibilityState?.checked === true,
+    );
+    expect(checked).toEqual([0]);
+    fireEvent.press(screen.getByTestId('add-account-next'));
+    const extra = push.mock.calls[0][1] as { handover: string };
+    expect(takeOver(extra.handover)?.prefetch).toBe(0);
+  });
+
+  test('the eye shows and hides the password; back goes to the notifications screen', async () => {
+    const go = jest.spyOn(router, 'go').mockImplementation(() => undefined);
+    await fill({ password: 'pw' });
+    const secure = () => screen.getByTestId('add-account-password').props.secureTextEntry;
+    expect(secure()).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('add-account-eye')));
+    expect(secure()).toBe(false);
+    fireEvent.press(screen.getByTestId('setup-back'));
+    expect(go).toHaveBeenCalledWith('/notifications');
+  });
+});

@@ -1,0 +1,245 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DiscoveryResult, ProbeAttempt } from '../../mail/discovery';
+import { discoveryTexts } from '../../mail/discovery/discovery-texts';
+import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
+import { reasonTexts as R, setupTexts as S } from '../../text/setup-rules';
+import { router } from '../app/router';
+import { ServerSetupScreen } from './ServerSetupScreen';
+import { handOver, takeOver } from './setup-handover';
+import { disposeSetupApps, renderWithState } from './setup-test-app';
+
+let mockExtra: unknown;
+jest.mock('../app/route-extra', () => ({ useRouteExtra: () => mockExtra }));
+
+jest.mock('../../mail/setup-check', () => ({ checkImapLogin: jest.fn(), checkSmtpLogin: jest.fn() }));
+const imapCheck = checkImapLogin as jest.Mock;
+const smtpCheck = checkSmtpLogin as jest.Mock;
+
+/** What the next detection reports: its attempts, then its result. */
+let mockDetection: { attempts: ProbeAttempt[]; result: DiscoveryResult };
+const mockRuns: unknown[][] = [];
+jest.mock('../../mail/discovery', () => {
+  const actual = jest.requireActual('../../mail/discovery');
+  return {
+    ...actual,
+    MailDiscovery: class {
+      mockReport: (a: unknown) => void;
+      constructor(mockReport: (a: unknown) => void) {
+        this.mockReport = mockReport;
+      }
+      async run(...args: unknown[]) {
+        mockRuns.push(args);
+        for (const a of mockDetection.attempts) this.mockReport(a);
+        return mockDetection.result;
+      }
+    },
+  };
+});
+
+let go: jest.SpyInstance;
+beforeEach(() => {
+  imapCheck.mockReset().mockResolvedValue(undefined);
+  smtpCheck.mockReset().mockResolvedValue(undefined);
+  mockRuns.length = 0;
+  go = jest.spyOn(router, 'go').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  disposeSetupApps();
+  jest.restoreAllMocks();
+});
+
+const PASSWORD = ' secret ';
+
+async function open(inputs: { name?: string; email?: string; prefetch?: number } = {}, lang = 'en') {
+  const handover = handOver({
+    name: inputs.name ?? 'Sara',
+    email: inputs.email ?? 'sara@example.test',
+    password: PASSWORD,
+    prefetch: inputs.prefetch ?? 500,
+  });
+  mockExtra = { handover };
+  const app = await renderWithState(<ServerSetupScreen />, { lang });
+  return { ...app, handover };
+}
+
+const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+const value = (id: string) => screen.getByTestId(id).props.value;
+const status = () => screen.getByTestId('setup-status-text').props.children;
+
+async function press(id: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+    await new Promise((r) => setTimeout(r, 10));
+  });
+}
+
+describe('ServerSetupScreen', () => {
+  test('without a hand-over it goes back to add account', async () => {
+    mockExtra = { handover: 'gone' };
+    await renderWithState(<ServerSetupScreen />);
+    expect(go).toHaveBeenCalledWith('/add-account');
+  });
+
+  test('the domain field starts as the address after its first "@"', async () => {
+    await open({ email: 'sara@mail.example.test' });
+    expect(value('setup-domain')).toBe('mail.example.test');
+  });
+
+  test('an empty IMAP host asks for one and touches no network', async () => {
+    const { connect } = await open();
+    await press('setup-save');
+    expect(status()).toBe(S.imapHostEmpty);
+    expect(imapCheck).not.toHaveBeenCalled();
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['abc', 'x', 993, 465],
+    [' 143 ', '587', 143, 587],
+  ])('ports %j and %j are checked and saved as %d and %d', async (imapPort, smtpPort, imapN, smtpN) => {
+    const { store } = await open();
+    type('imap-host', ' imap.example.test ');
+    type('imap-port', imapPort);
+    type('smtp-host', 'smtp.example.test');
+    type('smtp-port', smtpPort);
+    await press('setup-save');
+    expect(imapCheck.mock.calls[0][1]).toMatchObject({ host: 'imap.example.test', port: imapN, tls: true });
+    expect(smtpCheck.mock.calls[0][1]).toMatchObject({ host: 'smtp.example.test', port: smtpN, tls: true });
+    const [account] = await store.loadAccounts();
+    expect([account.imapPort, account.smtpPort]).toEqual([imapN, smtpN]);
+  });
+
+  test('a refused password shows its reason, saves nothing and keeps the hand-over', async () => {
+    imapCheck.mockRejectedValue(new Error('NO [AUTHENTICATIONFAILED] Authentication failed.'));
+    const { store, handover } = await open();
+    type('imap-host', 'imap.example.test');
+    await press('setup-save');
+    expect(status()).toBe(R.password + S.notSaved);
+    expect(await store.loadAccounts()).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
+    expect(takeOver(handover)).not.toBeNull();
+  });
+
+  test('an SMTP refusal after a good IMAP check saves nothing', async () => {
+    smtpCheck.mockRejectedValue(new Error('smtp: authentication (AUTH PLAIN) refused: 535'));
+    const { store } = await open();
+    type('imap-host', 'imap.example.test');
+    type('smtp-host', 'smtp.example.test');
+    await press('setup-save');
+    expect(status()).toBe(S.smtpRefused);
+    expect(await store.loadAccounts()).toEqual([]);
+  });
+
+  test('SSL off means the checks upgrade (the flag passed is tls: false)', async () => {
+    await open();
+    type('imap-host', 'imap.example.test');
+    type('smtp-host', 'smtp.example.test');
+    fireEvent.press(screen.getByTestId('imap-ssl'));
+    fireEvent.press(screen.getByTestId('smtp-ssl'));
+    await press('setup-save');
+    expect(imapCheck.mock.calls[0][1].tls).toBe(false);
+    expect(smtpCheck.mock.calls[0][1].tls).toBe(false);
+  });
+
+  test('a blank SMTP host and name save after the IMAP check alone, then go to connecting', async () => {
+    const { store, secrets, handover } = await open({
+      name: '  ',
+      email: 'sara@example.test',
+      prefetch: 100,
+    });
+    type('imap-host', 'imap.example.test');
+    await press('setup-save');
+    expect(smtpCheck).not.toHaveBeenCalled();
+    expect(imapCheck.mock.calls[0][1]).toMatchObject({ user: 'sara@example.test', password: PASSWORD });
+    const [account] = await store.loadAccounts();
+    expect(account.toJson()).toEqual({
+      id: expect.stringMatching(/^\d+$/),
+      name: 'sara',
+      email: 'sara@example.test',
+      username: 'sara@example.test',
+      imapHost: 'imap.example.test',
+      imapPort: 993,
+      smtpHost: '',
+      smtpPort: 465,
+      isDemo: false,
+    });
+    expect(await store.loadActiveId()).toBe(account.id);
+    expect(await secrets.getItem(`pwd.${account.id}`)).toBe(PASSWORD);
+    expect((await store.loadSettings()).prefetch).toBe(100);
+    expect(go).toHaveBeenCalledWith('/connecting');
+    // The password leaves this module's memory once it is in the vault.
+    expect(takeOver(handover)).toBeNull();
+  });
+
+  const attempt = (host: string, port: number, ok: boolean) =>
+    new ProbeAttempt({ host, port, secure: port === 993 || port === 465, ok, message: ok ? 'ok' : 'no' });
+
+  test.each([
+    ['993 and 465', 993, 465, true, true],
+    ['143 and 587', 143, 587, false, false],
+  ])(
+    'a detection on %s fills the fields and sets the toggles',
+    async (_w, imapPort, smtpPort, imapSsl, smtpSsl) => {
+      mockDetection = {
+        attempts: [attempt('mail.example.test', 993, false), attempt('imap.example.test', imapPort, true)],
+        result: new DiscoveryResult({
+          ok: true,
+          imapHost: 'imap.example.test',
+          imapPort,
+          smtpHost: 'smtp.example.test',
+          smtpPort,
+          message: discoveryTexts.foundBoth,
+        }),
+      };
+      await open();
+      type('setup-domain', '  someone@example.test ');
+      await press('setup-detect');
+      expect(mockRuns[0]).toEqual(['example.test', 'sara@example.test', PASSWORD]);
+      expect(screen.getAllByTestId(/^setup-attempt-/).map((n) => n.props.testID)).toEqual([
+        'setup-attempt-failed',
+        'setup-attempt-ok',
+      ]);
+      expect(screen.getByText(`imap.example.test:${imapPort}${imapSsl ? ' SSL' : ''} — ok`)).toBeTruthy();
+      expect(status()).toBe(discoveryTexts.foundBoth);
+      expect([value('imap-host'), value('imap-port'), value('smtp-host'), value('smtp-port')]).toEqual([
+        'imap.example.test',
+        String(imapPort),
+        'smtp.example.test',
+        String(smtpPort),
+      ]);
+      const checked = (id: string) => screen.getByTestId(id).props.accessibilityState?.checked;
+      expect([checked('imap-ssl'), checked('smtp-ssl')]).toEqual([imapSsl, smtpSsl]);
+    },
+  );
+
+  test('a detection that finds nothing leaves the fields as they were', async () => {
+    mockDetection = {
+      attempts: [attempt('mail.example.test', 993, false)],
+      result: new DiscoveryResult({
+        ok: false,
+        imapHost: null,
+        imapPort: 993,
+        smtpHost: null,
+        smtpPort: 465,
+        message: discoveryTexts.nothingFound,
+      }),
+    };
+    await open();
+    type('imap-host', 'typed.example.test');
+    type('setup-domain', ' ');
+    await press('setup-detect');
+    // An empty domain field leaves the domain to the address.
+    expect(mockRuns[0][0]).toBeNull();
+    expect(status()).toBe(discoveryTexts.nothingFound);
+    expect(value('imap-host')).toBe('typed.example.test');
+  });
+
+  test.each([
+    ['en', 'Sign in & save account'],
+    ['ar', 'تسجيل الدخول وحفظ الحساب'],
+  ])('the save button in %s reads %j', async (lang, label) => {
+    await open({}, lang);
+    expect(screen.getByTestId('setup-save').props.accessibilityLabel).toBe(label);
+  });
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Account } from '../../data/account';
+import type { MailHeader } from '../../data/mail-header';
+import type { MailService } from '../../mail/mail-service';
+import { connectingTexts as C } from '../../text/setup-rules';
+import { router } from '../app/router';
+import { SetupConnectingScreen, successDelayMs } from './SetupConnectingScreen';
+import { disposeSetupApps, renderWithState } from './setup-test-app';
+import { SuccessScreen } from './SuccessScreen';
+
+const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test', imapHost: 'h' });
+
+let go: jest.SpyInstance;
+beforeEach(() => {
+  go = jest.spyOn(router, 'go').mockImplementation(() => undefined);
+  jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  disposeSetupApps();
+  jest.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+/** A service whose header loads answer one after the other as the test says. */
+function scriptedService(answers: (() => Promise<MailHeader[]>)[]) {
+  const fetchHeaders = jest.fn((limit: number) => {
+    void limit;
+    return (answers.shift() ?? (() => Promise.resolve([])))();
+  });
+  const service = { fetchHeaders, dispose: async () => undefined } as unknown as MailService;
+  return { service, fetchHeaders };
+}
+
+async function connecting(answers: (() => Promise<MailHeader[]>)[], password: string | null = 'pw') {
+  const s = scriptedService(answers);
+  const app = await renderWithState(<SetupConnectingScreen />, {
+    accounts: [{ account: sara, password: password ?? undefined }],
+    createMailService: () => s.service,
+  });
+  return { ...app, ...s };
+}
+
+const doneSteps = () => screen.queryAllByTestId('connecting-step-done').length;
+
+describe('SetupConnectingScreen', () => {
+  test('loads 20 headers, ticks every step, and shows success 700 ms after them', async () => {
+    let answer!: (h: MailHeader[]) => void;
+    const { fetchHeaders } = await connecting([() => new Promise((r) => (answer = r))]);
+    expect(fetchHeaders).toHaveBeenCalledWith(20);
+    expect(doneSteps()).toBe(0);
+    await wait(650);
+    expect(doneSteps()).toBe(1);
+    await act(async () => answer([]));
+    expect(doneSteps()).toBe(2);
+    await wait(successDelayMs - 200);
+    expect(go).not.toHaveBeenCalled();
+    await wait(300);
+    expect(go).toHaveBeenCalledWith('/success');
+  });
+
+  test.each([
+    ['the server refuses the login', 'pw', 'NO [AUTHENTICATIONFAILED] Authentication failed.', C.refused],
+    ['the network breaks', 'pw', 'socket: connection closed', C.unreachable],
+    ['the password is not in the vault', null, null, C.noAccount],
+  ])(
+    '%s shows its message; with a password, retry loads again',
+    async (_what, password, failure, message) => {
+      const answers = failure === null ? [] : [() => Promise.reject(new Error(failure))];
+      const { fetchHeaders } = await connecting(answers, password);
+      await wait(10);
+      expect(screen.getByTestId('connecting-error').props.children).toBe(message);
+      if (password === null) return;
+      fireEvent.press(screen.getByTestId('connecting-retry'));
+      await wait(successDelayMs + 100);
+      expect(fetchHeaders).toHaveBeenCalledTimes(2);
+      expect(go).toHaveBeenCalledWith('/success');
+    },
+  );
+
+  test('back from the error goes to add account', async () => {
+    await connecting([], null);
+    await wait(10);
+    fireEvent.press(screen.getByTestId('connecting-back'));
+    expect(go).toHaveBeenCalledWith('/add-account');
+  });
+
+  test('leaving while it loads opens no success screen afterwards', async () => {
+    let answer!: (h: MailHeader[]) => void;
+    await connecting([() => new Promise((r) => (answer = r))]);
+    screen.unmount();
+    await act(async () => answer([]));
+    await wait(successDelayMs + 100);
+    expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('SuccessScreen', () => {
+  test('with an active account: its card; the buttons lead to the inbox and to adding another', async () => {
+    await renderWithState(<SuccessScreen />, { accounts: [{ account: sara }] });
+    expect(screen.getByTestId('success-account')).toBeTruthy();
+    expect(screen.getByText('Sara')).toBeTruthy();
+    expect(screen.getByText('S', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent.press(screen.getByTestId('success-open-inbox'));
+    expect(go).toHaveBeenLastCalledWith('/inbox');
+    fireEvent.press(screen.getByTestId('success-add-another'));
+    expect(go).toHaveBeenLastCalledWith('/add-account');
+  });
+
+  test('without one: no card', async () => {
+    await renderWithState(<SuccessScreen />);
+    expect(screen.queryByTestId('success-account')).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+/**
+ * The state graph for the setup screens' component tests: in-memory store and vault,
+ * a mail-service factory the test chooses, and a connector that must not be reached
+ * unless the test says so.
+ */
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { Account } from '../../data/account';
+import { AppSettings } from '../../data/app-settings';
+import { LocalStore } from '../../data/local-store';
+import type { MailService } from '../../mail/mail-service';
+import type { Connector } from '../../platform/socket';
+import type { Container } from '../../state/container';
+import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
+import { MemoryKeyValueStore } from '../../platform/kv-store.node';
+import { NotificationRecorder } from '../../platform/notifications.node';
+import { MemorySecretStore } from '../../platform/secret-store.node';
+import { accountsProvider, createAppContainer, settingsProvider } from '../../state/providers';
+import { systemTimers } from '../../state/timers';
+import { ContainerProvider } from '../state/ContainerProvider';
+
+export type SetupTestApp = {
+  container: Container;
+  kv: MemoryKeyValueStore;
+  secrets: MemorySecretStore;
+  store: LocalStore;
+  connect: jest.Mock;
+};
+
+const running: Container[] = [];
+
+export function disposeSetupApps(): void {
+  for (const c of running.splice(0)) c.dispose();
+}
+
+export async function renderWithState(
+  screen: ReactElement,
+  options: {
+    lang?: string;
+    accounts?: { account: Account; password?: string }[];
+    createMailService?: (account: Account, password: string) => MailService;
+  } = {},
+): Promise<SetupTestApp> {
+  const kv = new MemoryKeyValueStore();
+  const secrets = new MemorySecretStore();
+  const store = new LocalStore(kv);
+  await store.saveSettings(new AppSettings({ languageCode: options.lang ?? 'en' }));
+  if (options.accounts?.length) {
+    await store.saveAccounts(options.accounts.map((a) => a.account));
+    await store.saveActiveId(options.accounts[0].account.id);
+    for (const a of options.accounts)
+      if (a.password) await secrets.setItem(`pwd.${a.account.id}`, a.password);
+  }
+  const connect = jest.fn<ReturnType<Connector>, Parameters<Connector>>(() =>
+    Promise.reject(new Error('socket: no network in this test')),
+  );
+  const container = createAppContainer({
+    kv,
+    secrets,
+    createMailService:
+      options.createMailService ?? (() => ({ dispose: async () => undefined }) as unknown as MailService),
+    notifications: new NotificationRecorder(),
+    foregroundService: new ForegroundServiceRecorder(),
+    timers: systemTimers,
+    connect,
+  });
+  running.push(container);
+  // The app has loaded the stored settings and accounts long before these screens show.
+  container.read(settingsProvider);
+  container.read(accountsProvider);
+  await act(async () => new Promise((r) => setTimeout(r, 10)));
+  render(<ContainerProvider container={container}>{screen}</ContainerProvider>);
+  await act(async () => new Promise((r) => setTimeout(r, 5)));
+  return { container, kv, secrets, store, connect };
+}
