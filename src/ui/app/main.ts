@@ -1,4 +1,4 @@
-import { AppVersion } from '../../platform/app-version';
+import { AppVersion } from '../../platform/app-version-check';
 import { Biometric } from '../../platform/biometric-check';
 import { createPlatformBindings } from '../../platform/bindings';
 import type { Container } from '../../state/container';

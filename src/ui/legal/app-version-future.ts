@@ -1,4 +1,4 @@
-import { AppVersion } from '../../platform/app-version';
+import { AppVersion } from '../../platform/app-version-check';
 import { fallbackVersion } from './legal-texts';
 
 let _appVersionFuture: Promise<string> | null = null;
