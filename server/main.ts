@@ -56,7 +56,7 @@ async function run(): Promise<void> {
     console.log('Demo sign-in (a local mailbox on this computer; the password is new every run):');
     console.log(`  address    ${demo.signIn.email}`);
     console.log(`  password   ${demo.signIn.password}`);
-    console.log(`  domain     ${domain} (type it under automatic detection, or leave it as filled in)`);
+    console.log(`  domain     ${domain} (automatic detection finds imap.${domain} and smtp.${domain})`);
     console.log(`  IMAP       ${demo.signIn.imap}`);
     console.log(`  SMTP       ${demo.signIn.smtp}`);
   }
