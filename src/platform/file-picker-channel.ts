@@ -1,6 +1,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { isInsideFolder } from './file-picker-reply';
+
 /** Where picked files are copied: one folder per pick under the app's cache. */
 const _folderName = 'quilla-attachments';
 
@@ -14,7 +16,7 @@ function _plainPath(uri: string): string {
 }
 
 function _copiesRoot(): string {
-  return _plainPath(new Directory(Paths.cache, _folderName).uri).replace(/\/?$/, '/');
+  return _plainPath(new Directory(Paths.cache, _folderName).uri);
 }
 
 /** A name that stays one path segment: no separators, no control characters. */
@@ -50,7 +52,7 @@ export async function invokeFilesChannel(method: 'pick'): Promise<unknown> {
 /** Deletes `path` when it lies inside the picker's own cache folder. */
 export function releaseAppCopy(path: string): void {
   const plain = _plainPath(path);
-  if (!plain.startsWith(_copiesRoot()) || plain.split('/').includes('..')) return;
+  if (!isInsideFolder(plain, _copiesRoot())) return;
   const file = new File(`file://${plain}`);
   if (file.exists) file.delete();
 }

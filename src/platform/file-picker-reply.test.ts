@@ -1,4 +1,4 @@
-import { readPickReply } from './file-picker-reply';
+import { isInsideFolder, readPickReply } from './file-picker-reply';
 
 describe('the "quilla/files" pick answer', () => {
   test('maps in order with defaults; non-maps skipped; no answer is no files', () => {
@@ -22,4 +22,17 @@ describe('the "quilla/files" pick answer', () => {
   test('an answer that is not a list fails like a failed call', () => {
     expect(() => readPickReply({ name: 'a' })).toThrow(/not a list/);
   });
+});
+
+test.each([
+  ['/data/cache/quilla-attachments/1-1/a.pdf', true],
+  ['/data/cache/quilla-attachments/a.pdf', true],
+  ['/data/cache/quilla-attachments', false],
+  ['/data/cache/quilla-attachments/', false],
+  ['/data/cache/quilla-attachments-old/a.pdf', false],
+  ['/data/cache/quilla-attachments/../../files/db', false],
+  ['/storage/emulated/0/Download/a.pdf', false],
+])('after sending, %s is deleted: %s', (path, inside) => {
+  expect(isInsideFolder(path, '/data/cache/quilla-attachments')).toBe(inside);
+  expect(isInsideFolder(path, '/data/cache/quilla-attachments/')).toBe(inside);
 });

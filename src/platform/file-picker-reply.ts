@@ -16,3 +16,13 @@ export function readPickReply(reply: unknown): PickedFile[] {
   }
   return files;
 }
+
+/**
+ * Whether `path` names a file inside the folder `root` (both plain paths, "/"
+ * separated): the picker's own copies, the only files the app deletes after
+ * sending. A ".." segment never counts as inside.
+ */
+export function isInsideFolder(path: string, root: string): boolean {
+  const folder = root.endsWith('/') ? root : `${root}/`;
+  return path.startsWith(folder) && path.length > folder.length && !path.split('/').includes('..');
+}
