@@ -10,12 +10,15 @@ import {
   Text,
   View,
 } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { Biometric } from '../../platform/biometric-check';
 import { alexandria } from '../theme/app-fonts';
 import { BrandLogo } from '../theme/BrandLogo';
+import { decorativeProps } from '../theme/decorative';
+import { _textTheme } from '../theme/text-theme';
 
 const texts = {
   title: 'Quilla مقفول',
@@ -25,6 +28,9 @@ const texts = {
   verifying: 'جارٍ التحقق…',
   deviceCode: 'استخدام رمز الجهاز',
 } as const;
+
+/** The cover is navy in both themes: the scale in white and a soft white. */
+const scale = _textTheme('#FFFFFF', 'rgba(255,255,255,0.72)');
 
 /** Waits this long after the first frame before the automatic prompt. */
 export const autoPromptDelayMs = 350;
@@ -45,7 +51,11 @@ function Glow({
 }) {
   const id = `glow${color.slice(1)}`;
   return (
-    <View pointerEvents="none" style={[{ position: 'absolute', width: size, height: size }, style]}>
+    <View
+      pointerEvents="none"
+      style={[{ position: 'absolute', width: size, height: size }, style]}
+      {...decorativeProps}
+    >
       <Svg width={size} height={size}>
         <Defs>
           <RadialGradient id={id} cx="50%" cy="50%" r="50%">
@@ -155,14 +165,20 @@ export function LockScreen({ email, onUnlocked }: Props) {
         <ScrollView contentContainerStyle={styles.column}>
           <BrandLogo height={30} white />
           <View style={{ height: 34 }} />
-          <View style={styles.emblem}>
+          <View style={styles.emblem} {...decorativeProps}>
             <Animated.View style={[styles.centered, { transform: [{ rotate }] }]}>
               <DashedRing size={184} />
             </Animated.View>
             <Animated.View
               style={[styles.ring, { width: ringSize, height: ringSize, borderColor: ringColor }]}
             />
-            <Animated.View style={[styles.disc, { transform: [{ scale: discScale }] }]}>
+            <Animated.View style={[styles.disc, { transform: [{ scale: discScale }] }]} testID="lock-emblem">
+              <LinearGradient
+                colors={['#14418C', '#0A2C63']}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={StyleSheet.absoluteFill}
+              />
               {busy ? (
                 <ActivityIndicator color="#FFFFFF" size={30} />
               ) : (
@@ -184,6 +200,7 @@ export function LockScreen({ email, onUnlocked }: Props) {
           <View style={{ height: 28 }} />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={busy ? texts.verifying : texts.unlock}
             disabled={busy}
             onPress={() => void authenticate(true)}
             style={[styles.button, busy ? styles.buttonDisabled : null]}
@@ -191,11 +208,14 @@ export function LockScreen({ email, onUnlocked }: Props) {
           >
             <Text style={styles.buttonText}>{busy ? texts.verifying : texts.unlock}</Text>
             <View style={{ width: 8 }} />
-            <MaterialCommunityIcons name="fingerprint" size={20} color="#08265F" />
+            <View {...decorativeProps}>
+              <MaterialCommunityIcons name="fingerprint" size={20} color="#08265F" />
+            </View>
           </Pressable>
           <View style={{ height: 10 }} />
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={texts.deviceCode}
             disabled={busy}
             onPress={() => void authenticate(false)}
             style={styles.textButton}
@@ -225,23 +245,17 @@ const styles = StyleSheet.create({
     width: 112,
     height: 112,
     borderRadius: 56,
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.2)',
-    experimental_backgroundImage: 'linear-gradient(135deg, #14418C, #0A2C63)',
     backgroundColor: '#0F3677',
     boxShadow: '0px 18px 44px rgba(8,38,95,0.6), 0px 0px 60px 4px rgba(46,143,116,0.2)',
   },
   // Right to left even where a text begins with the Latin product name.
-  title: { color: '#FFFFFF', fontSize: 22, letterSpacing: -0.3, writingDirection: 'rtl', ...alexandria(800) },
-  subtitle: {
-    color: 'rgba(255,255,255,0.72)',
-    fontSize: 12,
-    lineHeight: 12 * 1.8,
-    textAlign: 'center',
-    ...alexandria(400),
-  },
+  title: { ...scale.headlineMedium, writingDirection: 'rtl' },
+  subtitle: { ...scale.bodyMedium, textAlign: 'center' },
   subtitleFailed: { color: '#FFB4AD' },
   pill: {
     marginTop: 10,
@@ -252,7 +266,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
   },
-  email: { color: 'rgba(255,255,255,0.72)', fontSize: 10, writingDirection: 'ltr', direction: 'ltr' },
+  email: { ...scale.bodySmall, writingDirection: 'ltr', direction: 'ltr' },
   button: {
     alignSelf: 'stretch',
     height: 52,
@@ -263,7 +277,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonDisabled: { backgroundColor: 'rgba(255,255,255,0.5)' },
-  buttonText: { color: '#08265F', fontSize: 14.5, ...alexandria(800) },
-  textButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  textButtonText: { color: 'rgba(255,255,255,0.7)', fontSize: 12, ...alexandria(600) },
+  buttonText: { ...scale.labelLarge, color: '#08265F' },
+  // Drawn as a text link, sized as a full touch target.
+  textButton: { paddingHorizontal: 12, minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  textButtonText: { ...scale.labelMedium, ...alexandria(600), color: 'rgba(255,255,255,0.7)' },
 });

@@ -10,6 +10,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -18,6 +19,7 @@ import { router } from '../app/router';
 import { notificationsProvider, settingsProvider, useRead, useWatch } from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 
@@ -75,7 +77,7 @@ function NotifArt() {
   });
   const rotate = swing.interpolate(swingAngles);
   return (
-    <View style={styles.art} pointerEvents="none">
+    <View style={styles.art} pointerEvents="none" {...decorativeProps}>
       {rings.map((ring, i) => (
         <View key={i} style={[StyleSheet.absoluteFill, styles.centered, { opacity: 0.1 }]}>
           {ring}
@@ -89,7 +91,14 @@ function NotifArt() {
             transform: [{ scale: enter.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }],
           },
         ]}
+        testID="notifications-tile"
       >
+        <LinearGradient
+          colors={['#0C2F6B', '#061B41']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
         {/* Swings about its top centre: shift the pivot up, rotate, shift back. */}
         <Animated.View style={{ transform: [{ translateY: -19 }, { rotate }, { translateY: 19 }] }}>
           <MaterialCommunityIcons name="bell-outline" size={38} color="#FFFFFF" />
@@ -104,7 +113,7 @@ function TopGlow() {
   const r = 0.95 * Math.min(width, height);
   const cy = height / 2 - 0.85 * (height / 2);
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} {...decorativeProps}>
       <Svg width={width} height={height}>
         <Defs>
           <RadialGradient id="notifGlow" cx={width / 2} cy={cy} r={r} gradientUnits="userSpaceOnUse">
@@ -150,10 +159,12 @@ export function NotificationsScreen() {
           <Text style={[text.headlineMedium, styles.title]}>{l10n.t('notifTitle')}</Text>
           <Text style={[text.bodyLarge, styles.body]}>{l10n.t('notifBody')}</Text>
           <View style={styles.features}>
-            {features.map((text) => (
-              <View key={text} style={styles.feature}>
-                <MaterialCommunityIcons name="check-circle" size={18} color={P.success} />
-                <Text style={[styles.featureText, { color: P.ink }]}>{text}</Text>
+            {features.map((feature) => (
+              <View key={feature} style={styles.feature}>
+                <View {...decorativeProps}>
+                  <MaterialCommunityIcons name="check-circle" size={18} color={P.success} />
+                </View>
+                <Text style={[text.bodyMedium, styles.featureText, { color: P.ink }]}>{feature}</Text>
               </View>
             ))}
           </View>
@@ -165,11 +176,14 @@ export function NotificationsScreen() {
             />
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={l10n.t('notifLater')}
               onPress={() => router.go('/add-account')}
               style={styles.later}
               testID="notifications-later"
             >
-              <Text style={[styles.laterText, { color: P.faint }]}>{l10n.t('notifLater')}</Text>
+              <Text style={[text.titleSmall, styles.laterText, { color: P.faint }]}>
+                {l10n.t('notifLater')}
+              </Text>
             </Pressable>
           </View>
         </ScrollView>
@@ -196,16 +210,22 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
+    overflow: 'hidden',
     backgroundColor: '#0A2656',
-    experimental_backgroundImage: 'linear-gradient(135deg, #0C2F6B, #061B41)',
     boxShadow: '0px 16px 30px rgba(8,38,95,0.28)',
   },
   title: { textAlign: 'center' },
   body: { textAlign: 'center', maxWidth: 290, marginTop: 6 },
   features: { marginTop: 18, gap: 10 },
   feature: { width: 300, flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
-  featureText: { fontSize: 12.5, writingDirection: 'rtl', ...alexandria(600) },
+  featureText: { writingDirection: 'rtl', ...alexandria(600) },
   buttons: { marginTop: 26, width: '100%', maxWidth: 320, gap: 8 },
-  later: { alignSelf: 'center', paddingHorizontal: 14, paddingVertical: 10 },
-  laterText: { fontSize: 13, ...alexandria(600) },
+  later: {
+    alignSelf: 'center',
+    paddingHorizontal: 14,
+    minHeight: 48,
+    minWidth: 48,
+    justifyContent: 'center',
+  },
+  laterText: { ...alexandria(600) },
 });

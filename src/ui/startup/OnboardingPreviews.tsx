@@ -2,7 +2,17 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 
-import { Bar, CardIn, Pop, previewCycleS, previewStyles as s, RowIn, type Clock } from './preview-parts';
+import { alexandria } from '../theme/app-fonts';
+import {
+  Bar,
+  CardIn,
+  Pop,
+  previewCycleS,
+  previewStyles as s,
+  previewText,
+  RowIn,
+  type Clock,
+} from './preview-parts';
 
 /** One clock per preview, repeating every 9 s, stopped with the preview. */
 function useCycle(): Clock {
@@ -40,7 +50,7 @@ export function PreviewInboxArt() {
       <View style={[s.card, { gap: 14 }]}>
         <View style={s.row}>
           <Pop t={t} at={0.35} style={[s.disc, { backgroundColor: '#E3EBFA' }]}>
-            <Text style={{ color: '#08265F', fontWeight: '800' }}>ق</Text>
+            <Text style={[s.initial, { color: '#08265F' }]}>ق</Text>
           </Pop>
           <View style={{ gap: 6 }}>
             <Bar t={t} at={0.55} width={125} />
@@ -114,7 +124,10 @@ export function PreviewSearchArt() {
                   width: reveal.interpolate({ inputRange: [0, 1], outputRange: [0, 92] }),
                 }}
               >
-                <Text numberOfLines={1} style={[s.previewText, { width: 92, fontSize: 13 }]}>
+                <Text
+                  numberOfLines={1}
+                  style={[s.previewText, previewText.titleSmall, { width: 92, color: '#0B1D3A' }]}
+                >
                   {query}
                 </Text>
               </Animated.View>
@@ -156,11 +169,11 @@ export function PreviewSearchArt() {
                 justifyContent: 'center',
               }}
             >
-              <Text style={{ color: '#FFFFFF', fontWeight: '800' }}>{r.initial}</Text>
+              <Text style={[s.initial, { color: '#FFFFFF' }]}>{r.initial}</Text>
             </Pop>
             <View style={{ flex: 1 }}>
-              <Text style={[s.previewText, { fontWeight: '800' }]}>{r.sender}</Text>
-              <Text numberOfLines={1} style={[s.previewText, { color: '#5A6779', fontWeight: '400' }]}>
+              <Text style={[s.previewText, alexandria(800)]}>{r.sender}</Text>
+              <Text numberOfLines={1} style={[s.previewText, alexandria(400), { color: '#5A6779' }]}>
                 {r.subject}
               </Text>
             </View>

@@ -16,6 +16,7 @@ import { router } from '../app/router';
 import { settingsProvider, storeProvider, useRead, useWatch } from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { arabicNumber } from './arabic-number';
@@ -66,7 +67,9 @@ function Slide({ index, l10n }: { index: number; l10n: L10n }) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   return (
     <View style={styles.slide}>
-      <View style={styles.art}>{page.art()}</View>
+      <View style={styles.art} {...decorativeProps}>
+        {page.art()}
+      </View>
       <DelayedFadeUp delay={page.delay}>
         {/* The language's direction, not the first letter's: the Arabic first description
             begins with "Gmail" and would otherwise read left to right. */}
@@ -79,48 +82,55 @@ function Slide({ index, l10n }: { index: number; l10n: L10n }) {
   );
 }
 
-/** One page of the stack during a change: the new one rises in, the old one fades out. */
+/**
+ * One page of the stack. A page keeps its layer (and so its running previews)
+ * from its arrival to its departure: when it leaves, the same layer fades out
+ * as it stood, instead of a fresh copy that would start empty.
+ */
 function PageLayer({
   index,
-  entering,
+  phase,
   height,
   l10n,
-  onDone,
+  onGone,
 }: {
   index: number;
-  /** true: rises in; false: fades out; null: the first page, shown as it is. */
-  entering: boolean | null;
+  /** still: the first page, shown as it is; in: rises in; out: fades out. */
+  phase: 'still' | 'in' | 'out';
   height: number;
   l10n: L10n;
-  onDone?: () => void;
+  onGone?: () => void;
 }) {
-  const v = useRef(new Animated.Value(0)).current;
+  const rise = useRef(new Animated.Value(phase === 'in' ? 0 : 1)).current;
+  const fade = useRef(new Animated.Value(1)).current;
   useEffect(() => {
-    if (entering === null) return;
-    const run = Animated.timing(v, {
-      toValue: 1,
-      duration: 450,
-      easing: entering ? Easing.bezier(0.3, 1.0, 0.3, 1.0) : Easing.in(Easing.ease),
-      useNativeDriver: false,
-    });
-    run.start(({ finished }) => finished && onDone?.());
+    if (phase === 'still') return;
+    const run =
+      phase === 'in'
+        ? Animated.timing(rise, {
+            toValue: 1,
+            duration: 450,
+            easing: Easing.bezier(0.3, 1.0, 0.3, 1.0),
+            useNativeDriver: false,
+          })
+        : Animated.timing(fade, {
+            toValue: 0,
+            duration: 450,
+            easing: Easing.in(Easing.ease),
+            useNativeDriver: false,
+          });
+    run.start(({ finished }) => finished && phase === 'out' && onGone?.());
     return () => run.stop();
-  }, [v, entering, onDone]);
-  const style =
-    entering === null
-      ? null
-      : entering
-        ? {
-            opacity: v,
-            transform: [
-              { translateY: v.interpolate({ inputRange: [0, 1], outputRange: [height * 0.06, 0] }) },
-            ],
-          }
-        : { opacity: v.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) };
+  }, [rise, fade, phase, onGone]);
+  const style = {
+    opacity: Animated.multiply(rise, fade),
+    transform: [{ translateY: rise.interpolate({ inputRange: [0, 1], outputRange: [height * 0.06, 0] }) }],
+  };
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, style]}
-      pointerEvents={entering === false ? 'none' : 'auto'}
+      pointerEvents={phase === 'out' ? 'none' : 'auto'}
+      testID={phase === 'out' ? 'onboarding-page-leaving' : 'onboarding-page'}
     >
       <Slide index={index} l10n={l10n} />
     </Animated.View>
@@ -154,6 +164,9 @@ export function OnboardingScreen() {
   const l10n = new L10n(settings.languageCode);
   const { height } = useWindowDimensions();
   const [page, setPage] = useState(0);
+  // Each arrival of a page is one layer, named by its id for as long as it is shown.
+  const [current, setCurrent] = useState({ index: 0, id: 0 });
+  const currentRef = useRef(current);
   const [leaving, setLeaving] = useState<{ index: number; id: number } | null>(null);
   const pageRef = useRef(0);
   const open = useRef(true);
@@ -168,7 +181,10 @@ export function OnboardingScreen() {
 
   const go = (i: number): void => {
     if (i < 0 || i > 2 || i === pageRef.current) return;
-    setLeaving({ index: pageRef.current, id: ++changes.current });
+    const arriving = { index: i, id: ++changes.current };
+    setLeaving(currentRef.current);
+    currentRef.current = arriving;
+    setCurrent(arriving);
     pageRef.current = i;
     setPage(i);
   };
@@ -207,6 +223,7 @@ export function OnboardingScreen() {
 
   const last = page === 2;
   const dir = l10n.isAr ? 'rtl' : 'ltr';
+  const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   return (
     <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="onboarding-screen">
       <CornerGlow />
@@ -215,11 +232,12 @@ export function OnboardingScreen() {
           {!last ? (
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel={l10n.t('skip')}
               onPress={() => void finish()}
               style={styles.skip}
               testID="onboarding-skip"
             >
-              <Text style={[styles.skipText, { color: P.faint }]}>{l10n.t('skip')}</Text>
+              <Text style={[text.titleSmall, styles.skipText, { color: P.faint }]}>{l10n.t('skip')}</Text>
             </Pressable>
           ) : (
             <View style={styles.skip} />
@@ -228,18 +246,18 @@ export function OnboardingScreen() {
         <View style={styles.area} {...drag.panHandlers} testID="onboarding-pages">
           {leaving ? (
             <PageLayer
-              key={`out-${leaving.id}`}
+              key={`page-${leaving.id}`}
               index={leaving.index}
-              entering={false}
+              phase="out"
               height={height}
               l10n={l10n}
-              onDone={() => setLeaving((l) => (l && l.id === leaving.id ? null : l))}
+              onGone={() => setLeaving((l) => (l && l.id === leaving.id ? null : l))}
             />
           ) : null}
           <PageLayer
-            key={`in-${page}-${changes.current}`}
-            index={page}
-            entering={changes.current > 0 ? true : null}
+            key={`page-${current.id}`}
+            index={current.index}
+            phase={current.id > 0 ? 'in' : 'still'}
             height={height}
             l10n={l10n}
           />
@@ -256,7 +274,7 @@ export function OnboardingScreen() {
             trailingArrow={!last}
             icon={last ? 'check-circle-outline' : undefined}
           />
-          <Text style={[styles.counter, { color: P.faint }]} testID="onboarding-counter">
+          <Text style={[text.labelMedium, styles.counter, { color: P.faint }]} testID="onboarding-counter">
             {`${arabicNumber(page + 1)} من ٣`}
           </Text>
         </View>
@@ -267,9 +285,9 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, height: 48 },
-  skip: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 48 },
-  skipText: { fontSize: 13, ...alexandria(600) },
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, height: 54 },
+  skip: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, justifyContent: 'center' },
+  skipText: { ...alexandria(600) },
   area: { flex: 1 },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   art: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 260 },
@@ -277,5 +295,5 @@ const styles = StyleSheet.create({
   body: { textAlign: 'center', maxWidth: 290, marginTop: 8 },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 18 },
   bottom: { paddingHorizontal: 24, paddingBottom: 18, gap: 12 },
-  counter: { textAlign: 'center', fontSize: 11.5, ...alexandria(700) },
+  counter: { textAlign: 'center' },
 });

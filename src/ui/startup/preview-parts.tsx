@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { alexandria } from '../theme/app-fonts';
+import { _textTheme } from '../theme/text-theme';
+
 /**
  * Building blocks of the first-run previews. Each preview runs on one clock
  * `t` (seconds into its 9-second cycle); every element maps its own window of
@@ -132,6 +135,9 @@ export function Bar({ t, at, width }: { t: Clock; at: number; width: number }) {
   );
 }
 
+/** The previews draw light cards in both themes, so their texts take the scale in the card's ink. */
+export const previewText = _textTheme('#0B1D3A', '#5A6779');
+
 export const previewStyles = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
@@ -143,5 +149,6 @@ export const previewStyles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
   disc: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  previewText: { color: '#0B1D3A', fontSize: 11.5, fontWeight: '600', writingDirection: 'rtl' },
+  previewText: { ...previewText.labelMedium, ...alexandria(600), color: '#0B1D3A', writingDirection: 'rtl' },
+  initial: previewText.labelLarge,
 });
