@@ -42,8 +42,10 @@ export type TestApp = {
 };
 
 export async function startApp(
-  bridge: { extraPorts?: number[]; extraCa?: string; resolve?: Resolver } = {},
+  options: { extraPorts?: number[]; extraCa?: string; resolve?: Resolver; browserArgs?: string[] } = {},
 ): Promise<TestApp> {
+  // Extra Chromium switches, such as the benchmarks' garbage-collection hook.
+  const { browserArgs = [], ...bridge } = options;
   const web: WebServer = await startWebServer({ root: webBuildDir, ...bridge });
   const args = [
     '--disable-gpu',
@@ -55,6 +57,7 @@ export async function startApp(
     '--disable-dev-shm-usage',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push(...browserArgs);
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
   const contexts: BrowserContext[] = [];
   return {
