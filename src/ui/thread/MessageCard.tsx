@@ -167,7 +167,7 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
         testID="message-card-toggle"
       >
         <Chevron open={expanded} />
-        <Text style={[styles.toggleText, { color: P.faint }]}>
+        <Text style={[styles.toggleText, { color: P.faint }]} testID="message-card-toggle-text">
           {expanded ? toggleTexts.hide : toggleTexts.show}
         </Text>
       </Pressable>
