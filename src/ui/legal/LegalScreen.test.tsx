@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { disposeApps, renderScreen, settle } from '../../../test/ui-app';
+import { AppSettings } from '../../data/app-settings';
+import { AppVersion } from '../../platform/app-version-check';
+import { _openUrl } from '../../platform/links';
+import { resetAppVersionFuture } from './app-version-future';
+import { linkFailedText } from './legal-texts';
+import { LegalScreen } from './LegalScreen';
+
+jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
+jest.mock('../../platform/links', () => ({ _openUrl: jest.fn(async () => true) }));
+const openUrl = _openUrl as jest.MockedFunction<typeof _openUrl>;
+
+afterEach(() => {
+  disposeApps();
+  jest.clearAllMocks();
+  resetAppVersionFuture();
+});
+
+const en = new AppSettings({ languageCode: 'en' });
+
+describe('about page', () => {
+  test('shows the fallback version until the platform answers, then the installed one', async () => {
+    let answer: (v: string) => void = () => undefined;
+    AppVersion.bind({ versionName: () => new Promise<string>((r) => (answer = r)) });
+    await renderScreen(<LegalScreen kind="about" />, { settings: en });
+    expect(screen.getByTestId('about-version')).toHaveTextContent('Version 1.3.7');
+    await act(async () => answer('2.4.1'));
+    expect(screen.getByTestId('about-version')).toHaveTextContent('Version 2.4.1');
+  });
+
+  test.each([
+    ['a failing platform', () => Promise.reject(new Error('no package info'))],
+    ['an empty answer', async () => ''],
+    ['no answer at all', async () => null],
+  ])('%s leaves the fallback version', async (_, versionName) => {
+    AppVersion.bind({ versionName });
+    await renderScreen(<LegalScreen kind="about" />);
+    await settle();
+    expect(screen.getByTestId('about-version')).toHaveTextContent('الإصدار 1.3.7');
+  });
+
+  test('the contact rows open the website over https, the chat link and a mailto link', async () => {
+    await renderScreen(<LegalScreen kind="about" />, { settings: en });
+    for (const id of ['about-link-website', 'about-link-whatsapp', 'about-link-email'])
+      fireEvent.press(screen.getByTestId(id));
+    await settle();
+    expect(openUrl.mock.calls.map(([url]) => url)).toEqual([
+      'https://quilla.example',
+      'https://wa.me/12025550100',
+      'mailto:hello@quilla.example',
+    ]);
+    expect(screen.queryByText(linkFailedText)).toBeNull();
+  });
+
+  test.each([
+    ['the launcher reports nothing opened', async () => false],
+    ['the launcher throws', () => Promise.reject(new Error('no handler'))],
+  ])('%s: the link-failed snack-bar', async (_, behaviour) => {
+    openUrl.mockImplementation(behaviour);
+    await renderScreen(<LegalScreen kind="about" />, { settings: en });
+    fireEvent.press(screen.getByTestId('about-link-email'));
+    await settle();
+    expect(screen.getByText(linkFailedText)).toBeTruthy();
+  });
+});
+
+describe('documents', () => {
+  test.each([
+    // kind, language, top-bar title, a section title, sections
+    ['terms', 'en', 'Terms & Conditions', '٥. الملكية الفكرية', 7],
+    ['terms', 'ar', 'الشروط والأحكام', '١. قبول الشروط', 7],
+    ['policy', 'en', 'Usage Policy', 'الأذونات', 5],
+    ['other', 'en', 'Usage Policy', null, 0],
+  ])('%s in %s: %j with Arabic sections', async (kind, lang, title, section, count) => {
+    await renderScreen(<LegalScreen kind={kind} />, { settings: new AppSettings({ languageCode: lang }) });
+    const headings = screen.getAllByRole('heading').map((h) => h.props.children);
+    expect(headings[0]).toBe(title);
+    expect(headings).toHaveLength(count + 1);
+    if (section) expect(headings).toContain(section);
+  });
+
+  test('the terms name the project and its placeholder contact values', async () => {
+    await renderScreen(<LegalScreen kind="terms" />);
+    expect(screen.getByText('hello@quilla.example — quilla.example')).toBeTruthy();
+    expect(screen.getByText(/مشروع Quilla/)).toBeTruthy();
+  });
+});
