@@ -3,8 +3,8 @@ import type { Page } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
-import { byTestId, seed, shot, startApp, type TestApp } from './browser';
-import { givePagePassword } from './page-password';
+import { byTestId, shot, startApp, type TestApp } from './browser';
+import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
 let app: TestApp;
@@ -60,16 +60,10 @@ afterAll(async () => {
 
 /** The search screen of a signed-in app whose inbox has loaded from the server. */
 async function openSearch(settings: AppSettings): Promise<Page> {
-  const account = huda(dovecot.tlsPort);
   const page = await app.open();
-  await seed(page, async (store) => {
-    await store.saveSettings(settings);
-    await store.saveAccounts([account]);
-    await store.saveActiveId(account.id);
-  });
+  await signIn(page, { account: huda(dovecot.tlsPort), password, settings });
   await page.goto(new URL('/search', app.url).toString());
   await byTestId(page, 'search-screen').waitFor();
-  await givePagePassword(page, account.id, password);
   // The suggestions show once the inbox has come from the server.
   await page.getByText('مريم — اجتماع مدرسه الحي').waitFor({ timeout: 15_000 });
   return page;
@@ -118,6 +112,9 @@ describe('search against the mail server', () => {
     expect(await resultTitles(page)).toEqual(['أحمد علي — Lunch on Sunday?']);
     expect(await byTestId(page, 'search-count').textContent()).toBe('1 messages');
     await shot(page, 'search-starred-en-dark');
+    // A result opens its conversation.
+    await page.getByRole('button', { name: 'أحمد علي — Lunch on Sunday?' }).click();
+    await page.waitForFunction(() => window.location.pathname === '/thread', null, { timeout: 10_000 });
   });
 });
 

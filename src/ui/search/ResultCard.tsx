@@ -29,11 +29,14 @@ export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   const colors = avatarPalette(header.fromEmail !== '' ? header.fromEmail : header.fromName, P);
   const title = `${header.fromName} — ${header.subject}`;
+  // The app's reading direction, not the first letter's: an Arabic name before an English
+  // subject would otherwise turn the line around.
+  const dir = { writingDirection: isAr ? 'rtl' : 'ltr' } as const;
   return (
     <Pressable
       testID={`search-result-${header.key}`}
-      role="button"
       accessibilityLabel={title}
+      role="button"
       onPress={() => onOpen(header)}
       android_ripple={{ color: P.lineSoft }}
       style={[styles.card, { backgroundColor: P.card, borderColor: P.line }, shadow()]}
@@ -44,12 +47,14 @@ export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }
         </Text>
       </View>
       <View style={styles.column}>
-        <Text style={[text.titleSmall, styles.title, { color: P.ink }]} numberOfLines={1}>
+        <Text style={[text.titleSmall, styles.title, dir, { color: P.ink }]} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={[text.bodyMedium, styles.preview, { color: P.faint }]} numberOfLines={1}>
-          {header.preview}
-        </Text>
+        {header.preview.trim() !== '' ? (
+          <Text style={[text.bodyMedium, styles.preview, dir, { color: P.faint }]} numberOfLines={1}>
+            {header.preview}
+          </Text>
+        ) : null}
       </View>
       <Text style={[text.bodySmall, styles.time, { color: P.faint }]} numberOfLines={1}>
         {time(header.date, isAr, now)}
@@ -74,7 +79,8 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   letter: { fontSize: 14, lineHeight: 20 },
-  column: { flex: 1, minWidth: 0 },
+  // The height stays that of two lines, so that long lists can place cards without measuring.
+  column: { flex: 1, minWidth: 0, minHeight: _lines.title + _lines.preview, justifyContent: 'center' },
   title: { lineHeight: _lines.title },
   preview: { lineHeight: _lines.preview },
   time: { alignSelf: 'flex-start', lineHeight: _lines.title },

@@ -99,8 +99,9 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 6,
   },
-  list: { paddingHorizontal: 16, paddingBottom: 24 },
-  row: { paddingBottom: _gap },
+  list: { paddingBottom: 24 },
+  // The side padding sits on the rows: the list's own content style does not reach them on web.
+  row: { paddingBottom: _gap, paddingHorizontal: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
   emptyIcon: {
     width: 72,
