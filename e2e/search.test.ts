@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
@@ -59,8 +59,9 @@ afterAll(async () => {
 });
 
 /** The search screen of a signed-in app whose inbox has loaded from the server. */
-async function openSearch(settings: AppSettings): Promise<Page> {
+async function openSearch(settings: AppSettings, before?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await app.open();
+  await before?.(page);
   await signIn(page, { account: huda(dovecot.tlsPort), password, settings });
   await page.goto(new URL('/search', app.url).toString());
   await byTestId(page, 'search-screen').waitFor();
@@ -97,6 +98,7 @@ describe('search against the mail server', () => {
     await byTestId(page, 'search-clear').click();
     expect(await byTestId(page, 'search-field').inputValue()).toBe('');
     await page.getByRole('button', { name: 'مدرسة' }).waitFor();
+    await shot(page, 'search-recent-ar');
   });
 
   test('the quick filters sheet narrows the loaded folder; English dark', async () => {
@@ -115,6 +117,28 @@ describe('search against the mail server', () => {
     // A result opens its conversation.
     await page.getByRole('button', { name: 'أحمد علي — Lunch on Sunday?' }).click();
     await page.waitForFunction(() => window.location.pathname === '/thread', null, { timeout: 10_000 });
+  });
+});
+
+describe('when the server goes away', () => {
+  test('the failure line shows over the local matches', async () => {
+    // Every socket the page opens runs through here, so the test can cut them all.
+    const sockets: WebSocketRoute[] = [];
+    let cut = false;
+    const page = await openSearch(new AppSettings({ languageCode: 'ar' }), (p) =>
+      p.routeWebSocket(/\/bridge/, (ws) => {
+        if (cut) return ws.close();
+        ws.connectToServer();
+        sockets.push(ws);
+      }),
+    );
+    cut = true;
+    await Promise.all(sockets.map((ws) => ws.close()));
+    await byTestId(page, 'search-field').pressSequentially('مدرسة', { delay: 40 });
+    await page.getByText('تعذر البحث على الخادم — يتم عرض النتائج المحلية').waitFor({ timeout: 15_000 });
+    expect(await resultTitles(page)).toEqual(['مريم — اجتماع مدرسه الحي']);
+    expect(await byTestId(page, 'search-progress').count()).toBe(0);
+    await shot(page, 'search-server-failed-ar');
   });
 });
 

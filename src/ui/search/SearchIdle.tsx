@@ -60,7 +60,7 @@ export function SearchIdle({
               testID="search-recent-clear"
               role="button"
               onPress={onClearRecent}
-              hitSlop={{ top: 14, bottom: 14, left: 8, right: 8 }}
+              hitSlop={{ top: 16, bottom: 16, left: 10, right: 10 }}
             >
               <Text style={[text.labelMedium, { color: P.link }]}>{texts.clearAll}</Text>
             </Pressable>

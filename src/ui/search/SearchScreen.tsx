@@ -117,7 +117,7 @@ export function SearchScreen() {
               role="button"
               accessibilityLabel={l10n.isAr ? clearLabel.ar : clearLabel.en}
               onPress={() => session.clear()}
-              hitSlop={12}
+              hitSlop={13}
               style={[styles.clear, { backgroundColor: P.track }]}
             >
               <Glyph icon="close" size={14} color={P.secondary} />
