@@ -11,6 +11,8 @@ import { byTestId, shot, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
+/** A second server that is stopped under an open conversation. */
+let doomed: DovecotServer;
 let app: TestApp;
 let tracker: http.Server;
 /** Paths the loopback tracker was asked for. */
@@ -100,12 +102,21 @@ beforeAll(async () => {
       date: new Date(now - 1 * hour),
     },
   ]);
-  app = await startApp({ extraPorts: [dovecot.tlsPort], extraCa: dovecot.caPem });
+  doomed = await startDovecot();
+  doomed.addUser('reem', password);
+  doomed.seed('reem', [
+    { from: { name: 'Huda', address: 'huda@example.test' }, subject: 'Keep me', body: 'Still here.' },
+  ]);
+  app = await startApp({
+    extraPorts: [dovecot.tlsPort, doomed.tlsPort],
+    extraCa: dovecot.caPem + doomed.caPem,
+  });
 });
 
 afterAll(async () => {
   await app?.close();
   await dovecot?.stop();
+  await doomed?.stop();
   tracker?.close();
 });
 
@@ -116,8 +127,8 @@ beforeEach(() => {
 type Look = { lang: 'ar' | 'en'; dark?: boolean };
 
 /** A signed-in app on its inbox, with `window.open` recorded instead of opening tabs. */
-async function openInbox({ lang, dark = false }: Look): Promise<Page> {
-  const account = reem(dovecot.tlsPort);
+async function openInbox({ lang, dark = false }: Look, server = dovecot, first = 'Big offer'): Promise<Page> {
+  const account = reem(server.tlsPort);
   const page = await app.open();
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[][]; open: (...a: unknown[]) => null };
@@ -132,7 +143,7 @@ async function openInbox({ lang, dark = false }: Look): Promise<Page> {
   page.on('pageerror', (e) => logs.push(e.message + ' ' + e.stack));
   await page.goto(new URL('/inbox', app.url).toString());
   try {
-    await tile(page, 'Big offer').waitFor({ timeout: 20_000 });
+    await tile(page, first).waitFor({ timeout: 20_000 });
   } catch (e) {
     await shot(page, 'thread-debug');
     throw new Error(`${String(e)}\n${logs.join("\n")}`, { cause: e });
@@ -154,8 +165,10 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 describe('a conversation', () => {
   test.each<Look & { count: string; show: string; hide: string }>([
     { lang: 'en', count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
+    { lang: 'en', dark: true, count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
+    { lang: 'ar', count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
     { lang: 'ar', dark: true, count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
-  ])('three messages, oldest first, the older two collapsed ($lang)', async (look) => {
+  ])('three messages, oldest first, the older two collapsed ($lang, dark $dark)', async (look) => {
     const page = await openInbox(look);
     await openThread(page, 'Budget');
     expect(await byTestId(page, 'thread-count').textContent()).toBe(look.count);
@@ -202,6 +215,22 @@ describe('a conversation', () => {
     await openThread(page, 'Budget');
     await byTestId(page, 'thread-reply').click();
     await page.waitForFunction(() => window.location.pathname === '/compose');
+  });
+});
+
+describe('with the server gone', () => {
+  test('delete and star fail with their messages and the conversation stays', async () => {
+    const page = await openInbox({ lang: 'ar' }, doomed, 'Keep me');
+    await openThread(page, 'Keep me');
+    await page.getByText('Still here.').waitFor();
+    await doomed.stop();
+    await byTestId(page, 'thread-delete').click();
+    await page.getByText('تعذّر الحذف — تحقق من الاتصال بالخادم.').waitFor({ timeout: 15_000 });
+    expect(await byTestId(page, 'thread-screen').count()).toBe(1);
+    await byTestId(page, 'thread-star').click();
+    await page.getByText('تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.').waitFor({ timeout: 15_000 });
+    await shot(page, 'thread-offline-ar-light');
+    expect(await byTestId(page, 'thread-screen').count()).toBe(1);
   });
 });
 

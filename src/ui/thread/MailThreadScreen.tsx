@@ -133,7 +133,10 @@ function Thread({ opened }: { opened: MailHeader }) {
           </View>
         </View>
         <ScrollView contentContainerStyle={styles.column}>
-          <Text style={[styles.subject, { color: P.ink }]} testID="thread-subject">
+          <Text
+            style={[styles.subject, { color: P.ink, writingDirection: isAr ? 'rtl' : 'ltr' }]}
+            testID="thread-subject"
+          >
             {opened.subject}
           </Text>
           <View style={[styles.pill, { backgroundColor: P.accentTint }]}>
