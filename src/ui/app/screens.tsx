@@ -15,6 +15,7 @@ import { SentScreen } from '../sent/SentScreen';
 import { SearchScreen } from '../search/SearchScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
+import { MailThreadScreen } from '../thread/MailThreadScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RoutePath } from './routes';
 import { ShellLookContext } from './shell-look';
@@ -49,7 +50,7 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/success': SuccessScreen,
   '/sent': SentScreen,
   '/inbox': InboxScreen,
-  '/thread': placeholder('/thread', 'MailThreadScreen'),
+  '/thread': MailThreadScreen,
   '/compose': ComposeScreenV2,
   '/drafts': DraftsScreen,
   '/search': SearchScreen,
