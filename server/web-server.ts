@@ -83,7 +83,9 @@ function pagePolicy(scriptHash: string, port: number): string {
     "default-src 'self'",
     `script-src 'self' 'sha256-${scriptHash}'`,
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    // Remote images only ever load inside a mail's frame, and only once its reader asked
+    // (the frame's own policy blocks them until then); the frame inherits this list too.
+    "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
     `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
