@@ -21,6 +21,12 @@ function fileName(part: MimePart): string | null {
   return name.trim() === '' ? null : name;
 }
 
+/** The Content-ID without its angle brackets (RFC 2392), which "cid:" links name; null without one. */
+function contentIdOf(part: MimePart): string | null {
+  const id = (part.headers.get('content-id') ?? '').trim().replace(/^<|>$/g, '').trim();
+  return id === '' ? null : id;
+}
+
 function attachmentOf(raw: Uint8Array, part: MimePart): MailAttachment | null {
   // A multipart container is the sum of its children, never a file itself.
   if (part.children.length > 0 || part.mediaType.startsWith('multipart/')) return null;
@@ -35,6 +41,7 @@ function attachmentOf(raw: Uint8Array, part: MimePart): MailAttachment | null {
     mimeType: part.mediaType,
     bytes,
     isInline: part.disposition === 'inline',
+    contentId: contentIdOf(part),
   });
 }
 
