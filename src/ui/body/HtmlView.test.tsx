@@ -1,0 +1,43 @@
+import { render } from '@testing-library/react-native';
+
+import { HtmlView } from './HtmlView';
+
+// The real view needs the native module; the test reads what it is given.
+const mockWebView = jest.fn((_props: Record<string, unknown>) => null);
+jest.mock('react-native-webview', () => ({ WebView: (p: Record<string, unknown>) => mockWebView(p) }));
+
+type Request = { url: string };
+
+function rendered(onLink = jest.fn()) {
+  render(<HtmlView html="<p>x</p>" onLink={onLink} />);
+  const props = mockWebView.mock.calls.at(-1)?.[0] as Record<string, unknown>;
+  return { props, onLink, decide: props.onShouldStartLoadWithRequest as (r: Request) => boolean };
+}
+
+test('the Android view runs no script, opens no window and reaches no local file', () => {
+  const { props } = rendered();
+  expect(props).toMatchObject({
+    source: { html: '<p>x</p>', baseUrl: 'about:blank' },
+    javaScriptEnabled: false,
+    javaScriptCanOpenWindowsAutomatically: false,
+    setSupportMultipleWindows: false,
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
+    allowUniversalAccessFromFileURLs: false,
+    domStorageEnabled: false,
+  });
+});
+
+test.each([
+  ['https://example.com/offer', false],
+  ['mailto:a@example.com', false],
+  ['intent://x#Intent;end', false],
+  ['file:///sdcard/a', false],
+  ['about:blank', true],
+  ['about:blank#section', true],
+])('a load of %p is allowed: %p; every other load goes to the app at once', (url, allowed) => {
+  const { decide, onLink } = rendered();
+  expect(decide({ url })).toBe(allowed);
+  expect(onLink).toHaveBeenCalledTimes(allowed ? 0 : 1);
+  if (!allowed) expect(onLink).toHaveBeenCalledWith(url);
+});
