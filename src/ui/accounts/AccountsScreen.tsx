@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   addTile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   addTexts: { flex: 1, marginStart: 12 },
   addTitle: { fontSize: 13.5, ...alexandria(700) },
-  addSub: { fontSize: 10.5, marginTop: 2, ...alexandria(400) },
+  // A fixed Arabic line under a title in either language: it starts where the title starts.
+  addSub: { fontSize: 10.5, marginTop: 2, alignSelf: 'flex-start', ...alexandria(400) },
   note: { flexDirection: 'row', gap: 10, marginTop: 18, padding: 14, borderRadius: 18, borderWidth: 1 },
   noteText: { flex: 1, fontSize: 11.5, lineHeight: 20, writingDirection: 'rtl', ...alexandria(400) },
   noteBold: { ...alexandria(700) },

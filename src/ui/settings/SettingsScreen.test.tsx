@@ -55,8 +55,9 @@ describe('loaded-headers panel', () => {
       headers: headers(count),
     });
     await waitFor(() => expect(screen.getByTestId('settings-loaded-count')).toHaveTextContent(text));
-    const fill = screen.getByTestId('settings-loaded-bar').children[0] as { props: { style: unknown } };
-    expect(StyleSheet.flatten(fill.props.style as never).width).toBe(width);
+    const fill = screen.getByTestId('settings-loaded-bar').children[0];
+    if (typeof fill === 'string') throw new Error('the bar has no fill view');
+    expect(StyleSheet.flatten(fill.props.style).width).toBe(width);
   });
 
   test('without a mail service (no stored password) the count is 0', async () => {
@@ -119,6 +120,17 @@ describe('biometric switch', () => {
     if (stored) expect(screen.getByTestId('settings-biometric')).toBeChecked();
     else expect(screen.getByTestId('settings-biometric')).not.toBeChecked();
     expect(bio.prompts).toHaveLength(prompts);
+  });
+
+  test('a second tap while the device is asking opens no second prompt', async () => {
+    const bio = new ScriptedBiometric([true, false]);
+    Biometric.bind(bio);
+    const { container } = await renderScreen(<SettingsScreen />, { accounts: [sara] });
+    fireEvent.press(screen.getByTestId('settings-biometric'));
+    fireEvent.press(screen.getByTestId('settings-biometric'));
+    await waitFor(() => expect(screen.getByText(biometricTexts.enabled)).toBeTruthy());
+    expect(bio.prompts).toHaveLength(1);
+    expect(container.read(settingsProvider).biometric).toBe(true);
   });
 
   test('turning it off needs no check, even on a device without one', async () => {

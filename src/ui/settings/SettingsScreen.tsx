@@ -76,6 +76,7 @@ export function SettingsScreen() {
   const accountsNotifier = useRead(accountsProvider.notifier);
   const snack = useSnackBar();
   const open = useRef(true);
+  const checking = useRef(false);
   useEffect(() => {
     open.current = true;
     return () => {
@@ -119,15 +120,22 @@ export function SettingsScreen() {
       await settingsNotifier.setBiometric(false);
       return;
     }
-    if (!(await Biometric.supported())) {
-      snack.show(biometricTexts.unsupported);
-      return;
-    }
-    if (await Biometric.authenticate()) {
-      await settingsNotifier.setBiometric(true);
-      snack.show(biometricTexts.enabled);
-    } else {
-      snack.show(biometricTexts.notVerified);
+    // A second tap while the device is still asking would open a second prompt.
+    if (checking.current) return;
+    checking.current = true;
+    try {
+      if (!(await Biometric.supported())) {
+        snack.show(biometricTexts.unsupported);
+        return;
+      }
+      if (await Biometric.authenticate()) {
+        await settingsNotifier.setBiometric(true);
+        snack.show(biometricTexts.enabled);
+      } else {
+        snack.show(biometricTexts.notVerified);
+      }
+    } finally {
+      checking.current = false;
     }
   };
 
