@@ -19,7 +19,7 @@ import { DraftsScreen } from './DraftsScreen';
 class TestKv extends MemoryKeyValueStore {
   failDrafts = false;
   hold: Promise<void> | null = null;
-  async getItem(key: string): Promise<string | null> {
+  override async getItem(key: string): Promise<string | null> {
     if (key === DRAFTS_KEY) {
       if (this.hold) await this.hold;
       if (this.failDrafts) throw new Error('storage unavailable');

@@ -1,0 +1,173 @@
+/**
+ * Peak memory of a send that also files its copy in Sent (SMTP, then an IMAP
+ * APPEND of the same bytes) against the send alone, measured in the same run
+ * with one 18 MB attachment. The copy reuses the chunks the send built, so the
+ * ratio should stay near 1 (goal ≤ 1.25): a second copy of the message would
+ * add about 1.35x the attachment size (its base64 form).
+ *
+ * The SMTP peer runs in a child process and Dovecot is its own process, so
+ * only this process's memory counts: heap plus array buffers above a baseline
+ * taken after a collection, sampled every 2 ms and at each progress step.
+ *
+ *   npx tsx bench/sent-copy-memory.bench.ts
+ */
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { Account } from '../src/data/account';
+import { ImapMailService } from '../src/mail/imap-mail-service';
+import type { SendRequest } from '../src/mail/mail-service';
+import { sendMail } from '../src/mail/smtp/send';
+import { createNodeFileReader } from '../src/platform/files.node';
+import type { Connector } from '../src/platform/socket';
+import { createNodeConnector } from '../src/platform/socket.node';
+import { startDovecot } from '../test/dovecot';
+import { startSmtpPeer } from '../test/smtp-peer';
+
+const SIZE = 18 * 1024 * 1024;
+const RUNS = 3;
+
+type PeerInfo = { tlsPort: number; caPem: string };
+
+async function runPeer(): Promise<void> {
+  // Keep nothing: the bench measures the sender, and the peer only needs to accept.
+  const peer = await startSmtpPeer({
+    users: [{ name: 'bench', password: 'bench-secret' }],
+    onReceived: () => peer.clear(),
+  });
+  process.stdout.write(JSON.stringify({ tlsPort: peer.tlsPort, caPem: peer.caPem }) + '\n');
+  process.stdin.resume();
+  process.stdin.on('end', () => void peer.stop().then(() => process.exit(0)));
+}
+
+function startPeerProcess(): Promise<{ info: PeerInfo; stop: () => void }> {
+  const child = spawn(process.execPath, [...process.execArgv, __filename, '--peer'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const nl = out.indexOf('\n');
+      if (nl >= 0) resolve({ info: JSON.parse(out.slice(0, nl)) as PeerInfo, stop: () => child.stdin.end() });
+    });
+    child.once('exit', (code) => reject(new Error(`SMTP peer exited with ${code}`)));
+  });
+}
+
+function gc(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
+function used(): number {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
+}
+
+/** Peak memory above the baseline while `job` runs, as a multiple of the attachment size. */
+async function peakOf(job: (sample: () => void) => Promise<unknown>): Promise<number> {
+  gc();
+  const base = used();
+  let peak = base;
+  const sample = (): void => {
+    peak = Math.max(peak, used());
+  };
+  const timer = setInterval(sample, 2);
+  await job(sample);
+  sample();
+  clearInterval(timer);
+  return (peak - base) / SIZE;
+}
+
+async function main(): Promise<void> {
+  const peer = await startPeerProcess();
+  const dovecot = await startDovecot({
+    layout: 'special-use',
+    users: [{ name: 'bench', password: 'bench-secret' }],
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'quilla-bench-copy-'));
+  const path = join(dir, 'big.pdf');
+  writeFileSync(path, randomBytes(SIZE));
+  const smtpConnect = createNodeConnector({
+    ca: peer.info.caPem,
+    resolve: () => ({ host: '127.0.0.1', port: peer.info.tlsPort }),
+  });
+  const imapConnect = createNodeConnector({
+    ca: dovecot.caPem,
+    resolve: () => ({ host: '127.0.0.1', port: dovecot.tlsPort }),
+  });
+  const connect: Connector = (host, port, options) =>
+    port === 465 ? smtpConnect(host, port, options) : imapConnect(host, port, options);
+  const account = new Account({
+    id: '1',
+    name: 'Bench',
+    email: 'bench@example.test',
+    username: 'bench',
+    imapHost: 'localhost',
+    imapPort: 993,
+    smtpHost: 'localhost',
+    smtpPort: 465,
+  });
+  const files = createNodeFileReader();
+  const request = (onProgress?: () => void): SendRequest => ({
+    attachmentPaths: [path],
+    body: 'Bench',
+    cc: [],
+    html: '',
+    references: [],
+    subject: 'Bench',
+    to: ['someone@example.test'],
+    onProgress,
+  });
+  const service = new ImapMailService(account, 'bench-secret', { connect, files });
+
+  try {
+    // Warm-up: code paths, TLS set-up, the IMAP login and folder list.
+    await sendMail(account, 'bench-secret', request(), { connect, files });
+    const warm = await service.send(request());
+    if (warm.sentCopy !== 'stored') throw new Error(`the copy was not stored: ${warm.sentCopy}`);
+
+    const alone: number[] = [];
+    const withCopy: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      alone.push(
+        await peakOf((sample) => sendMail(account, 'bench-secret', request(sample), { connect, files })),
+      );
+      withCopy.push(
+        await peakOf(async (sample) => {
+          const result = await service.send(request(sample));
+          if (result.sentCopy !== 'stored') throw new Error(`the copy was not stored: ${result.sentCopy}`);
+        }),
+      );
+    }
+    console.log(
+      'send of an 18 MB attachment: peak memory above baseline, as a multiple of the attachment size',
+    );
+    for (let run = 0; run < RUNS; run++) {
+      console.log(
+        `  send alone ${alone[run].toFixed(2)}x   send + copy in Sent ${withCopy[run].toFixed(2)}x`,
+      );
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const ratio = median(withCopy) / median(alone);
+    console.log(`sent-copy-memory: send + copy / send alone = ${ratio.toFixed(2)} (goal <= 1.25)`);
+  } finally {
+    await service.dispose();
+    peer.stop();
+    await dovecot.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv.includes('--peer')) void runPeer();
+else
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
