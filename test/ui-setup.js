@@ -10,3 +10,6 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
   useFonts: () => [true, null],
 }));
+
+// The native mail HTML view has no renderer in Jest; tests that look at it mock it themselves.
+jest.mock('react-native-webview', () => ({ WebView: () => null }));

@@ -90,7 +90,7 @@ describe('QuillaApp', () => {
   test('a go asked for before the navigator exists (a notification tap at launch) opens that route', async () => {
     router.go('/inbox');
     await startApp();
-    expect(screen.getByTestId('route-/inbox')).toBeTruthy();
+    expect(screen.getByTestId('inbox-screen')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 
