@@ -21,7 +21,9 @@ function _copiesRoot(): string {
 
 /** A name that stays one path segment: no separators, no control characters. */
 function _safeName(name: string): string {
-  const cleaned = Array.from(name, (c) => (c === '/' || c === '\\' || c.charCodeAt(0) < 0x20 || c === '\u007f' ? '_' : c))
+  const cleaned = Array.from(name, (c) =>
+    c === '/' || c === '\\' || c.charCodeAt(0) < 0x20 || c === '\u007f' ? '_' : c,
+  )
     .join('')
     .trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;

@@ -72,7 +72,12 @@ describe('bodyStyleRuns', () => {
 
   test('runs always join back to the text', () => {
     const samples = ['', '*', '**_[', 'a*b**c__d[e](f) [g](https://h)*', '• x\n**y\n*z*', '_*_*__**[['];
-    for (const s of samples) expect(bodyStyleRuns(s).map((r) => r.text).join('')).toBe(s);
+    for (const s of samples)
+      expect(
+        bodyStyleRuns(s)
+          .map((r) => r.text)
+          .join(''),
+      ).toBe(s);
   });
 });
 
@@ -81,7 +86,9 @@ function after(text: string, edit: BodyEdit | null): string {
   if (edit === null) return 'no change';
   const t = applyBodyEdit(text, edit);
   const { start, end } = edit.selection;
-  return start === end ? `${t.slice(0, start)}|${t.slice(start)}` : `${t.slice(0, start)}[${t.slice(start, end)}]${t.slice(end)}`;
+  return start === end
+    ? `${t.slice(0, start)}|${t.slice(start)}`
+    : `${t.slice(0, start)}[${t.slice(start, end)}]${t.slice(end)}`;
 }
 
 const sel = (start: number, end = start): BodySelection => ({ start, end });
@@ -118,7 +125,13 @@ describe('toggleBullets', () => {
 
 describe('insertLink', () => {
   test.each([
-    ['selected label, typed address', 'see docs', sel(4, 8), 'example.com/d', 'see [docs](https://example.com/d)|'],
+    [
+      'selected label, typed address',
+      'see docs',
+      sel(4, 8),
+      'example.com/d',
+      'see [docs](https://example.com/d)|',
+    ],
     ['caret only: address is the label', 'x ', sel(2), 'https://a.io', 'x [https://a.io](https://a.io)|'],
     ['mailto kept', '', sel(0), ' mailto:a@b.c ', '[mailto:a@b.c](mailto:a@b.c)|'],
     ['other scheme kept', 'f', sel(0, 1), 'ftp://h', '[f](ftp://h)|'],

@@ -68,29 +68,58 @@ export type BodyRunStyle = 'base' | 'marker' | 'bold' | 'italic' | 'underline' |
 
 export type BodyRun = { readonly text: string; readonly style: BodyRunStyle };
 
-const _contentStyle = { '**': 'bold', __: 'underline', '*': 'italic' } as const;
-type Marker = keyof typeof _contentStyle;
+type Marker = '**' | '__' | '*';
+
+const _star = 42;
+const _underscore = 95;
+const _bracket = 91;
+
+function _indexOr(text: string, char: string, from: number, none: number): number {
+  const at = text.indexOf(char, from);
+  return at < 0 ? none : at;
+}
 
 /**
  * The body cut into styled runs, in order; their texts joined give the body back.
  * Markers and link syntax are faint, their content bold, italic, underlined or a
  * link label. A marker pair may span lines here (the converter works per line).
+ * Runs on every keystroke, so it jumps between markup characters.
  */
 export function bodyStyleRuns(text: string): BodyRun[] {
   const runs: BodyRun[] = [];
   const link = new RegExp(linkPattern, 'y');
-  const special = /[*_[]/g;
   // Once a closing marker is missing after some position it is missing after every
   // later one too: remember that, so a body full of lone markers stays linear.
-  const noneAfter: Record<Marker, number> = { '**': Infinity, __: Infinity, '*': Infinity };
   const n = text.length;
+  let noneBold = n;
+  let noneUnder = n;
+  let noneItalic = n;
+  // Neighbouring plain stretches make one run: fewer nodes for the field to lay out.
+  let plainFrom = -1;
+  const flush = (to: number) => {
+    if (plainFrom < 0) return;
+    runs.push({ text: text.slice(plainFrom, to), style: 'base' });
+    plainFrom = -1;
+  };
+  // The next "*", "_" and "[" at or after the last asked position, found by the
+  // engine's own search: much quicker than a loop over character codes.
+  let star = -1;
+  let low = -1;
+  let open = -1;
+  const nextSpecial = (from: number): number => {
+    if (star < from) star = _indexOr(text, '*', from, n);
+    if (low < from) low = _indexOr(text, '_', from, n);
+    if (open < from) open = _indexOr(text, '[', from, n);
+    return Math.min(star, low, open);
+  };
   let i = 0;
   while (i < n) {
-    const c = text[i];
-    if (c === '[') {
+    const c = text.charCodeAt(i);
+    if (c === _bracket) {
       link.lastIndex = i;
       const m = link.exec(text);
       if (m) {
+        flush(i);
         runs.push(
           { text: '[', style: 'marker' },
           { text: m[1], style: 'link' },
@@ -101,37 +130,33 @@ export function bodyStyleRuns(text: string): BodyRun[] {
         i += m[0].length;
         continue;
       }
-    }
-    const marker: Marker | null = text.startsWith('**', i)
-      ? '**'
-      : text.startsWith('__', i)
-        ? '__'
-        : c === '*'
-          ? '*'
-          : null;
-    if (marker !== null) {
+    } else if (c === _star || (c === _underscore && text.charCodeAt(i + 1) === _underscore)) {
+      const kind = c === _underscore ? 1 : text.charCodeAt(i + 1) === _star ? 0 : 2;
+      const marker: Marker = kind === 0 ? '**' : kind === 1 ? '__' : '*';
       const from = i + marker.length;
-      const close = from >= noneAfter[marker] ? -1 : text.indexOf(marker, from);
-      if (close < 0) noneAfter[marker] = Math.min(noneAfter[marker], from);
+      const none = kind === 0 ? noneBold : kind === 1 ? noneUnder : noneItalic;
+      const close = from >= none ? -1 : text.indexOf(marker, from);
+      if (close < 0 && from < none) {
+        if (kind === 0) noneBold = from;
+        else if (kind === 1) noneUnder = from;
+        else noneItalic = from;
+      }
       if (close > from) {
+        flush(i);
         runs.push(
           { text: marker, style: 'marker' },
-          { text: text.slice(from, close), style: _contentStyle[marker] },
+          { text: text.slice(from, close), style: kind === 0 ? 'bold' : kind === 1 ? 'underline' : 'italic' },
           { text: marker, style: 'marker' },
         );
         i = close + marker.length;
         continue;
       }
     }
-    special.lastIndex = i + 1;
-    const next = special.exec(text);
-    const end = next ? next.index : n;
-    const last = runs[runs.length - 1];
-    // Neighbouring plain stretches are one run: fewer nodes for the field to lay out.
-    if (last !== undefined && last.style === 'base') runs[runs.length - 1] = { text: last.text + text.slice(i, end), style: 'base' };
-    else runs.push({ text: text.slice(i, end), style: 'base' });
-    i = end;
+    // Plain up to the next character that may start markup.
+    if (plainFrom < 0) plainFrom = i;
+    i = nextSpecial(i + 1);
   }
+  flush(n);
   return runs;
 }
 
@@ -179,10 +204,25 @@ export function wrapSelection(text: string, selection: BodySelection, marker: st
     };
   }
   const selected = text.slice(start, end);
-  if (start >= n && text.slice(start - n, start) === marker && end + n <= text.length && text.slice(end, end + n) === marker) {
-    return { start: start - n, end: end + n, replacement: selected, selection: { start: start - n, end: end - n } };
+  if (
+    start >= n &&
+    text.slice(start - n, start) === marker &&
+    end + n <= text.length &&
+    text.slice(end, end + n) === marker
+  ) {
+    return {
+      start: start - n,
+      end: end + n,
+      replacement: selected,
+      selection: { start: start - n, end: end - n },
+    };
   }
-  return { start, end, replacement: marker + selected + marker, selection: { start: start + n, end: end + n } };
+  return {
+    start,
+    end,
+    replacement: marker + selected + marker,
+    selection: { start: start + n, end: end + n },
+  };
 }
 
 /** The bullet tool: bullets on every non-blank selected line, or off when all have one. */

@@ -15,6 +15,7 @@ import {
   signedBody,
   sizeLabel,
   composeTexts,
+  isolateSizes,
 } from './compose-rules';
 
 describe('recipients', () => {
@@ -166,4 +167,11 @@ describe('progress', () => {
   ])('failure %s', (error, text) => {
     expect(sendFailureText(error)).toBe(text);
   });
+});
+
+test('sizes drawn in right-to-left text are isolated as one unit each', () => {
+  expect(isolateSizes('1 ملفات · 11.0 MB جاهزة · حد 18 MB.')).toBe(
+    '1 ملفات · \u206611.0 MB\u2069 جاهزة · حد \u206618 MB\u2069.',
+  );
+  expect(isolateSizes('Up to 8 files')).toBe('Up to 8 files');
 });

@@ -49,7 +49,10 @@ export type CommitResult = {
 
 /** Turns the pending input of a recipient card into a chip, when it is an address. */
 export function commitInput(list: readonly string[], input: string): CommitResult {
-  const address = input.trim().replace(/[,;]+$/, '').trim();
+  const address = input
+    .trim()
+    .replace(/[,;]+$/, '')
+    .trim();
   if (address === '') return { ok: true, list, input };
   if (!emailRe.test(address)) return { ok: false, list, input };
   const lower = address.toLowerCase();
@@ -223,4 +226,13 @@ export function attachButtonTexts(
         ? 'إضافة مزيد من المرفقات'
         : 'Add more attachments';
   return { title, subtitle };
+}
+
+/**
+ * For display in right-to-left text: each size ("11.0 MB", "18 MB") kept as one
+ * left-to-right unit, so the number stays before its unit. The rule texts above
+ * stay as they are; only what is drawn gets the isolating marks.
+ */
+export function isolateSizes(text: string): string {
+  return text.replace(/\d+(?:\.\d+)? (?:B|KB|MB)\b/g, (size) => `\u2066${size}\u2069`);
 }

@@ -27,7 +27,14 @@ function runStyle(style: BodyRunStyle) {
  * The body field on Android: the text is given as styled children, so markers
  * show faint and their content styled while the stored text stays as typed.
  */
-export function BodyInput({ text, selection, onChangeText, onSelectionChange, placeholder, testID }: BodyInputProps) {
+export function BodyInput({
+  text,
+  selection,
+  onChangeText,
+  onSelectionChange,
+  placeholder,
+  testID,
+}: BodyInputProps) {
   const runs = useMemo(() => bodyStyleRuns(text), [text]);
   return (
     <TextInput

@@ -29,7 +29,14 @@ function runStyle(style: BodyRunStyle): CSSProperties | undefined {
  * the same text styled. Both share font, size, padding and wrapping, so every
  * glyph of the mirror sits under its twin.
  */
-export function BodyInput({ text, selection, onChangeText, onSelectionChange, placeholder, testID }: BodyInputProps) {
+export function BodyInput({
+  text,
+  selection,
+  onChangeText,
+  onSelectionChange,
+  placeholder,
+  testID,
+}: BodyInputProps) {
   const area = useRef<HTMLTextAreaElement>(null);
   const runs = useMemo(() => bodyStyleRuns(text), [text]);
 

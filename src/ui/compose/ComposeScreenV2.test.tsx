@@ -59,7 +59,12 @@ class TestKv extends MemoryKeyValueStore {
   }
 }
 
-const account = new Account({ id: '1734650000900', name: 'Sara', email: 'sara@example.test', username: 'sara' });
+const account = new Account({
+  id: '1734650000900',
+  name: 'Sara',
+  email: 'sara@example.test',
+  username: 'sara',
+});
 
 let running: Container[] = [];
 beforeEach(() => {
@@ -219,7 +224,9 @@ describe('ComposeScreenV2', () => {
     await press('compose-attach');
     expect(screen.getByTestId('compose-large-warning')).toBeTruthy();
     await press('compose-send');
-    expect(screen.getByText(/^الحجم الإجمالي 18.0 MB والحد الآمن 18 MB\./)).toBeTruthy();
+    expect(
+      screen.getByText(/^الحجم الإجمالي \u206618.0 MB\u2069 والحد الآمن \u206618 MB\u2069\./),
+    ).toBeTruthy();
     expect(requests).toHaveLength(0);
   });
 
@@ -268,7 +275,15 @@ describe('SendingDialog', () => {
   test.each([
     [[], 0, 'جارٍ تجهيز المرفقات…', null],
     [[], 0.92, '92%', null],
-    [[{ name: 'a.pdf', size: 1024 }, { name: 'b.png', size: 1024 }], 0.44, '44%', '1 KB / 2 KB'],
+    [
+      [
+        { name: 'a.pdf', size: 1024 },
+        { name: 'b.png', size: 1024 },
+      ],
+      0.44,
+      '44%',
+      '1 KB / 2 KB',
+    ],
     [[{ name: 'a.pdf', size: 2048 }], 0.96, '96%', '2 KB / 2 KB'],
   ])('files %j at %d', (files, progress, status, bytes) => {
     render(<SendingDialog progress={progress} files={files} />);

@@ -31,6 +31,7 @@ import {
   joinField,
   largeAttachmentBytes,
   maxAttachmentBytes,
+  isolateSizes,
   oversizeText,
   parseInitial,
   removeRecipient,
@@ -170,7 +171,8 @@ export function ComposeScreenV2() {
       if (input !== undefined) (card === 'to' ? setToInput : setCcInput)(input);
       return r;
     }
-    latest.current = card === 'to' ? { ...f, to: r.list, toInput: r.input } : { ...f, cc: r.list, ccInput: r.input };
+    latest.current =
+      card === 'to' ? { ...f, to: r.list, toInput: r.input } : { ...f, cc: r.list, ccInput: r.input };
     if (card === 'to') {
       setTo(r.list);
       setToInput(r.input);
@@ -262,7 +264,13 @@ export function ComposeScreenV2() {
 
   // ---- body toolbar
 
-  const _replaceBodyRange = (start: number, end: number, replacement: string, base: number, extent: number) => {
+  const _replaceBodyRange = (
+    start: number,
+    end: number,
+    replacement: string,
+    base: number,
+    extent: number,
+  ) => {
     const edit: BodyEdit = { start, end, replacement, selection: { start: base, end: extent } };
     const next = applyBodyEdit(latest.current.body, edit);
     latest.current = { ...latest.current, body: next };
@@ -271,10 +279,12 @@ export function ComposeScreenV2() {
     setShownSelection(edit.selection);
   };
   const apply = (edit: BodyEdit | null) => {
-    if (edit) _replaceBodyRange(edit.start, edit.end, edit.replacement, edit.selection.start, edit.selection.end);
+    if (edit)
+      _replaceBodyRange(edit.start, edit.end, edit.replacement, edit.selection.start, edit.selection.end);
   };
 
-  const _wrapSelection = (marker: string) => apply(wrapSelection(latest.current.body, selection.current, marker));
+  const _wrapSelection = (marker: string) =>
+    apply(wrapSelection(latest.current.body, selection.current, marker));
   const _toggleBullets = () => apply(toggleBullets(latest.current.body, selection.current));
   const _insertLink = () => {
     const selected = selectedText(latest.current.body, selection.current);
@@ -474,12 +484,27 @@ export function ComposeScreenV2() {
           files={attachments}
           onPress={() => void _pickFiles()}
         />
-        {picking && <ProgressBar indeterminate color={P.accent} style={[styles.thin, { backgroundColor: P.track }]} />}
+        {picking && (
+          <ProgressBar indeterminate color={P.accent} style={[styles.thin, { backgroundColor: P.track }]} />
+        )}
         {total > largeAttachmentBytes && <LargeAttachmentsWarning />}
 
-        <View style={[styles.toolbar, { backgroundColor: P.card, borderColor: P.line }]} testID="compose-toolbar">
-          <Tool testID="tool-bold" icon="format-bold" label={name('bold')} onPress={() => _wrapSelection('**')} />
-          <Tool testID="tool-italic" icon="format-italic" label={name('italic')} onPress={() => _wrapSelection('*')} />
+        <View
+          style={[styles.toolbar, { backgroundColor: P.card, borderColor: P.line }]}
+          testID="compose-toolbar"
+        >
+          <Tool
+            testID="tool-bold"
+            icon="format-bold"
+            label={name('bold')}
+            onPress={() => _wrapSelection('**')}
+          />
+          <Tool
+            testID="tool-italic"
+            icon="format-italic"
+            label={name('italic')}
+            onPress={() => _wrapSelection('*')}
+          />
           <Tool
             testID="tool-underline"
             icon="format-underline"
@@ -488,8 +513,18 @@ export function ComposeScreenV2() {
           />
           <View style={[styles.divider, { backgroundColor: P.line }]} />
           <Tool testID="tool-link" icon="link-variant" label={name('link')} onPress={_insertLink} />
-          <Tool testID="tool-bullets" icon="format-list-bulleted" label={name('bullets')} onPress={_toggleBullets} />
-          <Tool testID="tool-attach" icon="image-outline" label={name('attach')} onPress={() => void _pickFiles()} />
+          <Tool
+            testID="tool-bullets"
+            icon="format-list-bulleted"
+            label={name('bullets')}
+            onPress={_toggleBullets}
+          />
+          <Tool
+            testID="tool-attach"
+            icon="image-outline"
+            label={name('attach')}
+            onPress={() => void _pickFiles()}
+          />
         </View>
 
         {attachments.map((file, i) => (
@@ -503,11 +538,7 @@ export function ComposeScreenV2() {
       </ScrollView>
 
       <View style={styles.bottom}>
-        <LinearGradient
-          pointerEvents="none"
-          colors={[withAlpha(P.page, 0), P.page]}
-          style={styles.fade}
-        />
+        <LinearGradient pointerEvents="none" colors={[withAlpha(P.page, 0), P.page]} style={styles.fade} />
         <View style={[styles.panel, { backgroundColor: P.page }]}>
           {sending && <ProgressBlock progress={progress} hasAttachments={attachments.length > 0} />}
           <PrimaryButton
@@ -529,7 +560,9 @@ export function ComposeScreenV2() {
       {oversize !== null && (
         <CenterDialog onDismiss={() => setOversize(null)} testID="compose-oversize">
           <Text style={[styles.alertTitle, { color: P.ink }]}>{composeTexts.oversizeTitle}</Text>
-          <Text style={[styles.alertText, { color: P.secondary }]}>{oversizeText(oversize)}</Text>
+          <Text style={[styles.alertText, { color: P.secondary }]}>
+            {isolateSizes(oversizeText(oversize))}
+          </Text>
           <View style={styles.alertButtons}>
             <DialogButton label={composeTexts.ok} onPress={() => setOversize(null)} strong />
           </View>

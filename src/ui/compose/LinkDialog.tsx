@@ -45,7 +45,15 @@ export function LinkDialog({ initial, onDone }: Props) {
   );
 }
 
-export function DialogButton({ label, onPress, strong = false }: { label: string; onPress(): void; strong?: boolean }) {
+export function DialogButton({
+  label,
+  onPress,
+  strong = false,
+}: {
+  label: string;
+  onPress(): void;
+  strong?: boolean;
+}) {
   return (
     <Pressable
       role="button"
@@ -72,6 +80,13 @@ const styles = StyleSheet.create({
     textAlign: 'left',
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  button: { minHeight: 48, minWidth: 64, paddingHorizontal: 14, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { ...alexandria(700), fontSize: 14 },
 });

@@ -31,8 +31,10 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
       {chips.length > 0 && (
         <View style={styles.chips}>
           {chips.map((address, i) => (
-            <View key={`${i}:${address}`} style={[styles.chip, { backgroundColor: P.accentTint }]} testID={`${testID}-chip`}>
-              <Text style={[styles.chipText, { color: P.ink }]}>{address}</Text>
+            <View key={`${i}:${address}`} style={[styles.chip, { backgroundColor: P.accentTint }]}>
+              <Text style={[styles.chipText, { color: P.ink }]} testID={`${testID}-chip`}>
+                {address}
+              </Text>
               <Pressable
                 role="button"
                 accessibilityLabel={`${removeLabel} ${address}`}

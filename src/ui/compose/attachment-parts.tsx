@@ -2,7 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PickedFile } from '../../data/picked-file';
-import { attachButtonTexts, fileKind, sizeLabel, type FileKind } from '../../text/compose-rules';
+import {
+  attachButtonTexts,
+  fileKind,
+  isolateSizes,
+  sizeLabel,
+  type FileKind,
+} from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import type { IconName } from './compose-parts';
@@ -53,7 +59,7 @@ export function AttachButton({ isAr, picking, disabled, files, onPress }: Attach
       </View>
       <View style={styles.attachText}>
         <Text style={[styles.title, { color: P.ink }]}>{title}</Text>
-        <Text style={[styles.subtitle, { color: P.faint }]}>{subtitle}</Text>
+        <Text style={[styles.subtitle, { color: P.faint }]}>{isolateSizes(subtitle)}</Text>
       </View>
       {picking ? (
         <ActivityIndicator size="small" color={P.accent} />

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { composeTexts, percentText, progressStatus } from '../../text/compose-rules';
+import { composeTexts, isolateSizes, percentText, progressStatus } from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 
@@ -85,13 +85,20 @@ export function LargeAttachmentsWarning() {
   return (
     <View style={[styles.warning, { backgroundColor: P.amberTint }]} testID="compose-large-warning">
       <MaterialCommunityIcons name="alert-outline" size={18} color={P.amber} aria-hidden />
-      <Text style={[styles.warningText, { color: P.amber }]}>{composeTexts.largeWarning}</Text>
+      <Text style={[styles.warningText, { color: P.amber }]}>{isolateSizes(composeTexts.largeWarning)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingTop: 10, paddingBottom: 8, marginBottom: 10 },
+  box: {
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 8,
+    marginBottom: 10,
+  },
   boxHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   boxLabel: { ...alexandria(600), fontSize: 11, lineHeight: 18 },
   tool: { width: 34, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
@@ -99,6 +106,13 @@ const styles = StyleSheet.create({
   bar: { height: 6, borderRadius: 3 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   small: { ...alexandria(500), fontSize: 11.5, lineHeight: 18 },
-  warning: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 14, padding: 10, marginBottom: 10 },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 14,
+    padding: 10,
+    marginBottom: 10,
+  },
   warningText: { ...alexandria(500), fontSize: 11.5, lineHeight: 19, flex: 1 },
 });

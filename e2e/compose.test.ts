@@ -1,0 +1,288 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { Account } from '../src/data/account';
+import { AppSettings } from '../src/data/app-settings';
+import { decodeEncodedWords } from '../src/mail/mime/encoded-word';
+import { parsePartTree, partBytes, partText, type MimePart } from '../src/mail/mime/part-tree';
+import { composeBodyToHtml } from '../src/text/compose-markup';
+import { startDovecot, type DovecotServer } from '../test/dovecot';
+import { startSmtpPeer, type SmtpPeer } from '../test/smtp-peer';
+import { byTestId, pageStore, shot, startApp, type TestApp } from './browser';
+import { signIn } from './mail-session';
+
+let dovecot: DovecotServer;
+let smtp: SmtpPeer;
+let app: TestApp;
+
+const password = 'alice-secret';
+const signature = 'Alice — Quilla';
+
+const alice = (wrongPassword = false) =>
+  new Account({
+    id: wrongPassword ? '1734650000302' : '1734650000301',
+    name: 'Alice',
+    email: 'alice@example.test',
+    username: 'alice',
+    imapHost: '127.0.0.1',
+    imapPort: dovecot.tlsPort,
+    smtpHost: '127.0.0.1',
+    smtpPort: smtp.tlsPort,
+  });
+
+beforeAll(async () => {
+  dovecot = await startDovecot();
+  smtp = await startSmtpPeer({ ca: dovecot.ca });
+  app = await startApp({ extraPorts: [dovecot.tlsPort, smtp.tlsPort], extraCa: dovecot.caPem });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await smtp?.stop();
+  await dovecot?.stop();
+});
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
+}
+
+/** A signed-in app on its inbox, then the compose button. */
+async function openCompose(
+  settings: AppSettings,
+  options: { givenPassword?: string; account?: Account } = {},
+): Promise<Page> {
+  const account = options.account ?? alice();
+  const page = await app.open();
+  await signIn(page, { account, password: options.givenPassword ?? password, settings });
+  await page.goto(new URL('/inbox', app.url).toString());
+  await byTestId(page, 'inbox-compose').waitFor({ timeout: 15_000 });
+  await byTestId(page, 'inbox-compose').click();
+  await byTestId(page, 'compose-screen').waitFor();
+  return page;
+}
+
+const body = (page: Page) => byTestId(page, 'compose-body');
+
+/** Puts the body's selection on [start, end) as a user's drag would. */
+async function select(page: Page, start: number, end = start): Promise<void> {
+  await body(page).evaluate(
+    (el, r) => {
+      const area = el as HTMLTextAreaElement;
+      area.focus();
+      area.setSelectionRange(r.start, r.end);
+      area.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+    },
+    { start, end },
+  );
+  await page.waitForTimeout(60);
+}
+
+async function selectWord(page: Page, word: string): Promise<void> {
+  const text = await body(page).inputValue();
+  const at = text.lastIndexOf(word);
+  await select(page, at, at + word.length);
+}
+
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await select(page, (await body(page).inputValue()).length);
+  await page.keyboard.type(text);
+}
+
+const chips = (page: Page, card: 'to' | 'cc') => byTestId(page, `compose-${card}-chip`).allTextContents();
+
+function leaves(part: MimePart): MimePart[] {
+  return part.children.length === 0 ? [part] : part.children.flatMap(leaves);
+}
+
+describe('writing and sending', () => {
+  test('recipients, markup through the toolbar and one picked file reach the SMTP peer intact', async () => {
+    const page = await openCompose(new AppSettings({ languageCode: 'ar', signature }));
+    await shot(page, 'compose-empty-ar');
+
+    await byTestId(page, 'compose-to-input').click();
+    await page.keyboard.type('bob@example.test,carol@example.test;');
+    expect(await chips(page, 'to')).toEqual(['bob@example.test', 'carol@example.test']);
+    // Backspace in the empty input takes the last chip; with text it only deletes text.
+    await page.keyboard.type('x');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+    await page.keyboard.type('carol@example.test;');
+    // The same address again, in other letters' case, adds nothing.
+    await page.keyboard.type('BOB@example.test,');
+    expect(await chips(page, 'to')).toEqual(['bob@example.test', 'carol@example.test']);
+    // Not an address: the message, and the text stays.
+    await page.keyboard.type('abc;');
+    await page.getByText('أدخل بريدًا صحيحًا مثل name@example.com').waitFor();
+    expect(await byTestId(page, 'compose-to-input').inputValue()).toBe('abc;');
+    await byTestId(page, 'compose-to-input').fill('');
+
+    // Left uncommitted: the send commits it.
+    await byTestId(page, 'compose-cc-input').fill('dave@example.test');
+    await byTestId(page, 'compose-subject').fill('تقرير الربع الأول');
+
+    await body(page).click();
+    await page.keyboard.type('Hello team');
+    await selectWord(page, 'Hello');
+    await byTestId(page, 'tool-bold').click();
+    await typeAtEnd(page, '\nread this now');
+    await selectWord(page, 'this');
+    await byTestId(page, 'tool-italic').click();
+    await selectWord(page, 'now');
+    await byTestId(page, 'tool-underline').click();
+    await typeAtEnd(page, '\nsee docs');
+    await selectWord(page, 'docs');
+    await byTestId(page, 'tool-link').click();
+    const address = byTestId(page, 'link-dialog-input');
+    expect(await address.inputValue()).toBe('docs');
+    await address.fill('example.com/docs?a=1&b=2');
+    await page.getByRole('button', { name: 'إضافة', exact: true }).click();
+    await typeAtEnd(page, '\nfirst\nsecond');
+    const text = await body(page).inputValue();
+    await select(page, text.indexOf('first'), text.length);
+    await byTestId(page, 'tool-bullets').click();
+    const typed =
+      '**Hello** team\nread *this* __now__\nsee [docs](https://example.com/docs?a=1&b=2)\n• first\n• second';
+    expect(await body(page).inputValue()).toBe(typed);
+
+    const bytes = randomBytes(11 * 1024 * 1024 + 123);
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'compose-attach').click();
+    await (await chooser).setFiles({ name: 'تقرير.pdf', mimeType: 'application/pdf', buffer: bytes });
+    await byTestId(page, 'compose-attachment').waitFor();
+    // Over 10 MiB: the warning, sending still allowed.
+    await byTestId(page, 'compose-large-warning').waitFor();
+    await page.getByText('1 ملفات · \u206611.0 MB\u2069 جاهزة للإرسال').waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'compose-filled-ar');
+
+    // The styled mirror under the field shows the markers faint and the content styled.
+    const look = await page.evaluate(() => {
+      const mirror = document.querySelector('[data-testid="compose-body"]')!.previousElementSibling!;
+      const spans = [...mirror.querySelectorAll('span')];
+      const styleOf = (t: string) => getComputedStyle(spans.find((s) => s.textContent === t)!);
+      return {
+        marker: styleOf('**').color,
+        italic: styleOf('this').fontStyle,
+        underline: styleOf('now').textDecorationLine,
+        link: styleOf('docs').textDecorationLine,
+        boldStroke: styleOf('Hello').webkitTextStrokeWidth,
+      };
+    });
+    expect(look).toEqual({
+      marker: 'rgb(150, 161, 177)',
+      italic: 'italic',
+      underline: 'underline',
+      link: 'underline',
+      boldStroke: '0.55px',
+    });
+
+    smtp.clear();
+    await byTestId(page, 'compose-send').click();
+    await byTestId(page, 'sending-dialog').waitFor();
+    // Past the dialog's fade-in; reading the 11 MB file takes longer.
+    await page.waitForTimeout(450);
+    await shot(page, 'compose-sending-ar');
+    await waitForPath(page, '/sent');
+    await byTestId(page, 'sent-screen').waitFor();
+    expect(await byTestId(page, 'sent-recipients').textContent()).toContain(
+      'bob@example.test, carol@example.test',
+    );
+    expect(await byTestId(page, 'sent-subject').textContent()).toBe('تقرير الربع الأول');
+
+    await smtp.waitFor(() => smtp.received.length === 1, 10_000);
+    const mail = smtp.received[0];
+    expect(mail.envelope.to.sort()).toEqual(['bob@example.test', 'carol@example.test', 'dave@example.test']);
+    const raw = new Uint8Array(mail.raw);
+    const root = parsePartTree(raw);
+    expect(decodeEncodedWords(root.headers.get('subject') ?? root.headers.get('Subject') ?? '')).toBe(
+      'تقرير الربع الأول',
+    );
+    expect(root.mediaType).toBe('multipart/mixed');
+    expect(root.children.map((p) => p.mediaType)).toEqual(['multipart/alternative', 'application/pdf']);
+    const [plain, html] = leaves(root.children[0]);
+    const signed = `${typed}\n\n-- \n${signature}`;
+    const plainText = partText(raw, plain).replace(/\r\n/g, '\n');
+    const htmlText = partText(raw, html).replace(/\r\n/g, '\n');
+    expect(plainText.replace(/\n$/, '')).toBe(signed);
+    expect(htmlText.replace(/\n$/, '')).toBe(composeBodyToHtml(signed));
+    expect(htmlText).toContain('<a href="https://example.com/docs?a=1&amp;b=2">docs</a>');
+    expect(plainText.split(signature).length - 1).toBe(1);
+    expect(htmlText.split(signature).length - 1).toBe(1);
+    expect(Buffer.from(partBytes(raw, root.children[1])).equals(bytes)).toBe(true);
+
+    // The copy in Sent: the same message, once.
+    const messageId = root.headers.get('message-id') ?? root.headers.get('Message-ID');
+    const sentDir = dovecot.mailboxPath('alice', 'Sent');
+    const stored = () =>
+      ['cur', 'new'].flatMap((d) => {
+        try {
+          return readdirSync(join(sentDir, d)).map((f) => readFileSync(join(sentDir, d, f), 'latin1'));
+        } catch {
+          return [];
+        }
+      });
+    await smtp.waitFor(() => stored().length > 0, 10_000);
+    expect(stored().filter((m) => m.includes(messageId!))).toHaveLength(1);
+  });
+
+  test('a wrong password shows the password message and keeps everything', async () => {
+    const page = await openCompose(new AppSettings({ languageCode: 'en', darkMode: true }), {
+      account: alice(true),
+      givenPassword: 'not-the-password',
+    });
+    await shot(page, 'compose-empty-en-dark');
+    await byTestId(page, 'compose-to-input').fill('bob@example.test');
+    await byTestId(page, 'compose-subject').fill('Numbers');
+    await body(page).click();
+    await page.keyboard.type('**Q1** is in');
+    await page.waitForTimeout(300);
+    await shot(page, 'compose-filled-en-dark');
+    smtp.clear();
+    await byTestId(page, 'compose-send').click();
+    await page.getByText('رفض الخادم بيانات الدخول — تحقق من كلمة المرور.').waitFor({ timeout: 15_000 });
+    expect(await byTestId(page, 'sending-dialog').count()).toBe(0);
+    expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+    expect(await byTestId(page, 'compose-subject').inputValue()).toBe('Numbers');
+    expect(await body(page).inputValue()).toBe('**Q1** is in');
+    expect(smtp.received).toHaveLength(0);
+    expect(new URL(page.url()).pathname).toBe('/compose');
+  });
+});
+
+describe('drafts', () => {
+  test('back keeps a half-written message as a draft; reopened, changed and closed it is updated, not doubled', async () => {
+    const page = await openCompose(new AppSettings({ languageCode: 'ar' }));
+    await byTestId(page, 'compose-to-input').fill('bob@example.test');
+    await byTestId(page, 'compose-subject').fill('مسودة أولى');
+    await body(page).click();
+    await page.keyboard.type('نص لم يكتمل');
+    await page.goBack();
+    await page.getByText('تم حفظ المسودة').waitFor();
+    await byTestId(page, 'inbox-compose').waitFor();
+    let drafts = await pageStore(page).loadDrafts();
+    expect(drafts.map((d) => [d.to, d.subject, d.body])).toEqual([
+      ['bob@example.test', 'مسودة أولى', 'نص لم يكتمل'],
+    ]);
+    const id = drafts[0].id;
+
+    await page.goto(new URL('/drafts', app.url).toString());
+    await byTestId(page, `draft-${id}`).waitFor();
+    await byTestId(page, `draft-${id}`).getByTestId('draft-open').click();
+    await byTestId(page, 'compose-screen').waitFor();
+    expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+    expect(await body(page).inputValue()).toBe('نص لم يكتمل');
+    await typeAtEnd(page, ' ثم اكتمل');
+    await byTestId(page, 'compose-close').click();
+    await byTestId(page, 'drafts-screen').waitFor();
+    drafts = await pageStore(page).loadDrafts();
+    expect(drafts.map((d) => [d.id, d.body])).toEqual([[id, 'نص لم يكتمل ثم اكتمل']]);
+    // The list shows the one draft, updated.
+    await byTestId(page, `draft-${id}`).waitFor();
+    expect(await byTestId(page, 'draft-open').count()).toBe(1);
+    await shot(page, 'compose-draft-kept-ar');
+  });
+});
