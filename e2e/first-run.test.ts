@@ -81,7 +81,8 @@ async function pageTraces(page: Page): Promise<string> {
 
 async function attemptLines(page: Page): Promise<string[]> {
   const lines = await page.locator('[data-testid^="setup-attempt-"]').allInnerTexts();
-  return lines.map((l) => l.trim());
+  // Each line is the icon's glyph, then the text.
+  return lines.map((l) => (l.split('\n').pop() ?? '').trim());
 }
 
 /** Runs detection on `domain` and waits for its outcome. */
@@ -225,8 +226,12 @@ describe('setup screens in every look', () => {
     await page.waitForTimeout(300);
     await shot(page, `setup-add-account-${look}`);
     await fillAddAccount(page, 'Demo', demo.password);
+    await byTestId(page, 'add-account-next').scrollIntoViewIfNeeded();
+    await shot(page, `setup-add-account-bottom-${look}`);
+    const password = byTestId(page, 'add-account-password');
+    expect(await password.getAttribute('type')).toBe('password');
     await byTestId(page, 'add-account-eye').click();
-    expect(await byTestId(page, 'add-account-password').getAttribute('type')).toBe('text');
+    expect(await password.getAttribute('type')).not.toBe('password');
     await byTestId(page, 'add-account-next').click();
     await byTestId(page, 'server-setup-screen').waitFor();
     await shot(page, `setup-server-${look}`);
@@ -236,11 +241,13 @@ describe('setup screens in every look', () => {
     expect(await byTestId(page, 'setup-help-body').isVisible()).toBe(true);
     expect(await detect(page, 'quilla.test')).toBe(discoveryTexts.foundBoth);
     await shot(page, `setup-server-detected-${look}`);
-    const save = byTestId(page, 'setup-save');
-    expect((await save.innerText()).trim()).toBe(
-      lang === 'ar' ? 'تسجيل الدخول وحفظ الحساب' : 'Sign in & save account',
-    );
-
+    await byTestId(page, 'setup-save').scrollIntoViewIfNeeded();
+    await shot(page, `setup-server-cards-${look}`);
+    // Named by its text alone for screen readers, in the one language that differs.
+    const save = page.getByRole('button', {
+      name: lang === 'ar' ? 'تسجيل الدخول وحفظ الحساب' : 'Sign in & save account',
+      exact: true,
+    });
     await save.click();
     await byTestId(page, 'connecting-screen').waitFor({ timeout: 30_000 });
     await shot(page, `setup-connecting-${look}`);

@@ -16,6 +16,8 @@ const helpRows: readonly (readonly [string, string])[] = [
 const helpOutro = 'لو مش عارف، جرّب «الفحص التلقائي» أعلاه — سيجرب ٨ احتمالات شائعة ويقولك النتيجة.';
 
 const openMs = 300;
+/** Starts a paragraph right to left on both targets: "imap.الدومين" would otherwise read from its Latin start. */
+const rtlMark = '\u200F';
 
 /** Where to find the server names: a header that opens a body, its height and the chevron animated. */
 export function HelpCard({ open, onToggle }: { open: boolean; onToggle: () => void }) {
@@ -66,7 +68,7 @@ export function HelpCard({ open, onToggle }: { open: boolean; onToggle: () => vo
           {helpRows.map(([key, value]) => (
             <View key={key} style={[styles.row, { backgroundColor: P.cardSoft }]}>
               <Text style={[t.labelMedium, { color: P.secondary }]}>{key}</Text>
-              <Text style={[styles.value, { color: P.ink }]}>{value}</Text>
+              <Text style={[styles.value, { color: P.ink }]}>{rtlMark + value}</Text>
             </View>
           ))}
           <Text style={t.bodySmall}>{helpOutro}</Text>
@@ -97,5 +99,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     gap: 8,
   },
-  value: { fontSize: 11.5, ...alexandria(700), flexShrink: 1, textAlign: 'right' },
+  value: { fontSize: 11.5, ...alexandria(700), flexShrink: 1 },
 });

@@ -1,6 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { alexandria } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
@@ -175,9 +183,10 @@ const styles = StyleSheet.create({
     height: '100%',
     fontSize: 13.5,
     ...alexandria(500),
-    outlineStyle: 'none',
     minWidth: 0,
-  } as never,
+    // The box shows the field; the browser's own focus ring would draw a second one inside it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   ltr: { writingDirection: 'ltr', textAlign: 'left' },
   centred: { textAlign: 'center' },
   error: { fontSize: 11.5, paddingHorizontal: 4, ...alexandria(600) },
