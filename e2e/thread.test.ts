@@ -164,9 +164,9 @@ const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ope
 
 describe('a conversation', () => {
   test.each<Look & { count: string; show: string; hide: string }>([
-    { lang: 'en', count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
+    { lang: 'en', dark: false, count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
     { lang: 'en', dark: true, count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
-    { lang: 'ar', count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
+    { lang: 'ar', dark: false, count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
     { lang: 'ar', dark: true, count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
   ])('three messages, oldest first, the older two collapsed ($lang, dark $dark)', async (look) => {
     const page = await openInbox(look);

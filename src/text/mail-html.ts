@@ -43,10 +43,11 @@ export type MailHtmlDocument = {
 };
 
 const _blockedPolicy =
-  "default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data:; form-action 'none'; base-uri 'none'";
+  "default-src 'none'; img-src data:; style-src 'unsafe-inline'; font-src data: 'self'; form-action 'none'; base-uri 'none'";
+// Fonts from 'self' are the app's own (the web build serves them; Android's page has no origin).
 const _remotePolicy =
   "default-src 'none'; img-src data: https: http:; style-src 'unsafe-inline' https: http:; " +
-  "font-src data: https: http:; form-action 'none'; base-uri 'none'";
+  "font-src data: 'self' https: http:; form-action 'none'; base-uri 'none'";
 
 /** Presentational attributes mail relies on, allowed on every kept tag. */
 const _commonAttrs = [

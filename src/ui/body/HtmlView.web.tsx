@@ -1,6 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { HtmlViewProps } from './html-view-props';
+
+/** The app's own @font-face rules, so the message's unstyled text is in the app's face. */
+function appFontFaces(): string {
+  let css = '';
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSFontFaceRule && rule.style.getPropertyValue('font-family').includes('Alexandria')) {
+        css += rule.cssText;
+      }
+    }
+  }
+  return css;
+}
 
 type Anchor = { getAttribute(name: string): string | null };
 type Closest = { closest?: (selector: string) => Anchor | null };
@@ -50,12 +69,14 @@ export function HtmlView({ html, onLink, testID }: HtmlViewProps) {
     };
   }, []);
 
+  // After the policy, which stays the first element of the head.
+  const doc = useMemo(() => html.replace('</head>', `<style>${appFontFaces()}</style></head>`), [html]);
   return (
     <iframe
       ref={frame}
       data-testid={testID}
       title="message"
-      srcDoc={html}
+      srcDoc={doc}
       sandbox="allow-same-origin"
       referrerPolicy="no-referrer"
       onLoad={onLoad}

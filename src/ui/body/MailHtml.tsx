@@ -16,6 +16,9 @@ const texts = {
 
 const noImages: ReadonlyMap<string, string> = new Map();
 
+/** Text the message leaves unstyled is in the app's face where the view has it. */
+const bodyFont = alexandria(400).fontFamily;
+
 type Props = { content: MailContent; isAr: boolean; onLink: (url: string) => void };
 
 /**
@@ -44,7 +47,7 @@ export function MailHtml({ content, isAr, onLink }: Props) {
       mailHtmlDocument(html, {
         allowRemote,
         inlineImages: inline ?? noImages,
-        look: { color: P.secondary, link: P.link, fontSize: 12.5, lineHeight: 1.9 },
+        look: { color: P.secondary, link: P.link, fontSize: 12.5, lineHeight: 1.9, fontFamily: bodyFont },
       }),
     // P follows the theme, which rebuilds every screen when it changes.
     [html, allowRemote, inline],
