@@ -19,14 +19,23 @@ function _confettiColours(): readonly string[] {
 }
 
 /** Maps the burst's clock onto one square's own progress, then through `f`. */
-function _along(clock: Animated.Value, s: ConfettiSquare, samples: number[], f: (p: number) => number) {
+function _along<T extends number | string>(
+  clock: Animated.Value,
+  s: ConfettiSquare,
+  samples: number[],
+  f: (p: number) => T,
+) {
   const inputRange: number[] = s.delay > 0 ? [0] : [];
-  const outputRange: number[] = s.delay > 0 ? [f(0)] : [];
+  const outputRange: T[] = s.delay > 0 ? [f(0)] : [];
   for (const p of samples) {
     inputRange.push(s.delay + (1 - s.delay) * p);
     outputRange.push(f(p));
   }
-  return clock.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
+  return clock.interpolate({
+    inputRange,
+    outputRange: outputRange as number[] | string[],
+    extrapolate: 'clamp',
+  });
 }
 
 const _fadeSamples = [0, 0.15, 1];
@@ -57,7 +66,8 @@ export function ConfettiBurst() {
     <View {...decorativeProps} pointerEvents="none" style={StyleSheet.absoluteFill}>
       {squares.map((s, i) => {
         const opacity = _along(clock, s, _fadeSamples, squareOpacity);
-        const rotate = _along(clock, s, _lineSamples, (p) => p * confettiTurn * (180 / Math.PI));
+        // Straight to degrees: the native driver then needs no interpolation of an interpolation.
+        const rotate = _along(clock, s, _lineSamples, (p) => `${p * confettiTurn * (180 / Math.PI)}deg`);
         const translateY = _along(clock, s, _curveSamples, squareDrop);
         return (
           <Animated.View
@@ -69,10 +79,7 @@ export function ConfettiBurst() {
                 top: `${s.y}%`,
                 backgroundColor: colours[s.colour],
                 opacity,
-                transform: [
-                  { translateY },
-                  { rotate: rotate.interpolate({ inputRange: [0, 360], outputRange: ['0deg', '360deg'] }) },
-                ],
+                transform: [{ translateY }, { rotate }],
               },
             ]}
           />
