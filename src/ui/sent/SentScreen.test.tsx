@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { AppSettings } from '../../data/app-settings';
 import { LocalStore } from '../../data/local-store';
@@ -85,11 +86,16 @@ describe('SentScreen', () => {
     expect(mockShown).toEqual([text]);
   });
 
-  test('the button replaces the stack with the inbox', async () => {
+  test('the button, and the system back, replace the stack with the inbox', async () => {
     const go = jest.spyOn(router, 'go').mockImplementation(() => undefined);
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    const back = jest.spyOn(BackHandler, 'addEventListener');
     await show({ to: 'omar@example.test' });
     fireEvent.press(screen.getByRole('button', { name: 'Back to inbox' }));
+    expect(go).toHaveBeenCalledWith('/inbox');
+    go.mockClear();
+    const [, onBack] = back.mock.calls.find(([event]) => event === 'hardwareBackPress') ?? [];
+    expect(onBack?.()).toBe(true);
     expect(go).toHaveBeenCalledWith('/inbox');
     expect(push).not.toHaveBeenCalled();
   });

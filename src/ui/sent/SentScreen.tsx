@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settingsProvider } from '../../state/providers';
@@ -29,6 +29,15 @@ export function SentScreen() {
   const snack = useSnackBar();
   const rtl = useIsRtl();
   const copyFailed = l10n.isAr ? sentCopyFailedText.ar : sentCopyFailedText.en;
+
+  // Nothing lies below this screen: back leads to the inbox rather than out of the app.
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      router.go('/inbox');
+      return true;
+    });
+    return () => sub.remove();
+  }, []);
 
   useEffect(() => {
     if (sentCopyFailed) snack.show(copyFailed);
