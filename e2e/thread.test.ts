@@ -231,6 +231,9 @@ describe('with the server gone', () => {
     await page.getByText('تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.').waitFor({ timeout: 15_000 });
     await shot(page, 'thread-offline-ar-light');
     expect(await byTestId(page, 'thread-screen').count()).toBe(1);
+    // The star's record changes asked for the body again, in vain; what was read stays on screen.
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('Still here.').count()).toBe(1);
   });
 });
 

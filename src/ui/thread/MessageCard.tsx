@@ -102,7 +102,12 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
   const body = useWatch(messageBodyProvider(header));
   const seed = header.fromEmail !== '' ? header.fromEmail : header.fromName;
   const colors = avatarPalette(seed, P);
-  const content = body.status === 'data' ? (body.value as MailContent) : null;
+  // A refreshed list replaces the record (a star, a poll), which asks for the body again; the
+  // body already on screen stays there meanwhile instead of a spinner, or the preview if that fails.
+  const shownBody = useRef<{ key: string; content: MailContent } | null>(null);
+  if (body.status === 'data' && body.value) shownBody.current = { key: header.key, content: body.value };
+  const earlier = shownBody.current?.key === header.key ? shownBody.current.content : null;
+  const content = body.status === 'data' ? (body.value as MailContent) : earlier;
   const preview = (
     <Text style={[styles.preview, { color: P.secondary }]} testID="body-preview">
       {header.preview}
@@ -110,7 +115,7 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
   );
 
   let inner: ReactNode;
-  if (body.status === 'data' && content) {
+  if (content) {
     inner = (
       <BodyBoundary fallback={preview}>
         <BodyView content={content} isAr={isAr} />
