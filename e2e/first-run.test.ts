@@ -116,6 +116,15 @@ describe('first run', () => {
     await waitForPath(page, '/server');
     await byTestId(page, 'server-setup-screen').waitFor();
     expect(await pageTraces(page)).not.toContain(demo.password);
+    // Back and forward through the browser's history: no entry holds it, and the
+    // screen finds its inputs again in memory.
+    await page.goBack();
+    await waitForPath(page, '/add-account');
+    expect(await pageTraces(page)).not.toContain(demo.password);
+    await page.goForward();
+    await waitForPath(page, '/server');
+    await byTestId(page, 'setup-domain').waitFor();
+    expect(await pageTraces(page)).not.toContain(demo.password);
 
     // The domain comes from the address; each try is listed as it ends.
     expect(await byTestId(page, 'setup-domain').inputValue()).toBe('quilla.test');
@@ -211,6 +220,9 @@ describe('first run', () => {
     expect(await byTestId(page, 'imap-host').inputValue()).toBe('');
     await shot(page, 'setup-server-not-found-en-dark');
     expect(await pageStore(page).loadAccounts()).toEqual([]);
+    // A reload finds no password anywhere to continue with: back to the first step.
+    await page.reload();
+    await waitForPath(page, '/add-account');
   });
 });
 

@@ -78,6 +78,7 @@ describe('ServerSetupScreen', () => {
   test('without a hand-over it goes back to add account', async () => {
     mockExtra = { handover: 'gone' };
     await renderWithState(<ServerSetupScreen />);
+    await act(async () => new Promise((r) => setTimeout(r, 5)));
     expect(go).toHaveBeenCalledWith('/add-account');
   });
 

@@ -58,7 +58,10 @@ export function ServerSetupScreen() {
   const inputs = takeOver(extra?.handover);
   // Opened without a hand-over (a reload, an old link): the inputs are gone, start again.
   useEffect(() => {
-    if (!inputs) router.go('/add-account');
+    if (inputs) return;
+    // After the first render: when the page opens on this path the navigator is not ready before.
+    const timer = setTimeout(() => router.go('/add-account'), 0);
+    return () => clearTimeout(timer);
   }, [inputs]);
   if (!inputs) return <View style={{ flex: 1, backgroundColor: P.page }} testID="server-setup-screen" />;
   return <ServerSetupForm handover={extra!.handover} inputs={inputs} />;
