@@ -70,15 +70,20 @@ function Thread({ opened }: { opened: MailHeader }) {
   const conversation = MailHeader.threadFor(current, list);
   const starred = (list.find((h) => isSameMessage(h, opened)) ?? opened).isStarred;
 
-  // Filled once, from the first conversation: the newest starts open, the older ones closed.
-  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(
-    () => new Set(conversation.slice(0, -1).map((h) => h.id)),
-  );
+  // Filled once, from the first conversation of a loaded list: the newest starts open, the
+  // older ones closed. A message that joins later starts open.
+  const listReady = inbox.hasValue || inbox.status !== 'loading';
+  const firstCollapsed = () => new Set(conversation.slice(0, -1).map((h) => h.id));
+  const [collapsed, setCollapsed] = useState<{ filled: boolean; ids: ReadonlySet<string> }>(() => ({
+    filled: listReady,
+    ids: listReady ? firstCollapsed() : new Set(),
+  }));
+  if (!collapsed.filled && listReady) setCollapsed({ filled: true, ids: firstCollapsed() });
   const toggle = (id: string) =>
     setCollapsed((old) => {
-      const next = new Set(old);
-      if (!next.delete(id)) next.add(id);
-      return next;
+      const ids = new Set(old.ids);
+      if (!ids.delete(id)) ids.add(id);
+      return { ...old, ids };
     });
 
   const star = async () => {
@@ -149,7 +154,7 @@ function Thread({ opened }: { opened: MailHeader }) {
               <MessageCard
                 key={h.key}
                 header={h}
-                expanded={!collapsed.has(h.id)}
+                expanded={!collapsed.ids.has(h.id)}
                 onToggle={() => toggle(h.id)}
                 onDetails={(header, content) => showMessageDetails(header, content, isAr)}
                 toggleTexts={toggleTexts}
