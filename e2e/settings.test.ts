@@ -97,7 +97,11 @@ describe('settings', () => {
       await byTestId(page, 'settings-swipe-end').click();
       await byTestId(page, 'swipe-picker').waitFor();
       expect(await page.locator('[data-testid^="swipe-option-"][aria-checked="true"]').count()).toBe(0);
-      await page.keyboard.press('Escape');
+      // Closed by the backdrop: nothing changes.
+      await page.mouse.click(195, 60);
+      await byTestId(page, 'swipe-picker').waitFor({ state: 'detached' });
+      expect((await pageStore(page).loadSettings()).swipeEnd).toBe('bogus');
+      expect(await rowText(page, 'settings-swipe-end')).toContain(lang === 'ar' ? 'لا شيء' : 'Do nothing');
     },
   );
 
