@@ -18,6 +18,8 @@ test('the Android view runs no script, opens no window and reaches no local file
   const { props } = rendered();
   expect(props).toMatchObject({
     source: { html: '<p>x</p>', baseUrl: 'about:blank' },
+    // Anything outside the list would be opened by the view itself, past the app's link rule.
+    originWhitelist: ['*'],
     javaScriptEnabled: false,
     javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: false,

@@ -25,7 +25,9 @@ export function HtmlView({ html, onLink, testID }: HtmlViewProps) {
     <WebView
       testID={testID}
       source={{ html, baseUrl: ownPage }}
-      originWhitelist={[ownPage]}
+      // Every address must reach onRequest: the view hands ones outside this list straight to
+      // the system (Linking.openURL), past the app's link rule.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={onRequest}
       javaScriptEnabled={false}
       javaScriptCanOpenWindowsAutomatically={false}
