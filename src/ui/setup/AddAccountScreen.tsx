@@ -19,8 +19,8 @@ const nameHint = 'اسمك';
 const emailHint = 'you@example.com';
 const passwordHint = '•••• •••• •••• ••••';
 const stepText = '١ / ٢';
-const showPassword = 'إظهار كلمة المرور';
-const hidePassword = 'إخفاء كلمة المرور';
+const showPassword = { ar: 'إظهار كلمة المرور', en: 'Show password' };
+const hidePassword = { ar: 'إخفاء كلمة المرور', en: 'Hide password' };
 
 /** The prefetch choices in display order. */
 export const prefetchOptions: readonly { value: number; title: L10nKey; note: L10nKey }[] = [
@@ -120,7 +120,7 @@ export function AddAccountScreen() {
             trailing={
               <Pressable
                 role="button"
-                accessibilityLabel={obscure ? showPassword : hidePassword}
+                accessibilityLabel={(obscure ? showPassword : hidePassword)[l10n.isAr ? 'ar' : 'en']}
                 onPress={() => setObscure((o) => !o)}
                 hitSlop={8}
                 style={styles.eye}
