@@ -200,6 +200,11 @@ describe('first run', () => {
       { timeout: 30_000 },
     );
     expect((await status.innerText()).trim()).toBe((reasonTexts.password + setupTexts.notSaved).trim());
+    // The save button is at the bottom; the outcome is scrolled into view above it.
+    await page.waitForTimeout(600);
+    const box = (await status.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     await shot(page, 'setup-server-wrong-password-ar-light');
     expect(page.url()).toMatch(/\/server$/);
     expect(await pageStore(page).loadAccounts()).toEqual([]);

@@ -92,6 +92,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const [attempts, setAttempts] = useState<readonly ProbeAttempt[]>([]);
   const shown = useRef(true);
   const busyRef = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+  const detectCardY = useRef(0);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -142,17 +144,23 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     }
   };
 
+  // The save button sits below the cards; its outcome shows in the detection card, so bring that into view.
+  const showStatus = (text: string): void => {
+    setStatus(text);
+    scroll.current?.scrollTo({ y: Math.max(0, detectCardY.current - 8), animated: true });
+  };
+
   const _submit = async (): Promise<void> => {
     const host = imap.trim();
     const port = portOr(imapPort, 993);
     if (host === '') {
       setOk(false);
-      setStatus(setupTexts.imapHostEmpty);
+      showStatus(setupTexts.imapHostEmpty);
       return;
     }
     if (!startBusy()) return;
     setOk(null);
-    setStatus(setupTexts.verifying);
+    showStatus(setupTexts.verifying);
     const connect = deps.connect;
     try {
       if (!connect) throw new Error(noConnector);
@@ -161,7 +169,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       if (!shown.current) return;
       endBusy();
       setOk(false);
-      setStatus(_reason(error) + setupTexts.notSaved);
+      showStatus(_reason(error) + setupTexts.notSaved);
       return;
     }
     const smtpHost = smtp.trim();
@@ -179,7 +187,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
         if (!shown.current) return;
         endBusy();
         setOk(false);
-        setStatus(setupTexts.smtpRefused);
+        showStatus(setupTexts.smtpRefused);
         return;
       }
     }
@@ -201,7 +209,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       if (!shown.current) return;
       endBusy();
       setOk(false);
-      setStatus(_reason(error) + setupTexts.notSaved);
+      showStatus(_reason(error) + setupTexts.notSaved);
       return;
     }
     releaseHandover(handover);
@@ -220,64 +228,66 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
           onBack={() => router.pop()}
           end={<Text style={[styles.step, { color: P.faint }]}>{stepText}</Text>}
         />
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={[t.bodyMedium, styles.centred]}>{intro}</Text>
 
-          <SectionCard testID="detect-card">
-            <View style={styles.cardColumn}>
-              <Text role="heading" style={t.titleSmall}>
-                {detectTitle}
-              </Text>
-              <Text style={t.bodySmall}>{detectExplain}</Text>
-              <LabeledInput
-                label={domainLabel}
-                icon="web"
-                bare
-                value={domain}
-                onChangeText={setDomain}
-                hint={domainHint}
-                ltr
-                onSubmitEditing={() => {
-                  if (!busyRef.current) run(_detect)();
-                }}
-                testID="setup-domain"
-              />
-              <PrimaryButton
-                label={busy ? detecting : detectButton}
-                icon="lightning-bolt"
-                loading={busy}
-                onPressed={busy ? null : run(_detect)}
-                testID="setup-detect"
-              />
-              {attempts.length > 0 ? (
-                <View style={styles.attempts} testID="setup-attempts">
-                  {attempts.map((a, i) => (
-                    <AttemptLine key={i} attempt={a} />
-                  ))}
-                </View>
-              ) : null}
-              {status !== null ? (
-                <View
-                  role="status"
-                  style={[
-                    styles.status,
-                    ok === true
-                      ? { backgroundColor: P.successTint, borderColor: P.success }
-                      : { backgroundColor: P.amberTint, borderColor: P.amber },
-                  ]}
-                  testID="setup-status"
-                >
-                  <Text
-                    style={[styles.statusText, { color: ok === true ? P.success : P.ink }]}
-                    testID="setup-status-text"
+          <View onLayout={(e) => (detectCardY.current = e.nativeEvent.layout.y)}>
+            <SectionCard testID="detect-card">
+              <View style={styles.cardColumn}>
+                <Text role="heading" style={t.titleSmall}>
+                  {detectTitle}
+                </Text>
+                <Text style={t.bodySmall}>{detectExplain}</Text>
+                <LabeledInput
+                  label={domainLabel}
+                  icon="web"
+                  bare
+                  value={domain}
+                  onChangeText={setDomain}
+                  hint={domainHint}
+                  ltr
+                  onSubmitEditing={() => {
+                    if (!busyRef.current) run(_detect)();
+                  }}
+                  testID="setup-domain"
+                />
+                <PrimaryButton
+                  label={busy ? detecting : detectButton}
+                  icon="lightning-bolt"
+                  loading={busy}
+                  onPressed={busy ? null : run(_detect)}
+                  testID="setup-detect"
+                />
+                {attempts.length > 0 ? (
+                  <View style={styles.attempts} testID="setup-attempts">
+                    {attempts.map((a, i) => (
+                      <AttemptLine key={i} attempt={a} />
+                    ))}
+                  </View>
+                ) : null}
+                {status !== null ? (
+                  <View
+                    role="status"
+                    style={[
+                      styles.status,
+                      ok === true
+                        ? { backgroundColor: P.successTint, borderColor: P.success }
+                        : { backgroundColor: P.amberTint, borderColor: P.amber },
+                    ]}
+                    testID="setup-status"
                   >
-                    {status}
-                  </Text>
-                </View>
-              ) : null}
-              <Text style={[t.bodySmall, { color: P.faint }]}>{detectHint}</Text>
-            </View>
-          </SectionCard>
+                    <Text
+                      style={[styles.statusText, { color: ok === true ? P.success : P.ink }]}
+                      testID="setup-status-text"
+                    >
+                      {status}
+                    </Text>
+                  </View>
+                ) : null}
+                <Text style={[t.bodySmall, { color: P.faint }]}>{detectHint}</Text>
+              </View>
+            </SectionCard>
+          </View>
 
           <HelpCard open={helpOpen} onToggle={() => setHelpOpen((o) => !o)} />
 
