@@ -124,7 +124,7 @@ describe('with stored data', () => {
     const page = await app.open();
     await seed(page, (store) => store.saveAccounts([sara]));
     await waitForPath(page, '/inbox');
-    await byTestId(page, 'route-/inbox').waitFor();
+    await byTestId(page, 'inbox-screen').waitFor();
     await shot(page, 'inbox-placeholder');
   });
 
@@ -196,7 +196,7 @@ describe('app lock', () => {
     await shot(page, 'lock-failed');
     await byTestId(page, 'lock-unlock').click();
     await byTestId(page, 'biometric-pass').click();
-    await byTestId(page, 'route-/inbox').waitFor();
+    await byTestId(page, 'inbox-screen').waitFor();
     expect(await byTestId(page, 'lock-screen').count()).toBe(0);
     await shot(page, 'unlocked-inbox');
 
@@ -206,6 +206,6 @@ describe('app lock', () => {
     await setVisible(page, true);
     await byTestId(page, 'lock-screen').waitFor();
     await byTestId(page, 'biometric-pass').click();
-    await byTestId(page, 'route-/inbox').waitFor();
+    await byTestId(page, 'inbox-screen').waitFor();
   });
 });

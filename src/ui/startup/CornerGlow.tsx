@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 
 function Glow({ id, color, size }: { id: string; color: string; size: number }) {
@@ -20,7 +21,7 @@ function Glow({ id, color, size }: { id: string; color: string; size: number }) 
 /** Two soft glows bleeding in from the top-end and bottom-start corners. */
 export function CornerGlow() {
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} {...decorativeProps}>
       <View style={{ position: 'absolute', top: -170, end: -150 }}>
         <Glow id="glowTopEnd" color={P.blue} size={380} />
       </View>

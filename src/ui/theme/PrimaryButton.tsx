@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { alexandria } from './app-fonts';
 import { renderAppIcon, type AppIcon } from './app-icon';
+import { decorativeProps } from './decorative';
 import { useIsRtl } from './layout-direction';
 import { P } from './palette';
 
@@ -59,7 +60,12 @@ export function PrimaryButton({
           <Text style={styles.label} numberOfLines={1}>
             {label}
           </Text>
-          {trailing != null && <View style={styles.gap}>{trailing}</View>}
+          {/* The icon is drawn with a font: hidden, so the name stays the label alone. */}
+          {trailing != null && (
+            <View style={styles.gap} {...decorativeProps}>
+              {trailing}
+            </View>
+          )}
         </View>
       )}
     </Pressable>
