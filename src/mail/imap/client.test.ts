@@ -156,6 +156,21 @@ describe('ImapClient', () => {
     expect(client.closed).toBe(true);
   });
 
+  test('a large literal on its way out gets time for a slow uplink before silence counts', async () => {
+    const t = new FakeTransport();
+    const client = new ImapClient(t, { inactivityMs: 20 });
+    const ready = client.greeting(1000);
+    t.send('* OK [CAPABILITY IMAP4rev1 LITERAL+] hi\r\n');
+    await ready;
+    const appending = client.run(['APPEND Sent', { literal: [new Uint8Array(65_536), new Uint8Array(65_536)] }]);
+    // Well past the bare limit, well inside the allowance for 128 KB.
+    await new Promise((r) => setTimeout(r, 120));
+    expect(t.closed).toBe(false);
+    const tag = /(Q\d+) APPEND/.exec(t.written)![1];
+    t.send(`${tag} OK appended\r\n`);
+    await expect(appending).resolves.toBeDefined();
+  });
+
   test('an idle connection between commands is not timed out', async () => {
     const t = new FakeTransport();
     const client = new ImapClient(t, { inactivityMs: 20 });

@@ -31,6 +31,13 @@ export type CommandOptions = {
    * during the call (saves a copy of every header block of a long list).
    */
   viewLiterals?: boolean;
+  /**
+   * A continuation request while no literal waits ("+ idling", RFC 2177)
+   * goes here instead of failing the connection.
+   */
+  onContinuation?: () => void;
+  /** No inactivity limit until `finishCommand` (IDLE waits for the server by design). */
+  quiet?: boolean;
 };
 
 export type ImapClientOptions = {
@@ -45,6 +52,8 @@ export type ImapClientOptions = {
 };
 
 export const defaultInactivityMs = 60_000;
+/** The slowest uplink a literal we send is given time for (64 KB/s, about 0.5 Mbit/s). */
+const uplinkBytesPerSecond = 65_536;
 
 type Pending = {
   tag: string;
@@ -56,6 +65,8 @@ type Pending = {
   reject: (error: Error) => void;
   /** Set while the command waits for a "+" before sending a literal. */
   onContinue: (() => void) | null;
+  onContinuation: (() => void) | undefined;
+  quiet: boolean;
 };
 
 /**
@@ -162,6 +173,18 @@ export class ImapClient {
     await this.run(['CAPABILITY'], { timeoutMs });
   }
 
+  /**
+   * Ends a command that waits for the client (IDLE's DONE, RFC 2177 section 3):
+   * writes the line; from then on the server must answer within the inactivity limit.
+   */
+  finishCommand(line: string): void {
+    const current = this._current;
+    if (!current || this._ended) return;
+    current.quiet = false;
+    this._transport.write(asciiBytes(`${line}\r\n`));
+    this._watchSilence();
+  }
+
   close(): void {
     this._transport.close();
     this._onClose(undefined);
@@ -185,6 +208,8 @@ export class ImapClient {
         resolve,
         reject,
         onContinue: null,
+        onContinuation: options.onContinuation,
+        quiet: options.quiet === true,
       };
       this._current = pending;
       this._watchSilence();
@@ -247,6 +272,11 @@ export class ImapClient {
    * of pieces goes out piece by piece after what came before it.
    */
   private _literalOut(before: Uint8Array[], pieces: readonly Uint8Array[]): Uint8Array[] {
+    let size = 0;
+    for (const piece of pieces) size += piece.length;
+    // The server says nothing until it has the whole literal: the bytes still on their way out
+    // are not silence, so the limit grows by the time a slow uplink needs for them.
+    this._watchSilence(Math.ceil(size / uplinkBytesPerSecond) * 1000);
     if (pieces.length === 1) return [...before, pieces[0]];
     if (before.length > 0) this._transport.write(concatBytes(before));
     for (const piece of pieces) this._transport.write(piece);
@@ -254,17 +284,17 @@ export class ImapClient {
   }
 
   /** (Re)starts the silence limit while a command waits for the server; stops it otherwise. */
-  private _watchSilence(): void {
+  private _watchSilence(extraMs = 0): void {
     if (this._silence !== null) clearTimeout(this._silence);
     this._silence = null;
     const current = this._current;
-    if (current === null || this._ended) return;
+    if (current === null || this._ended || current.quiet) return;
     this._silence = setTimeout(() => {
       this._silence = null;
       if (this._current !== current) return;
       const seconds = Math.round(this._inactivityMs / 100) / 10;
       this._fail(new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`));
-    }, this._inactivityMs);
+    }, this._inactivityMs + extraMs);
   }
 
   private _onData(chunk: Uint8Array): void {
@@ -287,6 +317,7 @@ export class ImapClient {
     });
     if (response.kind === 'continuation') {
       if (current?.onContinue) current.onContinue();
+      else if (current?.onContinuation) current.onContinuation();
       else if (current) this._fail(new MailError('protocol', 'protocol: unexpected continuation'));
       return;
     }
