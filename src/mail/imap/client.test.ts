@@ -162,7 +162,10 @@ describe('ImapClient', () => {
     const ready = client.greeting(1000);
     t.send('* OK [CAPABILITY IMAP4rev1 LITERAL+] hi\r\n');
     await ready;
-    const appending = client.run(['APPEND Sent', { literal: [new Uint8Array(65_536), new Uint8Array(65_536)] }]);
+    const appending = client.run([
+      'APPEND Sent',
+      { literal: [new Uint8Array(65_536), new Uint8Array(65_536)] },
+    ]);
     // Well past the bare limit, well inside the allowance for 128 KB.
     await new Promise((r) => setTimeout(r, 120));
     expect(t.closed).toBe(false);

@@ -293,7 +293,9 @@ export class ImapClient {
       this._silence = null;
       if (this._current !== current) return;
       const seconds = Math.round(this._inactivityMs / 100) / 10;
-      this._fail(new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`));
+      this._fail(
+        new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`),
+      );
     }, this._inactivityMs + extraMs);
   }
 
