@@ -109,43 +109,46 @@ export function MailList({
           </View>
         );
       }
+      body = <View style={styles.side}>{body}</View>;
       return entering && index < firstScreen ? <Enter index={index}>{body}</Enter> : body;
     },
     [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar],
   );
 
   return (
-    <LegendList
-      testID="mail-list"
-      data={rows as MailListRow[]}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => (row.type === 'day' ? 'day' : hasPreview(row.header) ? 'mail-preview' : 'mail')}
-      getFixedItemSize={sizeOf}
-      estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
-      recycleItems
-      renderItem={renderItem}
-      extraData={renderItem}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      // Scrolls even when short, so a pull always reaches the refresh control.
-      alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          progressViewOffset={40}
-          colors={[P.accent]}
-          tintColor={P.accent}
-          progressBackgroundColor={P.card}
-        />
-      }
-    />
+    <View testID="mail-list" style={styles.list}>
+      <LegendList
+        data={rows as MailListRow[]}
+        keyExtractor={(row) => row.key}
+        getItemType={(row) => (row.type === 'day' ? 'day' : hasPreview(row.header) ? 'mail-preview' : 'mail')}
+        getFixedItemSize={sizeOf}
+        estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
+        recycleItems
+        renderItem={renderItem}
+        extraData={renderItem}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        // Scrolls even when short, so a pull always reaches the refresh control.
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            progressViewOffset={40}
+            colors={[P.accent]}
+            tintColor={P.accent}
+            progressBackgroundColor={P.card}
+          />
+        }
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingBottom: 24 },
+  content: { paddingBottom: 24 },
+  side: { paddingHorizontal: 16 },
   rowSpace: { paddingBottom: _rowGap },
   divider: {
     flexDirection: 'row',

@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useContext, useRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { MailHeader } from '../../data/mail-header';
 import { L10n } from '../../text/l10n';
@@ -8,6 +16,7 @@ import { alexandria } from '../theme/app-fonts';
 import { mixColor } from '../theme/color-mix';
 import { P } from '../theme/palette';
 import { Glyph } from './Glyph';
+import { SwipeGesture } from './SwipeRow';
 
 export type MessageTileProps = {
   header: MailHeader;
@@ -26,6 +35,8 @@ export type MessageTileProps = {
 const _pad = 12;
 const _lines = { name: 20, email: 16, subject: 20, preview: 18 } as const;
 const _border = 1;
+/** Pointer travel (px) past which a press counts as a drag. */
+const _slop = 12;
 
 /** The tile's height at a font scale, with or without the preview line. */
 export function messageTileHeight(hasPreview: boolean, fontScale = 1): number {
@@ -54,6 +65,16 @@ export const MessageTile = memo(function MessageTile({
   const background = unread ? mixColor(P.card, P.accentTint, P.isDark ? 0.1 : 0.55) : P.card;
   const preview = hasPreview(header);
   const starLabel = new L10n(isAr ? 'ar' : 'en').t('actStar');
+  const gesture = useContext(SwipeGesture);
+  // A press whose pointer travelled is the end of a drag (the web reports it as a click).
+  const downAt = useRef<{ x: number; y: number } | null>(null);
+  const pressIn = (e: GestureResponderEvent) => {
+    downAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+  const travelled = (e: GestureResponderEvent) => {
+    const d = downAt.current;
+    return d !== null && Math.hypot(e.nativeEvent.pageX - d.x, e.nativeEvent.pageY - d.y) > _slop;
+  };
 
   return (
     <View
@@ -67,7 +88,8 @@ export const MessageTile = memo(function MessageTile({
       <Pressable
         role="button"
         accessibilityLabel={[header.fromName, header.subject].filter((s) => s !== '').join(' — ')}
-        onPress={() => onOpen(header)}
+        onPressIn={pressIn}
+        onPress={(e) => !gesture.dragging() && !travelled(e) && onOpen(header)}
         android_ripple={{ color: P.lineSoft }}
         style={styles.main}
       >
@@ -110,7 +132,7 @@ export const MessageTile = memo(function MessageTile({
         accessibilityLabel={starLabel}
         aria-pressed={header.isStarred}
         testID="star-toggle"
-        onPress={() => onStar(header)}
+        onPress={() => !gesture.dragging() && onStar(header)}
         hitSlop={10}
         style={styles.star}
       >

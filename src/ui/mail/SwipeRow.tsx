@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   SwipeDirection,
@@ -12,9 +12,17 @@ import { P } from '../theme/palette';
 import { Glyph } from './Glyph';
 import { swipeLook } from './swipe-look';
 
+/**
+ * Tells the row's content whether a press is really the end of a drag: on the web the
+ * mouse button released after dragging a row arrives as a click on what lies under it.
+ */
+export const SwipeGesture = createContext<{ dragging(): boolean }>({ dragging: () => false });
+
+/** A press this soon after a drag moved the row belongs to the drag. */
+const _afterDragMs = 400;
+
 /** Share of the row's width a drag must pass to count. */
 export const swipeShare = 0.6;
-const _slide = { duration: 200, dampingRatio: 1 };
 
 type Props = {
   /** The row's width, for the threshold. */
@@ -51,6 +59,14 @@ export function SwipeRow({ width, rightAction, leftAction, onSwipe, children }: 
   const rtl = useIsRtl();
   const ref = useRef<SwipeableMethods>(null);
   const busy = useRef(false);
+  const lastDrag = useRef(0);
+  const gesture = useMemo(
+    () => ({ dragging: () => busy.current || Date.now() - lastDrag.current < _afterDragMs }),
+    [],
+  );
+  const onDrag = useCallback(() => {
+    lastDrag.current = Date.now();
+  }, []);
 
   const onOpen = useCallback(
     (direction: SwipeDirection) => {
@@ -75,14 +91,18 @@ export function SwipeRow({ width, rightAction, leftAction, onSwipe, children }: 
         rightThreshold={width * swipeShare}
         overshootLeft={false}
         overshootRight={false}
-        animationOptions={_slide}
         containerStyle={styles.container}
         renderLeftActions={() => <Side action={rightAction} alignLeft width={width} />}
         renderRightActions={() => <Side action={leftAction} alignLeft={false} width={width} />}
-        onSwipeableOpen={onOpen}
+        // Asked as the row is released past the threshold, while it slides away: the
+        // end-of-slide event does not always arrive in the browser build.
+        onSwipeableWillOpen={onOpen}
+        onSwipeableOpenStartDrag={onDrag}
+        onSwipeableCloseStartDrag={onDrag}
+        onSwipeableWillClose={onDrag}
       >
         <View {...directionProps(rtl ? 'rtl' : 'ltr')} style={{ direction: rtl ? 'rtl' : 'ltr' }}>
-          {children}
+          <SwipeGesture.Provider value={gesture}>{children}</SwipeGesture.Provider>
         </View>
       </ReanimatedSwipeable>
     </View>

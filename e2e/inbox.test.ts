@@ -1,0 +1,335 @@
+import type { Page } from 'playwright-core';
+
+import { Account } from '../src/data/account';
+import { AppSettings } from '../src/data/app-settings';
+import { startDovecot, type DovecotServer, type SeedMessage } from '../test/dovecot';
+import { openImap } from '../test/imap-probe';
+import { byTestId, shot, startApp, type TestApp } from './browser';
+import { signIn } from './mail-session';
+
+let dovecot: DovecotServer;
+let bare: DovecotServer;
+let app: TestApp;
+let users = 0;
+
+beforeAll(async () => {
+  dovecot = await startDovecot();
+  bare = await startDovecot({ layout: 'none' });
+  app = await startApp({ extraPorts: [dovecot.tlsPort, bare.tlsPort], extraCa: dovecot.caPem + bare.caPem });
+});
+afterAll(async () => {
+  await app?.close();
+  await dovecot?.stop();
+  await bare?.stop();
+});
+
+const now = new Date();
+const hoursAgo = (h: number) => new Date(now.getTime() - h * 3_600_000);
+/** A time on the calendar day `days` before today, at `hour`. */
+const dayBefore = (days: number, hour = 10) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, 0);
+const todayAt = (minutesAfterMidnight: number) =>
+  new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, minutesAfterMidnight);
+
+/** Three of today (a question and its answer among them), two of yesterday, one of last year. */
+function mailbox(): SeedMessage[] {
+  // Keep "today" messages inside today however early the test runs.
+  const t = (n: number) => (now.getHours() >= 3 ? hoursAgo(n * 0.5) : todayAt(n));
+  return [
+    {
+      from: { name: 'Old Friend', address: 'old@example.test' },
+      subject: 'From last year',
+      date: new Date(now.getFullYear() - 1, 2, 5, 9),
+      body: 'old',
+      flags: ['S'],
+    },
+    {
+      from: { name: 'Huda', address: 'huda@example.test' },
+      subject: 'Yesterday two',
+      date: dayBefore(1, 9),
+      body: 'b',
+    },
+    {
+      from: { name: 'Omar', address: 'omar@example.test' },
+      subject: 'Yesterday one',
+      date: dayBefore(1, 18),
+      body: 'a',
+      flags: ['S'],
+    },
+    {
+      from: { name: 'Lina', address: 'lina@example.test' },
+      subject: 'Plans',
+      date: t(3),
+      body: 'question',
+      messageId: '<plans@example.test>',
+    },
+    {
+      from: { name: 'Sami', address: 'sami@example.test' },
+      subject: 'Re: Plans',
+      date: t(2),
+      body: 'answer',
+      inReplyTo: '<plans@example.test>',
+      references: '<plans@example.test>',
+    },
+    { from: { name: 'أحمد', address: 'ahmad@example.test' }, subject: 'مرحبا', date: t(1), body: 'salam' },
+  ];
+}
+
+type Session = { page: Page; account: Account; user: string; password: string };
+
+async function open(
+  server: DovecotServer,
+  settings: Partial<ConstructorParameters<typeof AppSettings>[0]> = {},
+  messages: SeedMessage[] = mailbox(),
+  prepare: (user: string) => void = () => undefined,
+): Promise<Session> {
+  const user = `inbox${++users}`;
+  const password = `${user}-secret`;
+  server.addUser(user, password);
+  server.seed(user, messages);
+  prepare(user);
+  const account = new Account({
+    id: String(1_760_000_000_000 + users),
+    name: user,
+    email: `${user}@example.test`,
+    username: user,
+    imapHost: '127.0.0.1',
+    imapPort: server.tlsPort,
+    smtpHost: '127.0.0.1',
+    smtpPort: 465,
+  });
+  const page = await app.open();
+  await signIn(page, { account, password, settings: new AppSettings({ languageCode: 'en', ...settings }) });
+  await page.goto(new URL('/inbox', app.url).toString());
+  await page.locator('[data-testid^="mail-tile-"]').first().waitFor({ timeout: 20_000 });
+  return { page, account, user, password };
+}
+
+/** The tile whose subject is exactly `subject`. */
+const tile = (page: Page, subject: string) =>
+  page.locator('[data-testid^="mail-tile-"]').filter({
+    has: page.locator('[data-testid="tile-subject"]').getByText(subject, { exact: true }),
+  });
+
+/** What the list shows, top to bottom: dividers as "label count", tiles by subject. */
+async function listShape(page: Page): Promise<string[]> {
+  await page.waitForTimeout(1200);
+  return page.evaluate(() => {
+    const out: { y: number; text: string }[] = [];
+    for (const el of document.querySelectorAll('[data-testid="day-divider"], [data-testid^="mail-tile-"]')) {
+      const r = el.getBoundingClientRect();
+      if (r.height === 0) continue;
+      const testId = el.getAttribute('data-testid') ?? '';
+      if (testId === 'day-divider') out.push({ y: r.y, text: (el.textContent ?? '').trim() });
+      else {
+        const subject = el.querySelector('[data-testid="tile-subject"]')?.textContent ?? '';
+        // The pill's number, without its icon glyph.
+        const pill = (el.querySelector('[data-testid="thread-pill"]')?.textContent ?? '').replace(/\D/g, '');
+        out.push({ y: r.y, text: pill ? `${subject} [${pill}]` : subject });
+      }
+    }
+    return out.sort((a, b) => a.y - b.y).map((e) => e.text);
+  });
+}
+
+/** A mouse drag across a tile, to the right (dx > 0) or the left. */
+async function swipe(page: Page, subject: string, dx: number): Promise<void> {
+  const box = (await tile(page, subject).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(x + (dx * i) / 12, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+}
+
+async function serverCount(
+  server: DovecotServer,
+  s: Session,
+  mailbox: string,
+  search = 'ALL',
+): Promise<number> {
+  const imap = await openImap({ port: server.tlsPort, ca: server.caPem });
+  try {
+    await imap.login(s.user, s.password);
+    await imap.command(`SELECT ${mailbox}`);
+    const r = await imap.command(`SEARCH ${search}`);
+    const line = r.lines.find((l) => l.startsWith('* SEARCH')) ?? '* SEARCH';
+    return line.split(' ').length - 2;
+  } finally {
+    await imap.close();
+  }
+}
+
+/** Waits until `read` gives `expected` (10 s at most), then checks it once more. */
+async function pollUntil<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  let last = await read();
+  while (last !== expected && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 150));
+    last = await read();
+  }
+  expect(last).toBe(expected);
+}
+
+async function snackText(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+}
+
+describe('inbox list', () => {
+  test('day dividers with counts, conversation pills, unread and message count', async () => {
+    const { page } = await open(dovecot);
+    const lastYear = `5 Mar ${now.getFullYear() - 1}`;
+    expect(await listShape(page)).toEqual([
+      'Today3',
+      'مرحبا',
+      'Re: Plans [2]',
+      'Plans [2]',
+      'Yesterday2',
+      'Yesterday one',
+      'Yesterday two',
+      `${lastYear}1`,
+      'From last year',
+    ]);
+    expect(await byTestId(page, 'inbox-count').textContent()).toBe('6 messages');
+    expect(await byTestId(page, 'inbox-title').textContent()).toBe('Inbox');
+    // Four of the six are unread; read ones show no dot.
+    expect(await page.locator('[data-testid="unread-dot"]').count()).toBe(4);
+    expect(await tile(page, 'Yesterday one').locator('[data-testid="unread-dot"]').count()).toBe(0);
+  });
+
+  test.each([
+    ['ar', false],
+    ['en', false],
+    ['ar', true],
+    ['en', true],
+  ])('screenshots: %s, dark %s', async (lang, dark) => {
+    const { page } = await open(dovecot, { languageCode: lang, darkMode: dark });
+    await page.waitForTimeout(1200);
+    const name = `inbox-${lang}-${dark ? 'dark' : 'light'}`;
+    await shot(page, name);
+    await byTestId(page, 'inbox-menu').click();
+    await byTestId(page, 'folders-drawer').waitFor();
+    await page.waitForTimeout(700);
+    await shot(page, `inbox-drawer-${lang}-${dark ? 'dark' : 'light'}`);
+    // The drawer comes from the reading direction's start: the right in Arabic.
+    const box = (await byTestId(page, 'folders-drawer').boundingBox())!;
+    expect(box.x + box.width / 2 > 195).toBe(lang === 'ar');
+    if (lang === 'ar') expect(await byTestId(page, 'inbox-count').textContent()).toBe('6 رسائل');
+  });
+});
+
+describe('swipes against the server', () => {
+  test('archive (to the right in English) leaves INBOX for Archive; delete (left) goes to Trash', async () => {
+    const s = await open(dovecot, { swipeStart: 'archive', swipeEnd: 'delete' });
+    const { page } = s;
+    await swipe(page, 'Yesterday two', 300);
+    await snackText(page, 'تمت أرشفة الرسالة');
+    await expect(tile(page, 'Yesterday two').count()).resolves.toBe(0);
+    expect(await byTestId(page, 'inbox-count').textContent()).toBe('5 messages');
+    expect(await serverCount(dovecot, s, 'INBOX')).toBe(5);
+    expect(await serverCount(dovecot, s, 'Archive')).toBe(1);
+    await shot(page, 'inbox-after-archive');
+
+    await swipe(page, 'Yesterday one', -300);
+    await snackText(page, 'تم نقل الرسالة إلى سلة المهملات');
+    await expect(tile(page, 'Yesterday one').count()).resolves.toBe(0);
+    expect(await serverCount(dovecot, s, 'INBOX')).toBe(4);
+    expect(await serverCount(dovecot, s, 'Trash')).toBe(1);
+  });
+
+  test('in Arabic the start action is a drag to the left; "read" keeps the row and marks it', async () => {
+    const s = await open(dovecot, { languageCode: 'ar', swipeStart: 'read', swipeEnd: 'none' });
+    const { page } = s;
+    const row = tile(page, 'Plans');
+    expect(await row.locator('[data-testid="unread-dot"]').count()).toBe(1);
+    await swipe(page, 'مرحبا', -300);
+    await snackText(page, 'تم تعليمها كمقروءة');
+    await page.waitForTimeout(600);
+    await expect(tile(page, 'مرحبا').count()).resolves.toBe(1);
+    expect(await tile(page, 'مرحبا').locator('[data-testid="unread-dot"]').count()).toBe(0);
+    expect(await serverCount(dovecot, s, 'INBOX', 'UNSEEN')).toBe(3);
+    // The row is back in place, not left open.
+    const box = (await tile(page, 'مرحبا').boundingBox())!;
+    expect(Math.abs(box.x - 16)).toBeLessThan(2);
+
+    // "none" slides back and changes nothing, here or on the server.
+    await swipe(page, 'Plans', 300);
+    await page.waitForTimeout(1200);
+    expect(await tile(page, 'Re: Plans').count()).toBe(1);
+    expect(await serverCount(dovecot, s, 'INBOX', 'UNSEEN')).toBe(3);
+    const back = (await tile(page, 'Plans').boundingBox())!;
+    expect(Math.abs(back.x - 16)).toBeLessThan(2);
+  });
+
+  test('archive on an account without an archive folder says so and keeps the row', async () => {
+    const s = await open(bare, { swipeStart: 'archive' });
+    const { page } = s;
+    await swipe(page, 'Plans', 300);
+    await snackText(page, 'لا يوجد مجلد أرشيف في هذا الحساب.');
+    await page.waitForTimeout(600);
+    expect(await tile(page, 'Yesterday two').count()).toBe(1);
+    expect(await byTestId(page, 'inbox-count').textContent()).toBe('6 messages');
+    expect(await serverCount(bare, s, 'INBOX')).toBe(6);
+  });
+});
+
+describe('star and folders', () => {
+  test('the star toggles on the server; with the connection cut it reverts and says so', async () => {
+    const s = await open(dovecot);
+    const { page } = s;
+    const star = tile(page, 'Yesterday two').locator('[data-testid="star-toggle"]');
+    await star.click();
+    await pollUntil(() => star.getAttribute('aria-pressed'), 'true');
+    await pollUntil(() => serverCount(dovecot, s, 'INBOX', 'FLAGGED'), 1);
+
+    // No way to the server any more: the open connection is dropped and new ones are refused.
+    await page.routeWebSocket(/\/bridge/, (ws) => ws.close());
+    await dovecot.kick(s.user);
+    await star.click();
+    await snackText(page, 'تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.');
+    expect(await star.getAttribute('aria-pressed')).toBe('true');
+    expect(await serverCount(dovecot, s, 'INBOX', 'FLAGGED')).toBe(1);
+  });
+
+  test('the drawer switches to Sent and back to Inbox', async () => {
+    const { page } = await open(dovecot, {}, mailbox(), (user) =>
+      dovecot.seed(
+        user,
+        [
+          {
+            from: `${user}@example.test`,
+            to: 'friend@example.test',
+            subject: 'Sent one',
+            date: hoursAgo(5),
+            body: 's',
+          },
+        ],
+        'Sent',
+      ),
+    );
+    await byTestId(page, 'inbox-menu').click();
+    const drawer = byTestId(page, 'folders-drawer');
+    await drawer.waitFor();
+    // Four unread in the inbox: the count pill of the inbox entry.
+    await expect(drawer.getByRole('button', { name: 'Inbox', exact: true }).textContent()).resolves.toContain(
+      '4',
+    );
+    await drawer.getByRole('button', { name: 'Sent', exact: true }).click();
+    await pollUntil(() => byTestId(page, 'inbox-title').textContent(), 'Sent');
+    await byTestId(page, 'mail-list').waitFor();
+    await pollUntil(() => tile(page, 'Sent one').count(), 1);
+    expect(await byTestId(page, 'inbox-count').textContent()).toBe('1 messages');
+    await shot(page, 'inbox-sent-en');
+
+    await byTestId(page, 'inbox-menu').click();
+    await drawer.getByRole('button', { name: 'Inbox', exact: true }).click();
+    await pollUntil(() => byTestId(page, 'inbox-title').textContent(), 'Inbox');
+    await pollUntil(() => tile(page, 'Yesterday two').count(), 1);
+    expect(await tile(page, 'Sent one').count()).toBe(0);
+  });
+});
