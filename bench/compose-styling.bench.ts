@@ -1,5 +1,6 @@
 /**
- * The body editor's styling pass per keystroke: bodyStyleRuns over a body of
+ * The body editor's styling pass per keystroke, as the editor runs it (a
+ * BodyStyler kept between keystrokes), and a fresh bodyStyleRuns pass, over a body of
  * 20,000 characters full of markup (bold, italic, underline, links, bullets, and
  * lone markers that close nothing), against a plain split of the same text into
  * lines, the least any per-line display must do. Each keystroke adds one
@@ -8,7 +9,7 @@
  *
  *   npx tsx bench/compose-styling.bench.ts
  */
-import { bodyStyleRuns } from '../src/text/compose-markup';
+import { bodyStyleRuns, BodyStyler } from '../src/text/compose-markup';
 
 const size = 20_000;
 const keystrokes = 400;
@@ -53,23 +54,32 @@ function perKeystroke(body: string, pass: (text: string) => number): number {
   return ms;
 }
 
-const styled = (text: string) => bodyStyleRuns(text).length;
+const fresh = (text: string) => bodyStyleRuns(text).length;
+const styler = new BodyStyler();
+const styled = (text: string) => styler.runs(text).length;
 const plain = (text: string) => text.split('\n').length;
 
 const body = makeBody();
 // Warm both paths before measuring.
 perKeystroke(body, styled);
+perKeystroke(body, fresh);
 perKeystroke(body, plain);
 
 const styledMs: number[] = [];
+const freshMs: number[] = [];
 const plainMs: number[] = [];
 for (let r = 0; r < runs; r++) {
   plainMs.push(perKeystroke(body, plain));
   styledMs.push(perKeystroke(body, styled));
+  freshMs.push(perKeystroke(body, fresh));
 }
 const s = median(styledMs);
+const f = median(freshMs);
 const p = median(plainMs);
 console.log(`body ${body.length} chars, ${bodyStyleRuns(body).length} styled runs`);
-console.log(`plain split into lines: ${(p * 1000).toFixed(1)} µs per keystroke`);
-console.log(`styling pass:           ${(s * 1000).toFixed(1)} µs per keystroke`);
-console.log(`ratio styling / plain split: ${(s / p).toFixed(2)} (goal ≤ 3)`);
+console.log(`plain split into lines:           ${(p * 1000).toFixed(1)} µs per keystroke`);
+console.log(`styling, kept between keystrokes: ${(s * 1000).toFixed(1)} µs per keystroke`);
+console.log(`styling, fresh pass:              ${(f * 1000).toFixed(1)} µs per keystroke`);
+console.log(
+  `ratio styling / plain split: ${(s / p).toFixed(2)} (goal ≤ 3); fresh pass / plain split: ${(f / p).toFixed(2)}`,
+);

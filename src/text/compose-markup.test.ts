@@ -1,6 +1,7 @@
 import {
   applyBodyEdit,
   bodyStyleRuns,
+  BodyStyler,
   composeBodyToHtml,
   insertLink,
   linkDialogStart,
@@ -78,6 +79,67 @@ describe('bodyStyleRuns', () => {
           .map((r) => r.text)
           .join(''),
       ).toBe(s);
+  });
+});
+
+describe('BodyStyler', () => {
+  // A small generator, so that a failure can be replayed from its seed.
+  function random(seed: number) {
+    let x = seed;
+    return (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
+  }
+  const bits = [
+    '*',
+    '**',
+    '_',
+    '__',
+    '[',
+    ']',
+    '(',
+    ')',
+    'https://q.io',
+    'mailto:a@b.c',
+    ' ',
+    '\n',
+    'ab',
+    'ن',
+    '• ',
+  ];
+
+  test.each([
+    ['a link closed at the end', '[a](https://x*y*', ')'],
+    ['a pair closed at the end', 'a *b __c', '*'],
+    ['a plain run grown at the end', 'ab **c** d', 'e'],
+  ])('%s restyles what came before', (_name, before, added) => {
+    const styler = new BodyStyler();
+    styler.runs(before);
+    expect(styler.runs(before + added)).toEqual(bodyStyleRuns(before + added));
+  });
+
+  test('restyling after each edit gives exactly the runs of a fresh pass', () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const next = random(seed);
+      const styler = new BodyStyler();
+      let text = '';
+      for (let step = 0; step < 80; step++) {
+        const at = next(text.length + 1);
+        if (text.length > 0 && next(4) === 0) {
+          // A deletion, or a paste over a selection.
+          const end = Math.min(text.length, at + 1 + next(6));
+          text = text.slice(0, at) + (next(2) ? bits[next(bits.length)] : '') + text.slice(end);
+        } else {
+          text = text.slice(0, at) + bits[next(bits.length)] + text.slice(at);
+        }
+        const got = styler.runs(text);
+        const want = bodyStyleRuns(text);
+        if (JSON.stringify(got) !== JSON.stringify(want)) {
+          throw new Error(`seed ${seed} step ${step}: ${JSON.stringify(text)}`);
+        }
+      }
+    }
   });
 });
 

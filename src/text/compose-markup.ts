@@ -79,26 +79,61 @@ function _indexOr(text: string, char: string, from: number, none: number): numbe
   return at < 0 ? none : at;
 }
 
+const _linkEnd = /[)\s]/g;
+
 /**
- * The body cut into styled runs, in order; their texts joined give the body back.
- * Markers and link syntax are faint, their content bold, italic, underlined or a
- * link label. A marker pair may span lines here (the converter works per line).
- * Runs on every keystroke, so it jumps between markup characters.
+ * How far (exclusive; one past the length for "to the end") the link pattern can
+ * look from a "[" at `at` before it fails: the
+ * label runs to the first "]", then "(" must follow, then the address runs to
+ * the first ")" or white space, which must be ")".
  */
-export function bodyStyleRuns(text: string): BodyRun[] {
-  const runs: BodyRun[] = [];
+function _linkFailReach(text: string, at: number): number {
+  const n = text.length;
+  const close = text.indexOf(']', at + 1);
+  if (close < 0) return n + 1;
+  if (text.charCodeAt(close + 1) !== 40) return close + 2;
+  _linkEnd.lastIndex = close + 2;
+  const end = _linkEnd.exec(text);
+  return end ? Math.max(close + 2, end.index + 1) : n + 1;
+}
+
+/** Styled runs with, per run, its start and how far the scan had looked when it was decided. */
+type Styled = {
+  readonly text: string;
+  readonly runs: BodyRun[];
+  readonly starts: number[];
+  /**
+   * The furthest text position (exclusive) any decision up to and including this
+   * run read; one past the length when a decision depended on where the text ends.
+   */
+  readonly reach: number[];
+};
+
+/** Old runs that may be taken over once the scan reaches their start in the unchanged tail. */
+type Tail = { readonly old: Styled; readonly from: number; readonly delta: number };
+
+function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null): void {
+  const { runs, starts, reach } = out;
   const link = new RegExp(linkPattern, 'y');
+  const n = text.length;
   // Once a closing marker is missing after some position it is missing after every
   // later one too: remember that, so a body full of lone markers stays linear.
-  const n = text.length;
   let noneBold = n;
   let noneUnder = n;
   let noneItalic = n;
+  let reached = reach.length > 0 ? reach[reach.length - 1] : 0;
+  const emit = (run: BodyRun, start: number, looked: number) => {
+    if (looked > reached) reached = looked;
+    runs.push(run);
+    starts.push(start);
+    reach.push(reached);
+  };
   // Neighbouring plain stretches make one run: fewer nodes for the field to lay out.
   let plainFrom = -1;
+  let plainReach = 0;
   const flush = (to: number) => {
     if (plainFrom < 0) return;
-    runs.push({ text: text.slice(plainFrom, to), style: 'base' });
+    emit({ text: text.slice(plainFrom, to), style: 'base' }, plainFrom, plainReach);
     plainFrom = -1;
   };
   // The next "*", "_" and "[" at or after the last asked position, found by the
@@ -112,52 +147,174 @@ export function bodyStyleRuns(text: string): BodyRun[] {
     if (open < from) open = _indexOr(text, '[', from, n);
     return Math.min(star, low, open);
   };
-  let i = 0;
+  // Where the old runs of the unchanged tail begin, walked alongside the scan.
+  let oldAt = 0;
+  if (tail) while (oldAt < tail.old.starts.length && tail.old.starts[oldAt] < tail.from) oldAt++;
+
+  let i = resumeAt;
   while (i < n) {
+    if (tail && i - tail.delta >= tail.from) {
+      const { old, delta } = tail;
+      while (oldAt < old.starts.length && old.starts[oldAt] < i - delta) oldAt++;
+      if (oldAt < old.starts.length && old.starts[oldAt] === i - delta) {
+        // From here on the text, and so every decision, is the old one.
+        let k = oldAt;
+        if (plainFrom >= 0 && old.runs[k].style === 'base') {
+          emit(
+            { text: text.slice(plainFrom, i) + old.runs[k].text, style: 'base' },
+            plainFrom,
+            old.reach[k] + delta,
+          );
+          plainFrom = -1;
+          k++;
+        } else {
+          flush(i);
+        }
+        for (; k < old.runs.length; k++) {
+          runs.push(old.runs[k]);
+          starts.push(old.starts[k] + delta);
+          reached = Math.max(reached, old.reach[k] + delta);
+          reach.push(reached);
+        }
+        return;
+      }
+    }
     const c = text.charCodeAt(i);
+    let looked = i + 1;
     if (c === _bracket) {
       link.lastIndex = i;
       const m = link.exec(text);
       if (m) {
         flush(i);
-        runs.push(
-          { text: '[', style: 'marker' },
-          { text: m[1], style: 'link' },
-          { text: '](', style: 'marker' },
-          { text: m[2], style: 'marker' },
-          { text: ')', style: 'marker' },
-        );
-        i += m[0].length;
+        const end = i + m[0].length;
+        const labelEnd = i + 1 + m[1].length;
+        emit({ text: '[', style: 'marker' }, i, end);
+        emit({ text: m[1], style: 'link' }, i + 1, end);
+        emit({ text: '](', style: 'marker' }, labelEnd, end);
+        emit({ text: m[2], style: 'marker' }, labelEnd + 2, end);
+        emit({ text: ')', style: 'marker' }, end - 1, end);
+        i = end;
         continue;
       }
-    } else if (c === _star || (c === _underscore && text.charCodeAt(i + 1) === _underscore)) {
-      const kind = c === _underscore ? 1 : text.charCodeAt(i + 1) === _star ? 0 : 2;
-      const marker: Marker = kind === 0 ? '**' : kind === 1 ? '__' : '*';
-      const from = i + marker.length;
-      const none = kind === 0 ? noneBold : kind === 1 ? noneUnder : noneItalic;
-      const close = from >= none ? -1 : text.indexOf(marker, from);
-      if (close < 0 && from < none) {
-        if (kind === 0) noneBold = from;
-        else if (kind === 1) noneUnder = from;
-        else noneItalic = from;
-      }
-      if (close > from) {
-        flush(i);
-        runs.push(
-          { text: marker, style: 'marker' },
-          { text: text.slice(from, close), style: kind === 0 ? 'bold' : kind === 1 ? 'underline' : 'italic' },
-          { text: marker, style: 'marker' },
-        );
-        i = close + marker.length;
-        continue;
+      looked = _linkFailReach(text, i);
+    } else if (c === _star || c === _underscore) {
+      const second = text.charCodeAt(i + 1);
+      looked = i + 2;
+      if (c === _star || second === _underscore) {
+        const kind = c === _underscore ? 1 : second === _star ? 0 : 2;
+        const marker: Marker = kind === 0 ? '**' : kind === 1 ? '__' : '*';
+        const from = i + marker.length;
+        const none = kind === 0 ? noneBold : kind === 1 ? noneUnder : noneItalic;
+        const close = from >= none ? -1 : text.indexOf(marker, from);
+        if (close < 0 && from < none) {
+          if (kind === 0) noneBold = from;
+          else if (kind === 1) noneUnder = from;
+          else noneItalic = from;
+        }
+        if (close > from) {
+          flush(i);
+          const end = close + marker.length;
+          emit({ text: marker, style: 'marker' }, i, end);
+          emit(
+            {
+              text: text.slice(from, close),
+              style: kind === 0 ? 'bold' : kind === 1 ? 'underline' : 'italic',
+            },
+            from,
+            end,
+          );
+          emit({ text: marker, style: 'marker' }, close, end);
+          i = end;
+          continue;
+        }
+        looked = close < 0 ? n + 1 : close + marker.length;
       }
     }
     // Plain up to the next character that may start markup.
-    if (plainFrom < 0) plainFrom = i;
-    i = nextSpecial(i + 1);
+    if (plainFrom < 0) {
+      plainFrom = i;
+      plainReach = 0;
+    }
+    const next = nextSpecial(i + 1);
+    plainReach = Math.max(plainReach, looked, next + 1);
+    i = next;
   }
   flush(n);
-  return runs;
+}
+
+/**
+ * The body cut into styled runs, in order; their texts joined give the body back.
+ * Markers and link syntax are faint, their content bold, italic, underlined or a
+ * link label. A marker pair may span lines here (the converter works per line).
+ */
+export function bodyStyleRuns(text: string): BodyRun[] {
+  const out: Styled = { text, runs: [], starts: [], reach: [] };
+  _scan(text, 0, out, null);
+  return out.runs;
+}
+
+/** Length of the common start of two texts, compared a block at a time. */
+function _commonPrefix(a: string, b: string): number {
+  const max = Math.min(a.length, b.length);
+  let at = 0;
+  for (let step = 1024; step >= 1; step = step >> 3) {
+    while (at + step <= max && a.substr(at, step) === b.substr(at, step)) at += step;
+  }
+  while (at < max && a.charCodeAt(at) === b.charCodeAt(at)) at++;
+  return at;
+}
+
+/** Length of the common end of two texts, not reaching into the first `keep` characters of either. */
+function _commonSuffix(a: string, b: string, keep: number): number {
+  const max = Math.min(a.length, b.length) - keep;
+  let at = 0;
+  for (let step = 1024; step >= 1; step = step >> 3) {
+    while (
+      at + step <= max &&
+      a.substr(a.length - at - step, step) === b.substr(b.length - at - step, step)
+    ) {
+      at += step;
+    }
+  }
+  while (at < max && a.charCodeAt(a.length - 1 - at) === b.charCodeAt(b.length - 1 - at)) at++;
+  return at;
+}
+
+/**
+ * The editor's styling, kept between keystrokes: a change restyles only from
+ * the last run that could have seen it to where the old runs of the unchanged
+ * tail line up again. Gives the same runs as bodyStyleRuns.
+ */
+export class BodyStyler {
+  private _last: Styled = { text: '', runs: [], starts: [], reach: [] };
+
+  runs(text: string): BodyRun[] {
+    const old = this._last;
+    if (text === old.text) return old.runs;
+    const prefix = _commonPrefix(old.text, text);
+    const suffix = _commonSuffix(old.text, text, prefix);
+    // Runs decided from the unchanged start alone stay.
+    let keep = 0;
+    let hi = old.runs.length;
+    while (keep < hi) {
+      const mid = (keep + hi) >> 1;
+      if (old.reach[mid] <= prefix) keep = mid + 1;
+      else hi = mid;
+    }
+    // A plain run at the cut may grow with the text after it: restyle it too.
+    if (keep > 0 && old.runs[keep - 1].style === 'base') keep--;
+    const out: Styled = {
+      text,
+      runs: old.runs.slice(0, keep),
+      starts: old.starts.slice(0, keep),
+      reach: old.reach.slice(0, keep),
+    };
+    const resumeAt = keep < old.starts.length ? old.starts[keep] : old.text.length;
+    const tail = { old, from: old.text.length - suffix, delta: text.length - old.text.length };
+    _scan(text, resumeAt, out, tail);
+    this._last = out;
+    return out.runs;
+  }
 }
 
 /** A selection in the body: offsets into its text, start ≤ end; negative when there is none. */

@@ -1,7 +1,7 @@
-import { useMemo } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { bodyStyleRuns, type BodyRunStyle } from '../../text/compose-markup';
+import { BodyStyler, type BodyRunStyle } from '../../text/compose-markup';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { bodyFontSize, bodyLineHeight, bodyMinLines, type BodyInputProps } from './body-input-types';
@@ -35,7 +35,10 @@ export function BodyInput({
   placeholder,
   testID,
 }: BodyInputProps) {
-  const runs = useMemo(() => bodyStyleRuns(text), [text]);
+  // Kept between keystrokes: a change restyles only the part it can affect.
+  const styler = useRef<BodyStyler | null>(null);
+  styler.current ??= new BodyStyler();
+  const runs = styler.current.runs(text);
   return (
     <TextInput
       testID={testID}

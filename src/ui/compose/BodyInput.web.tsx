@@ -1,6 +1,6 @@
-import { useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
-import { bodyStyleRuns, type BodyRunStyle } from '../../text/compose-markup';
+import { BodyStyler, type BodyRunStyle } from '../../text/compose-markup';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { bodyFontSize, bodyLineHeight, bodyMinLines, type BodyInputProps } from './body-input-types';
@@ -38,7 +38,10 @@ export function BodyInput({
   testID,
 }: BodyInputProps) {
   const area = useRef<HTMLTextAreaElement>(null);
-  const runs = useMemo(() => bodyStyleRuns(text), [text]);
+  // Kept between keystrokes: a change restyles only the part it can affect.
+  const styler = useRef<BodyStyler | null>(null);
+  styler.current ??= new BodyStyler();
+  const runs = styler.current.runs(text);
 
   useLayoutEffect(() => {
     const el = area.current;

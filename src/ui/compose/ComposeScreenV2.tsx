@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LocalDraft } from '../../data/local-draft';
@@ -54,6 +53,7 @@ import { BodyInput } from './BodyInput';
 import { CenterDialog } from './CenterDialog';
 import { BoxField, LargeAttachmentsWarning, ProgressBlock, Tool } from './compose-parts';
 import { DialogButton, LinkDialog } from './LinkDialog';
+import { ProgressLine } from './ProgressLine';
 import { RecipientField } from './RecipientField';
 import { SendingDialog, type SendingFile } from './SendingDialog';
 
@@ -485,7 +485,9 @@ export function ComposeScreenV2() {
           onPress={() => void _pickFiles()}
         />
         {picking && (
-          <ProgressBar indeterminate color={P.accent} style={[styles.thin, { backgroundColor: P.track }]} />
+          <View style={styles.thin}>
+            <ProgressLine value={null} height={3} />
+          </View>
         )}
         {total > largeAttachmentBytes && <LargeAttachmentsWarning />}
 
@@ -588,7 +590,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 24 },
   subject: { ...alexandria(500), fontSize: 14, minHeight: 40, padding: 0 },
-  thin: { height: 3, borderRadius: 2, marginBottom: 10 },
+  thin: { marginBottom: 10 },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { composeTexts, dialogProgressTexts, sizeLabel, totalSize } from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { CenterDialog } from './CenterDialog';
+import { ProgressLine } from './ProgressLine';
 
 export type SendingFile = { readonly name: string; readonly size: number };
 
@@ -40,12 +40,9 @@ export function SendingDialog({ progress, files }: Props) {
           <Text style={[styles.small, { color: P.faint }]}>{sizeLabel(f.size)}</Text>
         </View>
       ))}
-      <ProgressBar
-        indeterminate={progress === 0}
-        progress={Math.min(Math.max(progress, 0), 1)}
-        color={P.accent}
-        style={[styles.bar, { backgroundColor: P.track }]}
-      />
+      <View style={styles.bar}>
+        <ProgressLine value={progress === 0 ? null : progress} height={8} />
+      </View>
       <View style={styles.under}>
         <Text testID="sending-dialog-status" style={[styles.small, { color: P.secondary }]}>
           {start}
@@ -76,6 +73,6 @@ const styles = StyleSheet.create({
   },
   fileName: { ...alexandria(500), fontSize: 12.5, flex: 1 },
   small: { ...alexandria(500), fontSize: 11.5, lineHeight: 18 },
-  bar: { height: 8, borderRadius: 4, marginTop: 6 },
+  bar: { marginTop: 6 },
   under: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
 });

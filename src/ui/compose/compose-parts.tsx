@@ -1,11 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 
 import { composeTexts, isolateSizes, percentText, progressStatus } from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
+import { ProgressLine } from './ProgressLine';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -67,12 +67,7 @@ export function Tool({
 export function ProgressBlock({ progress, hasAttachments }: { progress: number; hasAttachments: boolean }) {
   return (
     <View style={styles.progress} testID="compose-progress">
-      <ProgressBar
-        indeterminate={progress === 0}
-        progress={Math.min(Math.max(progress, 0), 1)}
-        color={P.accent}
-        style={[styles.bar, { backgroundColor: P.track }]}
-      />
+      <ProgressLine value={progress === 0 ? null : progress} height={6} />
       <View style={styles.progressRow}>
         <Text style={[styles.small, { color: P.secondary }]}>{progressStatus(progress, hasAttachments)}</Text>
         <Text style={[styles.small, { color: P.secondary }]}>{percentText(progress)}</Text>
@@ -103,7 +98,6 @@ const styles = StyleSheet.create({
   boxLabel: { ...alexandria(600), fontSize: 11, lineHeight: 18 },
   tool: { width: 34, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   progress: { marginBottom: 10 },
-  bar: { height: 6, borderRadius: 3 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
   small: { ...alexandria(500), fontSize: 11.5, lineHeight: 18 },
   warning: {
