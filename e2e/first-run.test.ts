@@ -97,6 +97,7 @@ async function detect(page: Page, domain: string): Promise<string> {
 describe('first run', () => {
   test('splash to inbox through detection and a real sign-in, then sign out leaves nothing behind', async () => {
     const page = await app.open();
+    await byTestId(page, 'splash-screen').waitFor();
     await waitForPath(page, '/onboarding');
     await byTestId(page, 'onboarding-skip').click();
     await waitForPath(page, '/notifications');
