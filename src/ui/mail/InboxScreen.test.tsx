@@ -75,7 +75,7 @@ async function startInbox(service: Fake) {
 
 /** Legend List draws rows only once it knows its size. */
 function layOutList() {
-  fireEvent(screen.getByTestId('mail-list'), 'layout', {
+  fireEvent(screen.getByTestId('mail-scroller'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
   });
 }

@@ -118,6 +118,7 @@ export function MailList({
   return (
     <View testID="mail-list" style={styles.list}>
       <LegendList
+        testID="mail-scroller"
         data={rows as MailListRow[]}
         keyExtractor={(row) => row.key}
         getItemType={(row) => (row.type === 'day' ? 'day' : hasPreview(row.header) ? 'mail-preview' : 'mail')}
