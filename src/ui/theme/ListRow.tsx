@@ -3,6 +3,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { alexandria } from './app-fonts';
 import { renderAppIcon, type AppIcon } from './app-icon';
 import { withAlpha } from './color-mix';
+import { decorativeProps } from './decorative';
+import { useIsRtl } from './layout-direction';
 import { P } from './palette';
 
 export type ListRowProps = {
@@ -31,15 +33,23 @@ export function ListRow({
   testID,
 }: ListRowProps) {
   const ripple = withAlpha(P.ink, 0.08);
+  // Start-aligned in the app's direction, so a Latin subtitle (a signature, an address) does
+  // not jump to the other edge of an Arabic row. Android already aligns an unaligned text to the
+  // paragraph's start; the browser aligns it by its own script, hence the physical edge there.
+  const rtl = useIsRtl();
+  const align = Platform.OS === 'web' ? ({ textAlign: rtl ? 'right' : 'left' } as const) : null;
   const content = (
     <>
-      <View style={[styles.iconCircle, { backgroundColor: iconBackground ?? P.accentTint }]}>
+      <View
+        {...decorativeProps}
+        style={[styles.iconCircle, { backgroundColor: iconBackground ?? P.accentTint }]}
+      >
         {renderAppIcon(icon, 18, iconColor ?? P.accent)}
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: P.ink }]}>{title}</Text>
+        <Text style={[styles.title, align, { color: P.ink }]}>{title}</Text>
         {subtitle !== '' && (
-          <Text style={[styles.subtitle, { color: P.faint }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.subtitle, align, { color: P.faint }]} numberOfLines={1} ellipsizeMode="tail">
             {subtitle}
           </Text>
         )}
@@ -78,7 +88,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   iconCircle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginStart: 11 },
-  title: { ...alexandria(600), fontSize: 12.5, textAlign: 'auto' },
+  title: { ...alexandria(600), fontSize: 12.5 },
   subtitle: { ...alexandria(400), fontSize: 10.5, marginTop: 2 },
   trailing: { marginStart: 8 },
   divider: { height: 1, marginHorizontal: 14 },
