@@ -8,6 +8,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { ConnectOptions, Connector, Transport } from './socket';
+import { decodeSocketChunk } from './socket-chunk';
 import { SocketError } from './socket-error';
 import { TransportEvents } from './transport-events';
 
@@ -25,10 +26,34 @@ function classify(error: Error, duringHandshake: boolean): SocketError {
   return new SocketError('socket', `socket: ${text}`);
 }
 
-function toBytes(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  return new Uint8Array(0);
+type Subscription = { remove(): void };
+/**
+ * The library's own members used to take its data events over: it decodes
+ * each base64 chunk with the `buffer` package (which decodes it twice, once
+ * to learn the length), costing more than the parse of the same bytes on the
+ * phone's interpreter. Its native event carries the base64 text; this adapter
+ * decodes that once itself. The library removes `_dataListener` when the
+ * socket is destroyed or re-registered, so the subscription ends with it.
+ */
+type RawEvents = {
+  _id: number;
+  _eventEmitter: { addListener(event: 'data', fn: (evt: { id: number; data: string }) => void): Subscription };
+  _dataListener?: Subscription | null;
+};
+
+function takeRawData(socket: RnSocket, listener: (chunk: Uint8Array) => void): void {
+  const raw = socket as unknown as RawEvents;
+  raw._dataListener?.remove();
+  raw._dataListener = raw._eventEmitter.addListener('data', (evt) => {
+    if (evt.id === raw._id) listener(decodeSocketChunk(evt.data));
+  });
+}
+
+/** Stops the socket's data events altogether (the bytes of a socket being upgraded are dropped). */
+function dropRawData(socket: RnSocket): void {
+  const raw = socket as unknown as RawEvents;
+  raw._dataListener?.remove();
+  raw._dataListener = null;
 }
 
 /**
@@ -74,7 +99,7 @@ class NativeTransport implements Transport {
     if (this._secure) return;
     const plain = this._socket;
     this._upgrading = true;
-    plain.removeAllListeners('data');
+    dropRawData(plain);
     plain.removeAllListeners('error');
     plain.removeAllListeners('close');
     try {
@@ -121,8 +146,8 @@ class NativeTransport implements Transport {
   }
 
   private _attach(socket: RnSocket): void {
-    socket.on('data', (data: unknown) => {
-      this._events.data(toBytes(data));
+    takeRawData(socket, (chunk) => {
+      this._events.data(chunk);
     });
     socket.on('error', (error: Error) => {
       if (!this._upgrading) this._finish(classify(error, false));
