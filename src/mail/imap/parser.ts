@@ -187,6 +187,9 @@ class ResponseParser {
         return { kind: 'flags', flags: this.atomList() };
       case 'SEARCH':
         return { kind: 'search', ids: this.searchIds() };
+      case 'STATUS':
+        this.sp();
+        return this.mailboxStatus();
       default:
         return { kind: 'other', name };
     }
@@ -464,6 +467,25 @@ class ResponseParser {
     const name = this.mailboxName();
     // RFC 5258 extended data may follow; it is not needed.
     return { kind: 'list', attributes, delimiter, name };
+  }
+
+  // ---- STATUS ----
+
+  private mailboxStatus(): UntaggedResponse {
+    const mailbox = this.mailboxName();
+    // Some servers leave out the space before the list.
+    if (this.p < this.n && this.b[this.p] === SP) this.p++;
+    const list = this.value(1);
+    if (!Array.isArray(list) || list.length % 2 !== 0) throw malformed('STATUS items');
+    const items: Record<string, number> = {};
+    for (let i = 0; i < list.length; i += 2) {
+      const name = list[i];
+      const value = list[i + 1];
+      if (typeof name !== 'string' || typeof value !== 'string' || !/^\d{1,20}$/.test(value))
+        throw malformed('STATUS items');
+      items[name.toUpperCase()] = Number(value);
+    }
+    return { kind: 'mailbox-status', mailbox, items };
   }
 
   private mailboxName(): string {

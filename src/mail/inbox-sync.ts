@@ -1,0 +1,70 @@
+import type { MailHeader } from '../data/mail-header';
+
+/**
+ * What INBOX looked like at one moment, from STATUS (RFC 3501 section
+ * 6.3.10): enough to tell with a few bytes whether anything changed since.
+ * `highestModSeq` is known only where the server offers CONDSTORE (RFC 7162).
+ */
+export type InboxPoint = {
+  readonly uidValidity: number;
+  readonly uidNext: number;
+  readonly messages: number;
+  readonly highestModSeq: number | null;
+};
+
+/** The flags of one INBOX message (by UID) as another client left them. */
+export type FlagChange = { readonly id: string; readonly isRead: boolean; readonly isStarred: boolean };
+
+/**
+ * The answer of a cheap check: nothing changed; new messages (their headers
+ * only) and changed flags; or a change that only a full fetch can show (the
+ * UIDs were renumbered, or messages disappeared, or more arrived than the
+ * list holds).
+ */
+export type InboxChanges =
+  | { readonly kind: 'same'; readonly point: InboxPoint }
+  | {
+      readonly kind: 'changed';
+      readonly point: InboxPoint;
+      readonly added: readonly MailHeader[];
+      readonly flags: readonly FlagChange[];
+    }
+  | { readonly kind: 'reset'; readonly point: InboxPoint };
+
+/** A running push watch on INBOX; `live` while the server is idling for us. */
+export type InboxWatch = {
+  readonly live: boolean;
+  stop(): void;
+};
+
+/** What a check has to do to get from `since` to `now`, judged by the numbers alone. */
+export function stepBetween(since: InboxPoint, now: InboxPoint, limit: number): 'same' | 'fetch' | 'reset' {
+  if (now.uidValidity !== since.uidValidity || now.uidNext < since.uidNext) return 'reset';
+  if (now.uidNext === since.uidNext) {
+    // No UID was handed out, so a different count means messages went away.
+    if (now.messages !== since.messages) return 'reset';
+    const flagsMoved =
+      now.highestModSeq !== null && since.highestModSeq !== null && now.highestModSeq !== since.highestModSeq;
+    return flagsMoved ? 'fetch' : 'same';
+  }
+  if (now.messages < since.messages) return 'reset';
+  if (now.messages - since.messages > limit) return 'reset';
+  return 'fetch';
+}
+
+/** The point a STATUS answer describes; null when the server left out a number it must send. */
+export function pointOf(items: Record<string, number>): InboxPoint | null {
+  const { UIDVALIDITY: uidValidity, UIDNEXT: uidNext, MESSAGES: messages } = items;
+  if (uidValidity === undefined || uidNext === undefined || messages === undefined) return null;
+  return { uidValidity, uidNext, messages, highestModSeq: items.HIGHESTMODSEQ ?? null };
+}
+
+/** Same numbers (a missing HIGHESTMODSEQ on either side is not a difference). */
+export function samePoint(a: InboxPoint, b: InboxPoint): boolean {
+  return (
+    a.uidValidity === b.uidValidity &&
+    a.uidNext === b.uidNext &&
+    a.messages === b.messages &&
+    (a.highestModSeq === null || b.highestModSeq === null || a.highestModSeq === b.highestModSeq)
+  );
+}
