@@ -16,15 +16,8 @@ import { SearchScreen } from '../search/SearchScreen';
 import { OnboardingScreen } from '../startup/OnboardingScreen';
 import { SplashScreen } from '../startup/SplashScreen';
 import { MailThreadScreen } from '../thread/MailThreadScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { RoutePath } from './routes';
 import { ShellLookContext } from './shell-look';
-
-function placeholder(path: RoutePath, title: string): ComponentType {
-  const Screen = () => <PlaceholderScreen path={path} title={title} />;
-  Screen.displayName = `Placeholder(${path})`;
-  return Screen;
-}
 
 /** Re-renders the screen whenever the app's theme or language changes. */
 function followingLook(Screen: ComponentType): ComponentType {
@@ -36,10 +29,7 @@ function followingLook(Screen: ComponentType): ComponentType {
   return Routed;
 }
 
-/**
- * The screen of every path. Screens that are not built yet stand in as
- * placeholders naming their route; each is replaced here when it lands.
- */
+/** The screen of every path. */
 const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/': SplashScreen,
   '/onboarding': OnboardingScreen,
