@@ -1,9 +1,11 @@
 // `npm test`: set up what a fresh machine lacks, check types and lint, then run
-// every Jest project (core, ui, web) and print one closing summary line.
+// every Jest project (core, ui, web) and print one closing summary line. The
+// Android bundle is exported meanwhile, beside the rest; its failure fails the run.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { androidExport } from './android-export.mjs';
 import { ensureNpm, ensureDebian, debianPackages, browserPackages } from './setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,6 +16,9 @@ function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
   return r.status ?? 1;
 }
+
+// Started first, so it runs while the checks and the tests below do.
+const android = androidExport(root);
 
 let failed = false;
 if (run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) failed = true;
@@ -30,5 +35,12 @@ try {
 } catch {
   failed = true;
 }
+const bundle = await android;
+if (!bundle.ok) {
+  failed = true;
+  console.error(bundle.output.slice(-8000));
+  console.error('android: expo export --platform android failed');
+}
+console.log(`android bundle: ${bundle.ok ? 'built' : 'FAILED'}`);
 console.log(summary);
 process.exit(failed || status !== 0 ? 1 : 0);
