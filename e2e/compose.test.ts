@@ -255,7 +255,7 @@ describe('writing and sending', () => {
 
 describe('drafts', () => {
   test('back keeps a half-written message as a draft; reopened, changed and closed it is updated, not doubled', async () => {
-    const page = await openCompose(new AppSettings({ languageCode: 'ar' }));
+    const page = await openCompose(new AppSettings({ languageCode: 'ar', darkMode: true }));
     await byTestId(page, 'compose-to-input').fill('bob@example.test');
     await byTestId(page, 'compose-subject').fill('مسودة أولى');
     await body(page).click();
@@ -276,6 +276,8 @@ describe('drafts', () => {
     expect(await chips(page, 'to')).toEqual(['bob@example.test']);
     expect(await body(page).inputValue()).toBe('نص لم يكتمل');
     await typeAtEnd(page, ' ثم اكتمل');
+    await page.waitForTimeout(300);
+    await shot(page, 'compose-draft-reopened-ar-dark');
     await byTestId(page, 'compose-close').click();
     await byTestId(page, 'drafts-screen').waitFor();
     drafts = await pageStore(page).loadDrafts();
@@ -283,6 +285,6 @@ describe('drafts', () => {
     // The list shows the one draft, updated.
     await byTestId(page, `draft-${id}`).waitFor();
     expect(await byTestId(page, 'draft-open').count()).toBe(1);
-    await shot(page, 'compose-draft-kept-ar');
+    await shot(page, 'compose-draft-kept-ar-dark');
   });
 });

@@ -33,19 +33,22 @@ let _pickCount = 0;
 
 /**
  * The Android side of "quilla/files": the system document picker with several
- * files allowed. Each chosen file is copied into a folder of our own in the
- * cache under its own name (the name the message gives it) and answered as a
- * name / path / size map. A cancelled pick answers null.
+ * files allowed. Each chosen file is moved from the picker's cache copy into a
+ * folder of our own in the cache, under its own name (the name the message
+ * gives it), and answered as a name / path / size map. A cancelled pick
+ * answers null.
  */
 export async function invokeFilesChannel(method: 'pick'): Promise<unknown> {
   if (method !== 'pick') throw new Error(`quilla/files: unknown method ${String(method)}`);
   const result = await getDocumentAsync({ multiple: true, copyToCacheDirectory: true });
   if (result.canceled) return null;
   const folder = new Directory(Paths.cache, _folderName, `${Date.now()}-${++_pickCount}`);
-  folder.create({ intermediates: true, idempotent: true });
-  return result.assets.map((asset) => {
+  return result.assets.map((asset, index) => {
     const source = new File(asset.uri);
-    const copy = new File(folder, _safeName(asset.name));
+    // A folder per file: two chosen files may carry the same name.
+    const own = new Directory(folder, String(index));
+    own.create({ intermediates: true, idempotent: true });
+    const copy = new File(own, _safeName(asset.name));
     source.moveSync(copy);
     return { name: asset.name, path: _plainPath(copy.uri), size: copy.size ?? asset.size ?? 0 };
   });

@@ -39,7 +39,7 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
                 role="button"
                 accessibilityLabel={`${removeLabel} ${address}`}
                 onPress={() => onRemove(address)}
-                hitSlop={14}
+                hitSlop={18}
               >
                 <MaterialCommunityIcons name="close" size={13} color={P.secondary} aria-hidden />
               </Pressable>

@@ -55,7 +55,6 @@ export function Tool({
       hitSlop={{ top: 8, bottom: 8, left: 7, right: 7 }}
       // Keeps the body's selection on the web: a press would otherwise move focus first.
       onPointerDown={(e) => e.preventDefault?.()}
-      focusable={false}
       style={({ pressed }) => [styles.tool, pressed && { backgroundColor: P.accentTint }]}
     >
       <MaterialCommunityIcons name={icon} size={19} color={P.secondary} aria-hidden />
