@@ -27,9 +27,15 @@ function send(ws: WebSocket, message: BridgeMessage): void {
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
 }
 
+/** Closes the page socket; reading resumes so that the page's closing frame is seen. */
+function end(ws: WebSocket): void {
+  if (ws.isPaused) ws.resume();
+  ws.close(1000);
+}
+
 function fail(ws: WebSocket, code: string, message: string): void {
   send(ws, { type: 'error', code, message });
-  ws.close(1000);
+  end(ws);
 }
 
 function errorCode(error: unknown): string {
@@ -171,7 +177,7 @@ export function serveBridgeSocket(ws: WebSocket, options: BridgeOptions): void {
             stage = 'done';
             if (error) send(ws, { type: 'error', code: errorCode(error), message: errorText(error) });
             else send(ws, { type: 'closed' });
-            ws.close(1000);
+            end(ws);
           });
           send(ws, { type: 'connected', secure: opened.secure });
         },

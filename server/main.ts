@@ -87,5 +87,9 @@ async function run(): Promise<void> {
 
 run().catch((error: unknown) => {
   console.error(`could not start: ${error instanceof Error ? error.message : String(error)}`);
+  // Taken between the start script's check and here, or when run directly.
+  if ((error as { code?: unknown } | null)?.code === 'EADDRINUSE') {
+    console.error('  the port is in use; pick another one: npm start -- --port 8082');
+  }
   process.exit(1);
 });
