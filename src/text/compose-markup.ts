@@ -258,7 +258,7 @@ function _commonPrefix(a: string, b: string): number {
   const max = Math.min(a.length, b.length);
   let at = 0;
   for (let step = 1024; step >= 1; step = step >> 3) {
-    while (at + step <= max && a.substr(at, step) === b.substr(at, step)) at += step;
+    while (at + step <= max && a.slice(at, at + step) === b.slice(at, at + step)) at += step;
   }
   while (at < max && a.charCodeAt(at) === b.charCodeAt(at)) at++;
   return at;
@@ -271,7 +271,7 @@ function _commonSuffix(a: string, b: string, keep: number): number {
   for (let step = 1024; step >= 1; step = step >> 3) {
     while (
       at + step <= max &&
-      a.substr(a.length - at - step, step) === b.substr(b.length - at - step, step)
+      a.slice(a.length - at - step, a.length - at) === b.slice(b.length - at - step, b.length - at)
     ) {
       at += step;
     }
