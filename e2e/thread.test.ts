@@ -186,6 +186,10 @@ describe('a conversation', () => {
     await byTestId(page, 'message-card-toggle').first().click();
     await page.getByText('First draft of the budget.').waitFor();
     expect(await toggles(page)).toEqual([look.hide, look.show, look.hide]);
+    await byTestId(page, 'message-card-sender').first().click();
+    await byTestId(page, 'message-details').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, `thread-details-${tag}`);
   });
 
   test('the details sheet lists the rows of the loaded message; values can be selected', async () => {

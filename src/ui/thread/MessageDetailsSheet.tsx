@@ -16,6 +16,9 @@ const texts = {
   en: { title: 'Message details', hint: 'Long-press any value to copy it.', copy: 'Copy', copied: 'Copied' },
 } as const;
 
+/** Hebrew, Arabic, Syriac, Thaana and their supplements. */
+const rtlScript = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
+
 type Props = { header: MailHeader; content: MailContent | null; isAr: boolean };
 
 /** The message's sending details, each value selectable and with a copy button. */
@@ -24,6 +27,7 @@ export function MessageDetailsSheet({ header, content, isAr }: Props) {
   const snack = useSnackBar();
   const t = isAr ? texts.ar : texts.en;
   const rows = detailRows(header, content, isAr);
+  const dir = isAr ? 'rtl' : 'ltr';
   const copy = (value: string) => {
     Clipboard.setStringAsync(value).then(
       () => snack.show(t.copied, { durationMs: 1500 }),
@@ -39,13 +43,17 @@ export function MessageDetailsSheet({ header, content, isAr }: Props) {
         {rows.map((row) => (
           <View key={row.label} style={[styles.row, { borderColor: P.lineSoft }]} testID="detail-row">
             <View style={styles.rowTexts}>
-              <Text style={[styles.label, { color: P.faint }]}>{row.label}</Text>
+              <Text style={[styles.label, { color: P.faint, writingDirection: dir }]}>{row.label}</Text>
               <Text
                 selectable
                 style={[
                   styles.value,
                   { color: P.ink },
-                  row.ltr && { writingDirection: 'ltr', textAlign: isAr ? 'right' : 'left' },
+                  // Addresses, identifiers and Latin-only values (the English date) read left to
+                  // right but keep to the language's side; the rest follows the language.
+                  row.ltr || !rtlScript.test(row.value)
+                    ? { writingDirection: 'ltr', textAlign: isAr ? 'right' : 'left' }
+                    : { writingDirection: dir },
                 ]}
               >
                 {row.value}
