@@ -31,6 +31,17 @@ import { parseMailContent } from './mime/parse-content';
 import { sendMail } from './smtp/send';
 import { withDeadline } from './net/with-deadline';
 import { utf8Bytes } from './net/bytes';
+import { status } from './imap/commands/status';
+import { idle } from './imap/commands/idle';
+import {
+  pointOf,
+  samePoint,
+  stepBetween,
+  type FlagChange,
+  type InboxChanges,
+  type InboxPoint,
+  type InboxWatch,
+} from './inbox-sync';
 
 /** Time limits of the steps, in milliseconds. */
 export type ImapTimeouts = {
@@ -45,6 +56,13 @@ export type ImapTimeouts = {
   logoutMs: number;
   /** Any command: this long without a byte from the server ends the connection. */
   silenceMs: number;
+  /** IDLE is ended and issued again after this long (RFC 2177: servers may drop it after 30 minutes). */
+  idleRenewMs: number;
+  /** After DONE the server must answer within this, or the connection is dropped. */
+  idleDoneMs: number;
+  /** The first wait before idling again after a failure; doubled each time up to the maximum. */
+  idleRetryMs: number;
+  idleRetryMaxMs: number;
 };
 
 export const defaultImapTimeouts: ImapTimeouts = {
@@ -54,6 +72,10 @@ export const defaultImapTimeouts: ImapTimeouts = {
   searchMs: 30_000,
   logoutMs: 20_000,
   silenceMs: defaultInactivityMs,
+  idleRenewMs: 25 * 60_000,
+  idleDoneMs: 10_000,
+  idleRetryMs: 1_000,
+  idleRetryMaxMs: 5 * 60_000,
 };
 
 export type ImapMailServiceDeps = {
@@ -66,6 +88,17 @@ const HEADER_ITEMS =
   '(UID ENVELOPE FLAGS BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
 const NO_SUBJECT = '(بدون موضوع)';
 const SEARCH_KEEP = 200;
+const POINT_ITEMS = ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY'] as const;
+
+/** One push watch: who to tell, and how its idling goes. */
+type IdleWatch = {
+  onChange: () => void;
+  live: boolean;
+  stopped: boolean;
+  unsupported: boolean;
+  failures: number;
+  retry: ReturnType<typeof setTimeout> | null;
+};
 
 const roleAttributes: Record<FolderRole, string> = {
   sent: '\\Sent',
@@ -100,6 +133,14 @@ export class ImapMailService implements MailService {
   private readonly _connectTo: Connector;
   private readonly _files: FileReader | undefined;
   private readonly _timeouts: ImapTimeouts;
+  /** Operations called and not yet finished; while any is, the connection does not idle. */
+  private _waiting = 0;
+  private _watch: IdleWatch | null = null;
+  private _idleQueued = false;
+  /** Ends the IDLE that runs now (sends DONE). */
+  private _endIdle: (() => void) | null = null;
+  /** INBOX as the last STATUS or SELECT before idling showed it. */
+  private _lastPoint: InboxPoint | null = null;
 
   constructor(account: Account, password: string, deps: ImapMailServiceDeps) {
     this.account = account;
@@ -116,8 +157,21 @@ export class ImapMailService implements MailService {
 
   // ---- the queue, the connection, reset-and-retry ----
 
-  /** Runs `job` after every earlier job has finished (or failed); one failure never blocks the next. */
+  /**
+   * Runs `job` after every earlier job has finished (or failed); one failure
+   * never blocks the next. An operation ends idling at once; the connection
+   * idles again when the queue has run empty.
+   */
   _serialized<T>(job: () => Promise<T>): Promise<T> {
+    this._waiting++;
+    this._endIdle?.();
+    return this._enqueue(job).finally(() => {
+      this._waiting--;
+      this._idleWhenQuiet();
+    });
+  }
+
+  private _enqueue<T>(job: () => Promise<T>): Promise<T> {
     const predecessor = this._queue;
     let complete: () => void = () => undefined;
     this._queue = new Promise<void>((resolve) => (complete = resolve));
@@ -206,6 +260,7 @@ export class ImapMailService implements MailService {
   }
 
   async dispose(): Promise<void> {
+    this._stopWatch();
     return this._serialized(async () => {
       await this._logoutQuietly();
       this._reset();
@@ -334,6 +389,195 @@ export class ImapMailService implements MailService {
 
   static _fmtList(addresses: readonly ParsedAddress[]): string[] {
     return formatAddressList(addresses);
+  }
+
+  // ---- cheap checks (STATUS, UID FETCH of new UIDs, CONDSTORE) ----
+
+  /** INBOX's numbers now, for a later `inboxChanges`. */
+  inboxPoint(): Promise<InboxPoint> {
+    return this._serialized(() => this._withRetry(async () => this._inboxStatus(await this._connect())));
+  }
+
+  /**
+   * What changed in INBOX since `since`: nothing (one STATUS); the headers of
+   * the new UIDs and, with CONDSTORE, the flags changed on older ones; or
+   * "reset" when only a full fetch can tell (see `stepBetween`).
+   */
+  inboxChanges(since: InboxPoint, limit: number): Promise<InboxChanges> {
+    return this._serialized(() => this._withRetry(() => this._inboxChanges(since, limit)));
+  }
+
+  private async _inboxStatus(client: ImapClient): Promise<InboxPoint> {
+    // STATUS of the selected mailbox answers from the session's own view of it
+    // (RFC 3501 section 6.3.10); a NOOP first brings that view up to date.
+    await client.run(['NOOP']);
+    const items = client.has('CONDSTORE') ? [...POINT_ITEMS, 'HIGHESTMODSEQ'] : POINT_ITEMS;
+    const point = pointOf(await status(client, 'INBOX', items));
+    if (!point) throw new MailError('protocol', 'protocol: STATUS without UIDNEXT, UIDVALIDITY or MESSAGES');
+    this._lastPoint = point;
+    return point;
+  }
+
+  private async _inboxChanges(since: InboxPoint, limit: number): Promise<InboxChanges> {
+    const client = await this._connect();
+    const now = await this._inboxStatus(client);
+    const step = stepBetween(since, now, limit);
+    if (step !== 'fetch') return { kind: step, point: now };
+    await selectInbox(client);
+    const added: MailHeader[] = [];
+    if (now.uidNext > since.uidNext) {
+      // "n:*" also names the highest UID when none is n or more (RFC 3501 section 6.4.8):
+      // keep exactly the UIDs handed out between the two points.
+      await fetchEach(
+        client,
+        `${since.uidNext}:*`,
+        HEADER_ITEMS,
+        (m) => {
+          if (m.envelope !== null && m.uid !== null && m.uid >= since.uidNext && m.uid < now.uidNext)
+            added.push(this._toHeader(m, 'INBOX'));
+        },
+        { byUid: true },
+      );
+    }
+    // Fewer new messages than the count grew by: some went away meanwhile.
+    if (since.messages + added.length !== now.messages) return { kind: 'reset', point: now };
+    const flags: FlagChange[] = [];
+    if (
+      since.highestModSeq !== null &&
+      now.highestModSeq !== null &&
+      now.highestModSeq !== since.highestModSeq &&
+      since.uidNext > 1
+    ) {
+      // RFC 7162 section 3.1.4: only the messages whose flags changed answer.
+      const changed = await fetch(
+        client,
+        `1:${since.uidNext - 1}`,
+        `(UID FLAGS) (CHANGEDSINCE ${since.highestModSeq})`,
+        { byUid: true },
+      );
+      for (const m of changed) {
+        if (m.uid === null || m.flags === null || m.uid >= since.uidNext) continue;
+        flags.push({
+          id: `${m.uid}`,
+          isRead: hasFlag(m.flags, '\\Seen'),
+          isStarred: hasFlag(m.flags, '\\Flagged'),
+        });
+      }
+    }
+    return { kind: 'changed', point: now, added: added.sort(ImapMailService._newestFirst), flags };
+  }
+
+  // ---- push (RFC 2177 IDLE) ----
+
+  /**
+   * Keeps the connection idling on INBOX whenever no operation is queued, and
+   * calls `onChange` when the server reports a new, removed or re-flagged
+   * message, or when INBOX changed while it was not idling. Without IDLE on
+   * the server `live` stays false and nothing else happens. A dropped
+   * connection is opened again after a wait that doubles with each failure.
+   */
+  watchInbox(onChange: () => void): InboxWatch {
+    this._stopWatch();
+    const watch: IdleWatch = {
+      onChange,
+      live: false,
+      stopped: false,
+      unsupported: false,
+      failures: 0,
+      retry: null,
+    };
+    this._watch = watch;
+    this._idleWhenQuiet();
+    return {
+      get live() {
+        return watch.live && !watch.stopped;
+      },
+      stop: () => {
+        if (this._watch === watch) this._stopWatch();
+      },
+    };
+  }
+
+  private _stopWatch(): void {
+    const watch = this._watch;
+    if (!watch) return;
+    watch.stopped = true;
+    watch.live = false;
+    if (watch.retry !== null) clearTimeout(watch.retry);
+    watch.retry = null;
+    this._watch = null;
+    this._endIdle?.();
+  }
+
+  private _idleWhenQuiet(): void {
+    const watch = this._watch;
+    if (!watch || watch.stopped || watch.unsupported || watch.retry !== null) return;
+    if (this._waiting > 0 || this._idleQueued) return;
+    this._idleQueued = true;
+    void this._enqueue(() => this._idle(watch));
+  }
+
+  private async _idle(watch: IdleWatch): Promise<void> {
+    try {
+      if (watch.stopped || this._waiting > 0) return;
+      const client = await this._connect();
+      if (!client.has('IDLE')) {
+        watch.unsupported = true;
+        return;
+      }
+      const box = await selectInbox(client, this._timeouts.selectMs);
+      const seen = this._lastPoint;
+      if (box.uidValidity !== null && box.uidNext !== null) {
+        const now: InboxPoint = {
+          uidValidity: box.uidValidity,
+          uidNext: box.uidNext,
+          messages: box.exists,
+          highestModSeq: box.highestModSeq,
+        };
+        this._lastPoint = now;
+        // Mail that came while an operation ran or the connection was down.
+        if (seen && !samePoint(seen, now)) watch.onChange();
+      }
+      while (!watch.stopped && this._waiting === 0) await this._idleOnce(client, watch);
+    } catch {
+      watch.live = false;
+      if (!watch.stopped) {
+        const t = this._timeouts;
+        const wait = Math.min(t.idleRetryMaxMs, t.idleRetryMs * 2 ** watch.failures);
+        watch.failures++;
+        watch.retry = setTimeout(() => {
+          watch.retry = null;
+          this._idleWhenQuiet();
+        }, wait);
+      }
+    } finally {
+      this._idleQueued = false;
+    }
+  }
+
+  /** One IDLE, until an operation, the renewal time or `stop` ends it. */
+  private async _idleOnce(client: ImapClient, watch: IdleWatch): Promise<void> {
+    const session = idle(client, (r) => {
+      if ((r.kind === 'count' && r.name !== 'RECENT') || r.kind === 'fetch') watch.onChange();
+    });
+    let answerDue: ReturnType<typeof setTimeout> | null = null;
+    const end = (): void => {
+      if (answerDue !== null) return;
+      session.done();
+      answerDue = setTimeout(() => client.close(), this._timeouts.idleDoneMs);
+    };
+    this._endIdle = end;
+    const renew = setTimeout(end, this._timeouts.idleRenewMs);
+    try {
+      await withDeadline(session.started, this._timeouts.selectMs, 'IDLE', () => client.close());
+      watch.live = true;
+      watch.failures = 0;
+      await session.finished;
+    } finally {
+      clearTimeout(renew);
+      if (answerDue !== null) clearTimeout(answerDue);
+      if (this._endIdle === end) this._endIdle = null;
+    }
   }
 
   // ---- message content ----
@@ -497,9 +741,15 @@ function decodeWords(text: string): string {
 }
 
 /** The first folder with the special-use attribute, else the first whose name holds one of the fragments. */
-function folderFor(folders: readonly Mailbox[], attribute: string, fragments: readonly string[]): Mailbox | null {
+function folderFor(
+  folders: readonly Mailbox[],
+  attribute: string,
+  fragments: readonly string[],
+): Mailbox | null {
   return (
-    folders.find((f) => hasAttribute(f, attribute)) ?? folders.find((f) => containsAny(f.name, fragments)) ?? null
+    folders.find((f) => hasAttribute(f, attribute)) ??
+    folders.find((f) => containsAny(f.name, fragments)) ??
+    null
   );
 }
 

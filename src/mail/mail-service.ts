@@ -1,5 +1,6 @@
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
+import type { InboxChanges, InboxPoint, InboxWatch } from './inbox-sync';
 
 /** The folder kinds a server mailbox can be resolved for. */
 export const folderRoles = ['sent', 'drafts', 'archive', 'trash'] as const;
@@ -39,4 +40,9 @@ export type MailService = {
   send(request: SendRequest): Promise<SendResult>;
   resolveFolders(): Promise<ResolvedFolders>;
   dispose(): Promise<void>;
+  /** INBOX's numbers now; with `inboxChanges`, a check that costs a few bytes when nothing changed. */
+  inboxPoint?(): Promise<InboxPoint>;
+  inboxChanges?(since: InboxPoint, limit: number): Promise<InboxChanges>;
+  /** Push while the app is open: the connection idles on INBOX between operations (IDLE). */
+  watchInbox?(onChange: () => void): InboxWatch;
 };
