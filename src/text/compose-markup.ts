@@ -112,7 +112,13 @@ type Styled = {
 /** Old runs that may be taken over once the scan reaches their start in the unchanged tail. */
 type Tail = { readonly old: Styled; readonly from: number; readonly delta: number };
 
-function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null): void {
+/**
+ * Scans `text` from `resumeAt`, appending runs to `out` (whose reach continues
+ * from `reachedBefore`). With a tail, it stops where the old runs line up again
+ * and returns the index of the first old run to keep; otherwise it scans to the
+ * end and returns -1.
+ */
+function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null, reachedBefore = 0): number {
   const { runs, starts, reach } = out;
   const link = new RegExp(linkPattern, 'y');
   const n = text.length;
@@ -121,7 +127,7 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null): 
   let noneBold = n;
   let noneUnder = n;
   let noneItalic = n;
-  let reached = reach.length > 0 ? reach[reach.length - 1] : 0;
+  let reached = reachedBefore;
   const emit = (run: BodyRun, start: number, looked: number) => {
     if (looked > reached) reached = looked;
     runs.push(run);
@@ -170,13 +176,7 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null): 
         } else {
           flush(i);
         }
-        for (; k < old.runs.length; k++) {
-          runs.push(old.runs[k]);
-          starts.push(old.starts[k] + delta);
-          reached = Math.max(reached, old.reach[k] + delta);
-          reach.push(reached);
-        }
-        return;
+        return k;
       }
     }
     const c = text.charCodeAt(i);
@@ -240,6 +240,16 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null): 
     i = next;
   }
   flush(n);
+  return tail ? tail.old.runs.length : -1;
+}
+
+/** Replaces `count` entries at `at` with `items`, in place unless the items are too many to pass. */
+function _replace<T>(list: T[], at: number, count: number, items: T[]): T[] {
+  if (items.length <= 4096) {
+    list.splice(at, count, ...items);
+    return list;
+  }
+  return list.slice(0, at).concat(items, list.slice(at + count));
 }
 
 /**
@@ -303,17 +313,24 @@ export class BodyStyler {
     }
     // A plain run at the cut may grow with the text after it: restyle it too.
     if (keep > 0 && old.runs[keep - 1].style === 'base') keep--;
-    const out: Styled = {
-      text,
-      runs: old.runs.slice(0, keep),
-      starts: old.starts.slice(0, keep),
-      reach: old.reach.slice(0, keep),
-    };
+    const before = keep > 0 ? old.reach[keep - 1] : 0;
     const resumeAt = keep < old.starts.length ? old.starts[keep] : old.text.length;
-    const tail = { old, from: old.text.length - suffix, delta: text.length - old.text.length };
-    _scan(text, resumeAt, out, tail);
-    this._last = out;
-    return out.runs;
+    const delta = text.length - old.text.length;
+    const middle: Styled = { text, runs: [], starts: [], reach: [] };
+    const reuse = _scan(text, resumeAt, middle, { old, from: old.text.length - suffix, delta }, before);
+    // The old lists become the new ones: the changed stretch replaced in place, the
+    // tail's positions moved by the change in length. Nothing else is copied.
+    const runs = _replace(old.runs, keep, reuse - keep, middle.runs);
+    const starts = _replace(old.starts, keep, reuse - keep, middle.starts);
+    const reach = _replace(old.reach, keep, reuse - keep, middle.reach);
+    const reached = middle.reach.length > 0 ? middle.reach[middle.reach.length - 1] : before;
+    for (let k = keep + middle.runs.length; k < runs.length; k++) {
+      starts[k] += delta;
+      // Never below the true furthest look: old looks only move with the text.
+      reach[k] = Math.max(reached, reach[k] + delta);
+    }
+    this._last = { text, runs, starts, reach };
+    return runs;
   }
 }
 
