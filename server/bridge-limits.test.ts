@@ -3,6 +3,7 @@
  * connections, refused clients that never close; and how the build is served
  * (framing, policy, caching, compression).
  */
+import { readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -166,29 +167,34 @@ describe('bridge limits', () => {
     await new Promise((r) => held[0].once('close', r));
     held[0] = await open(bridgeUrl());
 
-    // Clients that are refused (bad token, or over the cap) and never close themselves.
-    const refusedClosed = await Promise.all(
+    // Clients that are refused (bad token, or over the cap) and never close their side.
+    const fds = () => readdirSync('/proc/self/fd').length;
+    const before = fds();
+    const clients: net.Socket[] = [];
+    const answers = await Promise.all(
       Array.from(
         { length: 200 },
         (_, i) =>
           new Promise<string>((resolve) => {
-            const s = net.connect(web.port, '127.0.0.1', () =>
+            const s = net.connect({ port: web.port, host: '127.0.0.1', allowHalfOpen: true }, () =>
               s.write(
                 `GET /bridge?token=${i % 2 === 0 ? 'wrong' : token} HTTP/1.1\r\nHost: 127.0.0.1:${web.port}\r\n` +
                   `Origin: ${origin()}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
                   'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
               ),
             );
+            clients.push(s);
             let out = '';
             s.on('data', (d) => (out += d.toString()));
-            // The server ends it; this side never calls end() or destroy().
-            s.on('close', () => resolve(out.split('\r\n')[0]));
+            s.on('end', () => resolve(out.split('\r\n')[0]));
           }),
       ),
     );
-    expect(new Set(refusedClosed)).toEqual(
-      new Set(['HTTP/1.1 403 Forbidden', 'HTTP/1.1 503 Service Unavailable']),
-    );
+    expect(new Set(answers)).toEqual(new Set(['HTTP/1.1 403 Forbidden', 'HTTP/1.1 503 Service Unavailable']));
+    // The clients' 200 descriptors stay open; the server's side must not add its own 200.
+    const after = await settled(() => -fds(), -(before + 200), 300);
+    expect(-after - before).toBeLessThan(250);
+    for (const s of clients) s.destroy();
     for (const ws of held) ws.close();
   });
 
