@@ -66,6 +66,7 @@ describe('accounts state', () => {
     const gone = three[removeIndex];
     await app.store.saveHeaders(gone.id, []);
     await app.store.saveNotifiedIds(gone.id, ['1']);
+    await app.kv.setItem(`quilla.sync.${gone.id}`, '{"uidValidity":1,"uidNext":2,"messages":1}');
 
     await accounts().remove(gone.id);
     const rest = three.filter((a) => a !== gone);
@@ -74,9 +75,10 @@ describe('accounts state', () => {
     expect(state().active).toBe(expectedActive);
     expect(await app.store.loadActiveId()).toBe(expectedActive.id);
     expect(await app.vault.get(gone.id)).toBeNull();
-    // Its cached inbox and announced ids leave the device with it.
+    // Its cached inbox, announced ids and INBOX numbers leave the device with it.
     expect(app.kv.keys()).not.toContain(`quilla.headers.${gone.id}`);
     expect(app.kv.keys()).not.toContain(`quilla.notified.${gone.id}`);
+    expect(app.kv.keys()).not.toContain(`quilla.sync.${gone.id}`);
   });
 
   test('removing the last account leaves nothing active and the stored active id as it was', async () => {

@@ -1,7 +1,8 @@
 import type { Account } from '../data/account';
 import { AccountsState } from '../data/accounts-state';
 import { holderProvider, StateHolder } from './container';
-import { backgroundMailServiceProvider, storeProvider, vaultProvider } from './platform-providers';
+import { backgroundMailServiceProvider, depsProvider, storeProvider, vaultProvider } from './platform-providers';
+import { SyncPointStore } from './sync-point-store';
 
 /**
  * The accounts and which one is active. Usable at once (empty), filled from the
@@ -40,7 +41,7 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     void this.ref.read(backgroundMailServiceProvider).sync();
   }
 
-  /** Removes the account with its password, cached inbox and announced ids. */
+  /** Removes the account with its password, cached inbox, announced ids and last INBOX numbers. */
   async remove(id: string): Promise<void> {
     await this._loaded;
     const store = this.ref.read(storeProvider);
@@ -52,6 +53,7 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     // inbox must not stay behind.
     await store.removeHeaders(id);
     await store.removeNotifiedIds(id);
+    await new SyncPointStore(this.ref.read(depsProvider).kv).remove(id);
     const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
     if (activeId !== null) await store.saveActiveId(activeId);
     this.setState(new AccountsState({ accounts, activeId }));

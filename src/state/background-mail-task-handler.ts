@@ -1,10 +1,14 @@
-import { LocalStore } from '../data/local-store';
+import { headersKey, LocalStore } from '../data/local-store';
 import type { MailHeader } from '../data/mail-header';
 import { SecureVault } from '../data/secure-vault';
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../platform/foreground-service';
 import type { KeyValueStore, MailServiceFactory, SecretStore } from './app-deps';
 import { newestFirst } from '../data/newest-first';
 import type { Notifications } from './notifications';
+import type { FlagChange, InboxPoint } from '../mail/inbox-sync';
+import type { MailService } from '../mail/mail-service';
+import { withFlags } from './inbox-sync-state';
+import { SyncPointStore } from './sync-point-store';
 
 /** What the background check runs on inside the service's own context. */
 export type BackgroundDeps = {
@@ -67,13 +71,19 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     const password = await new SecureVault(this._deps.secrets).get(account.id);
     if (!password) return;
 
+    const points = new SyncPointStore(this._deps.kv);
+    // Without a cache the first-check rule applies, so the numbers are of no use.
+    const since = (await this._hasCache(account.id)) ? await points.load(account.id) : null;
     const service = this._deps.createMailService(account, password);
-    let fetched: MailHeader[];
+    let found: Found;
     try {
-      fetched = await service.fetchHeaders(checkCount);
+      found = await this._look(service, since);
     } finally {
       await service.dispose();
     }
+    // Nothing changed since the last check: nothing to merge, store or announce.
+    if (found === 'same') return;
+    const { fetched, flags, point } = found;
 
     const cached = await store.loadHeaders(account.id);
     const announced = [...new Set(await store.loadNotifiedIds(account.id))];
@@ -85,6 +95,7 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
         account.id,
         fetched.map((h) => h.id),
       );
+      await this._savePoint(points, account.id, point);
       return;
     }
 
@@ -93,9 +104,10 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     const fresh = fetched.filter((h) => !cachedIds.has(h.id) && !announcedIds.has(h.id));
 
     const merged = new Map<string, MailHeader>();
-    for (const h of cached) merged.set(h.id, h);
+    for (const h of withFlags(cached, flags)) merged.set(h.id, h);
     for (const h of fetched) merged.set(h.id, h);
     await store.saveHeaders(account.id, [...merged.values()].sort(newestFirst));
+    await this._savePoint(points, account.id, point);
 
     if (fresh.length === 0) return;
     let ids = [...announced, ...fresh.map((h) => h.id)];
@@ -103,4 +115,56 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     await store.saveNotifiedIds(account.id, ids);
     await this._deps.notifications.showNewMessages(fresh);
   }
+
+  /**
+   * The cheap step: with INBOX's numbers from the last check, one STATUS when
+   * nothing changed, the new UIDs' headers when mail came; the newest 200 in
+   * full the first time, or when UIDs were renumbered or messages went away.
+   */
+  private async _look(service: MailService, since: InboxPoint | null): Promise<Found> {
+    if (since && service.inboxChanges) {
+      const changes = await service.inboxChanges(since, checkCount);
+      if (changes.kind === 'same') return 'same';
+      if (changes.kind === 'changed')
+        return { fetched: [...changes.added], flags: changes.flags, point: changes.point };
+      return { fetched: await service.fetchHeaders(checkCount), flags: [], point: changes.point };
+    }
+    let point: InboxPoint | null = null;
+    if (service.inboxPoint) {
+      try {
+        point = await service.inboxPoint();
+      } catch {
+        // Without numbers the next check fetches in full again.
+      }
+    }
+    return { fetched: await service.fetchHeaders(checkCount), flags: [], point };
+  }
+
+  /** Whether a non-empty cached inbox is stored (without reading it into records). */
+  private async _hasCache(accountId: string): Promise<boolean> {
+    const text = await this._deps.kv.getItem(headersKey(accountId));
+    return text !== null && !/^\s*(\[\s*\])?\s*$/.test(text);
+  }
+
+  /** Stored after the cache it describes; a failed write only costs the next check a full fetch. */
+  private async _savePoint(
+    points: SyncPointStore,
+    accountId: string,
+    point: InboxPoint | null,
+  ): Promise<void> {
+    try {
+      if (point) await points.save(accountId, point);
+      else await points.remove(accountId);
+    } catch {
+      // Best effort.
+    }
+  }
 }
+
+type Found =
+  | 'same'
+  | {
+      readonly fetched: MailHeader[];
+      readonly flags: readonly FlagChange[];
+      readonly point: InboxPoint | null;
+    };

@@ -8,6 +8,8 @@ import { mailServiceProvider } from './mail-service-provider';
 import { newestFirst } from '../data/newest-first';
 import { depsProvider, storeProvider } from './platform-providers';
 import { settingsProvider } from './settings-notifier';
+import type { InboxPoint } from '../mail/inbox-sync';
+import { sameList, withFlags, type InboxSync } from './inbox-sync-state';
 
 export type HeaderList = readonly MailHeader[];
 
@@ -29,6 +31,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   generation = 0;
   /** Announced messages of every account used in this run: account id + "|" + header id. */
   readonly notifiedKeys = new Set<string>();
+  /** The published inbox list a cheap check may build on, with INBOX's numbers for it. */
+  _sync: InboxSync | null = null;
 
   async build(): Promise<HeaderList> {
     const number = ++this.generation;
@@ -51,9 +55,16 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
         }, 0);
         result = this._sortedUnique(cached);
       } else {
-        let list = this._sortedUnique(await service.fetchHeaders(limit));
-        if (kind === 'inbox' && account) await this._save(account.id, list);
-        if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
+        let list: HeaderList;
+        if (kind === 'inbox' && account) {
+          const full = await this._fullInbox(service, limit);
+          list = full.list;
+          await this._save(account.id, list);
+          this._syncTo(account.id, limit, full.point, list);
+        } else {
+          list = this._sortedUnique(await service.fetchHeaders(limit));
+          if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
+        }
         result = list;
       }
     }
@@ -75,10 +86,11 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       const limit = limitOf(this.ref.read(settingsProvider).prefetch);
       number = ++this.generation;
       this.setState(AsyncValue.loading(this.state));
-      let list =
-        kind === 'inbox' || kind === 'starred'
-          ? this._sortedUnique(await service.fetchHeaders(limit))
-          : this._sortedUnique(await this._fetchFolder(service, kind, limit));
+      let point: InboxPoint | null = null;
+      let list: HeaderList;
+      if (kind === 'inbox') ({ list, point } = await this._fullInbox(service, limit));
+      else if (kind === 'starred') list = this._sortedUnique(await service.fetchHeaders(limit));
+      else list = this._sortedUnique(await this._fetchFolder(service, kind, limit));
       if (!this._isCurrent(number, accountId, kind)) return;
       if (kind === 'inbox' && accountId !== null) {
         await this._save(accountId, list);
@@ -86,6 +98,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       }
       if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
       this.publish(list);
+      if (kind === 'inbox' && accountId !== null) this._syncTo(accountId, limit, point, list);
     } catch (error) {
       if (number >= 0 && this._isCurrent(number, accountId, kind))
         this.setState(AsyncValue.error(error, this.state));
@@ -103,7 +116,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   private _markRead(id: string, isRead: boolean): void {
     const list = this.lastData;
     if (!list) return;
-    this.publish(Object.freeze(list.map((h) => (h.id === id ? h.copyWith({ isRead }) : h))));
+    this._publishLocal(Object.freeze(list.map((h) => (h.id === id ? h.copyWith({ isRead }) : h))));
     void this._persistInbox();
   }
 
@@ -146,7 +159,9 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   removeLocal(id: string): void {
     const list = this.lastData;
     if (!list) return;
-    this.publish(Object.freeze(list.filter((h) => h.id !== id)));
+    const kept = Object.freeze(list.filter((h) => h.id !== id));
+    // The message left INBOX by our own hand: one fewer there is no news.
+    this._publishLocal(kept, list.length - kept.length);
     void this._persistInbox();
   }
 
@@ -163,7 +178,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const shownList = this.lastData;
     if (!shownList) return none;
     const limit = limitOf(this.ref.read(settingsProvider).prefetch);
-    const fetched = this._sortedUnique(await service.fetchHeaders(limit));
+    const now = await this._inboxNow(service, id, limit, shownList);
+    const fetched = now.list;
     if (this.ref.read(accountsProvider).active?.id !== id || this.ref.read(folderKindProvider) !== 'inbox')
       return none;
 
@@ -189,9 +205,16 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
     if (this.ref.read(accountsProvider).active?.id === id) {
       // The user may have opened another folder kind while the ids were being
-      // stored: INBOX messages must not replace that list.
-      if (fresh.length > 0 && this.ref.read(folderKindProvider) === 'inbox') this.publish(fetched);
-      await this._save(id, fetched);
+      // stored: INBOX messages must not replace that list. Flags changed and
+      // messages removed elsewhere show as well, not only new mail.
+      if (this.ref.read(folderKindProvider) === 'inbox') {
+        const held = this.lastData;
+        if (held === shownList && (fresh.length > 0 || !sameList(fetched, shownList))) this.publish(fetched);
+        else if (fresh.length > 0) this.publish(fetched);
+        if (this.lastData === fetched) this._syncTo(id, limit, now.point, fetched);
+      }
+      // Nothing fetched: the cache already holds this list.
+      if (now.fetched) await this._save(id, fetched);
     }
     return Object.freeze(fresh);
   }
@@ -249,11 +272,12 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     number: number,
   ): Promise<void> {
     try {
-      const list = this._sortedUnique(await service.fetchHeaders(limit));
+      const { list, point } = await this._fullInbox(service, limit);
       if (!this._isCurrent(number, account.id, 'inbox')) return;
       await this._save(account.id, list);
       if (!this._isCurrent(number, account.id, 'inbox')) return;
       this.publish(list);
+      this._syncTo(account.id, limit, point, list);
     } catch {
       // The cached list stays; the next load or poll tries again.
     }
@@ -269,8 +293,81 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       if (!matches) next.push(h);
       else if (!dropUnstarred) next.push(h.copyWith({ isStarred: starred }));
     }
-    this.publish(Object.freeze(next));
+    this._publishLocal(Object.freeze(next));
     void this._persistInbox();
+  }
+
+  /**
+   * Publishes a list made from the one held by a local change; when a cheap
+   * check could build on the held one, it can build on this one too.
+   */
+  private _publishLocal(next: HeaderList, removed = 0): void {
+    const before = this.lastData;
+    this.publish(next);
+    const sync = this._sync;
+    if (!sync || sync.list !== before) return;
+    const point =
+      removed > 0 ? { ...sync.point, messages: Math.max(0, sync.point.messages - removed) } : sync.point;
+    this._sync = { ...sync, point, list: next };
+  }
+
+  /** Remembers that `list`, just published or built, shows INBOX as `point` found it. */
+  _syncTo(accountId: string, limit: number, point: InboxPoint | null, list: HeaderList): void {
+    this._sync = point ? { accountId, limit, point, list } : null;
+  }
+
+  /**
+   * The full fetch of INBOX, with INBOX's numbers asked first: mail that comes
+   * in between is fetched again by the next check rather than missed.
+   */
+  async _fullInbox(
+    service: MailService,
+    limit: number,
+  ): Promise<{ list: HeaderList; point: InboxPoint | null }> {
+    let point: InboxPoint | null = null;
+    if (service.inboxPoint) {
+      try {
+        point = await service.inboxPoint();
+      } catch {
+        // The fetch below decides whether this load fails; the next check fetches in full.
+      }
+    }
+    return { list: this._sortedUnique(await service.fetchHeaders(limit)), point };
+  }
+
+  /**
+   * INBOX as it is now, for a poll: built on the list shown when a cheap
+   * check can (nothing new: that list itself), otherwise the full fetch.
+   */
+  async _inboxNow(
+    service: MailService,
+    accountId: string,
+    limit: number,
+    shown: HeaderList,
+  ): Promise<{ list: HeaderList; point: InboxPoint | null; fetched: boolean }> {
+    const sync = this._sync;
+    if (
+      !service.inboxChanges ||
+      !sync ||
+      sync.accountId !== accountId ||
+      sync.limit !== limit ||
+      sync.list !== shown
+    )
+      return { ...(await this._fullInbox(service, limit)), fetched: true };
+    const changes = await service.inboxChanges(sync.point, limit);
+    if (changes.kind === 'same') return { list: shown, point: changes.point, fetched: false };
+    if (changes.kind === 'reset')
+      return {
+        list: this._sortedUnique(await service.fetchHeaders(limit)),
+        point: changes.point,
+        fetched: true,
+      };
+    const merged = this._sortedUnique([...changes.added, ...withFlags(shown, changes.flags)]);
+    return {
+      list: merged.length > limit ? Object.freeze(merged.slice(0, limit)) : merged,
+      point: changes.point,
+      fetched: true,
+    };
   }
 }
 
