@@ -88,7 +88,8 @@ describe('BodyStyler', () => {
     let x = seed;
     return (n: number) => {
       x = (x * 1103515245 + 12345) % 2147483648;
-      return x % n;
+      // The high bits: the low ones of this generator repeat in short cycles.
+      return Math.floor((x / 2147483648) * n);
     };
   }
   const bits = [
@@ -110,17 +111,18 @@ describe('BodyStyler', () => {
   ];
 
   test.each([
-    ['a link closed at the end', '[a](https://x*y*', ')'],
-    ['a pair closed at the end', 'a *b __c', '*'],
-    ['a plain run grown at the end', 'ab **c** d', 'e'],
-  ])('%s restyles what came before', (_name, before, added) => {
+    ['a link closed at the end', ['[a](https://x*y*', '[a](https://x*y*)']],
+    ['a pair closed at the end', ['a *b __c', 'a *b __c*']],
+    ['a plain run grown at the end', ['ab **c** d', 'ab **c** de']],
+    ['a pair moved, then its close removed', ['x *ab*', 'yx *ab*', 'yx *ab']],
+    ['a pair moved back, then its close removed', ['yx *ab* c', 'x *ab* c', 'x *ab c']],
+  ])('%s', (_name, texts) => {
     const styler = new BodyStyler();
-    styler.runs(before);
-    expect(styler.runs(before + added)).toEqual(bodyStyleRuns(before + added));
+    for (const text of texts) expect(styler.runs(text)).toEqual(bodyStyleRuns(text));
   });
 
   test('restyling after each edit gives exactly the runs of a fresh pass', () => {
-    for (let seed = 1; seed <= 60; seed++) {
+    for (let seed = 1; seed <= 150; seed++) {
       const next = random(seed);
       const styler = new BodyStyler();
       let text = '';

@@ -101,6 +101,11 @@ function _linkFailReach(text: string, at: number): number {
 type Styled = {
   readonly text: string;
   readonly runs: BodyRun[];
+  /**
+   * Where each run begins, for the first run of what one decision emitted (a
+   * plain run, the first of a pair's three or a link's five); -1 for the others,
+   * since only a decision's start can be scanned from again.
+   */
   readonly starts: number[];
   /**
    * The furthest text position (exclusive) any decision up to and including this
@@ -169,7 +174,7 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null, r
           emit(
             { text: text.slice(plainFrom, i) + old.runs[k].text, style: 'base' },
             plainFrom,
-            old.reach[k] + delta,
+            Math.max(plainReach, old.reach[k] + delta),
           );
           plainFrom = -1;
           k++;
@@ -187,12 +192,11 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null, r
       if (m) {
         flush(i);
         const end = i + m[0].length;
-        const labelEnd = i + 1 + m[1].length;
         emit({ text: '[', style: 'marker' }, i, end);
-        emit({ text: m[1], style: 'link' }, i + 1, end);
-        emit({ text: '](', style: 'marker' }, labelEnd, end);
-        emit({ text: m[2], style: 'marker' }, labelEnd + 2, end);
-        emit({ text: ')', style: 'marker' }, end - 1, end);
+        emit({ text: m[1], style: 'link' }, -1, end);
+        emit({ text: '](', style: 'marker' }, -1, end);
+        emit({ text: m[2], style: 'marker' }, -1, end);
+        emit({ text: ')', style: 'marker' }, -1, end);
         i = end;
         continue;
       }
@@ -220,10 +224,10 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null, r
               text: text.slice(from, close),
               style: kind === 0 ? 'bold' : kind === 1 ? 'underline' : 'italic',
             },
-            from,
+            -1,
             end,
           );
-          emit({ text: marker, style: 'marker' }, close, end);
+          emit({ text: marker, style: 'marker' }, -1, end);
           i = end;
           continue;
         }
@@ -325,7 +329,7 @@ export class BodyStyler {
     const reach = _replace(old.reach, keep, reuse - keep, middle.reach);
     const reached = middle.reach.length > 0 ? middle.reach[middle.reach.length - 1] : before;
     for (let k = keep + middle.runs.length; k < runs.length; k++) {
-      starts[k] += delta;
+      if (starts[k] >= 0) starts[k] += delta;
       // Never below the true furthest look: old looks only move with the text.
       reach[k] = Math.max(reached, reach[k] + delta);
     }
