@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MailAttachment } from '../../data/mail-attachment';
@@ -28,30 +28,60 @@ const icons: { readonly [K in AttachmentKind]: IconName } = {
  * Writes the attachment to a temporary file and opens the share sheet on it
  * (on the web: downloads it). Failures end the share without a word.
  */
-export async function shareAttachment(content: MailContent, attachment: MailAttachment): Promise<void> {
+export async function shareAttachment(
+  content: MailContent,
+  attachment: MailAttachment,
+  onProgress?: (fraction: number) => void,
+): Promise<void> {
   try {
-    const bytes = await attachmentBytes(content, attachment);
+    const bytes = await attachmentBytes(content, attachment, onProgress);
     await shareFile({ name: attachment.name, mimeType: attachment.mimeType, bytes });
   } catch {
     // Nothing to tell: the sheet simply does not open.
   }
 }
 
-export function AttachmentCard({ content, attachment }: { content: MailContent; attachment: MailAttachment }) {
+export function AttachmentCard({
+  content,
+  attachment,
+}: {
+  content: MailContent;
+  attachment: MailAttachment;
+}) {
   const busy = useRef(false);
+  // Bytes still on the server: the share of them fetched so far, shown on the card.
+  const [progress, setProgress] = useState<number | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const onPress = () => {
     // A second tap while the file is still being written would write it twice.
     if (busy.current) return;
     busy.current = true;
-    void shareAttachment(content, attachment).finally(() => {
-      busy.current = false;
-    });
+    const onProgress = (fraction: number) => {
+      if (mounted.current) setProgress(fraction);
+    };
+    void shareAttachment(content, attachment, attachment.part === null ? undefined : onProgress).finally(
+      () => {
+        busy.current = false;
+        if (mounted.current) setProgress(null);
+      },
+    );
   };
+  const percent = progress === null ? null : `${Math.round(progress * 100)}%`;
+  const sizeLine = attachment.sizeLabel + (percent === null ? shareHint : ` · ${percent}`);
   return (
     <Pressable
       role="button"
       accessibilityLabel={attachment.name}
-      accessibilityHint={attachment.sizeLabel + shareHint}
+      accessibilityHint={sizeLine}
+      accessibilityValue={
+        progress === null ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }
+      }
       onPress={onPress}
       testID="attachment-card"
       style={({ pressed }) => [
@@ -68,7 +98,7 @@ export function AttachmentCard({ content, attachment }: { content: MailContent; 
           {attachment.name}
         </Text>
         <Text style={[styles.size, { color: P.faint }]} numberOfLines={1}>
-          {attachment.sizeLabel + shareHint}
+          {sizeLine}
         </Text>
       </View>
       <View aria-hidden>

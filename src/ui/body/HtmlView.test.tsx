@@ -9,7 +9,7 @@ jest.mock('react-native-webview', () => ({ WebView: (p: Record<string, unknown>)
 type Request = { url: string };
 
 function rendered(onLink = jest.fn()) {
-  render(<HtmlView html="<p>x</p>" onLink={onLink} />);
+  render(<HtmlView html="<p>x</p>" onLink={onLink} title="Message content" />);
   const props = mockWebView.mock.calls.at(-1)?.[0] as Record<string, unknown>;
   return { props, onLink, decide: props.onShouldStartLoadWithRequest as (r: Request) => boolean };
 }

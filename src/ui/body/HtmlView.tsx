@@ -13,6 +13,7 @@ const ownPage = 'about:blank';
  * to the app. Without JavaScript the view cannot report its content height, so
  * it has a height of its own and scrolls inside.
  */
+// The title names a web frame; on Android a label would hide the message's own text from TalkBack.
 export function HtmlView({ html, onLink, testID }: HtmlViewProps) {
   const { height } = useWindowDimensions();
   const onRequest = (request: WebViewNavigation): boolean => {

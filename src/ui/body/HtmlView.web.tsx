@@ -30,7 +30,7 @@ type Closest = { closest?: (selector: string) => Anchor | null };
  * and catch link clicks; never add allow-scripts). The document's own policy
  * stops network loads.
  */
-export function HtmlView({ html, onLink, testID }: HtmlViewProps) {
+export function HtmlView({ html, onLink, title, testID }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const [height, setHeight] = useState(24);
   const onLinkRef = useRef(onLink);
@@ -75,7 +75,7 @@ export function HtmlView({ html, onLink, testID }: HtmlViewProps) {
     <iframe
       ref={frame}
       data-testid={testID}
-      title="message"
+      title={title}
       srcDoc={doc}
       sandbox="allow-same-origin"
       referrerPolicy="no-referrer"

@@ -10,8 +10,8 @@ import { P } from '../theme/palette';
 import { HtmlView } from './HtmlView';
 
 const texts = {
-  ar: { blocked: 'الصور الخارجية محجوبة لحماية خصوصيتك.', show: 'عرض الصور الخارجية' },
-  en: { blocked: 'Remote images are blocked to protect your privacy.', show: 'Show remote images' },
+  ar: { blocked: 'الصور الخارجية محجوبة لحماية خصوصيتك.', show: 'عرض الصور الخارجية', area: 'محتوى الرسالة' },
+  en: { blocked: 'Remote images are blocked to protect your privacy.', show: 'Show remote images', area: 'Message content' },
 } as const;
 
 const noImages: ReadonlyMap<string, string> = new Map();
@@ -79,7 +79,7 @@ export function MailHtml({ content, isAr, onLink }: Props) {
           </View>
         </Pressable>
       ) : null}
-      <HtmlView html={doc.html} onLink={onLink} testID="mail-html" />
+      <HtmlView html={doc.html} onLink={onLink} title={t.area} testID="mail-html" />
     </View>
   );
 }

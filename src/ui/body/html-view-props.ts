@@ -3,5 +3,7 @@ export type HtmlViewProps = {
   html: string;
   /** A tapped link's address; the view itself never follows it. */
   onLink: (url: string) => void;
+  /** What assistive technology calls the message area. */
+  title: string;
   testID?: string;
 };
