@@ -1,5 +1,11 @@
 import type { MailAttachment } from './mail-attachment';
 
+/** Fetches one attachment's decoded bytes from the server; `onProgress` gets fractions 0..1. */
+export type AttachmentLoader = (
+  attachment: MailAttachment,
+  onProgress?: (fraction: number) => void,
+) => Promise<Uint8Array>;
+
 export type MailContentFields = {
   readonly text?: string;
   readonly html?: string | null;
@@ -14,6 +20,7 @@ export type MailContentFields = {
   readonly messageId?: string | null;
   readonly inReplyTo?: string | null;
   readonly received?: readonly string[];
+  readonly loadAttachment?: AttachmentLoader | null;
 };
 
 function _frozen<T>(v: readonly T[] | undefined): readonly T[] {
@@ -41,6 +48,8 @@ export class MailContent {
   readonly inReplyTo: string | null;
   /** Values of the Received fields, in order. */
   readonly received: readonly string[];
+  /** Reads the attachments whose bytes stayed on the server; null when every attachment has its bytes. */
+  readonly loadAttachment: AttachmentLoader | null;
 
   /** An opened message with nothing to show (no mail service, or no address for it). */
   static readonly empty = new MailContent({});
@@ -59,5 +68,6 @@ export class MailContent {
     this.messageId = f.messageId ?? null;
     this.inReplyTo = f.inReplyTo ?? null;
     this.received = _frozen(f.received);
+    this.loadAttachment = f.loadAttachment ?? null;
   }
 }

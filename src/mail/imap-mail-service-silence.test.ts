@@ -6,7 +6,7 @@ import { ImapMailService } from './imap-mail-service';
 
 /**
  * The real server, through a link that goes silent on the first connection
- * once a message body has started to arrive: only `keep` bytes of the literal
+ * once a message body (or a part of it) has started to arrive: only `keep` bytes of the literal
  * get through, then nothing, while the socket stays open.
  */
 function stallingConnector(base: Connector, keep: number): { connect: Connector; connects: () => number } {
@@ -24,7 +24,8 @@ function stallingConnector(base: Connector, keep: number): { connect: Connector;
           if (!stalls) return listener(chunk);
           if (cutAt === null) {
             seen += new TextDecoder('latin1').decode(chunk);
-            const m = /BODY\[\] \{\d+\}\r\n/.exec(seen);
+            // The first body literal of the message, whichever section it is.
+            const m = /BODY\[(?:HEADER|[\d.]+(?:MIME)?)?\](?:<\d+>)? \{\d+\}\r\n/.exec(seen);
             if (m) cutAt = m.index + m[0].length + keep;
           }
           const room = cutAt === null ? chunk.length : Math.max(0, cutAt - passed);

@@ -1,4 +1,5 @@
 import type { Account } from '../data/account';
+import type { MailAttachment } from '../data/mail-attachment';
 import { MailContent } from '../data/mail-content';
 import { MailHeader } from '../data/mail-header';
 import { newestFirst } from '../data/newest-first';
@@ -28,6 +29,8 @@ import { serverFilesSentMail } from './sent-copy';
 import { formatAddressList, type ParsedAddress } from './mime/address-list';
 import { decodeEncodedWords } from './mime/encoded-word';
 import { parseMailContent } from './mime/parse-content';
+import { contentFromStructure, decodePartBytes, maxStructuredParts, partCount } from './content-parts';
+import { parseBodyStructure, type StructurePart } from './imap/body-structure';
 import { sendMail } from './smtp/send';
 import { withDeadline } from './net/with-deadline';
 import { utf8Bytes } from './net/bytes';
@@ -588,9 +591,51 @@ export class ImapMailService implements MailService {
       await this._selectForHeader(header);
       const uid = parseUid(header.id);
       if (uid === null || uid <= 0) return MailContent.empty;
+      // The structure first: the text and the small inline pictures follow in
+      // one more command, the attachments only when asked for.
+      const first = await fetch(client, `${uid}`, '(UID BODYSTRUCTURE)', { byUid: true });
+      const found = first.find((m) => m.uid === uid);
+      if (!found) return MailContent.empty;
+      const structure = readStructure(found);
+      if (structure !== null) {
+        const fetchSections = async (items: readonly string[]) => {
+          const answer = await fetch(client, `${uid}`, `(UID ${items.join(' ')})`, { byUid: true });
+          return answer.find((m) => m.uid === uid)?.sections ?? {};
+        };
+        const load = (attachment: MailAttachment, onProgress?: (fraction: number) => void) =>
+          this._fetchAttachment(header, attachment, onProgress);
+        return contentFromStructure(structure, fetchSections, load, header);
+      }
+      // A server that cannot give this message's structure: read it whole.
       const messages = await fetch(client, `${uid}`, '(UID BODY.PEEK[])', { byUid: true });
       const raw = messages.find((m) => m.uid === uid)?.sections[''] ?? null;
       return raw ? parseMailContent(raw, header) : MailContent.empty;
+    });
+  }
+
+  /** One attachment's bytes, fetched by its section and decoded by its transfer encoding. */
+  _fetchAttachment(
+    header: MailHeader,
+    attachment: MailAttachment,
+    onProgress?: (fraction: number) => void,
+  ): Promise<Uint8Array> {
+    const part = attachment.part;
+    if (part === null) return Promise.resolve(attachment.bytes);
+    return this._serialized(async () => {
+      const client = await this._connect();
+      await this._selectForHeader(header);
+      const uid = parseUid(header.id);
+      if (uid === null || uid <= 0) throw stateError('invalid-id');
+      let received = 0;
+      const onReceived = (n: number): void => {
+        received += n;
+        // The answer's own lines make the count run a little past the part's size.
+        if (onProgress) onProgress(Math.min(1, received / Math.max(1, part.encodedSize)));
+      };
+      const answer = await fetch(client, `${uid}`, `(UID BODY.PEEK[${part.section}])`, { byUid: true, onReceived });
+      const bytes = answer.find((m) => m.uid === uid)?.sections[part.section.toUpperCase()] ?? null;
+      if (bytes === null) throw new MailError('protocol', `protocol: the server sent no part ${part.section}`);
+      return decodePartBytes(bytes, part.encoding);
     });
   }
 
@@ -763,6 +808,22 @@ function hasFlag(flags: readonly string[], flag: string): boolean {
   const wanted = flag.toLowerCase();
   for (const f of flags) if (f.toLowerCase() === wanted) return true;
   return false;
+}
+
+/**
+ * The message's part tree from its BODYSTRUCTURE, or null when the server
+ * gave none, an unreadable one, or one of so many parts that reading the
+ * message whole is simpler.
+ */
+function readStructure(message: FetchData): StructurePart | null {
+  const value = message.other['BODYSTRUCTURE'];
+  if (value === undefined || value === null) return null;
+  try {
+    const root = parseBodyStructure(value);
+    return partCount(root) <= maxStructuredParts ? root : null;
+  } catch {
+    return null;
+  }
 }
 
 function parseUid(id: string): number | null {

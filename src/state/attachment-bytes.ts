@@ -1,15 +1,31 @@
 /**
- * The one way views read an attachment's bytes. Today they come with the
- * fetched message; when parts are fetched on demand, this is the call that
- * changes, and the cards and the HTML view stay as they are.
+ * The one way views read an attachment's bytes: those that came with the
+ * opened message as they are, the others fetched from the server by the
+ * content's loader when first asked for, and kept with the attachment so that
+ * a second share moves nothing over the wire.
  */
 import type { MailAttachment } from '../data/mail-attachment';
 import type { MailContent } from '../data/mail-content';
 import { encodeBase64 } from '../mail/mime/base64';
 import { cidKey } from '../text/mail-html';
 
-export async function attachmentBytes(_content: MailContent, attachment: MailAttachment): Promise<Uint8Array> {
-  return attachment.bytes;
+const fetched = new WeakMap<MailAttachment, Promise<Uint8Array>>();
+
+export async function attachmentBytes(
+  content: MailContent,
+  attachment: MailAttachment,
+  onProgress?: (fraction: number) => void,
+): Promise<Uint8Array> {
+  const load = content.loadAttachment;
+  if (attachment.part === null || load === null) return attachment.bytes;
+  let pending = fetched.get(attachment);
+  if (pending === undefined) {
+    pending = load(attachment, onProgress);
+    fetched.set(attachment, pending);
+    // A failed fetch is tried again at the next ask.
+    pending.catch(() => fetched.delete(attachment));
+  }
+  return pending;
 }
 
 /** Inline pictures larger than this stay out of the document (it is held as one string). */

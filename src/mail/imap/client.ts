@@ -38,6 +38,8 @@ export type CommandOptions = {
   onContinuation?: () => void;
   /** No inactivity limit until `finishCommand` (IDLE waits for the server by design). */
   quiet?: boolean;
+  /** Told the size of every chunk received while this command runs (progress of a large fetch). */
+  onReceived?: (byteCount: number) => void;
 };
 
 export type ImapClientOptions = {
@@ -67,6 +69,7 @@ type Pending = {
   onContinue: (() => void) | null;
   onContinuation: (() => void) | undefined;
   quiet: boolean;
+  onReceived: ((byteCount: number) => void) | undefined;
 };
 
 /**
@@ -210,6 +213,7 @@ export class ImapClient {
         onContinue: null,
         onContinuation: options.onContinuation,
         quiet: options.quiet === true,
+        onReceived: options.onReceived,
       };
       this._current = pending;
       this._watchSilence();
@@ -304,6 +308,7 @@ export class ImapClient {
     // Any byte, even one dropped after STARTTLS, shows the server is alive.
     this._watchSilence();
     if (this._discard) return;
+    this._current?.onReceived?.(chunk.length);
     try {
       this._reader.push(chunk);
     } catch (error) {

@@ -14,7 +14,7 @@ import { type MimePart, parsePartTree, partBytes, partText, walkParts } from './
 import { _stripHtml } from './strip-html';
 
 /** The part's file name as decoded, or null when it has none (or a blank one). */
-function fileName(part: MimePart): string | null {
+export function fileName(part: MimePart): string | null {
   const raw = part.dispositionParams.get('filename') ?? part.typeParams.get('name');
   if (raw === undefined) return null;
   const name = decodeEncodedWords(raw).replace(/\\"/g, '"');
@@ -22,7 +22,7 @@ function fileName(part: MimePart): string | null {
 }
 
 /** The Content-ID without its angle brackets (RFC 2392), which "cid:" links name; null without one. */
-function contentIdOf(part: MimePart): string | null {
+export function contentIdOf(part: MimePart): string | null {
   const id = (part.headers.get('content-id') ?? '').trim().replace(/^<|>$/g, '').trim();
   return id === '' ? null : id;
 }
@@ -46,9 +46,9 @@ function attachmentOf(raw: Uint8Array, part: MimePart): MailAttachment | null {
 }
 
 /** A forward inside a forward inside ... stops being followed after this many. */
-const MAX_ENCLOSED_DEPTH = 8;
+export const MAX_ENCLOSED_DEPTH = 8;
 
-const isEnclosedMessage = (part: MimePart): boolean =>
+export const isEnclosedMessage = (part: MimePart): boolean =>
   part.children.length === 0 && (part.mediaType === 'message/rfc822' || part.mediaType === 'message/global');
 
 /**

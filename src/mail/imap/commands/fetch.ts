@@ -5,6 +5,8 @@ export type FetchOptions = {
   /** Address messages by UID (UID FETCH) instead of sequence number. */
   byUid?: boolean;
   timeoutMs?: number;
+  /** Told the size of every chunk received meanwhile (progress of a large body). */
+  onReceived?: (byteCount: number) => void;
 };
 
 /** FETCH (RFC 3501 section 6.4.5) of `items` (e.g. "(UID FLAGS)") for `set`; the answers in server order. */
@@ -17,6 +19,7 @@ export async function fetch(
   const out: FetchData[] = [];
   await client.run([options.byUid ? 'UID FETCH' : 'FETCH', set, items], {
     timeoutMs: options.timeoutMs,
+    onReceived: options.onReceived,
     onUntagged: (r) => {
       if (r.kind === 'fetch') out.push(r.data);
     },
