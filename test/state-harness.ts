@@ -2,10 +2,12 @@
  * The app's state graph bound to Node adapters and a real Dovecot:
  *
  *   const app = makeApp(server);                 // in-memory store and vault, recorders
+ *   makeApp(server, wrap, { connect: (base) => recordingConnector(base).connect })   // see the wire
  *   const account = await app.addUser('u1');     // a fresh mailbox, stored as an account
  *   app.container.read(inboxProvider.future) …
  *   app.intervals                                // intervals the graph started (the poll)
  *   app.services                                 // every mail service made, in order
+ *   app.visibility.set(false)                    // the app goes to the background (push stops)
  *   app.dispose()                                // disposes the container and every service
  */
 import { Account } from '../src/data/account';
@@ -13,10 +15,12 @@ import { LocalStore } from '../src/data/local-store';
 import { SecureVault } from '../src/data/secure-vault';
 import { ImapMailService } from '../src/mail/imap-mail-service';
 import type { MailService } from '../src/mail/mail-service';
+import { ManualVisibility } from '../src/platform/app-visibility.node';
 import { ForegroundServiceRecorder } from '../src/platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../src/platform/kv-store.node';
 import { NotificationRecorder } from '../src/platform/notifications.node';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
+import type { Connector } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 import type { AppDeps } from '../src/state/app-deps';
 import type { Container } from '../src/state/container';
@@ -51,19 +55,27 @@ export type TestApp = {
   foregroundService: ForegroundServiceRecorder;
   intervals: { fn: () => void; ms: number; cleared: boolean }[];
   services: MailService[];
+  /** In front (push on) until a test sets it otherwise. */
+  visibility: ManualVisibility;
   /** A fresh Dovecot user with its account and password stored (not yet loaded into the graph). */
   addUser(prefix?: string, overrides?: Partial<Account>): Promise<Account>;
   dispose(): Promise<void>;
 };
 
-export function makeApp(server: DovecotServer, wrap: (s: MailService) => MailService = (s) => s): TestApp {
+export function makeApp(
+  server: DovecotServer,
+  wrap: (s: MailService) => MailService = (s) => s,
+  options: { connect?: (base: Connector) => Connector } = {},
+): TestApp {
   const kv = new MemoryKeyValueStore();
   const secrets = new MemorySecretStore();
   const notifications = new NotificationRecorder();
   const foregroundService = new ForegroundServiceRecorder();
   const intervals: TestApp['intervals'] = [];
   const services: MailService[] = [];
-  const connect = createNodeConnector({ ca: server.caPem });
+  const visibility = new ManualVisibility();
+  const base = createNodeConnector({ ca: server.caPem });
+  const connect = options.connect ? options.connect(base) : base;
   const timers: Timers = {
     ...systemTimers,
     setInterval: (fn, ms) => {
@@ -87,6 +99,7 @@ export function makeApp(server: DovecotServer, wrap: (s: MailService) => MailSer
     foregroundService,
     timers,
     connect,
+    visibility,
   };
   const container = createAppContainer(deps);
   const store = new LocalStore(kv);
@@ -101,6 +114,7 @@ export function makeApp(server: DovecotServer, wrap: (s: MailService) => MailSer
     foregroundService,
     intervals,
     services,
+    visibility,
     async addUser(prefix = 'u', overrides = {}) {
       const name = `${prefix}${++userCounter}`;
       server.addUser(name, `${name}-secret`);

@@ -3,6 +3,7 @@ import { systemTimers } from '../state/timers';
 import { nativeAppVersion } from './app-version.native';
 import { nativeBiometric } from './biometric.native';
 import type { PlatformBindings } from './bindings-type';
+import { createNativeVisibility } from './app-visibility.native';
 import { createNativeFileReader } from './files.native';
 import { createNativeForegroundService } from './foreground-service.native';
 import { NativeKeyValueStore } from './kv-store.native';
@@ -23,6 +24,7 @@ export function createPlatformBindings(): PlatformBindings {
       foregroundService: createNativeForegroundService(),
       timers: systemTimers,
       connect,
+      visibility: createNativeVisibility(),
     },
     biometric: nativeBiometric,
     appVersion: nativeAppVersion,

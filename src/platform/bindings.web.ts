@@ -3,6 +3,7 @@ import { systemTimers } from '../state/timers';
 import { webAppVersion } from './app-version.web';
 import { webBiometric } from './biometric.web';
 import type { PlatformBindings } from './bindings-type';
+import { createWebVisibility } from './app-visibility.web';
 import { createWebFileReader } from './files.web';
 import { createWebForegroundService } from './foreground-service.web';
 import { WebKeyValueStore } from './kv-store.web';
@@ -23,6 +24,7 @@ export function createPlatformBindings(): PlatformBindings {
       foregroundService: createWebForegroundService(),
       timers: systemTimers,
       connect,
+      visibility: createWebVisibility(),
     },
     biometric: webBiometric,
     appVersion: webAppVersion,

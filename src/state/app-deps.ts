@@ -5,6 +5,7 @@ import type { MailService } from '../mail/mail-service';
 import type { ForegroundServicePort } from '../platform/foreground-service';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
+import type { AppVisibilityPort } from '../platform/app-visibility';
 import type { Timers } from './timers';
 
 /** The key-value port LocalStore runs on. */
@@ -25,4 +26,6 @@ export type AppDeps = {
   readonly timers: Timers;
   /** Connections for the account-setup probes and checks (the mail services have their own). */
   readonly connect?: Connector;
+  /** Whether the app is in front (push runs only then); absent means always. */
+  readonly visibility?: AppVisibilityPort;
 };

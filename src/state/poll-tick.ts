@@ -1,0 +1,20 @@
+import type { Ref } from './container';
+import { inboxProvider } from './inbox-notifier';
+import { notificationsProvider } from './platform-providers';
+import { settingsProvider } from './settings-notifier';
+
+/**
+ * One poll: new inbox messages update the list and are recorded as announced;
+ * with notifications on, one notification names the newest. Failures end the
+ * tick silently; the next one runs as usual.
+ */
+export async function pollTick(ref: Pick<Ref, 'read'>): Promise<void> {
+  try {
+    const fresh = await ref.read(inboxProvider.notifier).pollNew();
+    if (fresh.length === 0) return;
+    if (!ref.read(settingsProvider).notifications) return;
+    await ref.read(notificationsProvider).showNewMessages(fresh);
+  } catch {
+    // The next tick tries again.
+  }
+}
