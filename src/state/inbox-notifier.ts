@@ -211,7 +211,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
         const held = this.lastData;
         if (held === shownList && (fresh.length > 0 || !sameList(fetched, shownList))) this.publish(fetched);
         else if (fresh.length > 0) this.publish(fetched);
-        if (this.lastData === fetched) this._syncTo(id, limit, now.point, fetched);
+        const shown = this.lastData;
+        // A full fetch that found the list as shown leaves it on screen, and the new numbers hold for it.
+        if (shown === fetched || (shown !== undefined && sameList(shown, fetched)))
+          this._syncTo(id, limit, now.point, shown);
       }
       // Nothing fetched: the cache already holds this list.
       if (now.fetched) await this._save(id, fetched);
