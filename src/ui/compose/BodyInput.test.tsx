@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { lightPalette } from '../theme/app-palette';
+import { darkPalette, lightPalette } from '../theme/app-palette';
+import { setPalette } from '../theme/palette';
 import { BodyInput } from './BodyInput';
 
 describe('BodyInput (styled children of the field)', () => {
@@ -31,5 +32,31 @@ describe('BodyInput (styled children of the field)', () => {
     expect(styleOf('u').textDecorationLine).toBe('underline');
     expect(styleOf('go')).toMatchObject({ color: lightPalette.link, textDecorationLine: 'underline' });
     expect(styleOf('a ')).toEqual({});
+  });
+
+  test('typing keeps the styling right, and a theme change recolours what was kept', () => {
+    const field = (text: string) => (
+      <BodyInput
+        text={text}
+        selection={null}
+        onChangeText={() => undefined}
+        onSelectionChange={() => undefined}
+        placeholder=""
+      />
+    );
+    const view = render(field('x *a'));
+    const italic = () =>
+      screen.UNSAFE_getAllByType(Text).find((t) => StyleSheet.flatten(t.props.style)?.fontStyle === 'italic');
+    expect(italic()).toBeUndefined();
+    view.rerender(field('x *a*'));
+    expect(italic()?.props.children).toBe('a');
+    setPalette(true);
+    try {
+      view.rerender(field('x *a* b'));
+      const marker = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children === '*');
+      expect(StyleSheet.flatten(marker!.props.style).color).toBe(darkPalette.faint);
+    } finally {
+      setPalette(false);
+    }
   });
 });

@@ -1,10 +1,10 @@
-import { useRef } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { BodyStyler, type BodyRunStyle } from '../../text/compose-markup';
+import type { BodyRunStyle } from '../../text/compose-markup';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { bodyFontSize, bodyLineHeight, bodyMinLines, type BodyInputProps } from './body-input-types';
+import { useRunElements } from './use-run-elements';
 
 function runStyle(style: BodyRunStyle) {
   switch (style) {
@@ -35,10 +35,11 @@ export function BodyInput({
   placeholder,
   testID,
 }: BodyInputProps) {
-  // Kept between keystrokes: a change restyles only the part it can affect.
-  const styler = useRef<BodyStyler | null>(null);
-  styler.current ??= new BodyStyler();
-  const runs = styler.current.runs(text);
+  const children = useRunElements(text, (run, key) => (
+    <Text key={key} style={runStyle(run.style)}>
+      {run.text}
+    </Text>
+  ));
   return (
     <TextInput
       testID={testID}
@@ -52,11 +53,7 @@ export function BodyInput({
       onSelectionChange={(e) => onSelectionChange(e.nativeEvent.selection)}
       style={[styles.input, { color: P.ink }]}
     >
-      {runs.map((run, i) => (
-        <Text key={i} style={runStyle(run.style)}>
-          {run.text}
-        </Text>
-      ))}
+      {children}
     </TextInput>
   );
 }

@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
-import { BodyStyler, type BodyRunStyle } from '../../text/compose-markup';
+import type { BodyRunStyle } from '../../text/compose-markup';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { bodyFontSize, bodyLineHeight, bodyMinLines, type BodyInputProps } from './body-input-types';
+import { useRunElements } from './use-run-elements';
 
 function runStyle(style: BodyRunStyle): CSSProperties | undefined {
   switch (style) {
@@ -38,10 +39,11 @@ export function BodyInput({
   testID,
 }: BodyInputProps) {
   const area = useRef<HTMLTextAreaElement>(null);
-  // Kept between keystrokes: a change restyles only the part it can affect.
-  const styler = useRef<BodyStyler | null>(null);
-  styler.current ??= new BodyStyler();
-  const runs = styler.current.runs(text);
+  const spans = useRunElements(text, (run, key) => (
+    <span key={key} style={runStyle(run.style)}>
+      {run.text}
+    </span>
+  ));
 
   useLayoutEffect(() => {
     const el = area.current;
@@ -58,15 +60,7 @@ export function BodyInput({
   return (
     <div style={box}>
       <div aria-hidden dir="auto" style={{ ...shared, color: P.ink }}>
-        {text === '' ? (
-          <span style={{ color: P.faint }}>{placeholder}</span>
-        ) : (
-          runs.map((run, i) => (
-            <span key={i} style={runStyle(run.style)}>
-              {run.text}
-            </span>
-          ))
-        )}
+        {text === '' ? <span style={{ color: P.faint }}>{placeholder}</span> : spans}
         {/* Gives a trailing empty line its height, as the textarea has it. */}
         {'\u200b'}
       </div>
