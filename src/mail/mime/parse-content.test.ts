@@ -120,7 +120,7 @@ describe('parseMailContent', () => {
     [
       'no blank line after the header: the first other line starts the body',
       'From: a@x.org\nSubject: hi\n folded\nHello there,\nsecond line\n',
-      { text: expect.stringMatching(/^Hello there,\r?\nsecond line$/), from: 'a@x.org' },
+      { text: 'Hello there,\nsecond line', from: 'a@x.org' },
     ],
     [
       'no blank line inside a part, and a part with no header at all',

@@ -208,7 +208,14 @@ export function partBytes(raw: Uint8Array, part: MimePart): Uint8Array {
   }
 }
 
-/** A text part's content as text, in its declared charset. */
+/**
+ * A text part's content as text, in its declared charset, with its lines
+ * ending in LF: mail carries CRLF (RFC 5322 section 2.1), and a CR left
+ * before each LF would show as a stray character or a doubled break.
+ */
 export function partText(raw: Uint8Array, part: MimePart): string {
-  return decodeBytes(partBytes(raw, part), part.typeParams.get('charset') ?? 'us-ascii');
+  return decodeBytes(partBytes(raw, part), part.typeParams.get('charset') ?? 'us-ascii').replace(
+    /\r\n?/g,
+    '\n',
+  );
 }
