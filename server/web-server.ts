@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import { WebSocketServer } from 'ws';
 
+import type { Connector, Resolver } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { bridgePath, mailPorts } from '../src/platform/socket-bridge-protocol';
 import { serveBridgeSocket, trustWith } from './bridge';
@@ -24,6 +25,8 @@ export type WebServerOptions = {
   extraCa?: string;
   /** Relayed connections open at once; more are refused (default 32). */
   maxConnections?: number;
+  /** Where the bridge's connections really go (a local test mailbox's host names, server/test-domains.ts). */
+  resolve?: Resolver;
 };
 
 export type WebServer = {
@@ -132,7 +135,9 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const root = path.resolve(options.root);
   const token = randomBytes(24).toString('base64url');
   const allowedPorts = new Set<number>([...mailPorts, ...(options.extraPorts ?? [])]);
-  const connect = createNodeConnector({ ca: trustWith(options.extraCa) });
+  const nodeConnect = createNodeConnector({ ca: trustWith(options.extraCa), resolve: options.resolve });
+  // A resolver that refuses a host throws at once; as a rejection it reaches the page like any failure.
+  const connect: Connector = async (host, port, how) => nodeConnect(host, port, how);
   const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
   const scriptHash = createHash('sha256').update(tokenScript(token)).digest('base64');
   const maxConnections = options.maxConnections ?? 32;
