@@ -1,6 +1,7 @@
 import { MailHeader } from '../data/mail-header';
+import { threadCounts } from '../data/threading';
 import { L10n } from '../text/l10n';
-import { mailListRows, unreadCount, type MailListRow } from './mail-list-rows';
+import { isDayRow, mailListRows, threadSizesInSteps, unreadCount, type MailListRow } from './mail-list-rows';
 
 const now = new Date(2024, 4, 15, 18, 0);
 const en = new L10n('en');
@@ -8,9 +9,8 @@ let uid = 100;
 const mail = (date: Date, f: Partial<ConstructorParameters<typeof MailHeader>[0]> = {}) =>
   new MailHeader({ id: String(uid--), accountId: 'a', folderPath: 'INBOX', date, ...f });
 
-/** Rows as short texts: "Today 3" for a divider, the subject and size for a message. */
-const shape = (rows: MailListRow[]) =>
-  rows.map((r) => (r.type === 'day' ? `${r.label} ${r.count}` : `${r.header.subject}:${r.threadSize}`));
+/** Rows as short texts: "Today 3" for a divider, the subject for a message. */
+const shape = (rows: MailListRow[]) => rows.map((r) => (isDayRow(r) ? `${r.label} ${r.count}` : r.subject));
 
 describe('mailListRows', () => {
   it('groups neighbours by calendar day under counted dividers', () => {
@@ -25,16 +25,16 @@ describe('mailListRows', () => {
     ];
     expect(shape(mailListRows(list, en, now))).toEqual([
       'Today 3',
-      'a:1',
-      'b:1',
-      'c:1',
+      'a',
+      'b',
+      'c',
       'Yesterday 2',
-      'd:1',
-      'e:1',
+      'd',
+      'e',
       '5 Mar 1',
-      'f:1',
+      'f',
       '5 Mar 2023 1',
-      'g:1',
+      'g',
     ]);
   });
 
@@ -48,37 +48,42 @@ describe('mailListRows', () => {
       en,
       now,
     );
-    expect(shape(rows)).toEqual(['Today 1', 'a:1', 'Yesterday 1', 'b:1', 'Today 1', 'c:1']);
-    expect(new Set(rows.map((r) => r.key)).size).toBe(rows.length);
-  });
-
-  it('shows conversation sizes from replies, and 1 for a lone message', () => {
-    const root = mail(new Date(2024, 4, 15, 9), { subject: 'root', messageId: '<r@x>' });
-    const reply = mail(new Date(2024, 4, 15, 10), { subject: 'reply', inReplyTo: '<R@x>' });
-    const lone = mail(new Date(2024, 4, 15, 8), { subject: 'lone', messageId: '<l@x>' });
-    expect(shape(mailListRows([reply, root, lone], en, now))).toEqual([
-      'Today 3',
-      'reply:2',
-      'root:2',
-      'lone:1',
-    ]);
-  });
-
-  it('keys message rows by "mail-" and the header key, and numbers their positions', () => {
-    const rows = mailListRows(
-      [mail(new Date(2024, 4, 15, 9), { id: '5' }), mail(new Date(2024, 4, 14), { id: '4' })],
-      en,
-      now,
-    );
-    const mails = rows.filter((r) => r.type === 'mail');
-    expect(mails.map((r) => [r.key, r.position])).toEqual([
-      ['mail-a|INBOX|5', 0],
-      ['mail-a|INBOX|4', 1],
-    ]);
+    expect(shape(rows)).toEqual(['Today 1', 'a', 'Yesterday 1', 'b', 'Today 1', 'c']);
+    const dayKeys = rows.filter(isDayRow).map((r) => r.key);
+    expect(new Set(dayKeys).size).toBe(3);
   });
 
   it('gives no rows for no messages', () => {
     expect(mailListRows([], en, now)).toEqual([]);
+  });
+});
+
+describe('threadSizesInSteps', () => {
+  const list = Array.from({ length: 4_500 }, (_, i) =>
+    mail(new Date(2024, 4, 15, 9), {
+      messageId: `<m${i}@x>`,
+      // Every third message answers the one before it.
+      inReplyTo: i % 3 === 2 ? `<M${i - 1}@x>` : null,
+    }),
+  );
+
+  it('gives the sizes of counting the whole list, pausing between slices', async () => {
+    let pauses = 0;
+    const sizes = await threadSizesInSteps(list, async () => void pauses++);
+    expect(sizes).toEqual(threadCounts(list));
+    expect(sizes?.get(list[2].key)).toBe(2);
+    expect(pauses).toBe(4);
+  });
+
+  it('stops with null once the list is stale', async () => {
+    let pauses = 0;
+    const sizes = await threadSizesInSteps(
+      list,
+      async () => void pauses++,
+      () => pauses >= 2,
+    );
+    expect(sizes).toBeNull();
+    expect(pauses).toBe(2);
   });
 });
 

@@ -1,9 +1,9 @@
-import type { MailHeader } from '../data/mail-header';
+import { MailHeader } from '../data/mail-header';
 import { threadCounts } from '../data/threading';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
 
-/** A day divider: its label and how many rows follow under it. */
+/** A day divider: its label and how many messages follow under it. */
 export type DayRow = {
   readonly type: 'day';
   readonly key: string;
@@ -11,16 +11,15 @@ export type DayRow = {
   readonly count: number;
 };
 
-/** A message row: its header, its conversation size (at least 1) and its position among the messages. */
-export type MailRow = {
-  readonly type: 'mail';
-  readonly key: string;
-  readonly header: MailHeader;
-  readonly threadSize: number;
-  readonly position: number;
-};
+/**
+ * A row of the message list: a day divider, or the message's own header (no wrapper
+ * object per message, so a mailbox of 100,000 costs no second set of records).
+ */
+export type MailListRow = DayRow | MailHeader;
 
-export type MailListRow = DayRow | MailRow;
+export function isDayRow(row: MailListRow): row is DayRow {
+  return !(row instanceof MailHeader);
+}
 
 /**
  * The rows of the message list, in the list's order: a divider before each run of
@@ -32,7 +31,6 @@ export function mailListRows(
   l10n: L10n,
   now: Date = new Date(),
 ): MailListRow[] {
-  const sizes = threadCounts(headers);
   const rows: MailListRow[] = [];
   let previousDay: string | null = null;
   let open: { at: number; key: string; label: string; count: number } | null = null;
@@ -56,8 +54,7 @@ export function mailListRows(
       };
       rows.push(undefined as unknown as DayRow);
     }
-    const key = header.key;
-    rows.push({ type: 'mail', key: `mail-${key}`, header, threadSize: sizes.get(key) ?? 1, position: i });
+    rows.push(header);
     open.count++;
   }
   close();
@@ -69,4 +66,29 @@ export function unreadCount(headers: readonly MailHeader[]): number {
   let n = 0;
   for (const h of headers) if (!h.isRead) n++;
   return n;
+}
+
+/** Lists up to this size get their conversation sizes at once; longer ones in steps. */
+export const threadSizesAtOnce = 5_000;
+const _step = 2_000;
+
+/**
+ * The conversation sizes of a long list without one long pause: the per-message work
+ * (reading the identifiers, kept on each record) is done a slice at a time with a pause
+ * between slices, then the whole list is counted, which reuses that work. Resolves to
+ * null when `stale()` turns true meanwhile (the list was replaced).
+ */
+export async function threadSizesInSteps(
+  headers: readonly MailHeader[],
+  pause: () => Promise<void>,
+  stale: () => boolean = () => false,
+): Promise<Map<string, number> | null> {
+  for (let i = 0; i < headers.length; i += _step) {
+    await pause();
+    if (stale()) return null;
+    threadCounts(headers.slice(i, i + _step));
+  }
+  await pause();
+  if (stale()) return null;
+  return threadCounts(headers);
 }

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,7 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { swipeActionOf } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
 import { runSwipe, swipeActionFor } from '../../state/inbox-swipe';
-import { mailListRows, unreadCount } from '../../state/mail-list-rows';
+import { threadCounts } from '../../data/threading';
+import { mailListRows, threadSizesAtOnce, threadSizesInSteps, unreadCount } from '../../state/mail-list-rows';
 import {
   accountsProvider,
   folderKindProvider,
@@ -57,6 +58,30 @@ function useToday(): Date {
   return daysBefore(now, fresh) === 0 ? now : fresh;
 }
 
+const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Conversation sizes of the list. A short list is counted at once; a long one after the
+ * first rows are on screen, in slices, so opening a large mailbox neither waits for it nor
+ * freezes (its pills show a moment later; meanwhile the previous sizes stand in).
+ */
+function useThreadSizes(list: readonly MailHeader[]): ReadonlyMap<string, number> | null {
+  const small = list.length <= threadSizesAtOnce;
+  const direct = useMemo(() => (small ? threadCounts(list) : null), [list, small]);
+  const [stepped, setStepped] = useState<ReadonlyMap<string, number> | null>(null);
+  useEffect(() => {
+    if (small) return;
+    let stale = false;
+    void threadSizesInSteps(list, _nextTask, () => stale).then((sizes) => {
+      if (sizes) setStepped(sizes);
+    });
+    return () => {
+      stale = true;
+    };
+  }, [list, small]);
+  return small ? direct : stepped;
+}
+
 /** The home screen: the message list of the current folder with its tools and the folders drawer. */
 export function InboxScreen() {
   const container = useContainer();
@@ -80,6 +105,7 @@ export function InboxScreen() {
   const list = useMemo(() => (inboxState.hasValue ? (inboxState.value ?? []) : []), [inboxState]);
   const rows = useMemo(() => mailListRows(list, l10n, today), [list, l10n, today]);
   const unread = useMemo(() => unreadCount(list), [list]);
+  const threadSizes = useThreadSizes(list);
 
   // A drag to the right goes towards the end in English and towards the start in Arabic.
   const rightAction = swipeActionOf(isAr ? settings.swipeEnd : settings.swipeStart);
@@ -125,6 +151,7 @@ export function InboxScreen() {
     body = (
       <MailList
         rows={rows}
+        threadSizes={threadSizes}
         isAr={isAr}
         rowWidth={width - 2 * _sidePad}
         viewHeight={height}

@@ -4,7 +4,7 @@ import { PixelRatio, RefreshControl, StyleSheet, Text, View } from 'react-native
 
 import type { SwipeAction } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
-import type { MailListRow } from '../../state/mail-list-rows';
+import { isDayRow, type MailListRow } from '../../state/mail-list-rows';
 import { alexandria } from '../theme/app-fonts';
 import { Enter } from '../theme/Enter';
 import { P } from '../theme/palette';
@@ -13,6 +13,8 @@ import { SwipeRow } from './SwipeRow';
 
 export type MailListProps = {
   rows: readonly MailListRow[];
+  /** Conversation sizes by header key; null while they are being worked out (all count 1). */
+  threadSizes: ReadonlyMap<string, number> | null;
   isAr: boolean;
   /** Width of a row (the list's width less its side padding). */
   rowWidth: number;
@@ -57,6 +59,7 @@ function DateDivider({ label, count }: { label: string; count: number }) {
  */
 export function MailList({
   rows,
+  threadSizes,
   isAr,
   rowWidth,
   viewHeight,
@@ -78,21 +81,21 @@ export function MailList({
 
   const sizeOf = useCallback(
     (row: MailListRow) =>
-      row.type === 'day' ? dividerHeight(scale) : messageTileHeight(hasPreview(row.header), scale) + _rowGap,
+      isDayRow(row) ? dividerHeight(scale) : messageTileHeight(hasPreview(row), scale) + _rowGap,
     [scale],
   );
 
   const renderItem = useCallback(
     ({ item, index }: { item: MailListRow; index: number }) => {
       let body;
-      if (item.type === 'day') {
+      if (isDayRow(item)) {
         body = <DateDivider label={item.label} count={item.count} />;
       } else {
-        const header = item.header;
+        const header = item;
         body = (
           <View style={styles.rowSpace}>
             <SwipeRow
-              key={item.key}
+              id={`mail-${header.key}`}
               width={rowWidth}
               rightAction={rightAction}
               leftAction={leftAction}
@@ -101,7 +104,7 @@ export function MailList({
               <MessageTile
                 header={header}
                 isAr={isAr}
-                threadSize={item.threadSize}
+                threadSize={threadSizes?.get(header.key) ?? 1}
                 onOpen={onOpen}
                 onStar={onStar}
               />
@@ -112,7 +115,7 @@ export function MailList({
       body = <View style={styles.side}>{body}</View>;
       return entering && index < firstScreen ? <Enter index={index}>{body}</Enter> : body;
     },
-    [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar],
+    [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar, threadSizes],
   );
 
   return (
@@ -121,7 +124,7 @@ export function MailList({
         testID="mail-scroller"
         data={rows as MailListRow[]}
         keyExtractor={(row) => row.key}
-        getItemType={(row) => (row.type === 'day' ? 'day' : hasPreview(row.header) ? 'mail-preview' : 'mail')}
+        getItemType={(row) => (isDayRow(row) ? 'day' : hasPreview(row) ? 'mail-preview' : 'mail')}
         getFixedItemSize={sizeOf}
         estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
         recycleItems

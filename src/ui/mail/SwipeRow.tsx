@@ -1,4 +1,4 @@
-import { createContext, useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   SwipeDirection,
@@ -25,6 +25,12 @@ const _afterDragMs = 400;
 export const swipeShare = 0.6;
 
 type Props = {
+  /**
+   * The message the row shows ("mail-" and its key). A recycled row that gets another
+   * message snaps back closed instead of keeping the previous one's drag; the row is not
+   * rebuilt, which would cost a fresh gesture set-up for every row scrolled into view.
+   */
+  id: string;
   /** The row's width, for the threshold. */
   width: number;
   /** The action of a drag towards the right, and of one towards the left. */
@@ -55,7 +61,7 @@ function Side({ action, alignLeft, width }: { action: SwipeAction; alignLeft: bo
  * whatever the language, so "right" is always the physical right; the caller maps it
  * to the start or end action, and the row's own content keeps the reading direction.
  */
-export function SwipeRow({ width, rightAction, leftAction, onSwipe, children }: Props) {
+export function SwipeRow({ id, width, rightAction, leftAction, onSwipe, children }: Props) {
   const rtl = useIsRtl();
   const ref = useRef<SwipeableMethods>(null);
   const busy = useRef(false);
@@ -64,6 +70,14 @@ export function SwipeRow({ width, rightAction, leftAction, onSwipe, children }: 
     () => ({ dragging: () => busy.current || Date.now() - lastDrag.current < _afterDragMs }),
     [],
   );
+  const shown = useRef(id);
+  useEffect(() => {
+    if (shown.current === id) return;
+    shown.current = id;
+    busy.current = false;
+    lastDrag.current = 0;
+    ref.current?.reset();
+  }, [id]);
   const onDrag = useCallback(() => {
     lastDrag.current = Date.now();
   }, []);

@@ -1,0 +1,101 @@
+/**
+ * Flinging through 100,000 inbox rows in Chromium (the web build): long tasks (over
+ * 50 ms) seen while the list is flung with the wheel and jumped to far offsets, against
+ * the same input on the idle page before the list exists (the baseline). Goal: no long
+ * task over 50 ms while flinging; the worst task is printed as a share of that budget.
+ *
+ *   npx tsx bench/inbox-scroll.bench.ts
+ */
+import type { Page } from 'playwright-core';
+
+import { makeHeaders, preparedPage, screenOpen, startBench } from './inbox-page';
+
+/**
+ * Wheel pixels per 16 ms frame: 15,000 px/s, past the speed of a hard fling on a phone
+ * (the jumps below cover anything faster).
+ */
+const _wheelStep = 240;
+
+type Tasks = { count: number; worst: number; jumpCount: number; jumpWorst: number; blank: number };
+
+/** Wheel flings down and up plus jumps, with long tasks and blank frames recorded meanwhile. */
+async function fling(page: Page): Promise<Tasks> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[]; __blank: number };
+    w.__tasks = [];
+    w.__blank = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__tasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await page.mouse.move(195, 600);
+  for (const direction of [1, -1, 1]) {
+    for (let i = 0; i < 120; i++) {
+      await page.mouse.wheel(0, direction * _wheelStep);
+      await page.waitForTimeout(16);
+    }
+  }
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[]; __flung: number[] };
+    w.__flung = w.__tasks.splice(0);
+  });
+  // Jumps to far offsets, as a scrollbar drag does; each is checked for rows on screen.
+  for (const share of [0.25, 0.5, 0.75, 0.1, 0.9]) {
+    await page.evaluate((s) => {
+      const scroller = [...document.querySelectorAll('div')].find(
+        (d) => d.scrollHeight > d.clientHeight * 50 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight * s;
+    }, share);
+    await page.waitForTimeout(120);
+    const shown = await page.evaluate(() => {
+      for (const el of document.querySelectorAll('[data-testid^="mail-tile-"]')) {
+        const r = el.getBoundingClientRect();
+        if (r.bottom > 0 && r.top < innerHeight) return true;
+      }
+      return false;
+    });
+    if (!shown) await page.evaluate(() => ((window as unknown as { __blank: number }).__blank += 1));
+  }
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const w = window as unknown as { __tasks: number[]; __flung: number[]; __blank: number };
+    return {
+      count: w.__flung.length,
+      worst: Math.max(0, ...w.__flung),
+      jumpCount: w.__tasks.length,
+      jumpWorst: Math.max(0, ...w.__tasks),
+      blank: w.__blank,
+    };
+  });
+}
+
+async function main(): Promise<void> {
+  const app = await startBench();
+  try {
+    const page = await preparedPage(app, makeHeaders(100_000));
+    await page.goto(new URL('/terms', page.url()).toString());
+    await page.waitForTimeout(1500);
+    const idle = await fling(page);
+    await screenOpen(page);
+    await page.waitForTimeout(1500);
+    const list = await fling(page);
+    console.log('100,000 rows: a 15,000 px/s fling down, up and down (6 s), then five jumps');
+    console.log(`  idle page (baseline): ${idle.count} long tasks, worst ${idle.worst.toFixed(0)} ms`);
+    console.log(
+      `  flinging the list: ${list.count} long tasks over 50 ms, worst ${list.worst.toFixed(0)} ms`,
+    );
+    console.log(`  worst task / 50 ms budget: ${(list.worst / 50).toFixed(2)}x (goal: no task over 50 ms)`);
+    console.log(
+      `  five jumps: ${list.jumpCount} long tasks, worst ${list.jumpWorst.toFixed(0)} ms; blank after a jump: ${list.blank}`,
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
