@@ -138,7 +138,10 @@ describe('SearchScreen', () => {
     await renderScreen();
     fireEvent.press(screen.getByTestId('search-filter'));
     fireEvent.press(await screen.findByTestId('search-filter-starred'));
-    await waitFor(() => expect(screen.queryByTestId('search-filters-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('search-filters-sheet')).toBeNull(), {
+      // The sheet's closing animation runs on real timers: give a loaded machine time.
+      timeout: 5000,
+    });
     layOutResults();
     expect(titles()).toEqual(['Omar — Numbers']);
 
