@@ -1,4 +1,5 @@
 import net from 'node:net';
+import tls from 'node:tls';
 
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { recordingConnector } from '../../test/recording-connector';
@@ -16,6 +17,8 @@ let noStartTls: net.Server;
 let noStartTlsPort: number;
 let noStartTlsGot = '';
 let closedPort: number;
+let muteLogin: tls.Server;
+let muteLoginPort: number;
 
 beforeAll(async () => {
   dovecot = await startDovecot({ users: [{ name: USER, password: PASS }] });
@@ -34,6 +37,20 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => noStartTls.listen(0, '127.0.0.1', r));
   noStartTlsPort = (noStartTls.address() as net.AddressInfo).port;
+  // Greets over TLS, then never answers LOGIN: a silent server, not a refused password.
+  muteLogin = tls.createServer({ key: dovecot.ca.keyPem, cert: dovecot.ca.certPem }, (s) => {
+    s.on('error', () => undefined);
+    s.write('* OK [CAPABILITY IMAP4rev1 AUTH=PLAIN] ready\r\n');
+    s.on('data', (chunk: Buffer) => {
+      for (const line of chunk.toString('latin1').split('\r\n')) {
+        const [tag, verb] = line.split(' ');
+        if (verb?.toUpperCase() === 'LOGOUT') s.end(`* BYE\r\n${tag} OK bye\r\n`);
+      }
+    });
+  });
+  muteLogin.on('tlsClientError', () => undefined);
+  await new Promise<void>((r) => muteLogin.listen(0, '127.0.0.1', r));
+  muteLoginPort = (muteLogin.address() as net.AddressInfo).port;
   const probe = net.createServer();
   await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
   closedPort = (probe.address() as net.AddressInfo).port;
@@ -42,6 +59,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   noStartTls?.close();
+  muteLogin?.close();
   await smtp?.stop();
   await dovecot?.stop();
 });
@@ -98,6 +116,7 @@ describe('checkImapLogin', () => {
     ['a wrong password', () => dovecot.tlsPort, 'wrong', reasonTexts.password],
     ['TLS spoken to the plain port', () => dovecot.plainPort, PASS, reasonTexts.tls],
     ['a port where nothing listens', () => closedPort, PASS, reasonTexts.unreachable],
+    ['a server that never answers the sign-in', () => muteLoginPort, PASS, reasonTexts.timeout],
   ])('%s is shown as its reason', async (_what, port, password, reason) => {
     const error = await checkImapLogin(createNodeConnector({ ca: dovecot.caPem }), {
       host: '127.0.0.1',

@@ -45,7 +45,13 @@ export async function checkImapLogin(connect: Connector, check: ServerCheck): Pr
       if (!c.has('STARTTLS')) throw new MailError('tls', 'tls: the IMAP server offers no STARTTLS');
       await step(c.startTls(stepMs), 'STARTTLS');
     }
-    await step(login(c, check.user, check.password), 'LOGIN');
+    await step(login(c, check.user, check.password), 'the sign-in').catch((error: unknown) => {
+      // A silent server is not a refused password: the screen reads "login" in a failure's text
+      // as a refusal, and every timeout of this step would otherwise name the LOGIN command.
+      if (error instanceof MailError && error.code === 'timeout')
+        throw new MailError('timeout', `timeout: no answer to the sign-in within ${stepMs} ms`);
+      throw error;
+    });
   } catch (error) {
     if (client) await logout(client, stepMs).catch(() => undefined);
     throw error;
