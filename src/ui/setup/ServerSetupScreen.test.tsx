@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DiscoveryResult, ProbeAttempt } from '../../mail/discovery';
 import { discoveryTexts } from '../../mail/discovery/discovery-texts';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
+import { settingsProvider } from '../../state/providers';
 import { reasonTexts as R, setupTexts as S } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { ServerSetupScreen } from './ServerSetupScreen';
@@ -171,6 +172,22 @@ describe('ServerSetupScreen', () => {
     expect(go).toHaveBeenCalledWith('/connecting');
     // The password leaves this module's memory once it is in the vault.
     expect(takeOver(handover)).toBeNull();
+  });
+
+  test('a saved account whose load choice cannot be stored still goes on, and is saved once', async () => {
+    const { store, kv, container } = await open({ prefetch: 100 });
+    const write = kv.setItem.bind(kv);
+    jest
+      .spyOn(kv, 'setItem')
+      .mockImplementation((key, text) =>
+        key === 'quilla.settings' ? Promise.reject(new Error('disk full')) : write(key, text),
+      );
+    type('imap-host', 'imap.example.test');
+    await press('setup-save');
+    expect(go).toHaveBeenCalledWith('/connecting');
+    expect(screen.queryByText(new RegExp(S.notSaved.trim()))).toBeNull();
+    expect(await store.loadAccounts()).toHaveLength(1);
+    expect(container.read(settingsProvider).prefetch).toBe(100);
   });
 
   const attempt = (host: string, port: number, ok: boolean) =>

@@ -204,7 +204,6 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     });
     try {
       await accounts.add(account, _password);
-      await settingsNotifier.setPrefetch(inputs.prefetch);
     } catch (error) {
       if (!shown.current) return;
       endBusy();
@@ -212,6 +211,9 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       showStatus(_reason(error) + setupTexts.notSaved);
       return;
     }
+    // The account is saved from here on: a choice that could not be stored is no reason to say
+    // otherwise (a second try would add the account twice); the choice is in use until restart.
+    await settingsNotifier.setPrefetch(inputs.prefetch).catch(() => undefined);
     releaseHandover(handover);
     if (shown.current) router.go('/connecting');
   };
