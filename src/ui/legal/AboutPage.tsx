@@ -128,7 +128,7 @@ function AboutDeveloperCard({ pick, openExternal }: { pick: Pick; openExternal(u
           testID="about-link-website"
         />
         <AboutLinkRow
-          icon="whatsapp"
+          icon="chat-outline"
           caption={pick(aboutTexts.whatsApp)}
           value={developer.phone}
           background={P.successTint}

@@ -12,6 +12,7 @@ import {
 
 import { alexandria } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
+import { withAlpha } from '../theme/color-mix';
 import { decorativeProps } from '../theme/decorative';
 import { useIsRtl } from '../theme/layout-direction';
 import { P } from '../theme/palette';
@@ -74,7 +75,10 @@ export function StepDots({ count, active, label }: { count: number; active: numb
           {...decorativeProps}
           style={[
             styles.dot,
-            i === active ? { width: 16, backgroundColor: P.accent } : { backgroundColor: P.track },
+            // The track colour all but vanishes on the page; the other dots must still show.
+            i === active
+              ? { width: 16, backgroundColor: P.accent }
+              : { backgroundColor: withAlpha(P.faint, 0.5) },
           ]}
         />
       ))}
