@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { L10n } from '../../text/l10n';
 import { setupTexts as S } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { AddAccountScreen } from './AddAccountScreen';
@@ -65,6 +66,12 @@ describe('AddAccountScreen', () => {
     fireEvent.press(screen.getByTestId('add-account-next'));
     const extra = push.mock.calls[0][1] as { handover: string };
     expect(takeOver(extra.handover)?.prefetch).toBe(0);
+  });
+
+  test('the note reads its bold sentence, a blank, then the rest', async () => {
+    await fill({});
+    const en = new L10n('en');
+    expect(screen.getByText(`${en.t('noteDirect')} ${en.t('noteDirectSub')}`)).toBeTruthy();
   });
 
   test('the eye shows and hides the password; back goes to the notifications screen', async () => {

@@ -80,7 +80,7 @@ export function AddAccountScreen() {
             <Glyph name="lock-outline" size={20} color={P.accent} />
             <Text style={[t.bodySmall, styles.noteText, { color: P.ink }]}>
               <Text style={{ ...alexandria(800) }}>{l10n.t('noteDirect')}</Text>
-              {'\n'}
+              {' '}
               {l10n.t('noteDirectSub')}
             </Text>
           </View>
