@@ -275,9 +275,17 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     number: number,
   ): Promise<void> {
     try {
-      const { list, point } = await this._fullInbox(service, limit);
+      // A rebuild for a settings change shows the cache of a list checked a
+      // moment ago: the cheap check serves it as well as a full fetch would.
+      const held = this.lastData;
+      const sync = this._sync;
+      if (held && sync && sync.accountId === account.id && sync.limit === limit && sameList(sync.list, held))
+        this._sync = { ...sync, list: held };
+      const { list, point, fetched } = held
+        ? await this._inboxNow(service, account.id, limit, held)
+        : { ...(await this._fullInbox(service, limit)), fetched: true };
       if (!this._isCurrent(number, account.id, 'inbox')) return;
-      await this._save(account.id, list);
+      if (fetched) await this._save(account.id, list);
       if (!this._isCurrent(number, account.id, 'inbox')) return;
       this.publish(list);
       this._syncTo(account.id, limit, point, list);

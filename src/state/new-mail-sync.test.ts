@@ -7,7 +7,7 @@ import { makeApp, until, type TestApp } from '../../test/state-harness';
 import { BackgroundMailTaskHandler } from './background-mail-task-handler';
 import { inboxPushProvider } from './inbox-push-provider';
 import { Notifications } from './notifications';
-import { inboxProvider, pollerProvider, pollTick, type HeaderList } from './providers';
+import { inboxProvider, pollerProvider, pollTick, settingsProvider, type HeaderList } from './providers';
 
 let server: DovecotServer;
 beforeAll(async () => {
@@ -142,6 +142,31 @@ describe('in-app poll', () => {
   });
 });
 
+describe('rebuilds', () => {
+  test('a theme change shows the cache and checks it cheaply; a new prefetch count fetches in full', async () => {
+    const account = await loadedInbox();
+    const settings = app.container.read(settingsProvider.notifier);
+    let from = rec.sent.length;
+    await settings.setDark(true);
+    await until(
+      () => rec.sent.slice(from).includes('STATUS "INBOX" (MESSAGES UIDNEXT UIDVALIDITY HIGHESTMODSEQ)'),
+      'the check',
+    );
+    await until(() => inboxNow().status === 'data', 'the list');
+    expect(fetchesSince(from)).toEqual([]);
+
+    await deliver(account, 'meanwhile');
+    from = rec.sent.length;
+    await settings.setSwipeEnd('star');
+    await until(() => subjects(inboxNow().value)[0] === 'meanwhile', 'the new message');
+    expect(fetchesSince(from)).toEqual(['UID FETCH 3:*', 'UID FETCH 1:2']);
+
+    from = rec.sent.length;
+    await settings.setPrefetch(100);
+    await until(() => fetchesSince(from).includes('FETCH 1:3'), 'the full fetch');
+  });
+});
+
 describe('push', () => {
   test('a message appended by another connection reaches the list and is announced without a poll tick', async () => {
     const account = await loadedInbox();
@@ -151,6 +176,11 @@ describe('push', () => {
     await until(() => subjects(inboxNow().value)[0] === 'pushed', 'the pushed message');
     await until(() => app.notifications.shown.length === 1, 'the notification');
     expect(app.notifications.shown[0].title).toBe('Quilla · Lina');
+    // Once the check is done the connection idles again, and stays quiet.
+    await until(() => rec.sent[rec.sent.length - 1] === 'IDLE', 'idling again');
+    const quiet = rec.sent.length;
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(rec.sent.length).toBe(quiet);
   });
 
   test('in the background push stops and the poll tick runs; in front again it reports what came meanwhile', async () => {
