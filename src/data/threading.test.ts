@@ -317,3 +317,62 @@ describe('threadCounts against the plain rule on random lists', () => {
     expect(largest).toBeGreaterThan(3);
   });
 });
+
+describe('threadFor against the pairwise rule on random lists', () => {
+  // Written the plain way: pass over the list until nothing more links by headersLink.
+  function reference<H extends ThreadedHeader>(header: H, list: readonly H[]): H[] {
+    const start =
+      list.find((h) => h.key === header.key) ??
+      (header.accountId === '' && header.folderPath === ''
+        ? list.find((h) => h.id === header.id)
+        : undefined) ??
+      header;
+    const thread = [start];
+    const seen = new Set([start.key]);
+    for (let added = true; added;) {
+      added = false;
+      for (const c of list) {
+        if (seen.has(c.key) || !thread.some((m) => headersLink(m, c))) continue;
+        thread.push(c);
+        seen.add(c.key);
+        added = true;
+      }
+    }
+    return thread.sort((a, b) => a.date.getTime() - b.date.getTime() || Number(a.id) - Number(b.id));
+  }
+
+  test('the same members in the same order, from every start and from a header not listed', () => {
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    const forms = (k: number) => [`<m${k}@x>`, `M${k}@X`, ` <m${k}@x> junk`, `m${k}@x`, '<>'][rand(5)];
+    const pool = Array.from({ length: 90 }, (_, i) =>
+      hdr({
+        id: String(i % 70), // repeated keys happen
+        folderPath: ['INBOX', 'Archive'][rand(2)],
+        date: new Date(Date.UTC(2026, 0, 1, rand(48))).toISOString(),
+        messageId: rand(8) === 0 ? null : forms(rand(40)),
+        inReplyTo: rand(3) === 0 ? forms(rand(40)) : null,
+        references: Array.from({ length: rand(3) }, () => forms(rand(40))),
+      }),
+    );
+    let largest = 0;
+    for (let round = 0; round < 30; round++) {
+      const list = pool.filter(() => rand(3) !== 0);
+      const outsider = hdr({
+        id: '500',
+        folderPath: 'Sent',
+        messageId: forms(rand(40)),
+        inReplyTo: forms(rand(40)),
+      });
+      for (const start of [...list.slice(0, 12), outsider]) {
+        const got = threadFor(start, list);
+        expect(got).toEqual(reference(start, list));
+        largest = Math.max(largest, got.length);
+      }
+    }
+    expect(largest).toBeGreaterThan(4);
+  });
+});

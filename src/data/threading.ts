@@ -63,26 +63,45 @@ function _oldestFirst(a: ThreadedHeader, b: ThreadedHeader): number {
  * header itself, the list's instance is used (its current flags and fields).
  * Messages outside the list are missing, so a message that links two others is
  * needed to join them. Meant for one conversation at a time.
+ *
+ * Each pass reads every header once against the identifiers gathered so far
+ * (the conversation's Message-IDs and the identifiers it refers to), as the
+ * tokens that counting keeps per record, instead of comparing the header with
+ * every message gathered: on a mailbox of 100,000 headers that pairwise test
+ * held the conversation screen for a second or more at each build.
  */
 export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable<H>): H[] {
   const list = Array.isArray(headers) ? (headers as readonly H[]) : [...headers];
-  let own: H | undefined = list.find((h) => h.key === header.key);
+  // Equal keys mean equal ids; the id is compared first because the key is built on each read.
+  let own: H | undefined = list.find((h) => h.id === header.id && h.key === header.key);
   if (own === undefined && header.accountId === '' && header.folderPath === '') {
     own = list.find((h) => h.id === header.id);
   }
   const start = own ?? header;
+  const slot = _slot;
+  _startAfreshWhenFull();
+  // Two messages link when one refers to the other's Message-ID (see headersLink).
+  const ownIds = new Set<number>();
+  const referred = new Set<number>();
+  const gather = (m: _Ids) => {
+    if (m.own >= 0) ownIds.add(m.own);
+    for (const t of m.links) referred.add(t);
+  };
+  gather(_idsOf(start, slot));
   const thread: H[] = [start];
   const seen = new Set<string>([start.key]);
   let added = true;
   while (added) {
     added = false;
     for (const c of list) {
-      if (seen.has(c.key)) continue;
-      if (thread.some((m) => headersLink(m, c))) {
-        thread.push(c);
-        seen.add(c.key);
-        added = true;
-      }
+      const m = _idsOf(c, slot);
+      let linked = m.own >= 0 && referred.has(m.own);
+      for (let k = 0; !linked && k < m.links.length; k++) linked = ownIds.has(m.links[k]);
+      if (!linked || seen.has(c.key)) continue;
+      thread.push(c);
+      seen.add(c.key);
+      gather(m);
+      added = true;
     }
   }
   return thread.sort(_oldestFirst);
@@ -165,6 +184,16 @@ let _own = new Int32Array(1024);
 let _parent = new Int32Array(1024);
 let _size = new Int32Array(1024);
 
+/** Empties the token tables once they pass their limit; only between uses of tokens. */
+function _startAfreshWhenFull(): void {
+  if (_rawToken.size + _normalToken.size > _tableLimit) {
+    _rawToken = new Map();
+    _normalToken = new Map();
+    _tokenCount = 0;
+    _generation++;
+  }
+}
+
 /** The token of an identifier as it arrived, or -1 when it normalises to "". */
 function _token(raw: string | null): number {
   if (raw === null || raw === '') return -1;
@@ -238,12 +267,7 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
-  if (_rawToken.size + _normalToken.size > _tableLimit) {
-    _rawToken = new Map();
-    _normalToken = new Map();
-    _tokenCount = 0;
-    _generation++;
-  }
+  _startAfreshWhenFull();
 
   if (_own.length < n) {
     const size = Math.max(n, _own.length * 2);

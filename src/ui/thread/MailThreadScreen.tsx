@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { MailHeader } from '../../data/mail-header';
 import type { MailService } from '../../mail/mail-service';
 import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
-import { currentHeader, isSameMessage, replyMap, threadLabel } from '../../text/thread-labels';
+import { currentHeader, replyMap, threadLabel } from '../../text/thread-labels';
 import { router } from '../app/router';
 import { useRouteExtra } from '../app/route-extra';
 import { useContainer } from '../state/ContainerProvider';
@@ -66,9 +66,11 @@ function Thread({ opened }: { opened: MailHeader }) {
   }, []);
 
   const list = inbox.value ?? noHeaders;
-  const current = currentHeader(opened, list);
-  const conversation = MailHeader.threadFor(current, list);
-  const starred = (list.find((h) => isSameMessage(h, opened)) ?? opened).isStarred;
+  // Looked up again only when the list changes, not when a card is opened or closed.
+  const current = useMemo(() => currentHeader(opened, list), [opened, list]);
+  const conversation = useMemo(() => MailHeader.threadFor(current, list), [current, list]);
+  // The list's own record of the opened message, or the opened header: the same look-up.
+  const starred = current.isStarred;
 
   // Filled once, from the first conversation of a loaded list: the newest starts open, the
   // older ones closed. A message that joins later starts open.

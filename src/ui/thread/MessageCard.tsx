@@ -136,7 +136,7 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
       <View style={styles.head}>
         <Pressable
           role="button"
-          accessibilityLabel={`${header.fromName}، ${isAr ? detailsText.ar : detailsText.en}`}
+          accessibilityLabel={`${header.fromName}${isAr ? '، ' : ', '}${isAr ? detailsText.ar : detailsText.en}`}
           onPress={() => onDetails(header, content)}
           style={styles.who}
           testID="message-card-sender"
