@@ -1,8 +1,12 @@
 /**
- * fetchContent of a message with a 10 MB attachment from the private Dovecot
- * (TLS, connection already open) against parsing the same bytes, already in
- * memory, with the parser alone. Prints the medians and the ratio (goal ≤ 1.3),
- * and, for scale, the time a bare TLS socket needs to read the same FETCH.
+ * A message with a 10 MB attachment from the private Dovecot (TLS, connection
+ * already open), against parsing the same bytes, already in memory, with the
+ * whole-message parser alone:
+ *   opening it (fetchContent: structure, part headers, text) — goals ≤ 0.1×
+ *     the parse and ≤ 100 KB received;
+ *   opening it and then reading the attachment (what a share does), against
+ *     reading the message whole and parsing it, and the bytes received.
+ * For scale, the time a bare TLS socket needs to read the whole message.
  *
  *   npx tsx bench/fetch-content.bench.ts
  */
@@ -12,6 +16,8 @@ import { connect as tlsConnect } from 'node:tls';
 import { Account } from '../src/data/account';
 import { MailHeader } from '../src/data/mail-header';
 import { ImapMailService } from '../src/mail/imap-mail-service';
+import type { Connector } from '../src/platform/socket';
+import { attachmentBytes } from '../src/state/attachment-bytes';
 import { AttachmentEncoder, buildMessage } from '../src/mail/mime/compose';
 import { parseMailContent } from '../src/mail/mime/parse-content';
 import { createNodeConnector } from '../src/platform/socket.node';
@@ -78,9 +84,38 @@ function rawFetch(port: number, ca: string): Promise<number> {
   });
 }
 
+/** Counts what the connections receive. */
+function counting(base: Connector): { connect: Connector; received: () => number } {
+  let total = 0;
+  const connect: Connector = async (host, port, options) => {
+    const t = await base(host, port, options);
+    return {
+      write: (b) => t.write(b),
+      onData: (l) =>
+        t.onData((chunk) => {
+          total += chunk.length;
+          l(chunk);
+        }),
+      onClose: (l) => t.onClose(l),
+      startTls: (ms) => t.startTls(ms),
+      close: () => t.close(),
+      get closed() {
+        return t.closed;
+      },
+      get secure() {
+        return t.secure;
+      },
+    };
+  };
+  return { connect, received: () => total };
+}
+
 async function main(): Promise<void> {
   const raw = bigMessage();
   const server = await startDovecot({ layout: 'none' });
+  const wire = counting(
+    createNodeConnector({ ca: server.caPem, resolve: () => ({ host: '127.0.0.1', port: server.tlsPort }) }),
+  );
   const service = new ImapMailService(
     new Account({
       id: '1',
@@ -92,10 +127,7 @@ async function main(): Promise<void> {
     }),
     'alice-secret',
     {
-      connect: createNodeConnector({
-        ca: server.caPem,
-        resolve: () => ({ host: '127.0.0.1', port: server.tlsPort }),
-      }),
+      connect: wire.connect,
     },
   );
   try {
@@ -104,30 +136,51 @@ async function main(): Promise<void> {
     const check = await service.fetchContent(header); // warm-up: connection, selection, Dovecot's cache
     if (check.attachments[0]?.size !== SIZE) throw new Error('the fetched message lost its attachment');
 
-    const fetchMs: number[] = [];
+    const openMs: number[] = [];
+    const shareMs: number[] = [];
     const parseMs: number[] = [];
     const rawMs: number[] = [];
+    let openBytes = 0;
+    let shareBytes = 0;
     for (let run = 0; run < RUNS; run++) {
       rawMs.push(await rawFetch(server.tlsPort, server.caPem));
       let t = performance.now();
       parseMailContent(raw, header);
       parseMs.push(performance.now() - t);
+      let before = wire.received();
       t = performance.now();
       await service.fetchContent(header);
-      fetchMs.push(performance.now() - t);
+      openMs.push(performance.now() - t);
+      openBytes = wire.received() - before;
+      before = wire.received();
+      t = performance.now();
+      const content = await service.fetchContent(header);
+      const bytes = await attachmentBytes(content, content.attachments[0]);
+      shareMs.push(performance.now() - t);
+      shareBytes = wire.received() - before;
+      if (bytes.length !== SIZE) throw new Error('the shared attachment lost bytes');
     }
-    const f = median(fetchMs);
+    const o = median(openMs);
+    const s = median(shareMs);
     const p = median(parseMs);
+    const r = median(rawMs);
+    const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
     console.log(
       `message of ${(raw.length / 1048576).toFixed(1)} MB with a 10 MB attachment, medians of ${RUNS} runs`,
     );
-    console.log(`  fetchContent from Dovecot  ${f.toFixed(1)} ms`);
-    console.log(`  parser alone, in memory    ${p.toFixed(1)} ms`);
-    console.log(`  (bare TLS socket reading the same FETCH, no parsing: ${median(rawMs).toFixed(1)} ms)`);
-    const r = median(rawMs);
-    console.log(`fetch-content: ratio ${(f / p).toFixed(2)} to the parser alone (goal <= 1.3)`);
-    // The server needs r ms to hand the bytes over at all; this shows what our side adds to that.
-    console.log(`fetch-content: ratio ${(f / (r + p)).toFixed(2)} to bare socket + parser`);
+    console.log(`  opening (fetchContent)          ${o.toFixed(1)} ms, ${kb(openBytes)} received`);
+    console.log(`  opening and reading the file    ${s.toFixed(1)} ms, ${kb(shareBytes)} received`);
+    console.log(`  whole-message parser, in memory ${p.toFixed(1)} ms`);
+    console.log(`  (bare TLS socket reading the whole message, no parsing: ${r.toFixed(1)} ms)`);
+    // Before, opening read the whole message and parsed it: about what a bare socket and the parser take.
+    console.log(
+      `fetch-content: opening ${(o / p).toFixed(3)}× the whole parse, ${(o / (r + p)).toFixed(3)}× reading and ` +
+        `parsing it whole (goal <= 0.1); ${kb(openBytes)} received (goal <= 100 KB)`,
+    );
+    console.log(
+      `fetch-content: opening and reading the file ${(s / (r + p)).toFixed(2)}× reading and parsing the message ` +
+        `whole; ${(shareBytes / raw.length).toFixed(2)}× the message's size received (the file once)`,
+    );
   } finally {
     await service.dispose();
     await server.stop();

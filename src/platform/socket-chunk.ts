@@ -12,6 +12,15 @@ import { decodeBase64 } from '../mail/mime/base64';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DEC = new Int16Array(128).fill(-1);
 for (let i = 0; i < 64; i++) DEC[ALPHABET.charCodeAt(i)] = i;
+/**
+ * Two characters (their codes as 7 + 7 bits) to their 12 bits, -1 for a pair
+ * with a character outside the alphabet: half the table reads of one per
+ * character, which counts on an interpreter.
+ */
+const DEC2 = new Int32Array(128 * 128).fill(-1);
+for (let a = 0; a < 64; a++) {
+  for (let b = 0; b < 64; b++) DEC2[(ALPHABET.charCodeAt(a) << 7) | ALPHABET.charCodeAt(b)] = (a << 6) | b;
+}
 const PAD = 0x3d;
 
 type Atob = (data: string) => string;
@@ -48,13 +57,16 @@ function viaTable(text: string): Uint8Array | null {
     const b = text.charCodeAt(i + 1);
     const c = text.charCodeAt(i + 2);
     const d = text.charCodeAt(i + 3);
-    // Codes of 128 and above index past the table and read undefined (NaN | 0 is 0), so check first.
+    // Codes of 128 and above would index past the table, so check first.
     if ((a | b | c | d) > 127) return null;
-    const v = (DEC[a] << 18) | (DEC[b] << 12) | (DEC[c] << 6) | DEC[d];
-    if (v < 0) return null;
-    out[o++] = v >> 16;
-    out[o++] = (v >> 8) & 0xff;
-    out[o++] = v & 0xff;
+    const hi = DEC2[(a << 7) | b];
+    const lo = DEC2[(c << 7) | d];
+    if ((hi | lo) < 0) return null;
+    const v = (hi << 12) | lo;
+    out[o] = v >> 16;
+    out[o + 1] = (v >> 8) & 0xff;
+    out[o + 2] = v & 0xff;
+    o += 3;
   }
   if (pad > 0) {
     n = full;

@@ -1,0 +1,284 @@
+/**
+ * The mail core on the phone's engine: Hermes (the command-line build of the
+ * npm package hermes-engine-cli, bytecode made by its hermesc) and Node run
+ * the same bundle of the current sources, which goes through the app's own
+ * Babel preset in its legacy-Hermes profile first (Hermes 0.12 has no class
+ * syntax), as Metro would build it.
+ *
+ * Rows, each a median against a baseline timed in the same process:
+ *   fetchHeaders(10000), replayed from a session recorded from the private
+ *     Dovecot, against the native line split of its FETCH answer into strings
+ *   the socket adapter's decoding of those bytes in 16 KB base64 reads (and
+ *     the `buffer` package it replaced), against the header parse; on an
+ *     engine without atob (Hermes 0.12) its table decoder, and apart the JS
+ *     side of its atob path (the copy of atob's string into bytes)
+ *   parseMailContent of a 13.7 MB message, against the line split of it
+ *   threadCounts over 100,000 headers (the same list again), against the line
+ *     split of the FETCH answer
+ * Goals: header list on Hermes ≤ 4× its line split; socket decoding on
+ * Hermes ≤ 0.25× the header parse.
+ *
+ *   npx tsx bench/hermes.bench.ts          (RUNS=5 WARMUP=1 by default)
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startDovecot } from '../test/dovecot';
+import { Account } from '../src/data/account';
+import { ImapMailService } from '../src/mail/imap-mail-service';
+import type { Connector, Transport } from '../src/platform/socket';
+import { createNodeConnector } from '../src/platform/socket.node';
+
+const root = path.resolve(__dirname, '..');
+const bin = path.join(
+  root,
+  'node_modules',
+  'hermes-engine-cli',
+  `${process.platform === 'darwin' ? 'osx' : 'linux'}64-bin`,
+);
+const hermes = path.join(bin, 'hermes');
+const hermesc = path.join(bin, 'hermesc');
+const workDir = path.join(os.tmpdir(), 'quilla-hermes-bench');
+const count = 10_000;
+const plan = { warmup: Number(process.env.WARMUP ?? 1), runs: Number(process.env.RUNS ?? 5) };
+
+type Segment = { command: string | null; tag: string | null; chunks: Uint8Array[] };
+
+/** Records every chunk the server sends, per command, on one connection. */
+function recorder(base: Connector): { connect: Connector; segments: Segment[] } {
+  const segments: Segment[] = [{ command: null, tag: null, chunks: [] }];
+  const connect: Connector = async (host, port, options) => {
+    const t = await base(host, port, options);
+    const wrapped: Transport = {
+      write(bytes) {
+        const text = Buffer.from(bytes).toString('latin1');
+        const sp = text.indexOf(' ');
+        segments.push({ command: text.slice(sp + 1, -2), tag: text.slice(0, sp), chunks: [] });
+        t.write(bytes);
+      },
+      onData: (listener) =>
+        t.onData((chunk) => {
+          segments[segments.length - 1].chunks.push(Uint8Array.from(chunk));
+          listener(chunk);
+        }),
+      onClose: (l) => t.onClose(l),
+      startTls: (ms) => t.startTls(ms),
+      close: () => t.close(),
+      get closed() {
+        return t.closed;
+      },
+      get secure() {
+        return t.secure;
+      },
+    };
+    return wrapped;
+  };
+  return { connect, segments };
+}
+
+/** Where the tagged line that ends a command's answer starts. */
+function tagLineStart(bytes: Buffer, tag: string): number {
+  if (bytes.indexOf(`${tag} `) === 0) return 0;
+  const at = bytes.lastIndexOf(`\r\n${tag} `);
+  if (at < 0) throw new Error(`capture: no tagged answer for ${tag}`);
+  return at + 2;
+}
+
+/** resolveFolders + fetchHeaders(10000) against the private Dovecot, as received. */
+async function capture(): Promise<{ bytes: Buffer; index: object }> {
+  const server = await startDovecot({ layout: 'none' });
+  try {
+    const user = server.users[0];
+    server.seedMany(user.name, count);
+    const account = new Account({
+      id: 'bench',
+      name: user.name,
+      email: `${user.name}@example.test`,
+      username: user.name,
+      imapHost: '127.0.0.1',
+      imapPort: server.tlsPort,
+    });
+    // A first fetch builds Dovecot's caches, so the recording is of a warm server.
+    const warm = new ImapMailService(account, user.password, {
+      connect: createNodeConnector({ ca: server.caPem }),
+    });
+    await warm.fetchHeaders(count);
+    await warm.dispose();
+    const rec = recorder(createNodeConnector({ ca: server.caPem }));
+    const svc = new ImapMailService(account, user.password, { connect: rec.connect });
+    await svc.resolveFolders();
+    const headers = await svc.fetchHeaders(count);
+    await svc.dispose();
+    if (headers.length !== count) throw new Error(`capture: ${headers.length} headers`);
+    let offset = 0;
+    const parts: Buffer[] = [];
+    const segments = rec.segments.map((s) => {
+      const bytes = Buffer.concat(s.chunks);
+      parts.push(bytes);
+      const tagLine = s.tag === null ? -1 : tagLineStart(bytes, s.tag);
+      const entry = {
+        command: s.command,
+        tag: s.tag,
+        offset,
+        length: bytes.length,
+        chunks: s.chunks.map((c) => c.length),
+        tagLine,
+      };
+      offset += bytes.length;
+      return entry;
+    });
+    return {
+      bytes: Buffer.concat(parts),
+      index: { count, user: user.name, password: user.password, segments },
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The bundle: esbuild, with the project's TypeScript through babel-preset-expo (legacy Hermes) first. */
+async function bundle(captured: { bytes: Buffer; index: object }): Promise<{ js: string; hbc: string }> {
+  const req = createRequire(path.join(root, 'package.json'));
+  const esbuild = req('esbuild') as typeof import('esbuild');
+  const babel = req('@babel/core') as typeof import('@babel/core');
+  const presetExpo = req.resolve('babel-preset-expo');
+  const js = path.join(workDir, 'mail-core.js');
+  await esbuild.build({
+    entryPoints: [path.join(root, 'bench', 'hermes', 'scenario.js')],
+    bundle: true,
+    format: 'iife',
+    // Hermes 0.12 parses ES2020 (?. ?? async) but not classes, which Babel took out.
+    target: 'es2020',
+    platform: 'neutral',
+    mainFields: ['main', 'module'],
+    absWorkingDir: root,
+    outfile: js,
+    define: { __PLAN__: JSON.stringify(plan) },
+    logLevel: 'warning',
+    legalComments: 'none',
+    plugins: [
+      {
+        name: 'project',
+        setup(build) {
+          build.onResolve({ filter: /^bench-data:/ }, (args) => ({
+            path: args.path,
+            namespace: 'bench-data',
+          }));
+          build.onLoad({ filter: /.*/, namespace: 'bench-data' }, () => ({
+            contents:
+              `export const capture64 = ${JSON.stringify(captured.bytes.toString('base64'))};\n` +
+              `export const index = ${JSON.stringify(captured.index)};\n`,
+            loader: 'js',
+          }));
+          build.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+            if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
+            const out = await babel.transformAsync(readFileSync(args.path, 'utf8'), {
+              filename: args.path,
+              cwd: root,
+              babelrc: false,
+              configFile: false,
+              sourceMaps: false,
+              presets: [
+                [presetExpo, { unstable_transformProfile: 'hermes-v0', disableImportExportTransform: true }],
+              ],
+              caller: {
+                name: 'metro',
+                bundler: 'metro',
+                platform: 'android',
+                engine: 'hermes',
+                isDev: false,
+                isServer: false,
+                supportsStaticESM: true,
+              } as never,
+            });
+            return { contents: out?.code ?? '', loader: 'js', resolveDir: path.dirname(args.path) };
+          });
+        },
+      },
+    ],
+  });
+  const hbc = path.join(workDir, 'mail-core.hbc');
+  const r = spawnSync(hermesc, ['-emit-binary', '-O', '-out', hbc, js], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`hermesc: ${r.stderr.slice(0, 2000)}`);
+  return { js, hbc };
+}
+
+type Run = { medians: Record<string, number>; natives: string[]; sizes: { message: number; fetch: number } };
+
+function run(argv: string[]): Run {
+  const r = spawnSync(argv[0], argv.slice(1), { encoding: 'utf8', cwd: workDir, maxBuffer: 64 << 20 });
+  const medians: Record<string, number> = {};
+  let natives: string[] = [];
+  let sizes = { message: 0, fetch: 0 };
+  for (const line of r.stdout.split('\n')) {
+    if (line.startsWith('RESULT ')) {
+      const x = JSON.parse(line.slice(7)) as { name: string; median: number };
+      medians[x.name] = x.median;
+    } else if (line.startsWith('NATIVES ')) natives = JSON.parse(line.slice(8)) as string[];
+    else if (line.startsWith('SIZE ')) sizes = JSON.parse(line.slice(5)) as Run['sizes'];
+    else if (line.startsWith('ERROR ')) throw new Error(`${path.basename(argv[0])}: ${line}`);
+  }
+  if (r.status !== 0) throw new Error(`${argv.join(' ')} exited ${r.status}: ${r.stderr.slice(0, 2000)}`);
+  return { medians, natives, sizes };
+}
+
+const ms = (v: number): string => (v >= 100 ? v.toFixed(0) : v.toFixed(1)).padStart(7);
+const x = (v: number): string => `${v.toFixed(2)}×`.padStart(7);
+
+async function main(): Promise<void> {
+  if (!existsSync(hermes) || !existsSync(hermesc)) {
+    console.log(`hermes bench: no Hermes CLI for ${process.platform} in hermes-engine-cli; skipped`);
+    return;
+  }
+  mkdirSync(workDir, { recursive: true });
+  // The bundle is a plain script: keep Node from reading it as an ES module.
+  writeFileSync(path.join(workDir, 'package.json'), '{ "type": "commonjs" }\n');
+  const captured = await capture();
+  const b = await bundle(captured);
+  const h = run([hermes, '-Xmicrotask-queue', b.hbc]);
+  const n = run([process.execPath, b.js]);
+  const mb = (v: number): string => (v / 1048576).toFixed(1);
+  console.log(
+    `Hermes ${spawnSync(hermes, ['--version'], { encoding: 'utf8' }).stdout.match(/release version: (\S+)/)?.[1] ?? '?'} ` +
+      `(bytecode, -O) and Node ${process.version}; medians of ${plan.runs} after ${plan.warmup} warm-up; ` +
+      `FETCH answer ${mb(h.sizes.fetch)} MB, message ${mb(h.sizes.message)} MB`,
+  );
+  console.log(
+    `native helpers missing on Hermes: ${h.natives.length ? h.natives.join(', ') : 'none'}` +
+      `; on Node: ${n.natives.length ? n.natives.join(', ') : 'none'}`,
+  );
+  const rows: [string, string, string, string][] = [
+    ['fetchHeaders(10000), replayed', 'headers', 'split-headers', 'line split'],
+    ['socket decoding (16 KB base64 reads)', 'socket', 'headers', 'header parse'],
+    ['  with atob: the copy after it', 'socket-atob-copy', 'headers', 'header parse'],
+    ['  the buffer package it replaced', 'socket-buffer', 'headers', 'header parse'],
+    ['parseMailContent, 13.7 MB', 'content', 'split-message', 'line split'],
+    ['threadCounts 100k, same list', 'threads', 'split-headers', 'line split'],
+  ];
+  console.log(
+    `${'work'.padEnd(38)} ${'hermes ms'.padStart(9)} ${'÷ base'.padStart(7)} ${'node ms'.padStart(8)} ${'÷ base'.padStart(7)}  ${'hermes÷node'.padStart(11)}  baseline`,
+  );
+  for (const [label, key, base, baseName] of rows) {
+    const hv = h.medians[key];
+    const nv = n.medians[key];
+    console.log(
+      `${label.padEnd(38)} ${ms(hv).padStart(9)} ${x(hv / h.medians[base])} ${ms(nv).padStart(8)} ${x(nv / n.medians[base])}  ${x(hv / nv).padStart(11)}  ${baseName}`,
+    );
+  }
+  console.log(
+    `baselines: line split of the FETCH answer ${ms(h.medians['split-headers'])} ms on Hermes, ${ms(n.medians['split-headers'])} ms on Node; ` +
+      `of the message ${ms(h.medians['split-message'])} / ${ms(n.medians['split-message'])} ms`,
+  );
+  console.log(
+    `goals on Hermes: header list ≤ 4× line split (now ${(h.medians.headers / h.medians['split-headers']).toFixed(2)}×); ` +
+      `socket decoding ≤ 0.25× header parse (now ${(h.medians.socket / h.medians.headers).toFixed(2)}×)`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

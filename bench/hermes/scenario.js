@@ -1,0 +1,274 @@
+// The mail core's hot paths, each beside a baseline timed in the same process:
+// the native line split (typed-array indexOf, String.fromCharCode over each
+// line) of the same bytes, and for the socket decoding the header parse of
+// those bytes. Runs unchanged on Hermes 0.12 (print, Date.now) and on Node.
+/* global print, performance, __PLAN__ */
+import './shims.js';
+import { capture64, index } from 'bench-data:capture';
+import { Account } from '../../src/data/account';
+import { MailHeader } from '../../src/data/mail-header';
+import { threadCounts } from '../../src/data/threading';
+import { ImapMailService } from '../../src/mail/imap-mail-service';
+import { decodeBase64, encodeBase64 } from '../../src/mail/mime/base64';
+import { AttachmentEncoder, buildMessage } from '../../src/mail/mime/compose';
+import { parseMailContent } from '../../src/mail/mime/parse-content';
+import { decodeSocketChunk } from '../../src/platform/socket-chunk';
+import { replayConnector } from './replay.js';
+
+// A plain require: the interop helper esbuild adds for an import closes over a
+// for-of `let`, which Hermes 0.12 does not bind per iteration.
+var BufferPackage = require('../../node_modules/buffer/index.js').Buffer;
+
+var plan = typeof __PLAN__ !== 'undefined' ? __PLAN__ : { warmup: 1, runs: 5 };
+var out =
+  typeof print === 'function'
+    ? function (s) {
+        print(s);
+      }
+    : function (s) {
+        console.log(s);
+      };
+var now =
+  typeof performance !== 'undefined' && performance && typeof performance.now === 'function'
+    ? function () {
+        return performance.now();
+      }
+    : function () {
+        return Date.now();
+      };
+
+function median(xs) {
+  var s = xs.slice().sort(function (a, b) {
+    return a - b;
+  });
+  var m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Times `once` (async or not) `plan.runs` times after `plan.warmup` untimed calls. */
+async function measure(name, once, check, runs) {
+  var n = runs === undefined ? plan.runs : runs;
+  var times = [];
+  for (var i = 0; i < plan.warmup + n; i++) {
+    var t0 = now();
+    var value = await once();
+    var ms = now() - t0;
+    if (i >= plan.warmup) times.push(ms);
+    if (check) check(value);
+  }
+  out('RESULT ' + JSON.stringify({ name: name, median: median(times), times: times }));
+}
+
+/** Each line of `bytes` (to LF) as a string, found and cut by native calls only. */
+function lineSplit(bytes) {
+  var lines = [];
+  var n = bytes.length;
+  var i = 0;
+  while (i < n) {
+    var lf = bytes.indexOf(10, i);
+    if (lf < 0) lf = n;
+    var s = '';
+    for (var p = i; p < lf; p += 8192)
+      s += String.fromCharCode.apply(null, bytes.subarray(p, Math.min(lf, p + 8192)));
+    lines.push(s);
+    i = lf + 1;
+  }
+  return lines;
+}
+
+function xorshift(seed) {
+  var x = seed | 0 || 1;
+  return function () {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return x >>> 0;
+  };
+}
+
+function fill(bytes, next) {
+  for (var i = 0; i < bytes.length; i++) bytes[i] = next() & 0xff;
+  return bytes;
+}
+
+/** A 13.7 MB message: text, HTML and a 10 MiB attachment, built by the app's own composer. */
+function bigMessage(data) {
+  var encoder = new AttachmentEncoder('data.bin', 'application/octet-stream');
+  for (var i = 0; i < data.length; i += 65536) encoder.push(data.subarray(i, i + 65536));
+  var ids = xorshift(7);
+  var message = buildMessage({
+    from: { name: 'Bench', address: 'bench@example.test' },
+    to: [{ name: null, address: 'alice@example.test' }],
+    cc: [],
+    subject: 'A large attachment',
+    text: 'See the attached file.',
+    html: '<p>See the attached file.</p>',
+    inReplyTo: null,
+    references: [],
+    attachments: [encoder.finish()],
+    date: new Date(Date.UTC(2026, 0, 2)),
+    randomBytes: function (n) {
+      return fill(new Uint8Array(n), ids);
+    },
+  });
+  var raw = new Uint8Array(message.size);
+  var at = 0;
+  for (var k = 0; k < message.chunks.length; k++) {
+    raw.set(message.chunks[k], at);
+    at += message.chunks[k].length;
+  }
+  return raw;
+}
+
+function chainHeaders(total, chain) {
+  var list = [];
+  var base = Date.UTC(2026, 0, 1);
+  for (var c = 0; list.length < total; c++) {
+    var ancestors = [];
+    var parent = null;
+    for (var k = 0; k < chain && list.length < total; k++) {
+      var raw = '<CAF' + c.toString(36) + '.' + k + '.Qx7@Mail.Example.test>';
+      var uid = list.length + 1;
+      list.push(
+        new MailHeader({
+          id: String(uid),
+          accountId: 'acc-1',
+          folderPath: 'INBOX',
+          date: new Date(base + uid * 1000),
+          messageId: raw,
+          inReplyTo: parent,
+          references: ancestors.slice(),
+        }),
+      );
+      ancestors.push(raw.slice(1, -1).toLowerCase());
+      parent = raw;
+    }
+  }
+  return list.reverse();
+}
+
+async function main() {
+  out('NATIVES ' + JSON.stringify(globalThis.__missingNatives || []));
+  var capture = decodeBase64(capture64);
+  var seg = index.segments.filter(function (s) {
+    return s.command !== null && s.command.indexOf('FETCH') === 0;
+  })[0];
+  var fetchBytes = capture.subarray(seg.offset, seg.offset + seg.length);
+
+  // 1. the header list, replayed, against the line split of its FETCH answer
+  await measure('split-headers', function () {
+    return lineSplit(fetchBytes);
+  });
+  var replay = replayConnector(capture, index);
+  var account = new Account({
+    id: 'bench',
+    name: index.user,
+    email: index.user + '@example.test',
+    username: index.user,
+    imapHost: '127.0.0.1',
+    imapPort: 993,
+  });
+  var svc = new ImapMailService(account, index.password, { connect: replay.connect });
+  await svc.resolveFolders();
+  await measure(
+    'headers',
+    function () {
+      return svc.fetchHeaders(index.count);
+    },
+    function (headers) {
+      if (headers.length !== index.count) throw new Error('replay gave ' + headers.length + ' headers');
+    },
+  );
+  await svc.dispose();
+
+  // 2. the socket adapter's decoding of the same bytes, in the 16 KB reads the
+  // Android side hands over as base64; against the header parse above
+  var pieces = [];
+  for (var p = 0; p < fetchBytes.length; p += 16384)
+    pieces.push(encodeBase64(fetchBytes.subarray(p, p + 16384)));
+  var checkPieces = function (chunks) {
+    var total = 0;
+    for (var k = 0; k < chunks.length; k++) total += chunks[k].length;
+    if (total !== fetchBytes.length || chunks[3][5] !== fetchBytes[3 * 16384 + 5])
+      throw new Error('decoding lost bytes');
+  };
+  await measure(
+    'socket',
+    function () {
+      var chunks = [];
+      for (var k = 0; k < pieces.length; k++) chunks.push(decodeSocketChunk(pieces[k]));
+      return chunks;
+    },
+    checkPieces,
+  );
+  // Where the engine has atob (the app's does, 0.12 does not) the adapter
+  // uses it: timed here is all but the native call itself, the copy of its
+  // Latin-1 string into bytes, with atob's results made beforehand.
+  var binaries = pieces.map(function (piece) {
+    var bytes = decodeSocketChunk(piece, null);
+    var s = '';
+    for (var q = 0; q < bytes.length; q += 8192)
+      s += String.fromCharCode.apply(null, bytes.subarray(q, q + 8192));
+    return s;
+  });
+  var next = 0;
+  var madeAtob = function () {
+    return binaries[next++];
+  };
+  await measure(
+    'socket-atob-copy',
+    function () {
+      next = 0;
+      var chunks = [];
+      for (var k = 0; k < pieces.length; k++) chunks.push(decodeSocketChunk(pieces[k], madeAtob));
+      return chunks;
+    },
+    checkPieces,
+  );
+  await measure(
+    'socket-buffer',
+    function () {
+      var chunks = [];
+      for (var k = 0; k < pieces.length; k++) chunks.push(BufferPackage.from(pieces[k], 'base64'));
+      return chunks;
+    },
+    checkPieces,
+    3,
+  );
+
+  // 3. a 13.7 MB message, against the line split of its bytes
+  var data = fill(new Uint8Array(10 * 1024 * 1024), xorshift(20260102));
+  var raw = bigMessage(data);
+  await measure('split-message', function () {
+    return lineSplit(raw);
+  });
+  var header = new MailHeader({ id: '1', folderPath: 'INBOX', fromEmail: 'bench@example.test' });
+  await measure(
+    'content',
+    function () {
+      return parseMailContent(raw, header);
+    },
+    function (c) {
+      var a = c.attachments[0];
+      if (!a || a.size !== data.length || a.bytes[12345] !== data[12345])
+        throw new Error('the attachment was lost');
+    },
+  );
+  out('SIZE ' + JSON.stringify({ message: raw.length, fetch: fetchBytes.length }));
+
+  // 4. threads over 100,000 headers, the same list again
+  var headers = chainHeaders(100000, 10);
+  await measure(
+    'threads',
+    function () {
+      return threadCounts(headers);
+    },
+    function (counts) {
+      if (counts.size !== 100000) throw new Error('threadCounts lost headers');
+    },
+  );
+}
+
+main().catch(function (error) {
+  out('ERROR ' + (error && error.stack ? error.stack : String(error)));
+});
