@@ -7,8 +7,37 @@
 // eslint-disable-next-line no-control-regex
 const _unsafe = /[\\/:*?"<>|\u0000-\u001f\u007f-\u009f]/g;
 
+// File systems refuse longer names (255 bytes of UTF-8 on Android's); such a file could never be written.
+const _maxBytes = 255;
+// An ending this short is kept whole when a long name is cut, so the file still opens as its type.
+const _maxEnding = 16;
+
+function _utf8Length(ch: string): number {
+  const c = ch.codePointAt(0) as number;
+  return c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+}
+
+/** The name cut to what a file system takes, keeping a short ending such as ".pdf". */
+function _fitted(name: string): string {
+  let bytes = 0;
+  for (const ch of name) bytes += _utf8Length(ch);
+  if (bytes <= _maxBytes) return name;
+  const dot = name.lastIndexOf('.');
+  const ending = dot > 0 && name.length - dot <= _maxEnding ? name.slice(dot) : '';
+  let room = _maxBytes;
+  for (const ch of ending) room -= _utf8Length(ch);
+  let stem = '';
+  // By code point, so that a character outside the basic plane is never split.
+  for (const ch of name.slice(0, name.length - ending.length)) {
+    room -= _utf8Length(ch);
+    if (room < 0) break;
+    stem += ch;
+  }
+  return stem + ending;
+}
+
 export function safeFileName(name: string): string {
-  const safe = name.replace(_unsafe, '_');
+  const safe = _fitted(name.replace(_unsafe, '_'));
   // "." and ".." would name the folder itself or its parent.
   return safe === '' || safe === '.' || safe === '..' ? 'attachment' : safe;
 }
