@@ -13,7 +13,10 @@ function appFontFaces(): string {
       continue;
     }
     for (const rule of Array.from(rules)) {
-      if (rule instanceof CSSFontFaceRule && rule.style.getPropertyValue('font-family').includes('Alexandria')) {
+      if (
+        rule instanceof CSSFontFaceRule &&
+        rule.style.getPropertyValue('font-family').includes('Alexandria')
+      ) {
         css += rule.cssText;
       }
     }
@@ -70,7 +73,8 @@ export function HtmlView({ html, onLink, title, testID }: HtmlViewProps) {
   }, []);
 
   // After the policy, which stays the first element of the head.
-  const doc = useMemo(() => html.replace('</head>', `<style>${appFontFaces()}</style></head>`), [html]);
+  // A function, so that a "$" in the rules is not read as a replacement pattern.
+  const doc = useMemo(() => html.replace('</head>', () => `<style>${appFontFaces()}</style></head>`), [html]);
   return (
     <iframe
       ref={frame}
