@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Account } from '../../data/account';
 import type { MailHeader } from '../../data/mail-header';
 import type { MailService } from '../../mail/mail-service';
+import { inboxProvider } from '../../state/providers';
 import { connectingTexts as C } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { SetupConnectingScreen, successDelayMs } from './SetupConnectingScreen';
@@ -78,6 +79,19 @@ describe('SetupConnectingScreen', () => {
       expect(go).toHaveBeenCalledWith('/success');
     },
   );
+
+  test('an inbox state that failed before a successful retry is built afresh', async () => {
+    const down = () => Promise.reject(new Error('socket: connection closed'));
+    const { container } = await connecting([down, down, async () => [], async () => []]);
+    await wait(10);
+    // The app reads the inbox while the first load fails (the poll does), so its state holds the error.
+    container.read(inboxProvider);
+    await wait(10);
+    expect(container.read(inboxProvider).status).toBe('error');
+    fireEvent.press(screen.getByTestId('connecting-retry'));
+    await wait(20);
+    expect(container.read(inboxProvider).status).toBe('data');
+  });
 
   test('back from the error goes to add account', async () => {
     await connecting([], null);

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { mailServiceProvider, settingsProvider } from '../../state/providers';
+import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import { _message } from '../../text/setup-rules';
 import { router } from '../app/router';
@@ -71,6 +71,10 @@ export function SetupConnectingScreen() {
       const headers = await service.fetchHeaders(proofCount);
       if (!current()) return;
       setStep(2);
+      // The inbox state may already have been built for this account while its first load was
+      // failing (before a Retry here); build it afresh so the inbox does not open on that error.
+      if (container.has(inboxProvider) && container.read(inboxProvider).status === 'error')
+        void container.read(inboxProvider.notifier).refresh();
       later(successDelayMs, () => current() && router.go('/success'));
       console.debug(`first sync headers=${headers.length}`);
     } catch (e) {
