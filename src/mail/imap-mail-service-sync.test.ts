@@ -219,6 +219,19 @@ describe('IDLE', () => {
     watch.stop();
   });
 
+  test('idling is not silence: the inactivity limit stays off while the server has nothing to say', async () => {
+    const { svc, rec } = session({ silenceMs: 150 });
+    const watch = svc.watchInbox(() => undefined);
+    await until(() => watch.live, 'idling');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(watch.live).toBe(true);
+    expect(rec.connects).toBe(1);
+    // An operation after the quiet spell ends the idle and runs on the same connection.
+    expect(await svc.fetchHeaders(5)).toEqual([]);
+    expect(rec.connects).toBe(1);
+    watch.stop();
+  });
+
   test('dispose stops the watch for good', async () => {
     const { svc, rec } = session({ idleRetryMs: 20 });
     const watch = svc.watchInbox(() => undefined);
