@@ -38,9 +38,17 @@ ensureNpm();
 // the packages and the app still starts without the demo.
 ensureDebian(debianPackages);
 
+// The build goes where the server will serve it from: `--dist DIR` names both.
+const distAt = process.argv.indexOf('--dist');
+const dist = path.resolve(root, distAt >= 0 && process.argv[distAt + 1] ? process.argv[distAt + 1] : 'dist');
+
 console.log('start: building the web app…');
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: root, stdio: 'inherit', env });
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 if (build.status !== 0) {
   console.error('start: the web build failed');
   process.exit(1);
