@@ -75,4 +75,6 @@ const a = median(alone);
 console.log(`threadFor, ${total} headers in chains of ${chainLength} (medians of ${runs})`);
 console.log(`  threadCounts over the list:     ${c.toFixed(2)} ms`);
 console.log(`  threadFor, a ten-message chain: ${t.toFixed(2)} ms  ratio ${(t / c).toFixed(2)} (goal ≤ 2)`);
-console.log(`  threadFor, a lone message:      ${a.toFixed(2)} ms  ratio ${(a / c).toFixed(2)}${sink ? '' : ' '}`);
+console.log(
+  `  threadFor, a lone message:      ${a.toFixed(2)} ms  ratio ${(a / c).toFixed(2)}${sink ? '' : ' '}`,
+);
