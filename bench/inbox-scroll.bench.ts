@@ -16,7 +16,23 @@ import { makeHeaders, preparedPage, screenOpen, startBench } from './inbox-page'
  */
 const _wheelStep = 240;
 
-type Tasks = { count: number; worst: number; jumpCount: number; jumpWorst: number; blank: number };
+type Tasks = {
+  count: number;
+  worst: number;
+  jumpCount: number;
+  jumpWorst: number;
+  blank: number;
+  /** How far the first fling carried the list, in px (0 on the idle page). */
+  travelled: number;
+};
+
+/** The list's scrolling element: the one far taller than its box. */
+function scrollTopScript(): number {
+  const scroller = [...document.querySelectorAll('div')].find(
+    (d) => d.scrollHeight > d.clientHeight * 50 && getComputedStyle(d).overflowY !== 'visible',
+  );
+  return scroller ? scroller.scrollTop : 0;
+}
 
 /** Wheel flings down and up plus jumps, with long tasks and blank frames recorded meanwhile. */
 async function fling(page: Page): Promise<Tasks> {
@@ -29,11 +45,13 @@ async function fling(page: Page): Promise<Tasks> {
     }).observe({ type: 'longtask', buffered: false });
   });
   await page.mouse.move(195, 600);
+  let travelled = -1;
   for (const direction of [1, -1, 1]) {
     for (let i = 0; i < 120; i++) {
       await page.mouse.wheel(0, direction * _wheelStep);
       await page.waitForTimeout(16);
     }
+    if (travelled < 0) travelled = await page.evaluate(scrollTopScript);
   }
   await page.waitForTimeout(300);
   await page.evaluate(() => {
@@ -59,16 +77,18 @@ async function fling(page: Page): Promise<Tasks> {
     if (!shown) await page.evaluate(() => ((window as unknown as { __blank: number }).__blank += 1));
   }
   await page.waitForTimeout(300);
-  return page.evaluate(() => {
-    const w = window as unknown as { __tasks: number[]; __flung: number[]; __blank: number };
-    return {
-      count: w.__flung.length,
-      worst: Math.max(0, ...w.__flung),
-      jumpCount: w.__tasks.length,
-      jumpWorst: Math.max(0, ...w.__tasks),
-      blank: w.__blank,
-    };
-  });
+  return page
+    .evaluate(() => {
+      const w = window as unknown as { __tasks: number[]; __flung: number[]; __blank: number };
+      return {
+        count: w.__flung.length,
+        worst: Math.max(0, ...w.__flung),
+        jumpCount: w.__tasks.length,
+        jumpWorst: Math.max(0, ...w.__tasks),
+        blank: w.__blank,
+      };
+    })
+    .then((t) => ({ ...t, travelled }));
 }
 
 async function main(): Promise<void> {
@@ -83,6 +103,7 @@ async function main(): Promise<void> {
     const list = await fling(page);
     console.log('100,000 rows: a 15,000 px/s fling down, up and down (6 s), then five jumps');
     console.log(`  idle page (baseline): ${idle.count} long tasks, worst ${idle.worst.toFixed(0)} ms`);
+    console.log(`  the first fling carried the list ${list.travelled.toFixed(0)} px`);
     console.log(
       `  flinging the list: ${list.count} long tasks over 50 ms, worst ${list.worst.toFixed(0)} ms`,
     );

@@ -21,6 +21,9 @@ export const SwipeGesture = createContext<{ dragging(): boolean }>({ dragging: (
 /** A press this soon after a drag moved the row belongs to the drag. */
 const _afterDragMs = 400;
 
+/** The slide out and back takes 200 ms, without bouncing. */
+const _slide = { duration: 200, dampingRatio: 1 };
+
 /** Share of the row's width a drag must pass to count. */
 export const swipeShare = 0.6;
 
@@ -105,6 +108,7 @@ export function SwipeRow({ id, width, rightAction, leftAction, onSwipe, children
         rightThreshold={width * swipeShare}
         overshootLeft={false}
         overshootRight={false}
+        animationOptions={_slide}
         containerStyle={styles.container}
         renderLeftActions={() => <Side action={rightAction} alignLeft width={width} />}
         renderRightActions={() => <Side action={leftAction} alignLeft={false} width={width} />}
