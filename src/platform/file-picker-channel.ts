@@ -2,6 +2,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { isInsideFolder } from './file-picker-reply';
+import { fileUriOf } from './file-uri';
 
 /** Where picked files are copied: one folder per pick under the app's cache. */
 const _folderName = 'quilla-attachments';
@@ -58,6 +59,6 @@ export async function invokeFilesChannel(method: 'pick'): Promise<unknown> {
 export function releaseAppCopy(path: string): void {
   const plain = _plainPath(path);
   if (!isInsideFolder(plain, _copiesRoot())) return;
-  const file = new File(`file://${plain}`);
+  const file = new File(fileUriOf(plain));
   if (file.exists) file.delete();
 }

@@ -1,5 +1,6 @@
 import { File } from 'expo-file-system';
 
+import { fileUriOf } from './file-uri';
 import type { FileReader } from './files';
 
 /** 64 KiB: large enough to be quick, small enough that no read holds much. */
@@ -7,7 +8,7 @@ const DEFAULT_CHUNK = 64 * 1024;
 
 /** A picked file's path as expo-file-system wants it: a URI. */
 function fileFor(path: string): File {
-  return new File(/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`);
+  return new File(/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : fileUriOf(path));
 }
 
 /**

@@ -42,6 +42,8 @@ describe('composeBodyToHtml', () => {
     ['styled link label', '[**b**](http://h.io)', '<p><a href="http://h.io"><strong>b</strong></a></p>'],
     ['markers never span lines', '*a\nb*', '<p>*a<br>b*</p>'],
     ['trims U+0085 and U+FEFF', '\u0085\uFEFFx\u00A0', '<p>x</p>'],
+    ['inner blanks stay', `a${' '.repeat(40)}\u0085b \u0085`, `<p>a${' '.repeat(40)}\u0085b</p>`],
+    ['a line of only U+0085', 'x\n\u0085\u0085\ny', '<p>x</p>\n<p>y</p>'],
     ['html in the body is text', '<b>x</b>', '<p>&lt;b&gt;x&lt;/b&gt;</p>'],
   ])('%s', (_name, body, html) => {
     expect(composeBodyToHtml(body)).toBe(html);

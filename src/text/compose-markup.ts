@@ -11,11 +11,19 @@ export const linkPattern = String.raw`\[([^\]]+)\]\((https?://[^)\s]+|mailto:[^)
 const _bullet = '• ';
 
 // Unicode White_Space plus U+FEFF. JavaScript's own trim leaves U+0085 in place.
-const _edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g;
+const _space = /[\s\u0085]/;
 
-/** Trims every character with the White_Space property, and U+FEFF, from both ends. */
+/**
+ * Trims every character with the White_Space property, and U+FEFF, from both ends.
+ * A scan from each end: an end-anchored pattern would retry every inner run of
+ * spaces and take seconds on a pasted block of blanks.
+ */
 export function trimSpace(text: string): string {
-  return text.replace(_edgeSpace, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && _space.test(text[start])) start++;
+  while (end > start && _space.test(text[end - 1])) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 function _inline(line: string): string {

@@ -88,7 +88,8 @@ export function hasContent(f: ComposeFields): boolean {
 export function signedBody(body: string, signature: string): string {
   const s = signature.trim();
   if (s === '' || body.includes(s)) return body;
-  return `${body.replace(/\s+$/, '')}\n\n-- \n${s}`;
+  // trimEnd drops exactly what \s matches, in one pass (\s+$ retries every inner run).
+  return `${body.trimEnd()}\n\n-- \n${s}`;
 }
 
 /** A recipient card as a draft keeps it: the chips, then the pending input unchecked. */

@@ -206,6 +206,19 @@ describe('ComposeScreenV2', () => {
     expect(router.go).not.toHaveBeenCalled();
   });
 
+  test('a sent draft that cannot be removed is still reported as sent, and stays listed', async () => {
+    mockExtra = { to: 'omar@example.test', subject: 'Hi', body: 'Body', draftId: '9' };
+    const { kv, store, requests } = await show();
+    await store.saveDrafts([new LocalDraft({ id: '9', body: 'Body' })]);
+    kv.failDraftWrites = true;
+    await press('compose-send');
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(mockScreenSnacks).toEqual([]);
+    expect(router.go).toHaveBeenCalledWith('/sent', { to: 'omar@example.test', subject: 'Hi' });
+    expect((await store.loadDrafts()).map((d) => d.id)).toEqual(['9']);
+  });
+
   test('invalid pending Cc or no To stops before sending; over 18 MiB opens the alert instead', async () => {
     const { requests } = await show();
     await press('compose-send');

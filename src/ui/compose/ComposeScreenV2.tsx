@@ -367,7 +367,14 @@ export function ComposeScreenV2() {
           setProgress(v);
         },
       });
-      if (params.draftId !== null) await container.read(draftsProvider.notifier).removeDraft(params.draftId);
+      if (params.draftId !== null) {
+        // The message is out: a draft that cannot be removed stays listed, but the send
+        // is not reported as failed (another try would send it twice).
+        await container
+          .read(draftsProvider.notifier)
+          .removeDraft(params.draftId)
+          .catch(() => undefined);
+      }
       if (!open.current) return;
       setSendingFiles(null);
       for (const f of files) FilePickerService.releaseCopy(f.path);
