@@ -12,7 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { LocalStore } from '../src/data/local-store';
 import type { KeyValueStore } from '../src/platform/kv-store';
@@ -126,3 +126,20 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/**
+ * The controls under `root` (buttons, switches, radios) whose box is under 48 x 48, as
+ * "name WxH". The box is what takes the touch on web, where hitSlop does nothing.
+ */
+export function smallTargets(root: Locator): Promise<string[]> {
+  return root.evaluate((el) =>
+    Array.from(el.querySelectorAll('[role="button"],[role="switch"],[role="radio"],button'))
+      .filter((c) => !c.closest('[aria-hidden="true"]'))
+      .map((c) => ({ c, box: c.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+      .map(({ c, box }) => {
+        const name = c.getAttribute('aria-label') ?? c.getAttribute('data-testid') ?? c.textContent ?? '';
+        return `${name.trim()} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      }),
+  );
+}

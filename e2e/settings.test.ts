@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { MailHeader } from '../src/data/mail-header';
-import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
+import { byTestId, pageStore, seed, shot, smallTargets, startApp, type TestApp } from './browser';
 
 let app: TestApp;
 
@@ -66,6 +66,18 @@ describe('settings', () => {
 
     const stored = await pageStore(page).loadSettings();
     expect([stored.darkMode, stored.languageCode]).toEqual([false, 'en']);
+  });
+
+  test.each(['ar', 'en'])('every switch, segment and button takes a 48 x 48 touch in %s', async (lang) => {
+    const page = await openWith('/settings', new AppSettings({ languageCode: lang }));
+    expect(await smallTargets(byTestId(page, 'settings-screen'))).toEqual([]);
+    // The switch still answers a tap beside its drawn track, where only the touch area reaches.
+    const dark = byTestId(page, 'settings-dark');
+    const box = (await dark.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + 2);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="settings-dark"]')?.getAttribute('aria-checked') === 'true',
+    );
   });
 
   test.each([

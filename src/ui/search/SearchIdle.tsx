@@ -6,6 +6,7 @@ import { Glyph } from '../mail/Glyph';
 import type { IconName } from '../theme/app-icon';
 import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { ResultCard } from './ResultCard';
 
 // These Arabic texts show in both languages.
@@ -21,6 +22,9 @@ const chips: readonly { value: Exclude<QuickFilter, 'all'>; label: string; icon:
   { value: 'starred', label: 'مميزة', icon: 'star-outline' },
   { value: 'week', label: 'هذا الأسبوع', icon: 'calendar-blank-outline' },
 ];
+// Chips are drawn 38 high; their touch area reaches 48.
+const _chipHeight = 38;
+const chipReach = reachFor(48, _chipHeight);
 
 export type SearchIdleProps = {
   recent: readonly string[];
@@ -56,14 +60,14 @@ export function SearchIdle({
             <Text role="heading" style={label}>
               {texts.recent}
             </Text>
-            <Pressable
+            <TouchArea
               testID="search-recent-clear"
               role="button"
               onPress={onClearRecent}
-              hitSlop={{ top: 16, bottom: 16, left: 10, right: 10 }}
+              reach={{ vertical: 16, horizontal: 10 }}
             >
               <Text style={[text.labelMedium, { color: P.link }]}>{texts.clearAll}</Text>
-            </Pressable>
+            </TouchArea>
           </View>
           {recent.map((entry) => (
             <Pressable
@@ -89,17 +93,17 @@ export function SearchIdle({
         </Text>
         <View style={styles.chips}>
           {chips.map((chip) => (
-            <Pressable
+            <TouchArea
               key={chip.value}
               testID={`search-chip-${chip.value}`}
               role="button"
               onPress={() => onQuick(chip.value)}
-              hitSlop={{ top: 6, bottom: 6 }}
+              reach={chipReach}
               style={[styles.chip, { backgroundColor: P.cardSoft, borderColor: P.line }]}
             >
               <Glyph icon={chip.icon} size={16} color={P.faint} />
               <Text style={[text.labelMedium, { color: P.secondary }]}>{chip.label}</Text>
-            </Pressable>
+            </TouchArea>
           ))}
         </View>
       </View>
@@ -132,9 +136,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    height: 38,
+    height: _chipHeight,
     paddingHorizontal: 14,
-    borderRadius: 19,
+    borderRadius: _chipHeight / 2,
     borderWidth: 1,
   },
   cards: { gap: 8 },

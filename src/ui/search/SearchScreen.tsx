@@ -16,6 +16,7 @@ import { AppTheme } from '../theme/app-theme';
 import { useIsRtl } from '../theme/layout-direction';
 import { P } from '../theme/palette';
 import { showAppSheet } from '../theme/show-app-sheet';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { FiltersSheet } from './FiltersSheet';
 import { SearchIdle } from './SearchIdle';
 import { SearchProgress } from './SearchProgress';
@@ -28,6 +29,9 @@ const texts = {
 } as const;
 
 const clearLabel = { ar: 'مسح', en: 'Clear' } as const;
+// The clear button is a small circle; its touch area reaches 48 points.
+const _clear = 22;
+const clearReach = reachFor(_clear, _clear);
 
 const _noHeaders: readonly MailHeader[] = Object.freeze([]);
 
@@ -112,16 +116,16 @@ export function SearchScreen() {
             style={[text.bodyLarge, styles.field, { color: P.ink }, _webField]}
           />
           {state.query !== '' ? (
-            <Pressable
+            <TouchArea
               testID="search-clear"
               role="button"
               accessibilityLabel={l10n.isAr ? clearLabel.ar : clearLabel.en}
               onPress={() => session.clear()}
-              hitSlop={13}
+              reach={clearReach}
               style={[styles.clear, { backgroundColor: P.track }]}
             >
               <Glyph icon="close" size={14} color={P.secondary} />
-            </Pressable>
+            </TouchArea>
           ) : null}
         </View>
         <Pressable
@@ -184,7 +188,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   field: { flex: 1, minWidth: 0, height: 46, paddingVertical: 0, fontSize: 14 },
-  clear: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
+  clear: {
+    width: _clear,
+    height: _clear,
+    borderRadius: _clear / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   progressSpace: { height: 2, marginTop: 8 },
   failure: { paddingHorizontal: 16, paddingTop: 8 },
 });

@@ -54,7 +54,6 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
           accessibilityLabel={editLabel}
           onPress={onEdit}
           style={[styles.edit, { backgroundColor: P.accentTint }]}
-          hitSlop={4}
           testID="settings-edit-accounts"
         >
           <View {...decorativeProps}>{renderAppIcon('pencil-outline', 18, P.accent)}</View>
@@ -101,7 +100,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     ...alexandria(400),
   },
-  edit: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  edit: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   panel: { marginTop: 14, borderRadius: 16, borderWidth: 1, padding: 12 },
   panelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   panelLabel: { fontSize: 11.5, writingDirection: 'rtl', ...alexandria(600) },

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SwipeAction } from '../../data/app-settings';
@@ -26,6 +26,7 @@ import { SectionTitle } from '../theme/SectionTitle';
 import { showAppSheet } from '../theme/show-app-sheet';
 import { useSnackBar } from '../theme/snack-bar';
 import { SvgIcon } from '../theme/SvgIcon';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { AccountSummaryCard } from './AccountSummaryCard';
 import { ScreenTopBar } from './ScreenTopBar';
 import { SignatureSheet } from './SignatureSheet';
@@ -43,24 +44,27 @@ const languages = [
   { code: 'en', label: 'EN', name: 'English' },
 ] as const;
 
+const segmentSize = { width: 48, height: 32 } as const;
+const segmentReach = reachFor(segmentSize.width, segmentSize.height);
+
 function LanguageSegments({ current, onChoose }: { current: string; onChoose(code: string): void }) {
   return (
     <View style={[styles.segments, { backgroundColor: P.track, borderColor: P.line }]} role="radiogroup">
       {languages.map(({ code, label, name }) => {
         const selected = current === code;
         return (
-          <Pressable
+          <TouchArea
             key={code}
             role="radio"
             aria-checked={selected}
             accessibilityLabel={name}
             onPress={() => onChoose(code)}
-            hitSlop={{ top: 8, bottom: 8, left: 2, right: 2 }}
+            reach={segmentReach}
             style={[styles.segment, selected && { backgroundColor: P.accent }]}
             testID={`settings-lang-${code}`}
           >
             <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : P.secondary }]}>{label}</Text>
-          </Pressable>
+          </TouchArea>
         );
       })}
     </View>
@@ -341,7 +345,13 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
   hint: { fontSize: 10.5, lineHeight: 18, paddingHorizontal: 8, paddingTop: 8, ...alexandria(400) },
   segments: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, padding: 3, gap: 2 },
-  segment: { minWidth: 44, height: 32, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  segment: {
+    minWidth: segmentSize.width,
+    height: segmentSize.height,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   segmentText: { fontSize: 12.5, ...alexandria(800) },
   footer: { alignItems: 'center', marginTop: 28, gap: 8 },
   footerText: { fontSize: 11, ...alexandria(500) },

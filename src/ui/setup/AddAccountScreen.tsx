@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { L10n, type L10nKey } from '../../text/l10n';
@@ -11,6 +11,7 @@ import { BrandMark } from '../theme/BrandMark';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { PrefetchTile } from './PrefetchTile';
 import { handOver, type SetupRouteExtra } from './setup-handover';
 import { Glyph, IconLine, LabeledInput, SetupTopBar, StepDots, textRoles } from './setup-parts';
@@ -21,6 +22,9 @@ const passwordHint = '•••• •••• •••• ••••';
 const stepText = '١ / ٢';
 const showPassword = { ar: 'إظهار كلمة المرور', en: 'Show password' };
 const hidePassword = { ar: 'إخفاء كلمة المرور', en: 'Hide password' };
+// The eye is drawn inside the field; its touch area still reaches 48 points.
+const _eye = 36;
+const eyeReach = reachFor(_eye, _eye);
 
 /** The prefetch choices in display order. */
 export const prefetchOptions: readonly { value: number; title: L10nKey; note: L10nKey }[] = [
@@ -79,9 +83,7 @@ export function AddAccountScreen() {
           <View style={[styles.note, { backgroundColor: P.accentTint }]}>
             <Glyph name="lock-outline" size={20} color={P.accent} />
             <Text style={[t.bodySmall, styles.noteText, { color: P.ink }]}>
-              <Text style={{ ...alexandria(800) }}>{l10n.t('noteDirect')}</Text>
-              {' '}
-              {l10n.t('noteDirectSub')}
+              <Text style={{ ...alexandria(800) }}>{l10n.t('noteDirect')}</Text> {l10n.t('noteDirectSub')}
             </Text>
           </View>
 
@@ -118,16 +120,16 @@ export function AddAccountScreen() {
             error={passError}
             testID="add-account-password"
             trailing={
-              <Pressable
+              <TouchArea
                 role="button"
                 accessibilityLabel={(obscure ? showPassword : hidePassword)[l10n.isAr ? 'ar' : 'en']}
                 onPress={() => setObscure((o) => !o)}
-                hitSlop={8}
+                reach={eyeReach}
                 style={styles.eye}
                 testID="add-account-eye"
               >
                 <Glyph name={obscure ? 'eye-outline' : 'eye-off-outline'} size={20} />
-              </Pressable>
+              </TouchArea>
             }
             help={<IconLine icon="shield-check-outline" text={l10n.t('passHelper')} />}
           />
@@ -178,7 +180,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   note: { flexDirection: 'row', gap: 10, borderRadius: 18, padding: 14, alignItems: 'flex-start' },
   noteText: { flex: 1 },
-  eye: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  eye: { width: _eye, height: _eye, alignItems: 'center', justifyContent: 'center' },
   howMany: { paddingHorizontal: 4, marginTop: 4 },
   tiles: { gap: 8 },
 });

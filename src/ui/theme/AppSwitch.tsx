@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 import { P } from './palette';
+import { reachFor, TouchArea } from './TouchArea';
 
 export type AppSwitchProps = {
   value: boolean;
@@ -16,6 +17,8 @@ const _inset = 3;
 const _border = 1;
 const _knob = 19;
 const _travel = _width - 2 * _border - 2 * _inset - _knob;
+// A finger-sized touch area around the drawn track, on web too.
+const _reach = reachFor(_width, _height);
 
 const _easeOut = Easing.bezier(0, 0, 0.58, 1);
 const _easeOutBack = Easing.bezier(0.175, 0.885, 0.32, 1.275);
@@ -60,7 +63,7 @@ export function AppSwitch({
   const marginStart = knob.interpolate({ inputRange: [0, 1], outputRange: [0, _travel] });
 
   return (
-    <Pressable
+    <TouchArea
       testID={testID}
       role="switch"
       accessibilityLabel={accessibilityLabel}
@@ -68,13 +71,13 @@ export function AppSwitch({
       aria-disabled={inert}
       disabled={inert}
       onPress={inert ? undefined : () => onChanged?.(!value)}
-      hitSlop={8}
+      reach={_reach}
       style={inert && styles.inert}
     >
       <Animated.View style={[styles.track, { backgroundColor, borderColor }]}>
         <Animated.View style={[styles.knob, { marginStart }]} />
       </Animated.View>
-    </Pressable>
+    </TouchArea>
   );
 }
 

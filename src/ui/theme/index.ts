@@ -13,11 +13,19 @@ export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { Enter, enterDuration, type EnterProps } from './Enter';
 export { SheetGrip } from './SheetGrip';
 export { AppSwitch, type AppSwitchProps } from './AppSwitch';
+export { TouchArea, reachFor, type TouchAreaProps, type TouchReach } from './TouchArea';
 export { BrandLogo, type BrandLogoProps } from './BrandLogo';
 export { BrandMark, type BrandMarkProps } from './BrandMark';
 export { SvgIcon, type SvgIconProps } from './SvgIcon';
 export { AppSheetHost } from './AppSheetHost';
 export { showAppSheet, useAppSheet, type AppSheetHandle } from './show-app-sheet';
-export { SnackBarHost, showSnackBar, useSnackBar, defaultSnackMs, type SnackBar, type SnackOptions } from './snack-bar';
+export {
+  SnackBarHost,
+  showSnackBar,
+  useSnackBar,
+  defaultSnackMs,
+  type SnackBar,
+  type SnackOptions,
+} from './snack-bar';
 export { AnimatedCheck, type AnimatedCheckProps } from './AnimatedCheck';
 export { ConfettiBurst } from './ConfettiBurst';
