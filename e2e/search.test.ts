@@ -3,7 +3,7 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
-import { byTestId, shot, startApp, type TestApp } from './browser';
+import { byTestId, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
@@ -38,7 +38,8 @@ beforeAll(async () => {
     {
       // Only its body holds the word: the server finds it, the loaded headers cannot.
       from: { name: 'Omar Nasser', address: 'omar@example.test' },
-      subject: 'Quarterly numbers',
+      // Longer than its card's line: the line is cut at its end, not its start.
+      subject: 'Quarterly numbers for the second term',
       body: 'الأرقام مرفقة، وتقرير المدرسة في الصفحة الثانية.',
       date: new Date(now - 2 * hour),
     },
@@ -80,6 +81,8 @@ describe('search against the mail server', () => {
     const page = await openSearch(new AppSettings({ languageCode: 'ar' }));
     await page.waitForTimeout(600);
     await shot(page, 'search-idle-ar');
+    // The quick chips are drawn 38 high; their touch area is not.
+    expect(await smallTargets(byTestId(page, 'search-screen'))).toEqual([]);
 
     await byTestId(page, 'search-field').pressSequentially('مدرسة', { delay: 40 });
     // Before the pause: only the local match, and the server is being asked.
@@ -87,11 +90,24 @@ describe('search against the mail server', () => {
     await byTestId(page, 'search-progress').waitFor();
 
     // After it: the server's answer takes the place of the local matches.
-    await page.getByText('Omar Nasser — Quarterly numbers').waitFor({ timeout: 10_000 });
-    expect(await resultTitles(page)).toEqual(['Omar Nasser — Quarterly numbers']);
+    const omar = 'Omar Nasser — Quarterly numbers for the second term';
+    await page.getByText(omar).waitFor({ timeout: 10_000 });
+    expect(await resultTitles(page)).toEqual([omar]);
+    // The English line in the Arabic app: its first letter is inside the card's line box.
+    const firstLetterShown = await page.getByText(omar).evaluate((el) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!, 0);
+      range.setEnd(el.firstChild!, 1);
+      const first = range.getBoundingClientRect();
+      const line = el.getBoundingClientRect();
+      return first.left >= line.left - 0.5 && first.right <= line.right + 0.5;
+    });
+    expect(firstLetterShown).toBe(true);
     await byTestId(page, 'search-progress').waitFor({ state: 'detached' });
     expect(await byTestId(page, 'search-count').textContent()).toBe('1 رسائل');
     await shot(page, 'search-results-ar');
+    // The small clear circle included.
+    expect(await smallTargets(byTestId(page, 'search-screen'))).toEqual([]);
 
     // Submitting remembers the search; clearing brings it back on the idle view.
     await byTestId(page, 'search-field').press('Enter');

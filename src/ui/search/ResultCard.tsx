@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MailHeader } from '../../data/mail-header';
+import { lineDirection } from '../../text/line-direction';
 import { avatarPalette, initialOf, time } from '../../text/mail-labels';
 import { AppTheme } from '../theme/app-theme';
 import { withAlpha } from '../theme/color-mix';
@@ -30,8 +31,11 @@ export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }
   const colors = avatarPalette(header.fromEmail !== '' ? header.fromEmail : header.fromName, P);
   const title = `${header.fromName} — ${header.subject}`;
   // The app's reading direction, not the first letter's: an Arabic name before an English
-  // subject would otherwise turn the line around.
-  const dir = { writingDirection: isAr ? 'rtl' : 'ltr' } as const;
+  // subject would otherwise turn the line around. A line wholly in the other script keeps its
+  // own, so that the browser's ellipsis cuts its end; the text stays on the app's start edge.
+  const align = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
+  const titleDir = [{ writingDirection: lineDirection(title, isAr) } as const, align];
+  const previewDir = [{ writingDirection: lineDirection(header.preview, isAr) } as const, align];
   return (
     <Pressable
       testID={`search-result-${header.key}`}
@@ -47,11 +51,11 @@ export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }
         </Text>
       </View>
       <View style={styles.column}>
-        <Text style={[text.titleSmall, styles.title, dir, { color: P.ink }]} numberOfLines={1}>
+        <Text style={[text.titleSmall, styles.title, titleDir, { color: P.ink }]} numberOfLines={1}>
           {title}
         </Text>
         {header.preview.trim() !== '' ? (
-          <Text style={[text.bodyMedium, styles.preview, dir, { color: P.faint }]} numberOfLines={1}>
+          <Text style={[text.bodyMedium, styles.preview, previewDir, { color: P.faint }]} numberOfLines={1}>
             {header.preview}
           </Text>
         ) : null}
