@@ -123,7 +123,9 @@ export function MailList({
       <LegendList
         testID="mail-scroller"
         data={rows as MailListRow[]}
-        keyExtractor={(row) => row.key}
+        // One list is one folder, where the UID alone names a message (divider keys start with
+        // "day-"): no key text is built per message for the list's index of 100,000 rows.
+        keyExtractor={(row) => (isDayRow(row) ? row.key : row.id)}
         getItemType={(row) => (isDayRow(row) ? 'day' : hasPreview(row) ? 'mail-preview' : 'mail')}
         getFixedItemSize={sizeOf}
         estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
