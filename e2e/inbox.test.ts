@@ -133,7 +133,7 @@ async function listShape(page: Page): Promise<string[]> {
 }
 
 /** A mouse drag across a tile, to the right (dx > 0) or the left. */
-async function swipe(page: Page, subject: string, dx: number): Promise<void> {
+async function swipe(page: Page, subject: string, dx: number, shotName?: string): Promise<void> {
   const box = (await tile(page, subject).boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 - dx / 3;
@@ -143,6 +143,7 @@ async function swipe(page: Page, subject: string, dx: number): Promise<void> {
     await page.mouse.move(x + (dx * i) / 12, y);
     await page.waitForTimeout(16);
   }
+  if (shotName) await shot(page, shotName);
   await page.mouse.up();
   await page.waitForTimeout(300);
 }
@@ -227,7 +228,7 @@ describe('swipes against the server', () => {
   test('archive (to the right in English) leaves INBOX for Archive; delete (left) goes to Trash', async () => {
     const s = await open(dovecot, { swipeStart: 'archive', swipeEnd: 'delete' });
     const { page } = s;
-    await swipe(page, 'Yesterday two', 300);
+    await swipe(page, 'Yesterday two', 300, 'inbox-swiping-archive-en');
     await snackText(page, 'تمت أرشفة الرسالة');
     await expect(tile(page, 'Yesterday two').count()).resolves.toBe(0);
     expect(await byTestId(page, 'inbox-count').textContent()).toBe('5 messages');
@@ -247,7 +248,7 @@ describe('swipes against the server', () => {
     const { page } = s;
     const row = tile(page, 'Plans');
     expect(await row.locator('[data-testid="unread-dot"]').count()).toBe(1);
-    await swipe(page, 'مرحبا', -300);
+    await swipe(page, 'مرحبا', -300, 'inbox-swiping-read-ar');
     await snackText(page, 'تم تعليمها كمقروءة');
     await page.waitForTimeout(600);
     await expect(tile(page, 'مرحبا').count()).resolves.toBe(1);
