@@ -574,8 +574,11 @@ export class ImapMailService implements MailService {
     try {
       await withDeadline(session.started, this._timeouts.selectMs, 'IDLE', () => client.close());
       watch.live = true;
-      watch.failures = 0;
       await session.finished;
+      // Only an IDLE that we ended went well. One the server ended by itself (or one
+      // that drops just after "+") waits like a failure, or idling again would spin.
+      if (answerDue === null) throw new MailError('protocol', 'protocol: the server ended IDLE by itself');
+      watch.failures = 0;
     } finally {
       clearTimeout(renew);
       if (answerDue !== null) clearTimeout(answerDue);
