@@ -118,6 +118,25 @@ describe('InboxScreen', () => {
     expect(screen.getByTestId('star-toggle').props['aria-pressed']).toBe(false);
   });
 
+  test('screen readers get the swipes as actions; archive runs it and the row leaves', async () => {
+    const archive = jest.fn(async () => undefined);
+    await startInbox({ fetchHeaders: jest.fn(async () => [header]), archive });
+    await screen.findByTestId('mail-list');
+    layOutList();
+    const tile = await screen.findByRole('button', { name: 'Lina — Plans' });
+    // Defaults: archive towards the end (right in English), delete the other way.
+    expect(tile.props.accessibilityActions).toEqual([
+      { name: 'swipe-right', label: 'أرشفة' },
+      { name: 'swipe-left', label: 'حذف' },
+    ]);
+    await act(async () => {
+      fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'swipe-right' } });
+    });
+    await screen.findByText('تمت أرشفة الرسالة');
+    expect(archive).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }));
+    await waitFor(() => expect(screen.queryByText('Plans')).toBeNull());
+  });
+
   test('back asks before closing: cancel keeps the app, close leaves it', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {

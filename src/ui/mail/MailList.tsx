@@ -9,6 +9,7 @@ import { alexandria } from '../theme/app-fonts';
 import { Enter } from '../theme/Enter';
 import { P } from '../theme/palette';
 import { hasPreview, MessageTile, messageTileHeight } from './MessageTile';
+import { swipeLook } from './swipe-look';
 import { SwipeRow } from './SwipeRow';
 
 export type MailListProps = {
@@ -85,6 +86,24 @@ export function MailList({
     [scale],
   );
 
+  // Screen readers cannot drag a row: each swipe is also an action of the tile.
+  const swipeActions = useCallback(
+    (header: MailHeader) =>
+      (
+        [
+          [true, rightAction],
+          [false, leftAction],
+        ] as const
+      )
+        .filter(([, action]) => action !== 'none')
+        .map(([towardsRight, action]) => ({
+          name: towardsRight ? 'swipe-right' : 'swipe-left',
+          label: swipeLook(action).label,
+          run: () => void onSwipe(header, towardsRight),
+        })),
+    [rightAction, leftAction, onSwipe],
+  );
+
   const renderItem = useCallback(
     ({ item, index }: { item: MailListRow; index: number }) => {
       let body;
@@ -107,6 +126,7 @@ export function MailList({
                 threadSize={threadSizes?.get(header.key) ?? 1}
                 onOpen={onOpen}
                 onStar={onStar}
+                actions={swipeActions(header)}
               />
             </SwipeRow>
           </View>
@@ -115,7 +135,19 @@ export function MailList({
       body = <View style={styles.side}>{body}</View>;
       return entering && index < firstScreen ? <Enter index={index}>{body}</Enter> : body;
     },
-    [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar, threadSizes],
+    [
+      entering,
+      firstScreen,
+      rowWidth,
+      rightAction,
+      leftAction,
+      onSwipe,
+      isAr,
+      onOpen,
+      onStar,
+      threadSizes,
+      swipeActions,
+    ],
   );
 
   return (

@@ -18,6 +18,8 @@ import { P } from '../theme/palette';
 import { Glyph } from './Glyph';
 import { SwipeGesture } from './SwipeRow';
 
+export type TileAction = { readonly name: string; readonly label: string; readonly run: () => void };
+
 export type MessageTileProps = {
   header: MailHeader;
   isAr: boolean;
@@ -25,6 +27,8 @@ export type MessageTileProps = {
   threadSize: number;
   onOpen: (header: MailHeader) => void;
   onStar: (header: MailHeader) => void;
+  /** What the row's swipes do, offered to screen readers as actions of the tile. */
+  actions?: readonly TileAction[];
   /** The clock for the time label; tests pin it. */
   now?: Date;
   style?: StyleProp<ViewStyle>;
@@ -55,6 +59,7 @@ export const MessageTile = memo(function MessageTile({
   threadSize,
   onOpen,
   onStar,
+  actions,
   now,
   style,
 }: MessageTileProps) {
@@ -88,6 +93,8 @@ export const MessageTile = memo(function MessageTile({
       <Pressable
         role="button"
         accessibilityLabel={[header.fromName, header.subject].filter((s) => s !== '').join(' — ')}
+        accessibilityActions={actions?.map((a) => ({ name: a.name, label: a.label }))}
+        onAccessibilityAction={(e) => actions?.find((a) => a.name === e.nativeEvent.actionName)?.run()}
         onPressIn={pressIn}
         onPress={(e) => !gesture.dragging() && !travelled(e) && onOpen(header)}
         android_ripple={{ color: P.lineSoft }}
