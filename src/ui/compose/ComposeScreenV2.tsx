@@ -598,14 +598,13 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 24 },
   subject: { ...alexandria(500), fontSize: 14, minHeight: 40, padding: 0 },
   thin: { marginBottom: 10 },
+  // The tools' 48-point boxes sit side by side: the bar keeps its height, the icons spread a little.
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
     borderWidth: 1,
     borderRadius: 16,
-    paddingHorizontal: 8,
-    paddingVertical: 8,
+    paddingHorizontal: 4,
     marginBottom: 10,
   },
   divider: { width: 1, height: 20, marginHorizontal: 4 },

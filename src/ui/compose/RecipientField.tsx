@@ -1,11 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { exampleAddress } from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { BoxField, type IconName } from './compose-parts';
+
+/** The chip's 13-point close icon, touched over 48 × 48 (padding, as web ignores hitSlop). */
+const _closeReach = reachFor(13, 13);
 
 type Props = {
   icon: IconName;
@@ -35,14 +39,14 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
               <Text style={[styles.chipText, { color: P.ink }]} testID={`${testID}-chip`}>
                 {address}
               </Text>
-              <Pressable
+              <TouchArea
                 role="button"
                 accessibilityLabel={`${removeLabel} ${address}`}
                 onPress={() => onRemove(address)}
-                hitSlop={18}
+                reach={_closeReach}
               >
                 <MaterialCommunityIcons name="close" size={13} color={P.secondary} aria-hidden />
-              </Pressable>
+              </TouchArea>
             </View>
           ))}
         </View>
@@ -84,8 +88,17 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 10,
     direction: 'ltr',
+    // A long address wraps inside its chip instead of running off the card.
+    maxWidth: '100%',
   },
-  chipText: { ...alexandria(500), fontSize: 12, lineHeight: 18, writingDirection: 'ltr' },
+  chipText: {
+    ...alexandria(500),
+    fontSize: 12,
+    lineHeight: 18,
+    writingDirection: 'ltr',
+    flexShrink: 1,
+    minWidth: 0,
+  },
   input: {
     ...alexandria(400),
     fontSize: 14,

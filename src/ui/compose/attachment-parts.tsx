@@ -11,6 +11,7 @@ import {
 } from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import type { IconName } from './compose-parts';
 
 const _icons: Record<FileKind, IconName> = {
@@ -28,6 +29,9 @@ const _icons: Record<FileKind, IconName> = {
 export function _fileIcon(name: string): IconName {
   return _icons[fileKind(name)];
 }
+
+/** The 24-point remove button, touched over 48 × 48 (padding, as web ignores hitSlop). */
+const _removeReach = reachFor(24, 24);
 
 type AttachButtonProps = {
   isAr: boolean;
@@ -92,15 +96,15 @@ export function AttachmentChip({
         <Text style={[styles.size, { color: P.faint }]}>{sizeLabel(file.size)}</Text>
       </View>
       <MaterialCommunityIcons name="check-circle" size={16} color={P.success} aria-hidden />
-      <Pressable
+      <TouchArea
         role="button"
         accessibilityLabel={`${removeLabel} ${file.name}`}
         onPress={onRemove}
-        hitSlop={12}
+        reach={_removeReach}
         style={[styles.remove, { backgroundColor: P.track }]}
       >
         <MaterialCommunityIcons name="close" size={13} color={P.secondary} aria-hidden />
-      </Pressable>
+      </TouchArea>
     </View>
   );
 }

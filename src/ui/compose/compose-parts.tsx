@@ -34,7 +34,11 @@ export function BoxField({
   );
 }
 
-/** A formatting tool: a 34 × 32 icon with a 48 × 48 touch area. */
+/**
+ * A formatting tool: a 34 × 32 icon drawn in the middle of a 48 × 48 box that
+ * takes the touch (a box, not hitSlop, which web ignores; the boxes abut, so no
+ * tool's area covers its neighbour's icon).
+ */
 export function Tool({
   icon,
   label,
@@ -52,12 +56,15 @@ export function Tool({
       role="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={{ top: 8, bottom: 8, left: 7, right: 7 }}
       // Keeps the body's selection on the web: a press would otherwise move focus first.
       onPointerDown={(e) => e.preventDefault?.()}
-      style={({ pressed }) => [styles.tool, pressed && { backgroundColor: P.accentTint }]}
+      style={styles.toolBox}
     >
-      <MaterialCommunityIcons name={icon} size={19} color={P.secondary} aria-hidden />
+      {({ pressed }) => (
+        <View style={[styles.tool, pressed && { backgroundColor: P.accentTint }]}>
+          <MaterialCommunityIcons name={icon} size={19} color={P.secondary} aria-hidden />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -95,6 +102,7 @@ const styles = StyleSheet.create({
   },
   boxHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   boxLabel: { ...alexandria(600), fontSize: 11, lineHeight: 18 },
+  toolBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   tool: { width: 34, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   progress: { marginBottom: 10 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
