@@ -1,4 +1,6 @@
-import { cidKey, mailHtmlDocument, sanitizeMailHtml } from './mail-html';
+import { FilterXSS } from 'xss';
+
+import { boundTags, cidKey, mailHtmlDocument, sanitizeMailHtml } from './mail-html';
 
 const blocked = (html: string) => sanitizeMailHtml(html, { allowRemote: false });
 
@@ -49,6 +51,61 @@ describe('sanitising a message', () => {
   });
 });
 
+describe('tags with many attributes', () => {
+  test('a pretty-printed tag and a value holding ">" and spaces read as the tag written on one line', () => {
+    const spread =
+      '<table\n    width="100%"\n\n    border="0"   ><tr><td title="a  >  b"  dir = "rtl">x</td></tr></table>';
+    const flat = '<table width="100%" border="0"><tr><td title="a  >  b" dir="rtl">x</td></tr></table>';
+    expect(blocked(spread).body).toBe(blocked(flat).body);
+    expect(blocked(spread).body).toContain('title="a  &gt;  b"');
+  });
+
+  test('a tag of thousands of attributes keeps its first ones, loses the rest, and the message goes on', () => {
+    const hostile = `<p class="first"${' data-x="1" title="t"'.repeat(20_000)}>kept text</p><b>after</b>`;
+    const { body } = blocked(hostile);
+    expect(body).toContain('class="first"');
+    expect(body).toContain('kept text');
+    expect(body).toContain('<b>after</b>');
+    expect(body.length).toBeLessThan(2_000);
+  });
+
+  test('on random tag soup the sanitiser makes the same of the markup with or without the bound', () => {
+    let seed = 3;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    const pieces = [
+      '<',
+      '>',
+      '</',
+      'p',
+      'a',
+      'img',
+      ' ',
+      '   ',
+      '\n\t ',
+      '=',
+      '"',
+      "'",
+      'href',
+      'title',
+      'x',
+      'https://a.test/',
+      '/',
+      'class',
+      'مرحبا',
+      '<b>',
+      '</b>',
+    ];
+    const xss = new FilterXSS({ stripIgnoreTag: true });
+    for (let round = 0; round < 3000; round++) {
+      const html = Array.from({ length: 1 + rand(30) }, () => pieces[rand(pieces.length)]).join('');
+      expect(xss.process(boundTags(html))).toBe(xss.process(html));
+    }
+  });
+});
+
 describe('remote and inline images', () => {
   const html =
     '<img src="https://t.test/pixel.gif" width="1">' +
@@ -69,7 +126,12 @@ describe('remote and inline images', () => {
 
   test('allowed: remote addresses stay (protocol-relative ones as https)', () => {
     const { body } = sanitizeMailHtml(html, { allowRemote: true, inlineImages });
-    for (const url of ['https://t.test/pixel.gif', 'https://t.test/proto.gif', 'http://t.test/bg.png', 'https://t.test/css.png']) {
+    for (const url of [
+      'https://t.test/pixel.gif',
+      'https://t.test/proto.gif',
+      'http://t.test/bg.png',
+      'https://t.test/css.png',
+    ]) {
       expect(body).toContain(url);
     }
   });
@@ -92,7 +154,9 @@ describe('the document', () => {
   test('its first head element is the policy, which allows no network load until remote content is allowed', () => {
     const doc = mailHtmlDocument('<p>hi</p>', { allowRemote: false }).html;
     const head = /<head>(<[^>]+>)/.exec(doc)?.[1] ?? '';
-    expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:;/);
+    expect(head).toMatch(
+      /^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data:;/,
+    );
     expect(doc).toContain('<body dir="auto"><p>hi</p></body>');
     const open = mailHtmlDocument('<p>hi</p>', { allowRemote: true }).html;
     expect(open).toContain('img-src data: https: http:');

@@ -89,7 +89,17 @@ const _tags = _whiteList();
 
 // Bodies dropped with their tags. Only tags that are always closed: an unclosed
 // one in this list would swallow the rest of the message.
-const _stripBodies = ['script', 'noscript', 'title', 'textarea', 'select', 'template', 'iframe', 'object', 'xml'];
+const _stripBodies = [
+  'script',
+  'noscript',
+  'title',
+  'textarea',
+  'select',
+  'template',
+  'iframe',
+  'object',
+  'xml',
+];
 
 const _css = (() => {
   // Typed as a filter in the package's declarations; it is the property table.
@@ -166,24 +176,135 @@ function _sanitizer(pass: Pass): FilterXSS {
   });
 }
 
+/**
+ * Each closed <style> block of sanitised markup given to `change`, the rest kept. The sanitiser
+ * writes these tags exactly so (lower case, no attributes), and text can hold no "<". A plain
+ * search rather than one lazy expression, which would read to the end of the message again from
+ * every unclosed <style> and take seconds on a message of many.
+ */
+function _mapStyleBlocks(html: string, change: (block: string) => string): string {
+  const open = '<style>';
+  const close = '</style>';
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const start = html.indexOf(open, from);
+    if (start < 0) break;
+    const end = html.indexOf(close, start + open.length);
+    // No block closes after this one, so none of the later ones can close either.
+    if (end < 0) break;
+    const stop = end + close.length;
+    out += html.slice(from, start) + change(html.slice(start, stop));
+    from = stop;
+  }
+  return from === 0 ? html : out + html.slice(from);
+}
+
 /** Remote loads inside <style> blocks: url(//…) or url(http…) and @import. */
 function _styleBlocksRemote(html: string): boolean {
-  const blocks = html.match(/<style[^>]*>[\s\S]*?<\/style>/gi) ?? [];
-  return blocks.some((b) => /@import|url\s*\(\s*['"]?\s*(https?:)?\/\//i.test(b));
+  let remote = false;
+  _mapStyleBlocks(html, (b) => {
+    if (!remote) remote = /@import|url\s*\(\s*['"]?\s*(https?:)?\/\//i.test(b);
+    return b;
+  });
+  return remote;
+}
+
+/** Past this many gaps between the attributes of one tag, the rest of the tag is dropped. */
+const _maxTagGaps = 100;
+
+/**
+ * The markup with the white space between the attributes of each tag made one space, and a tag
+ * of more than `_maxTagGaps` such gaps cut after them. The sanitiser reads the whole tag again
+ * at every white-space character between its attributes, so a tag of tens of thousands of
+ * attributes (found only in hostile mail) held the screen for minutes. Tags start and end where
+ * the sanitiser's own reading puts them (after "=", a quote opens a value in which ">" ends
+ * nothing; "<" outside one starts the tag again), so what it makes of the markup is unchanged.
+ */
+export function boundTags(html: string): string {
+  const len = html.length;
+  let out = '';
+  let from = 0;
+  let tagStart = -1;
+  let quote = '';
+  // Start and end of each run of white space in the current tag that becomes one space.
+  let runs: number[] = [];
+  let gaps = 0;
+  let cut = -1;
+  const begin = (at: number) => {
+    tagStart = at;
+    runs = [];
+    gaps = 0;
+    cut = -1;
+  };
+  for (let pos = 0; pos < len; pos++) {
+    const c = html.charAt(pos);
+    if (tagStart < 0) {
+      if (c === '<') begin(pos);
+      continue;
+    }
+    if (quote !== '') {
+      if (c === quote) quote = '';
+      continue;
+    }
+    if (c === '<') {
+      begin(pos);
+      continue;
+    }
+    if (c === '>' || pos === len - 1) {
+      if (runs.length > 0 || cut >= 0) {
+        out += html.slice(from, tagStart);
+        let at = tagStart;
+        for (let k = 0; k < runs.length; k += 2) {
+          out += html.slice(at, runs[k]) + ' ';
+          at = runs[k + 1];
+        }
+        out += cut >= 0 ? html.slice(at, cut) + '>' : html.slice(at, pos + 1);
+        from = pos + 1;
+      }
+      tagStart = -1;
+      continue;
+    }
+    if (c === '"' || c === "'") {
+      let before = pos - 1;
+      while (html.charAt(before).trim() === '') before--;
+      if (html.charAt(before) === '=') {
+        quote = c;
+        continue;
+      }
+    }
+    if (cut < 0 && c.trim() === '') {
+      // The last character is left to the loop: there the sanitiser ends an unclosed tag.
+      let end = pos + 1;
+      while (end < len - 1 && html.charAt(end).trim() === '') end++;
+      gaps++;
+      if (gaps > _maxTagGaps) cut = pos;
+      else if (end - pos > 1) runs.push(pos, end);
+      pos = end - 1;
+    }
+  }
+  return from === 0 ? html : out + html.slice(from);
 }
 
 /** The sanitised body markup alone (what goes inside our document's body). */
-export function sanitizeMailHtml(html: string, options: MailHtmlOptions): { body: string; hasRemote: boolean } {
-  const pass: Pass = { allowRemote: options.allowRemote, inline: options.inlineImages ?? new Map(), sawRemote: false };
-  let body = _sanitizer(pass).process(html);
+export function sanitizeMailHtml(
+  html: string,
+  options: MailHtmlOptions,
+): { body: string; hasRemote: boolean } {
+  const pass: Pass = {
+    allowRemote: options.allowRemote,
+    inline: options.inlineImages ?? new Map(),
+    sawRemote: false,
+  };
+  let body = _sanitizer(pass).process(boundTags(html));
   // The sanitiser marks where it cut a body out; the marks are no part of the message.
   body = body.replace(/\[\/?removed\]/g, '');
   // Text escaping turned child combinators into "&gt;"; inside <style> a ">" cannot end anything.
-  body = body.replace(/<style[^>]*>[\s\S]*?<\/style>/gi, (block) => block.replace(/&gt;/g, '>'));
+  body = _mapStyleBlocks(body, (block) => block.replace(/&gt;/g, '>'));
   const styleRemote = _styleBlocksRemote(body);
   if (styleRemote && !options.allowRemote) {
     // CSP would stop these loads too; dropping them keeps the blocked document inert by itself.
-    body = body.replace(/<style[^>]*>[\s\S]*?<\/style>/gi, (block) =>
+    body = _mapStyleBlocks(body, (block) =>
       block.replace(/@import[^;]*;?/gi, '').replace(/url\s*\(\s*['"]?\s*(https?:)?\/\/[^)]*\)/gi, 'none'),
     );
   }
