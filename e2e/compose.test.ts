@@ -11,7 +11,7 @@ import { parsePartTree, partBytes, partText, type MimePart } from '../src/mail/m
 import { composeBodyToHtml } from '../src/text/compose-markup';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
 import { startSmtpPeer, type SmtpPeer } from '../test/smtp-peer';
-import { byTestId, pageStore, shot, startApp, type TestApp } from './browser';
+import { byTestId, pageStore, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
@@ -250,6 +250,56 @@ describe('writing and sending', () => {
     expect(await body(page).inputValue()).toBe('**Q1** is in');
     expect(smtp.received).toHaveLength(0);
     expect(new URL(page.url()).pathname).toBe('/compose');
+  });
+});
+
+describe('odd data and touch', () => {
+  test('a long address stays in its card, every control takes 48 x 48, the busy bar sweeps the whole track in Arabic', async () => {
+    const page = await openCompose(new AppSettings({ languageCode: 'ar' }));
+    const long = `${'averylongmailboxname'.repeat(4)}@subdomain.example-long-domain.test`;
+    await byTestId(page, 'compose-to-input').click();
+    await page.keyboard.type(`${long},b@c.de,`);
+    expect(await chips(page, 'to')).toEqual([long, 'b@c.de']);
+
+    // While the chooser is open the thin busy bar shows: sample where its segment goes.
+    const chooser = page.waitForEvent('filechooser');
+    await byTestId(page, 'compose-attach').click();
+    const picking = await chooser;
+    const track = await page.evaluate(() => {
+      const t = document.querySelector('[data-testid="compose-picking"]')!.getBoundingClientRect();
+      return { left: t.left, right: t.right };
+    });
+    const lefts: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      lefts.push(
+        await page.evaluate(
+          () => document.querySelector('[data-testid="compose-picking"]')!.firstElementChild!.getBoundingClientRect().left,
+        ),
+      );
+      await page.waitForTimeout(50);
+    }
+    const sweep = { ...track, min: Math.min(...lefts), max: Math.max(...lefts) };
+    expect(sweep.min).toBeLessThan(sweep.left);
+    expect(sweep.max).toBeGreaterThan(sweep.right - 40);
+    await picking.setFiles({
+      name: 'a-really-long-file-name-that-never-seems-to-end-quarterly-report-final-v2.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.4'),
+    });
+    await byTestId(page, 'compose-attachment').waitFor();
+
+    const boxes = await page.evaluate(() => {
+      const card = document.querySelector('[data-testid="compose-to"]')!.getBoundingClientRect();
+      const chipBoxes = [...document.querySelectorAll('[data-testid="compose-to-chip"]')].map((c) =>
+        c.parentElement!.getBoundingClientRect(),
+      );
+      return chipBoxes.map((b) => b.left >= card.left && b.right <= card.right);
+    });
+    expect(boxes).toEqual([true, true]);
+    expect(await smallTargets(byTestId(page, 'compose-screen'))).toEqual([]);
+    await body(page).click();
+    await byTestId(page, 'tool-link').click();
+    expect(await smallTargets(byTestId(page, 'link-dialog'))).toEqual([]);
   });
 });
 

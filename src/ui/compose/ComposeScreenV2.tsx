@@ -493,7 +493,7 @@ export function ComposeScreenV2() {
         />
         {picking && (
           <View style={styles.thin}>
-            <ProgressLine value={null} height={3} />
+            <ProgressLine value={null} height={3} testID="compose-picking" />
           </View>
         )}
         {total > largeAttachmentBytes && <LargeAttachmentsWarning />}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useIsRtl } from '../theme/layout-direction';
 import { P } from '../theme/palette';
 
 type Props = {
@@ -31,6 +32,10 @@ export function ProgressLine({ value, height, testID }: Props) {
   }, [indeterminate, sweep]);
 
   const segment = Math.max(width * 0.35, 1);
+  // The segment rests at the start edge, the right one in Arabic; it sweeps from
+  // beyond that edge to beyond the other, across the whole track either way.
+  const rtl = useIsRtl();
+  const sweepRange = rtl ? [segment, -width] : [-segment, width];
   return (
     <View
       testID={testID}
@@ -50,7 +55,7 @@ export function ProgressLine({ value, height, testID }: Props) {
               borderRadius: height / 2,
               backgroundColor: P.accent,
               transform: [
-                { translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-segment, width] }) },
+                { translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: sweepRange }) },
               ],
             },
           ]}
