@@ -254,8 +254,11 @@ describe('writing and sending', () => {
 });
 
 describe('odd data and touch', () => {
-  test('a long address stays in its card, every control takes 48 x 48, the busy bar sweeps the whole track in Arabic', async () => {
+  test('the title is centred, a long address stays in its card, every control takes 48 x 48, the busy bar sweeps the whole track in Arabic', async () => {
     const page = await openCompose(new AppSettings({ languageCode: 'ar' }));
+    const title = (await page.getByRole('heading', { name: 'رسالة جديدة' }).boundingBox())!;
+    const width = page.viewportSize()!.width;
+    expect(Math.abs(title.x + title.width / 2 - width / 2)).toBeLessThan(1.5);
     const long = `${'averylongmailboxname'.repeat(4)}@subdomain.example-long-domain.test`;
     await byTestId(page, 'compose-to-input').click();
     await page.keyboard.type(`${long},b@c.de,`);

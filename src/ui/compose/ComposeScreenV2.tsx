@@ -408,9 +408,13 @@ export function ComposeScreenV2() {
         >
           <MaterialCommunityIcons name="close" size={22} color={P.ink} aria-hidden />
         </Pressable>
-        <Text style={[styles.title, { color: P.ink }]} role="heading">
-          {l10n.t('newMessage')}
-        </Text>
+        {/* Centred on the whole bar, not on the room the buttons leave it. */}
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text style={[styles.title, { color: P.ink }]} role="heading" numberOfLines={1}>
+            {l10n.t('newMessage')}
+          </Text>
+        </View>
+        <View style={styles.grow} />
         <Pressable
           testID="compose-save"
           role="button"
@@ -593,7 +597,19 @@ const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, minHeight: 56 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   inert: { opacity: 0.4 },
-  title: { ...alexandria(800), fontSize: 16, lineHeight: 26, flex: 1, textAlign: 'center' },
+  // Clear of the buttons on either side: the close button's 48 at one end, save and the spacer at the other.
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6 + 48 + 48,
+  },
+  title: { ...alexandria(800), fontSize: 16, lineHeight: 26, textAlign: 'center' },
+  grow: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 24 },
   subject: { ...alexandria(500), fontSize: 14, minHeight: 40, padding: 0 },
