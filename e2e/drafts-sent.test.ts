@@ -142,6 +142,22 @@ describe('drafts and the confirmation after sending', () => {
       });
       expect(line.direction).toBe('ltr');
       expect(line.overflow).toBe(true);
+      // The label stands over the recipients, on the start edge of the app's direction
+      // (for the label where its letters are drawn: its box spans the card).
+      const inked = (el: Element) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      };
+      const label = await byTestId(page, 'sent-recipients').getByText('إلى', { exact: true }).evaluate(inked);
+      // The recipients' own box: their line overflows it and is cut.
+      const to = await page.getByText(longRecipients).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, right: r.right };
+      });
+      const edge = look.lang === 'ar' ? 'right' : 'left';
+      expect(Math.abs(label[edge] - to[edge])).toBeLessThan(1);
       // The check and the confetti have played out.
       await page.waitForTimeout(1200);
       await shot(page, `sent-${name}`);

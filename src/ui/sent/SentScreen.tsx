@@ -65,7 +65,7 @@ export function SentScreen() {
                 <View style={rtl ? styles.mirrored : undefined}>{renderAppIcon('send', 18, P.success)}</View>
               </View>
               <View style={styles.cardTexts}>
-                <Text style={[text.labelMedium, { color: P.faint }]}>{sentTexts.toLabel}</Text>
+                <Text style={[text.labelMedium, styles.label, { color: P.faint }]}>{sentTexts.toLabel}</Text>
                 {/* Addresses read left to right in both languages. */}
                 <Text numberOfLines={1} style={[text.titleSmall, styles.ltr, { color: P.ink }]}>
                   {to}
@@ -128,6 +128,9 @@ const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   cardTexts: { flex: 1, gap: 1 },
+  // The Arabic label keeps to the start edge over the recipients in English too (a browser
+  // would otherwise align it by its own script, across the card from them).
+  label: { alignSelf: 'flex-start' },
   ltr: { writingDirection: 'ltr', alignSelf: 'flex-start', maxWidth: '100%' },
   button: { width: '100%', maxWidth: 360, marginTop: 14 },
   footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 6 },
