@@ -160,6 +160,8 @@ describe('ComposeScreenV2', () => {
     await press('tool-bold');
     await press('compose-attach');
     expect(mockScreenSnacks).toEqual(['تمت إضافة الملف بنجاح']);
+    // The attach button is named by all it shows, what is attached included.
+    expect(screen.getByLabelText('Add more attachments. 1 files · 2 KB ready to send')).toBeTruthy();
 
     await press('compose-send');
     await settle();

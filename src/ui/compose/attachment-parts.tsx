@@ -48,7 +48,8 @@ export function AttachButton({ isAr, picking, disabled, files, onPress }: Attach
     <Pressable
       testID="compose-attach"
       role="button"
-      accessibilityLabel={title}
+      // Its name is all it shows: what is attached so far as well as what it does.
+      accessibilityLabel={`${title}. ${subtitle}`}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
