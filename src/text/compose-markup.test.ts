@@ -36,6 +36,11 @@ describe('composeBodyToHtml', () => {
     ['link', '[site](https://example.com/a)', '<p><a href="https://example.com/a">site</a></p>'],
     ['mailto link', '[me](mailto:a@b.c)', '<p><a href="mailto:a@b.c">me</a></p>'],
     ['ampersand in address', '[q](https://x.y/?a=1&b=2)', '<p><a href="https://x.y/?a=1&amp;b=2">q</a></p>'],
+    [
+      'a quote in the address stays inside the attribute',
+      '[x](https://a.b/"onclick="steal)',
+      '<p><a href="https://a.b/%22onclick=%22steal">x</a></p>',
+    ],
     ['other scheme stays', '[site](ftp://host)', '<p>[site](ftp://host)</p>'],
     ['space in address stays', '[a b](https://x y)', '<p>[a b](https://x y)</p>'],
     ['bare address stays', 'see https://example.com', '<p>see https://example.com</p>'],

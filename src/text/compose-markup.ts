@@ -27,14 +27,21 @@ export function trimSpace(text: string): string {
 }
 
 function _inline(line: string): string {
-  return line
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(new RegExp(linkPattern, 'g'), '<a href="$2">$1</a>')
-    .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
-    .replace(/__([^_]+)__/g, '<u>$1</u>')
-    .replace(/\*([^*]+)\*/g, '<em>$1</em>');
+  return (
+    line
+      .replace(/&/g, '&amp;')
+      .replace(/</g, '&lt;')
+      .replace(/>/g, '&gt;')
+      // A quote in the address would end the attribute and let the rest of it write markup of its
+      // own into the sent HTML: it goes in as %22, which names the same address.
+      .replace(
+        new RegExp(linkPattern, 'g'),
+        (_match, label: string, address: string) => `<a href="${address.replace(/"/g, '%22')}">${label}</a>`,
+      )
+      .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+      .replace(/__([^_]+)__/g, '<u>$1</u>')
+      .replace(/\*([^*]+)\*/g, '<em>$1</em>')
+  );
 }
 
 /** The HTML alternative of a body written in the markup; the empty string for a blank body. */
