@@ -128,7 +128,8 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24, gap: 18 },
   section: { gap: 8 },
   headerLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: 12 },
+  // These Arabic headings keep to the start edge in English too, over the chips and cards.
+  label: { fontSize: 12, alignSelf: 'flex-start' },
   recentRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   recentText: { flex: 1, fontSize: 14, lineHeight: 22 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
