@@ -23,17 +23,17 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
   const fields = new Map<string, string>();
   const n = bytes.length;
   let at = 0;
+  // The next colon at or after `at` (-1: none left), searched natively and
+  // only again once passed, so lines without one cost no rescan.
+  let nextColon = -2;
   while (at < n) {
     // One field: name up to the colon, value up to a line break not followed by white space.
     const lineStart = at;
-    let colon = -1;
-    let p = at;
-    while (p < n) {
-      const c = bytes[p];
-      if (c === COLON || c === LF) break;
-      p++;
-    }
-    if (p < n && bytes[p] === COLON) colon = p;
+    if (nextColon !== -1 && nextColon < at) nextColon = bytes.indexOf(COLON, at);
+    let lineEnd = bytes.indexOf(LF, at);
+    if (lineEnd < 0) lineEnd = n;
+    const colon = nextColon >= 0 && nextColon < lineEnd ? nextColon : -1;
+    const p = colon >= 0 ? colon : lineEnd;
     // The end of the field, following folded lines (RFC 5322 section 2.2.3).
     let end = p;
     for (;;) {
@@ -60,7 +60,13 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
   return fields;
 }
 
+/** Any byte of 0x80 and above, in text made one character per byte. */
+const highByte = /[\u0080-\u00ff]/;
+
 function decodeValue(bytes: Uint8Array, start: number, end: number): string {
+  // Most values are ASCII: made and checked by two native calls.
+  const text = latin1Text(bytes, start, end);
+  if (!highByte.test(text)) return text;
   const view = bytes.subarray(start, end);
   if (strictUtf8 === null) return isWellFormedUtf8(view) ? decodeUtf8Portable(view) : latin1Text(view);
   try {

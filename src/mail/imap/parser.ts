@@ -1,5 +1,5 @@
 import { MailError } from '../errors';
-import { asciiText, latin1Text, utf8Bytes, utf8Text } from '../net/bytes';
+import { asciiText, interpreted, latin1Text, utf8Bytes, utf8Text } from '../net/bytes';
 import type {
   FetchData,
   ImapAddress,
@@ -53,7 +53,10 @@ const interned: (string | undefined)[] = new Array<string | undefined>(INTERN_SL
 
 function shortText(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
+  // Without a JIT, hashing and comparing byte by byte costs three times the
+  // one native call that makes the string.
   if (n > 40) return asciiText(b, start, end);
+  if (interpreted) return n <= 6 ? latin1Text(b, start, end) : asciiText(b, start, end);
   let h = n;
   for (let i = start; i < end; i++) h = (Math.imul(h, 31) + b[i]) | 0;
   const slot = h & (INTERN_SLOTS - 1);
@@ -74,7 +77,7 @@ const upperKeys: (string | undefined)[] = new Array<string | undefined>(256);
 /** shortText upper-cased, remembered: FETCH item names and section names repeat in every message. */
 function upperText(b: Uint8Array, start: number, end: number): string {
   const n = end - start;
-  if (n > 120) return asciiText(b, start, end).toUpperCase();
+  if (n > 120 || interpreted) return asciiText(b, start, end).toUpperCase();
   let h = n;
   for (let i = start; i < end; i++) h = (Math.imul(h, 31) + b[i]) | 0;
   const slot = h & 255;
@@ -99,6 +102,9 @@ export type ParseOptions = {
   viewLiterals?: boolean;
 };
 
+/** A line break or an 8-bit character: text that needs more than a copy. */
+const breakOrHigh = /[\r\n\u0080-\u00ff]/;
+
 function malformed(reason: string): MailError {
   return new MailError('protocol', `protocol: malformed response (${reason})`);
 }
@@ -122,6 +128,13 @@ class ResponseParser {
   private readonly n: number;
   private readonly limits: ParserLimits;
   private readonly views: boolean;
+  /**
+   * The next backslash, CR and LF at or after where each was last looked for
+   * (-1: none after it): found by the native search once, not by every
+   * quoted string or section again, so the whole response is scanned once.
+   */
+  private readonly nextAt = [0, 0, 0];
+  private readonly nextFrom = [-1, -1, -1];
 
   constructor(bytes: Uint8Array, limits: ParserLimits, views: boolean) {
     this.b = bytes;
@@ -353,10 +366,42 @@ class ResponseParser {
     throw malformed('expected a string or NIL');
   }
 
+  /** Index of the next `byte` (slot 0: backslash, 1: CR, 2: LF) at or after `from`, or -1. */
+  private next(slot: number, byte: number, from: number): number {
+    const at = this.nextAt[slot];
+    if (this.nextFrom[slot] >= 0 && this.nextFrom[slot] <= from && (at < 0 || at >= from)) return at;
+    const found = this.b.indexOf(byte, from);
+    this.nextFrom[slot] = from;
+    this.nextAt[slot] = found;
+    return found;
+  }
+
+  /** True when [from, to) holds a CR or LF. */
+  private breakWithin(from: number, to: number): boolean {
+    const cr = this.next(1, CR, from);
+    const lf = this.next(2, LF, from);
+    return (cr >= 0 && cr < to) || (lf >= 0 && lf < to);
+  }
+
   private quoted(): string {
     const b = this.b;
     const n = this.n;
     const start = this.p + 1;
+    // Most quoted strings hold no escape: without a JIT, found and copied by native calls.
+    const close = interpreted ? b.indexOf(DQUOTE, start) : -1;
+    if (close >= 0) {
+      const escape = this.next(0, BACKSLASH, start);
+      if (escape < 0 || escape > close) {
+        const text = latin1Text(b, start, close);
+        if (!breakOrHigh.test(text)) {
+          this.p = close + 1;
+          return text;
+        }
+        if (this.breakWithin(start, close)) throw malformed('line break in a quoted string');
+        this.p = close + 1;
+        return utf8Text(b.subarray(start, close));
+      }
+    }
     let p = start;
     let plain = true;
     while (p < n) {
@@ -449,6 +494,11 @@ class ResponseParser {
   private bracketed(): void {
     const b = this.b;
     this.p++;
+    const close = interpreted ? b.indexOf(RBRACKET, this.p) : -1;
+    if (close >= 0 && !this.breakWithin(this.p, close)) {
+      this.p = close + 1;
+      return;
+    }
     while (this.p < this.n && b[this.p] !== RBRACKET) {
       if (b[this.p] === CR || b[this.p] === LF) throw malformed('line break in a section');
       this.p++;

@@ -8,6 +8,15 @@ const utf8Encoder = new TextEncoder();
 const nativeDecoder: { decode(bytes: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
 
+/**
+ * True on Hermes, which interprets without a JIT: there a JavaScript loop
+ * costs per byte what one native call (typed-array indexOf, a regular
+ * expression, String.fromCharCode over a run) does for the whole run, so the
+ * hot paths choose those where a JIT would rather have the loop.
+ */
+export const interpreted: boolean =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
 export function utf8Bytes(text: string): Uint8Array {
   return utf8Encoder.encode(text);
 }
@@ -24,7 +33,38 @@ export function utf8Text(bytes: Uint8Array): string {
 export function latin1Text(bytes: Uint8Array, start = 0, end = bytes.length): string {
   const n = end - start;
   if (n <= 0) return '';
-  if (n < 16) {
+  if (interpreted) {
+    // One native call either way: arguments for a few bytes, a view beyond.
+    switch (n) {
+      case 1:
+        return String.fromCharCode(bytes[start]);
+      case 2:
+        return String.fromCharCode(bytes[start], bytes[start + 1]);
+      case 3:
+        return String.fromCharCode(bytes[start], bytes[start + 1], bytes[start + 2]);
+      case 4:
+        return String.fromCharCode(bytes[start], bytes[start + 1], bytes[start + 2], bytes[start + 3]);
+      case 5:
+        return String.fromCharCode(
+          bytes[start],
+          bytes[start + 1],
+          bytes[start + 2],
+          bytes[start + 3],
+          bytes[start + 4],
+        );
+      case 6:
+        return String.fromCharCode(
+          bytes[start],
+          bytes[start + 1],
+          bytes[start + 2],
+          bytes[start + 3],
+          bytes[start + 4],
+          bytes[start + 5],
+        );
+      default:
+        break;
+    }
+  } else if (n < 16) {
     let s = '';
     for (let i = start; i < end; i++) s += String.fromCharCode(bytes[i]);
     return s;
