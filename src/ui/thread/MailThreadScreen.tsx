@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MailHeader } from '../../data/mail-header';
 import type { MailService } from '../../mail/mail-service';
 import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
+import { lineDirection } from '../../text/line-direction';
 import { currentHeader, replyMap, threadLabel } from '../../text/thread-labels';
 import { router } from '../app/router';
 import { useRouteExtra } from '../app/route-extra';
@@ -108,6 +109,9 @@ function Thread({ opened }: { opened: MailHeader }) {
   };
 
   const toggleTexts = { show: l10n.t('showMsg'), hide: l10n.t('hideMsg') };
+  // A subject wholly in the other script keeps its own direction (its closing "?" stays at its
+  // end) and still starts at the app's start edge; Android keeps text to that edge by itself.
+  const titleAlign = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
   return (
     <View style={[styles.page, { backgroundColor: P.page, direction: isAr ? 'rtl' : 'ltr' }]} testID="thread-screen">
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
@@ -141,7 +145,7 @@ function Thread({ opened }: { opened: MailHeader }) {
         </View>
         <ScrollView contentContainerStyle={styles.column}>
           <Text
-            style={[styles.subject, { color: P.ink, writingDirection: isAr ? 'rtl' : 'ltr' }]}
+            style={[styles.subject, { color: P.ink, writingDirection: lineDirection(opened.subject, isAr) }, titleAlign]}
             testID="thread-subject"
           >
             {opened.subject}

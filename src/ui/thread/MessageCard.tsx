@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MailContent } from '../../data/mail-content';
 import type { MailHeader } from '../../data/mail-header';
 import { messageBodyProvider } from '../../state/providers';
 import { avatarPalette, initialOf } from '../../text/mail-labels';
+import { lineDirection } from '../../text/line-direction';
 import { stamp } from '../../text/thread-labels';
 import { BodyView } from '../body/BodyView';
 import { useWatch } from '../state/use-watch';
@@ -101,6 +102,11 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
   // Watched while collapsed too: every body is asked for as soon as the screen shows.
   const body = useWatch(messageBodyProvider(header));
   const seed = header.fromEmail !== '' ? header.fromEmail : header.fromName;
+  // A name wholly in the other script keeps its own direction, so a cut one loses its end.
+  const nameAlign = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
+  // The address keeps to the right edge. Android reads "left" and "right" against the
+  // paragraph's direction and the text's script, so in Arabic its right edge is written "left".
+  const emailAlign = Platform.OS === 'android' && isAr ? 'left' : 'right';
   const colors = avatarPalette(seed, P);
   // A refreshed list replaces the record (a star, a poll), which asks for the body again; the
   // body already on screen stays there meanwhile instead of a spinner, or the preview if that fails.
@@ -145,10 +151,13 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
             <Text style={[styles.avatarLetter, { color: colors.letter }]}>{initialOf(header.fromName)}</Text>
           </View>
           <View style={styles.names}>
-            <Text style={[styles.name, { color: P.ink }]} numberOfLines={1}>
+            <Text
+              style={[styles.name, { color: P.ink, writingDirection: lineDirection(header.fromName, isAr) }, nameAlign]}
+              numberOfLines={1}
+            >
               {header.fromName}
             </Text>
-            <Text style={[styles.email, { color: P.faint }]} numberOfLines={1}>
+            <Text style={[styles.email, { color: P.faint, textAlign: emailAlign }]} numberOfLines={1}>
               {header.fromEmail}
             </Text>
             <View style={styles.detailsRow}>
@@ -189,7 +198,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, minWidth: 0 },
   name: { ...alexandria(700), fontSize: 13, lineHeight: 20 },
   // Addresses read left to right in both languages, kept to the end of the column.
-  email: { ...alexandria(400), fontSize: 10.5, lineHeight: 16, writingDirection: 'ltr', textAlign: 'right' },
+  email: { ...alexandria(400), fontSize: 10.5, lineHeight: 16, writingDirection: 'ltr' },
   detailsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   detailsText: { ...alexandria(500), fontSize: 10.5, lineHeight: 17 },
   stamp: { ...alexandria(500), fontSize: 10.5, lineHeight: 18, marginTop: 2 },
