@@ -134,6 +134,9 @@ async function listShape(page: Page): Promise<string[]> {
 
 /** A mouse drag across a tile, to the right (dx > 0) or the left. */
 async function swipe(page: Page, subject: string, dx: number, shotName?: string): Promise<void> {
+  // After the first rows' entrance (about a second), when rows stand still.
+  await page.waitForTimeout(1300);
+  await tile(page, subject).waitFor();
   const box = (await tile(page, subject).boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2 - dx / 3;
