@@ -26,6 +26,9 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
   // The next colon at or after `at` (-1: none left), searched natively and
   // only again once passed, so lines without one cost no rescan.
   let nextColon = -2;
+  // A 7-bit block (nearly all) is made text by one native call; names and values are slices of it.
+  const whole = latin1Text(bytes, 0, n);
+  const ascii = !highByte.test(whole);
   while (at < n) {
     // One field: name up to the colon, value up to a line break not followed by white space.
     const lineStart = at;
@@ -53,9 +56,9 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
       break;
     }
     if (colon <= lineStart) continue;
-    const name = latin1Text(bytes, lineStart, colon).trim().toLowerCase();
+    const name = whole.slice(lineStart, colon).trim().toLowerCase();
     if (name === '' || fields.has(name)) continue;
-    fields.set(name, unfold(decodeValue(bytes, colon + 1, end)).trim());
+    fields.set(name, unfold(ascii ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)).trim());
   }
   return fields;
 }

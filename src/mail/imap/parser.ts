@@ -104,6 +104,9 @@ export type ParseOptions = {
 
 /** A line break or an 8-bit character: text that needs more than a copy. */
 const breakOrHigh = /[\r\n\u0080-\u00ff]/;
+const highChar = /[\u0080-\u00ff]/;
+/** Longer responses (a whole message) are not made into one string. */
+const WHOLE_TEXT_LIMIT = 65536;
 
 function malformed(reason: string): MailError {
   return new MailError('protocol', `protocol: malformed response (${reason})`);
@@ -135,6 +138,12 @@ class ResponseParser {
    */
   private readonly nextAt = [0, 0, 0];
   private readonly nextFrom = [-1, -1, -1];
+  /**
+   * Without a JIT: the whole response as text, made by one native call, when
+   * it is 7-bit and short enough; protocol texts are then slices of it.
+   * Undefined until first asked, null when not usable.
+   */
+  private whole: string | null | undefined = interpreted ? undefined : null;
 
   constructor(bytes: Uint8Array, limits: ParserLimits, views: boolean) {
     this.b = bytes;
@@ -256,7 +265,7 @@ class ResponseParser {
     while (p < n && atomEnd[b[p]] === 0) p++;
     if (p === start) throw malformed('expected an atom');
     this.p = p;
-    return shortText(b, start, p);
+    return this.short(start, p);
   }
 
   private number(): number {
@@ -366,11 +375,34 @@ class ResponseParser {
     throw malformed('expected a string or NIL');
   }
 
+  private wholeText(): string | null {
+    if (this.whole === undefined) {
+      const text = this.n <= WHOLE_TEXT_LIMIT ? latin1Text(this.b, 0, this.n) : null;
+      this.whole = text !== null && !highChar.test(text) ? text : null;
+    }
+    return this.whole;
+  }
+
+  /** 7-bit protocol text in [start, end), as shortText reads it. */
+  private short(start: number, end: number): string {
+    const whole = this.whole === null ? null : this.wholeText();
+    return whole !== null ? whole.slice(start, end) : shortText(this.b, start, end);
+  }
+
+  /** Item and section names, upper-cased. */
+  private upper(start: number, end: number): string {
+    const whole = this.whole === null ? null : this.wholeText();
+    return whole !== null ? whole.slice(start, end).toUpperCase() : upperText(this.b, start, end);
+  }
+
   /** Index of the next `byte` (slot 0: backslash, 1: CR, 2: LF) at or after `from`, or -1. */
   private next(slot: number, byte: number, from: number): number {
     const at = this.nextAt[slot];
     if (this.nextFrom[slot] >= 0 && this.nextFrom[slot] <= from && (at < 0 || at >= from)) return at;
-    const found = this.b.indexOf(byte, from);
+    // A string search is the faster native one where the text is at hand.
+    const whole = this.whole === null ? null : this.wholeText();
+    const found =
+      whole !== null ? whole.indexOf(String.fromCharCode(byte), from) : this.b.indexOf(byte, from);
     this.nextFrom[slot] = from;
     this.nextAt[slot] = found;
     return found;
@@ -388,10 +420,19 @@ class ResponseParser {
     const n = this.n;
     const start = this.p + 1;
     // Most quoted strings hold no escape: without a JIT, found and copied by native calls.
-    const close = interpreted ? b.indexOf(DQUOTE, start) : -1;
+    const close = !interpreted
+      ? -1
+      : this.wholeText() !== null
+        ? (this.whole as string).indexOf('"', start)
+        : b.indexOf(DQUOTE, start);
     if (close >= 0) {
       const escape = this.next(0, BACKSLASH, start);
       if (escape < 0 || escape > close) {
+        const whole = this.wholeText();
+        if (whole !== null && !this.breakWithin(start, close)) {
+          this.p = close + 1;
+          return whole.slice(start, close);
+        }
         const text = latin1Text(b, start, close);
         if (!breakOrHigh.test(text)) {
           this.p = close + 1;
@@ -486,7 +527,7 @@ class ResponseParser {
       this.p++;
     }
     if (this.p === start) throw malformed('unexpected byte');
-    const text = shortText(b, start, this.p);
+    const text = this.short(start, this.p);
     return text.length === 3 && text.toUpperCase() === 'NIL' ? null : text;
   }
 
@@ -574,12 +615,12 @@ class ResponseParser {
       const nameStart = this.p;
       while (this.p < this.n && atomEnd[b[this.p]] === 0 && b[this.p] !== LBRACKET) this.p++;
       if (this.p === nameStart) throw malformed('expected a FETCH item');
-      const name = upperText(b, nameStart, this.p);
+      const name = this.upper(nameStart, this.p);
       let section: string | null = null;
       if (this.p < this.n && b[this.p] === LBRACKET) {
         const secStart = this.p + 1;
         this.bracketed();
-        section = upperText(b, secStart, this.p - 1);
+        section = this.upper(secStart, this.p - 1);
         if (this.p < this.n && b[this.p] === LT) {
           while (this.p < this.n && b[this.p] !== GT) this.p++;
           if (this.p >= this.n) throw malformed('unterminated partial');
