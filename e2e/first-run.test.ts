@@ -85,6 +85,35 @@ async function attemptLines(page: Page): Promise<string[]> {
   return lines.map((l) => (l.split('\n').pop() ?? '').trim());
 }
 
+/**
+ * Where the host field's hint draws its example name, the word «أو» and its example address,
+ * measured on the same text in the field's font and direction.
+ */
+function hintOrder(page: Page, id: string): Promise<{ name: number; or: number; ip: number }> {
+  return byTestId(page, id).evaluate((input) => {
+    const look = getComputedStyle(input);
+    const probe = document.createElement('span');
+    Object.assign(probe.style, {
+      font: look.font,
+      direction: look.direction,
+      whiteSpace: 'pre',
+      position: 'absolute',
+    });
+    const text = (input as HTMLInputElement).placeholder;
+    probe.textContent = text;
+    document.body.appendChild(probe);
+    const left = (word: string) => {
+      const range = document.createRange();
+      range.setStart(probe.firstChild!, text.indexOf(word));
+      range.setEnd(probe.firstChild!, text.indexOf(word) + word.length);
+      return range.getBoundingClientRect().left;
+    };
+    const order = { name: left('example'), or: left('أو'), ip: left('192') };
+    probe.remove();
+    return order;
+  });
+}
+
 /** Runs detection on `domain` and waits for its outcome. */
 async function detect(page: Page, domain: string): Promise<string> {
   await byTestId(page, 'setup-domain').fill(domain);
@@ -224,6 +253,11 @@ describe('first run', () => {
     expect(await page.locator('[data-testid="setup-attempt-ok"]').count()).toBe(0);
     // The fields stay as they were.
     expect(await byTestId(page, 'imap-host').inputValue()).toBe('');
+    // Their hints read name, «أو», address from left to right, as typed in those fields.
+    for (const id of ['imap-host', 'smtp-host']) {
+      const at = await hintOrder(page, id);
+      expect([id, at.name < at.or && at.or < at.ip]).toEqual([id, true]);
+    }
     await shot(page, 'setup-server-not-found-en-dark');
     expect(await pageStore(page).loadAccounts()).toEqual([]);
     // A reload finds no password anywhere to continue with: back to the first step.

@@ -40,11 +40,14 @@ const detecting = 'جارٍ الفحص…';
 const detectHint = 'يدعم الخادم المزوّدات المعروفة (Gmail، Outlook، iCloud، Yahoo…) وأي دومين أو IP خاص.';
 const imapTitle = 'البريد الوارد — IMAP';
 const imapHostLabel = 'خادم IMAP — اسم أو IP';
-const imapHostHint = 'imap.example.com أو 192.168.1.10';
+// In the left-to-right host fields a number after an Arabic word joins its run and is drawn
+// before it; the mark keeps the example address after «أو», where it is read.
+const _ltrMark = '\u200E';
+const imapHostHint = `imap.example.com أو ${_ltrMark}192.168.1.10`;
 const imapSslNote = 'موصى به بشدة';
 const smtpTitle = 'البريد الصادر — SMTP';
 const smtpHostLabel = 'خادم SMTP — اسم أو IP';
-const smtpHostHint = 'smtp.example.com أو 192.168.1.10';
+const smtpHostHint = `smtp.example.com أو ${_ltrMark}192.168.1.10`;
 const smtpSslNote = 'مطلوب لمعظم الخوادم';
 const directNote = 'بيانات الخادم تُستخدم للاتصال المباشر فقط. لا نخزّن رسائلك ولا تمر عبر أي سيرفر وسيط.';
 const saveEn = 'Sign in & save account';
