@@ -1,5 +1,5 @@
 import { LegendList } from '@legendapp/list/react-native';
-import { useCallback, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { PixelRatio, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SwipeAction } from '../../data/app-settings';
@@ -53,6 +53,78 @@ function DateDivider({ label, count }: { label: string; count: number }) {
   );
 }
 
+/** What every row needs besides its own item; changes reach the rows shown through context. */
+type RowLook = {
+  entering: boolean;
+  firstScreen: number;
+  rowWidth: number;
+  rightAction: SwipeAction;
+  leftAction: SwipeAction;
+  onSwipe: MailListProps['onSwipe'];
+  isAr: boolean;
+  onOpen: MailListProps['onOpen'];
+  onStar: MailListProps['onStar'];
+  threadSizes: ReadonlyMap<string, number> | null;
+};
+
+const RowLookContext = createContext<RowLook | null>(null);
+
+function Row({ item, index }: { item: MailListRow; index: number }) {
+  const look = useContext(RowLookContext) as RowLook;
+  const { rightAction, leftAction, onSwipe } = look;
+  // Screen readers cannot drag a row: each swipe is also an action of the tile.
+  const actions = useMemo(
+    () =>
+      isDayRow(item)
+        ? []
+        : (
+            [
+              [true, rightAction],
+              [false, leftAction],
+            ] as const
+          )
+            .filter(([, action]) => action !== 'none')
+            .map(([towardsRight, action]) => ({
+              name: towardsRight ? 'swipe-right' : 'swipe-left',
+              label: swipeLook(action).label,
+              run: () => void onSwipe(item, towardsRight),
+            })),
+    [item, rightAction, leftAction, onSwipe],
+  );
+  let body;
+  if (isDayRow(item)) {
+    body = <DateDivider label={item.label} count={item.count} />;
+  } else {
+    const header = item;
+    body = (
+      <View style={styles.rowSpace}>
+        <SwipeRow
+          id={`mail-${header.key}`}
+          width={look.rowWidth}
+          rightAction={rightAction}
+          leftAction={leftAction}
+          onSwipe={(towardsRight) => onSwipe(header, towardsRight)}
+        >
+          <MessageTile
+            header={header}
+            isAr={look.isAr}
+            threadSize={look.threadSizes?.get(header.key) ?? 1}
+            onOpen={look.onOpen}
+            onStar={look.onStar}
+            actions={actions}
+          />
+        </SwipeRow>
+      </View>
+    );
+  }
+  body = <View style={styles.side}>{body}</View>;
+  return look.entering && index < look.firstScreen ? <Enter index={index}>{body}</Enter> : body;
+}
+
+const renderRow = ({ item, index }: { item: MailListRow; index: number }) => (
+  <Row item={item} index={index} />
+);
+
 /**
  * The message rows under their day dividers, in one recycling list: only the rows on
  * screen (and a little around them) exist, whatever the mailbox size. Sizes are fixed
@@ -86,56 +158,8 @@ export function MailList({
     [scale],
   );
 
-  // Screen readers cannot drag a row: each swipe is also an action of the tile.
-  const swipeActions = useCallback(
-    (header: MailHeader) =>
-      (
-        [
-          [true, rightAction],
-          [false, leftAction],
-        ] as const
-      )
-        .filter(([, action]) => action !== 'none')
-        .map(([towardsRight, action]) => ({
-          name: towardsRight ? 'swipe-right' : 'swipe-left',
-          label: swipeLook(action).label,
-          run: () => void onSwipe(header, towardsRight),
-        })),
-    [rightAction, leftAction, onSwipe],
-  );
-
-  const renderItem = useCallback(
-    ({ item, index }: { item: MailListRow; index: number }) => {
-      let body;
-      if (isDayRow(item)) {
-        body = <DateDivider label={item.label} count={item.count} />;
-      } else {
-        const header = item;
-        body = (
-          <View style={styles.rowSpace}>
-            <SwipeRow
-              id={`mail-${header.key}`}
-              width={rowWidth}
-              rightAction={rightAction}
-              leftAction={leftAction}
-              onSwipe={(towardsRight) => onSwipe(header, towardsRight)}
-            >
-              <MessageTile
-                header={header}
-                isAr={isAr}
-                threadSize={threadSizes?.get(header.key) ?? 1}
-                onOpen={onOpen}
-                onStar={onStar}
-                actions={swipeActions(header)}
-              />
-            </SwipeRow>
-          </View>
-        );
-      }
-      body = <View style={styles.side}>{body}</View>;
-      return entering && index < firstScreen ? <Enter index={index}>{body}</Enter> : body;
-    },
-    [
+  const look = useMemo<RowLook>(
+    () => ({
       entering,
       firstScreen,
       rowWidth,
@@ -146,39 +170,42 @@ export function MailList({
       onOpen,
       onStar,
       threadSizes,
-      swipeActions,
-    ],
+    }),
+    [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar, threadSizes],
   );
 
   return (
     <View testID="mail-list" style={styles.list}>
-      <LegendList
-        testID="mail-scroller"
-        data={rows as MailListRow[]}
-        // One list is one folder, where the UID alone names a message (divider keys start with
-        // "day-"): no key text is built per message for the list's index of 100,000 rows.
-        keyExtractor={(row) => (isDayRow(row) ? row.key : row.id)}
-        getItemType={(row) => (isDayRow(row) ? 'day' : hasPreview(row) ? 'mail-preview' : 'mail')}
-        getFixedItemSize={sizeOf}
-        estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
-        recycleItems
-        renderItem={renderItem}
-        extraData={renderItem}
-        style={styles.list}
-        contentContainerStyle={styles.content}
-        // Scrolls even when short, so a pull always reaches the refresh control.
-        alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            progressViewOffset={40}
-            colors={[P.accent]}
-            tintColor={P.accent}
-            progressBackgroundColor={P.card}
-          />
-        }
-      />
+      <RowLookContext.Provider value={look}>
+        <LegendList
+          testID="mail-scroller"
+          data={rows as MailListRow[]}
+          // One list is one folder, where the UID alone names a message (divider keys start with
+          // "day-"): no key text is built per message for the list's index of 100,000 rows.
+          keyExtractor={(row) => (isDayRow(row) ? row.key : row.id)}
+          getItemType={(row) => (isDayRow(row) ? 'day' : hasPreview(row) ? 'mail-preview' : 'mail')}
+          getFixedItemSize={sizeOf}
+          estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
+          recycleItems
+          // Rows read everything that changes from the context above, never through extraData:
+          // with fixed sizes a new extraData re-measures all 100,000 rows at once.
+          renderItem={renderRow}
+          style={styles.list}
+          contentContainerStyle={styles.content}
+          // Scrolls even when short, so a pull always reaches the refresh control.
+          alwaysBounceVertical
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              progressViewOffset={40}
+              colors={[P.accent]}
+              tintColor={P.accent}
+              progressBackgroundColor={P.card}
+            />
+          }
+        />
+      </RowLookContext.Provider>
     </View>
   );
 }
