@@ -212,6 +212,7 @@ describe('accounts', () => {
     await byTestId(page, 'accounts-screen').waitFor();
     expect(await byTestId(page, `account-remove-${sara.id}`).count()).toBe(0);
     expect(await byTestId(page, `account-remove-${omar.id}`).count()).toBe(1);
+    expect(await smallTargets(byTestId(page, 'accounts-screen'))).toEqual([]);
 
     await byTestId(page, `account-remove-${omar.id}`).click();
     await byTestId(page, `account-card-${omar.id}`).waitFor({ state: 'detached' });

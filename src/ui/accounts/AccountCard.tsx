@@ -66,7 +66,6 @@ export function AccountCard({ account, active, activeLabel, removeLabel, onTap, 
           accessibilityLabel={removeLabel}
           onPress={onRemove}
           style={[styles.remove, { backgroundColor: P.dangerTint }]}
-          hitSlop={4}
           testID={`account-remove-${account.id}`}
         >
           <View {...decorativeProps}>{renderAppIcon('trash-can-outline', 19, P.danger)}</View>
@@ -105,5 +104,5 @@ const styles = StyleSheet.create({
   activeMark: { flexDirection: 'row', alignItems: 'center', gap: 6, marginStart: 8 },
   activeText: { fontSize: 11.5, ...alexandria(700) },
   check: { width: 22, height: 22, borderRadius: 11, alignItems: 'center', justifyContent: 'center' },
-  remove: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  remove: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });
