@@ -203,6 +203,18 @@ describe('IDLE', () => {
     again.stop();
   });
 
+  test('a watch started while the previous one is still ending idles too', async () => {
+    const { svc, rec } = session();
+    const first = svc.watchInbox(() => undefined);
+    await until(() => first.live, 'idling');
+    // Back in front a moment after going to the background: the DONE is not answered yet.
+    first.stop();
+    const again = svc.watchInbox(() => undefined);
+    await until(() => again.live, 'idling again');
+    expect(rec.sent.slice(-3)).toEqual(['DONE', 'SELECT "INBOX"', 'IDLE']);
+    again.stop();
+  });
+
   test('a killed connection is opened again and idles; the renewal re-issues IDLE', async () => {
     const { svc, rec, user } = session({ idleRetryMs: 50, idleRenewMs: 400 });
     server.seed(user, [{ subject: 'a' }]);

@@ -555,6 +555,8 @@ export class ImapMailService implements MailService {
       }
     } finally {
       this._idleQueued = false;
+      // A watch started while this one was still ending found the idle job taken: idle for it now.
+      if (this._watch !== watch) this._idleWhenQuiet();
     }
   }
 
