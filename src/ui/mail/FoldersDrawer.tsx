@@ -8,8 +8,10 @@ import { router } from '../app/router';
 import { alexandria } from '../theme/app-fonts';
 import type { IconName } from '../theme/app-icon';
 import { BrandMark } from '../theme/BrandMark';
+import { decorativeProps } from '../theme/decorative';
 import { withAlpha } from '../theme/color-mix';
 import { P } from '../theme/palette';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { useRead, useWatch } from '../state/use-watch';
 import { Glyph } from './Glyph';
 import { brandGradient } from './InboxParts';
@@ -36,6 +38,8 @@ const _entries: readonly { kind: DrawerKind; icon: IconName }[] = [
 ];
 
 const _white = '#FFFFFF';
+const _close = 34;
+const closeReach = reachFor(_close, _close);
 
 /** What a tap on a folder does: drafts is its own screen; the others switch the list. */
 export function openFolder(kind: DrawerKind, setKind: (kind: FolderKind) => void, close: () => void): void {
@@ -168,7 +172,7 @@ export function FoldersDrawer({
         style={[styles.band, { paddingTop: insets.top + 16 }]}
       >
         <View style={styles.brandRow}>
-          <View style={styles.markTile}>
+          <View style={styles.markTile} {...decorativeProps}>
             <BrandMark size={30} white />
           </View>
           <View style={styles.brandText}>
@@ -177,16 +181,16 @@ export function FoldersDrawer({
               {texts.tagline[lang]}
             </Text>
           </View>
-          <Pressable
+          <TouchArea
             role="button"
             accessibilityLabel={l10n.t('close')}
             testID="drawer-close"
             onPress={onClose}
-            hitSlop={7}
+            reach={closeReach}
             style={styles.closeButton}
           >
             <Glyph icon="close" size={18} color={_white} />
-          </Pressable>
+          </TouchArea>
         </View>
         <Pressable
           role="button"
@@ -281,8 +285,8 @@ const styles = StyleSheet.create({
   appName: { ...alexandria(800), fontSize: 16, color: _white },
   tagline: { ...alexandria(400), fontSize: 10.5, color: 'rgba(255, 255, 255, 0.78)' },
   closeButton: {
-    width: 34,
-    height: 34,
+    width: _close,
+    height: _close,
     borderRadius: 17,
     backgroundColor: 'rgba(255, 255, 255, 0.14)',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import type { IconName } from '../theme/app-icon';
 import { P } from '../theme/palette';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { Glyph } from './Glyph';
 
 /** The brand gradient of avatars and the drawer band: navy in light, blue in dark. */
@@ -13,7 +14,10 @@ export function brandGradient(): [string, string] {
   return P.isDark ? ['#4C7AE0', '#2F5DA8'] : ['#14418C', '#08265F'];
 }
 
-/** A 38 × 38 bordered square with an icon, named for screen readers by `label`. */
+const _square = 38;
+const squareReach = reachFor(_square, _square);
+
+/** A 38 × 38 bordered square with an icon, named for screen readers by `label`; it answers touches over 48 × 48. */
 export function SquareButton({
   icon,
   label,
@@ -26,20 +30,16 @@ export function SquareButton({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <TouchArea
       role="button"
       accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
-      hitSlop={5}
-      style={({ pressed }) => [
-        styles.square,
-        { backgroundColor: P.card, borderColor: P.line },
-        pressed && styles.pressed,
-      ]}
+      reach={squareReach}
+      style={[styles.square, { backgroundColor: P.card, borderColor: P.line }]}
     >
       <Glyph icon={icon} size={20} color={P.ink} />
-    </Pressable>
+    </TouchArea>
   );
 }
 
@@ -135,6 +135,31 @@ export function ErrorView({ l10n, onRetry }: { l10n: L10n; onRetry: () => void }
   );
 }
 
+const signInTexts = {
+  title: { ar: 'أعد إدخال كلمة المرور لهذا الحساب.', en: "Enter this account's password again." },
+  action: { ar: 'تسجيل الدخول مجددًا', en: 'Sign in again' },
+} as const;
+
+/** The body when the active account has no password on this device: a way back to signing in. */
+export function SignInAgainView({ isAr, onSignIn }: { isAr: boolean; onSignIn: () => void }) {
+  const lang = isAr ? 'ar' : 'en';
+  return (
+    <CenteredState testID="inbox-sign-in">
+      <Glyph icon="lock-outline" size={44} color={P.accent} />
+      <Text style={[styles.stateTitle, { color: P.ink }]}>{signInTexts.title[lang]}</Text>
+      <Pressable
+        role="button"
+        accessibilityLabel={signInTexts.action[lang]}
+        testID="inbox-sign-in-again"
+        onPress={onSignIn}
+        style={({ pressed }) => [styles.signIn, { backgroundColor: P.accent }, pressed && styles.pressed]}
+      >
+        <Text style={styles.composeText}>{signInTexts.action[lang]}</Text>
+      </Pressable>
+    </CenteredState>
+  );
+}
+
 export function EmptyView({ l10n }: { l10n: L10n }) {
   return (
     <CenteredState testID="inbox-empty">
@@ -148,8 +173,8 @@ export function EmptyView({ l10n }: { l10n: L10n }) {
 const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   square: {
-    width: 38,
-    height: 38,
+    width: _square,
+    height: _square,
     borderRadius: 12,
     borderWidth: 1,
     alignItems: 'center',
@@ -195,6 +220,15 @@ const styles = StyleSheet.create({
     minHeight: 48,
     minWidth: 96,
     paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signIn: {
+    minHeight: 48,
+    minWidth: 180,
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    marginTop: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -43,14 +43,14 @@ const header = new MailHeader({
 
 type Fake = Partial<Record<keyof MailService, jest.Mock>>;
 
-async function startInbox(service: Fake) {
+async function startInbox(service: Fake, { password = 'secret' as string | null } = {}) {
   const kv = new MemoryKeyValueStore();
   const store = new LocalStore(kv);
   await store.saveSettings(new AppSettings({ languageCode: 'en' }));
   await store.saveAccounts([sara]);
   await store.saveActiveId(sara.id);
   const secrets = new MemorySecretStore();
-  await secrets.setItem(`pwd.${sara.id}`, 'secret');
+  if (password !== null) await secrets.setItem(`pwd.${sara.id}`, password);
   const container = createAppContainer({
     kv,
     secrets,
@@ -95,11 +95,25 @@ describe('InboxScreen', () => {
       .mockResolvedValue([header]);
     await startInbox({ fetchHeaders });
     await screen.findByText('Could not connect to server');
+    // Nothing was brought: the status line does not claim an update.
+    expect(screen.queryByTestId('inbox-updated')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByTestId('mail-list');
     layOutList();
     await screen.findByText('Plans');
     expect(fetchHeaders).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('inbox-updated').props.children).toBe('Updated: now');
+  });
+
+  test('an active account without a stored password asks to sign in again, not "no messages"', async () => {
+    const fetchHeaders = jest.fn(async () => [header]);
+    await startInbox({ fetchHeaders }, { password: null });
+    await screen.findByText("Enter this account's password again.");
+    expect(screen.queryByText('No messages')).toBeNull();
+    expect(screen.queryByTestId('inbox-updated')).toBeNull();
+    expect(fetchHeaders).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+    await screen.findByTestId('add-account-screen');
   });
 
   test('a star the server refuses flips back and shows the star message', async () => {

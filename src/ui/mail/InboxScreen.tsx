@@ -27,6 +27,7 @@ import { alexandria } from '../theme/app-fonts';
 import { directionProps } from '../theme/layout-direction';
 import { P } from '../theme/palette';
 import { useSnackBar } from '../theme/snack-bar';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { ExitDialog, useExitConfirmation } from './ExitDialog';
 import { FoldersDrawer } from './FoldersDrawer';
 import { Glyph } from './Glyph';
@@ -37,6 +38,7 @@ import {
   ErrorView,
   LoadingView,
   SearchPill,
+  SignInAgainView,
   SquareButton,
 } from './InboxParts';
 import { MailList } from './MailList';
@@ -50,6 +52,8 @@ const texts = {
 
 const _starSnackMs = 4000;
 const _sidePad = 16;
+const _refresh = 28;
+const refreshReach = reachFor(_refresh, _refresh);
 
 /** Today's date, refreshed when a new day starts while the screen is shown (labels say "Today"). */
 function useToday(): Date {
@@ -89,6 +93,7 @@ export function InboxScreen() {
   const inboxState = useWatch(inboxProvider);
   const active = useWatch(accountsProvider).active;
   const kind = useWatch(folderKindProvider);
+  const service = useWatch(mailServiceProvider);
   const inbox = useRead(inboxProvider.notifier);
   // Reading the poller starts new-mail polling for as long as the app runs.
   useRead(pollerProvider);
@@ -143,8 +148,16 @@ export function InboxScreen() {
   const drawerWidth = Math.min(width * 0.79, 300);
   const rtl = isAr;
 
+  // An account is active but its password is not on this device (the web keeps it in memory
+  // only, so a reload forgets it): no mail can come, and "no messages" would be untrue.
+  const needsPassword = active != null && service.status === 'data' && service.value == null;
+  // "Updated: now" only over a list that the last load or refresh really brought.
+  const upToDate = !needsPassword && inboxState.status !== 'error';
+
   let body;
-  if (inboxState.status === 'loading') body = <LoadingView />;
+  if (needsPassword)
+    body = <SignInAgainView isAr={isAr} onSignIn={() => router.push('/add-account')} />;
+  else if (inboxState.status === 'loading') body = <LoadingView />;
   else if (inboxState.status === 'error') body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
   else if (list.length === 0) body = <EmptyView l10n={l10n} />;
   else
@@ -236,19 +249,23 @@ export function InboxScreen() {
                 {`${list.length} ${l10n.t('messages')}`}
               </Text>
               <View style={styles.statusEnd}>
-                <Text style={[styles.statusText, { color: P.secondary }]}>{l10n.t('updatedNow')}</Text>
-                {Platform.OS === 'web' ? (
+                {upToDate ? (
+                  <Text testID="inbox-updated" style={[styles.statusText, { color: P.secondary }]}>
+                    {l10n.t('updatedNow')}
+                  </Text>
+                ) : null}
+                {Platform.OS === 'web' && !needsPassword ? (
                   // Browsers send no pull gesture to the list: the web build refreshes from here.
-                  <Pressable
+                  <TouchArea
                     role="button"
                     accessibilityLabel={texts.refresh[isAr ? 'ar' : 'en']}
                     testID="inbox-refresh"
                     onPress={() => void refresh()}
-                    hitSlop={10}
+                    reach={refreshReach}
                     style={[styles.refresh, { borderColor: P.line, backgroundColor: P.card }]}
                   >
                     <Glyph icon="refresh" size={16} color={P.secondary} />
-                  </Pressable>
+                  </TouchArea>
                 ) : null}
               </View>
             </View>
@@ -277,8 +294,8 @@ const styles = StyleSheet.create({
   statusEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   statusText: { ...alexandria(500), fontSize: 10.5 },
   refresh: {
-    width: 28,
-    height: 28,
+    width: _refresh,
+    height: _refresh,
     borderRadius: 14,
     borderWidth: 1,
     alignItems: 'center',

@@ -15,6 +15,7 @@ import { avatarPalette, initialOf, time } from '../../text/mail-labels';
 import { alexandria } from '../theme/app-fonts';
 import { mixColor } from '../theme/color-mix';
 import { P } from '../theme/palette';
+import { reachFor, TouchArea } from '../theme/TouchArea';
 import { Glyph } from './Glyph';
 import { SwipeGesture } from './SwipeRow';
 
@@ -39,6 +40,8 @@ export type MessageTileProps = {
 const _pad = 12;
 const _lines = { name: 20, email: 16, subject: 20, preview: 18 } as const;
 const _border = 1;
+const _star = 28;
+const starReach = reachFor(_star, _star);
 /** Pointer travel (px) past which a press counts as a drag. */
 const _slop = 12;
 
@@ -134,21 +137,23 @@ export const MessageTile = memo(function MessageTile({
           ) : null}
         </View>
       </Pressable>
-      <Pressable
-        role="button"
-        accessibilityLabel={starLabel}
-        aria-pressed={header.isStarred}
-        testID="star-toggle"
-        onPress={() => !gesture.dragging() && onStar(header)}
-        hitSlop={10}
-        style={styles.star}
-      >
-        <Glyph
-          icon={header.isStarred ? 'star' : 'star-outline'}
-          size={19}
-          color={header.isStarred ? P.gold : P.faint}
-        />
-      </Pressable>
+      <View style={styles.starSlot}>
+        <TouchArea
+          role="button"
+          accessibilityLabel={starLabel}
+          aria-pressed={header.isStarred}
+          testID="star-toggle"
+          onPress={() => !gesture.dragging() && onStar(header)}
+          reach={starReach}
+          style={styles.star}
+        >
+          <Glyph
+            icon={header.isStarred ? 'star' : 'star-outline'}
+            size={19}
+            color={header.isStarred ? P.gold : P.faint}
+          />
+        </TouchArea>
+      </View>
     </View>
   );
 });
@@ -191,12 +196,13 @@ const styles = StyleSheet.create({
   },
   pillText: { ...alexandria(700), fontSize: 10, lineHeight: 14 },
   preview: { ...alexandria(400), fontSize: 11.5, lineHeight: _lines.preview },
+  // The star's touch area fills its slot's margins: 48 × 48 around the drawn 28.
+  starSlot: { marginHorizontal: 10 },
   star: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
+    width: _star,
+    height: _star,
+    borderRadius: _star / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    marginHorizontal: 10,
   },
 });
