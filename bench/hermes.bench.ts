@@ -206,24 +206,35 @@ async function bundle(captured: { bytes: Buffer; index: object }): Promise<{ js:
   return { js, hbc };
 }
 
-type Run = { medians: Record<string, number>; natives: string[]; sizes: { message: number; fetch: number } };
+type Run = {
+  medians: Record<string, number>;
+  ratios: Record<string, number>;
+  natives: string[];
+  sizes: { message: number; fetch: number };
+};
 
 function run(argv: string[]): Run {
   const r = spawnSync(argv[0], argv.slice(1), { encoding: 'utf8', cwd: workDir, maxBuffer: 64 << 20 });
   const medians: Record<string, number> = {};
+  const ratios: Record<string, number> = {};
   let natives: string[] = [];
   let sizes = { message: 0, fetch: 0 };
   for (const line of r.stdout.split('\n')) {
     if (line.startsWith('RESULT ')) {
-      const x = JSON.parse(line.slice(7)) as { name: string; median: number };
+      const x = JSON.parse(line.slice(7)) as { name: string; median: number; ratio?: number };
       medians[x.name] = x.median;
+      if (x.ratio !== undefined) ratios[x.name] = x.ratio;
     } else if (line.startsWith('NATIVES ')) natives = JSON.parse(line.slice(8)) as string[];
     else if (line.startsWith('SIZE ')) sizes = JSON.parse(line.slice(5)) as Run['sizes'];
     else if (line.startsWith('ERROR ')) throw new Error(`${path.basename(argv[0])}: ${line}`);
   }
   if (r.status !== 0) throw new Error(`${argv.join(' ')} exited ${r.status}: ${r.stderr.slice(0, 2000)}`);
-  return { medians, natives, sizes };
+  return { medians, ratios, natives, sizes };
 }
+
+/** Paired rows (timed in turn with their baseline) give the median of the per-run ratios. */
+const ratio = (r: Run, key: string, base: string): number =>
+  r.ratios[key] ?? r.medians[key] / r.medians[base];
 
 const ms = (v: number): string => (v >= 100 ? v.toFixed(0) : v.toFixed(1)).padStart(7);
 const x = (v: number): string => `${v.toFixed(2)}×`.padStart(7);
@@ -265,7 +276,7 @@ async function main(): Promise<void> {
     const hv = h.medians[key];
     const nv = n.medians[key];
     console.log(
-      `${label.padEnd(38)} ${ms(hv).padStart(9)} ${x(hv / h.medians[base])} ${ms(nv).padStart(8)} ${x(nv / n.medians[base])}  ${x(hv / nv).padStart(11)}  ${baseName}`,
+      `${label.padEnd(38)} ${ms(hv).padStart(9)} ${x(ratio(h, key, base))} ${ms(nv).padStart(8)} ${x(ratio(n, key, base))}  ${x(hv / nv).padStart(11)}  ${baseName}`,
     );
   }
   console.log(
@@ -273,7 +284,7 @@ async function main(): Promise<void> {
       `of the message ${ms(h.medians['split-message'])} / ${ms(n.medians['split-message'])} ms`,
   );
   console.log(
-    `goals on Hermes: header list ≤ 4× line split (now ${(h.medians.headers / h.medians['split-headers']).toFixed(2)}×); ` +
+    `goals on Hermes: header list ≤ 4× line split (now ${ratio(h, 'headers', 'split-headers').toFixed(2)}×); ` +
       `socket decoding ≤ 0.25× header parse (now ${(h.medians.socket / h.medians.headers).toFixed(2)}×)`,
   );
 }

@@ -59,6 +59,41 @@ async function measure(name, once, check, runs) {
   out('RESULT ' + JSON.stringify({ name: name, median: median(times), times: times }));
 }
 
+/**
+ * Times `base` and `once` in turn, run after run, so that load from elsewhere
+ * on the machine falls on both alike; reports each median and the median of
+ * the per-run ratios.
+ */
+async function measurePair(name, baseName, once, base, check) {
+  var times = [];
+  var baseTimes = [];
+  var ratios = [];
+  for (var i = 0; i < plan.warmup + plan.runs; i++) {
+    var t0 = now();
+    base();
+    var b = now() - t0;
+    t0 = now();
+    var value = await once();
+    var ms = now() - t0;
+    if (check) check(value);
+    if (i < plan.warmup) continue;
+    times.push(ms);
+    baseTimes.push(b);
+    ratios.push(ms / b);
+  }
+  out('RESULT ' + JSON.stringify({ name: baseName, median: median(baseTimes), times: baseTimes }));
+  out(
+    'RESULT ' +
+      JSON.stringify({
+        name: name,
+        median: median(times),
+        times: times,
+        ratio: median(ratios),
+        base: baseName,
+      }),
+  );
+}
+
 /** Each line of `bytes` (to LF) as a string, found and cut by native calls only. */
 function lineSplit(bytes) {
   var lines = [];
@@ -156,9 +191,6 @@ async function main() {
   var fetchBytes = capture.subarray(seg.offset, seg.offset + seg.length);
 
   // 1. the header list, replayed, against the line split of its FETCH answer
-  await measure('split-headers', function () {
-    return lineSplit(fetchBytes);
-  });
   var replay = replayConnector(capture, index);
   var account = new Account({
     id: 'bench',
@@ -170,10 +202,14 @@ async function main() {
   });
   var svc = new ImapMailService(account, index.password, { connect: replay.connect });
   await svc.resolveFolders();
-  await measure(
+  await measurePair(
     'headers',
+    'split-headers',
     function () {
       return svc.fetchHeaders(index.count);
+    },
+    function () {
+      return lineSplit(fetchBytes);
     },
     function (headers) {
       if (headers.length !== index.count) throw new Error('replay gave ' + headers.length + ' headers');
@@ -239,14 +275,15 @@ async function main() {
   // 3. a 13.7 MB message, against the line split of its bytes
   var data = fill(new Uint8Array(10 * 1024 * 1024), xorshift(20260102));
   var raw = bigMessage(data);
-  await measure('split-message', function () {
-    return lineSplit(raw);
-  });
   var header = new MailHeader({ id: '1', folderPath: 'INBOX', fromEmail: 'bench@example.test' });
-  await measure(
+  await measurePair(
     'content',
+    'split-message',
     function () {
       return parseMailContent(raw, header);
+    },
+    function () {
+      return lineSplit(raw);
     },
     function (c) {
       var a = c.attachments[0];

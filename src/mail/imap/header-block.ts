@@ -64,7 +64,7 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
 }
 
 /** Any byte of 0x80 and above, in text made one character per byte. */
-const highByte = /[\u0080-\u00ff]/;
+const highByte = /[^\x00-\x7f]/;
 
 function decodeValue(bytes: Uint8Array, start: number, end: number): string {
   // Most values are ASCII: made and checked by two native calls.
