@@ -64,6 +64,7 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
 }
 
 /** Any byte of 0x80 and above, in text made one character per byte. */
+// eslint-disable-next-line no-control-regex -- the 7-bit range is the point
 const highByte = /[^\x00-\x7f]/;
 
 function decodeValue(bytes: Uint8Array, start: number, end: number): string {

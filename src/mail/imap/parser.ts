@@ -104,7 +104,9 @@ export type ParseOptions = {
 
 /** A line break or an 8-bit character: text that needs more than a copy. */
 // Negated classes: the faster form for Hermes' regular expressions (text here is one char per byte).
+// eslint-disable-next-line no-control-regex -- the 7-bit range is the point
 const breakOrHigh = /[^\x00-\x09\x0b\x0c\x0e-\x7f]/;
+// eslint-disable-next-line no-control-regex -- the 7-bit range is the point
 const highChar = /[^\x00-\x7f]/;
 /** Longer responses (a whole message) are not made into one string. */
 const WHOLE_TEXT_LIMIT = 65536;
