@@ -58,6 +58,8 @@ export type AppStart = {
   passwords?: Record<string, string>;
   /** What the stand-in mail service lists for `fetchHeaders`. */
   headers?: readonly MailHeader[];
+  /** What the stand-in mail service answers for `fetchContent` (by default it has none: every body fails). */
+  fetchContent?: MailService['fetchContent'];
 };
 
 /** Lets pending promises and short timers run inside act. */
@@ -83,6 +85,7 @@ export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
     createMailService: () =>
       ({
         fetchHeaders: async () => [...(start.headers ?? [])],
+        ...(start.fetchContent ? { fetchContent: start.fetchContent } : {}),
         dispose: async () => undefined,
       }) as unknown as MailService,
     notifications: new NotificationRecorder(),

@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { disposeApps, renderScreen, settle } from '../../../test/ui-app';
 import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
+import { MailContent } from '../../data/mail-content';
 import { MailHeader } from '../../data/mail-header';
+import { MailError } from '../../mail/errors';
 import { router } from '../app/router';
 import { MailThreadScreen } from './MailThreadScreen';
 
@@ -93,4 +95,44 @@ test('an archive the server refuses keeps the screen and says so', async () => {
   await settle();
   expect(router.pop).not.toHaveBeenCalled();
   expect(screen.getAllByTestId('message-card')).toHaveLength(3);
+});
+
+describe('a body that cannot be fetched and a header with no preview', () => {
+  const bare = new MailHeader({ ...first, id: '9', subject: 'From the server', preview: '', messageId: '<s1@x>' });
+
+  async function openBare(fetchContent: (h: MailHeader) => Promise<MailContent>) {
+    mockOpened = bare;
+    await renderScreen(<MailThreadScreen />, {
+      settings: new AppSettings({ languageCode: 'ar' }),
+      accounts: [sara],
+      passwords: { [sara.id]: 'secret' },
+      headers: [bare],
+      fetchContent,
+    });
+    await screen.findByTestId('message-card');
+  }
+
+  test('says it failed, and a retry asks the server again and shows the body', async () => {
+    let calls = 0;
+    await openBare(async () => {
+      calls += 1;
+      if (calls === 1) throw new MailError('socket', 'socket: connection closed');
+      return new MailContent({ text: 'Body after all.' });
+    });
+    await screen.findByText('تعذّر تحميل الرسالة — تحقق من الاتصال بالخادم.');
+    expect(screen.queryByTestId('body-preview')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await screen.findByText('Body after all.');
+    expect(calls).toBe(2);
+    expect(screen.queryByTestId('body-failed')).toBeNull();
+  });
+
+  test('a fetch that hangs spins until the mail layer gives up, then says it failed', async () => {
+    let giveUp: (e: Error) => void = () => undefined;
+    await openBare(() => new Promise<MailContent>((_resolve, reject) => (giveUp = reject)));
+    await settle();
+    expect(screen.queryByTestId('body-failed')).toBeNull();
+    await act(async () => giveUp(new MailError('timeout', 'timeout: FETCH got no answer from the server for 60 s')));
+    await screen.findByTestId('body-failed');
+  });
 });

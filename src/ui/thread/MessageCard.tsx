@@ -3,8 +3,9 @@ import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MailContent } from '../../data/mail-content';
-import type { MailHeader } from '../../data/mail-header';
+import { MailHeader } from '../../data/mail-header';
 import { messageBodyProvider } from '../../state/providers';
+import { L10n } from '../../text/l10n';
 import { avatarPalette, initialOf } from '../../text/mail-labels';
 import { lineDirection } from '../../text/line-direction';
 import { stamp } from '../../text/thread-labels';
@@ -14,6 +15,11 @@ import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 
 const detailsText = { ar: 'تفاصيل الإرسال', en: 'Message details' } as const;
+/** Shown when neither the body nor a preview can be: the server could not be reached. */
+const bodyFailedText = {
+  ar: 'تعذّر تحميل الرسالة — تحقق من الاتصال بالخادم.',
+  en: 'The message could not be loaded — check the connection to the server.',
+} as const;
 
 export type MessageCardProps = {
   header: MailHeader;
@@ -99,8 +105,12 @@ function Chevron({ open }: { open: boolean }) {
 
 /** One message of the conversation: who and when, then its body when expanded. */
 export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts, isAr }: MessageCardProps) {
+  // One body member per header object, so trying again asks through an equal copy of it; a
+  // new record of the message (a star, a poll) drops the copy and asks for itself.
+  const [again, setAgain] = useState<{ of: MailHeader; ask: MailHeader } | null>(null);
+  const asked = again?.of === header ? again.ask : header;
   // Watched while collapsed too: every body is asked for as soon as the screen shows.
-  const body = useWatch(messageBodyProvider(header));
+  const body = useWatch(messageBodyProvider(asked));
   const seed = header.fromEmail !== '' ? header.fromEmail : header.fromName;
   // A name wholly in the other script keeps its own direction, so a cut one loses its end.
   const nameAlign = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
@@ -114,11 +124,25 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
   if (body.status === 'data' && body.value) shownBody.current = { key: header.key, content: body.value };
   const earlier = shownBody.current?.key === header.key ? shownBody.current.content : null;
   const content = body.status === 'data' ? (body.value as MailContent) : earlier;
-  const preview = (
-    <Text style={[styles.preview, { color: P.secondary }]} testID="body-preview">
-      {header.preview}
-    </Text>
-  );
+  // Headers listed from the server carry no preview: then the failure says so and offers a retry.
+  const preview =
+    header.preview.trim() !== '' ? (
+      <Text style={[styles.preview, { color: P.secondary }]} testID="body-preview">
+        {header.preview}
+      </Text>
+    ) : (
+      <View style={styles.failed} testID="body-failed">
+        <Text style={[styles.preview, { color: P.secondary }]}>{isAr ? bodyFailedText.ar : bodyFailedText.en}</Text>
+        <Pressable
+          role="button"
+          onPress={() => setAgain({ of: header, ask: new MailHeader({ ...header }) })}
+          style={styles.retry}
+          testID="body-retry"
+        >
+          <Text style={[styles.retryText, { color: P.link }]}>{new L10n(isAr ? 'ar' : 'en').t('retry')}</Text>
+        </Pressable>
+      </View>
+    );
 
   let inner: ReactNode;
   if (content) {
@@ -206,6 +230,9 @@ const styles = StyleSheet.create({
   bodyArea: { paddingTop: 10 },
   spinner: { paddingVertical: 16, alignItems: 'center' },
   preview: { ...alexandria(400), fontSize: 12.5, lineHeight: 24 },
+  failed: { alignItems: 'flex-start' },
+  retry: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
+  retryText: { ...alexandria(600), fontSize: 12.5, lineHeight: 20 },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
