@@ -7,12 +7,14 @@ import type { Page } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
-import { byTestId, shot, startApp, type TestApp } from './browser';
+import { byTestId, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
 /** A second server that is stopped under an open conversation. */
 let doomed: DovecotServer;
+/** A third server, stopped after its inbox is listed and before a body is asked for. */
+let cut: DovecotServer;
 let app: TestApp;
 let tracker: http.Server;
 /** Paths the loopback tracker was asked for. */
@@ -107,9 +109,12 @@ beforeAll(async () => {
   doomed.seed('reem', [
     { from: { name: 'Huda', address: 'huda@example.test' }, subject: 'Keep me', body: 'Still here.' },
   ]);
+  cut = await startDovecot();
+  cut.addUser('reem', password);
+  cut.seed('reem', [{ from: { name: 'Support', address: 'support@example.test' }, subject: 'Ticket', body: 'Never seen.' }]);
   app = await startApp({
-    extraPorts: [dovecot.tlsPort, doomed.tlsPort],
-    extraCa: dovecot.caPem + doomed.caPem,
+    extraPorts: [dovecot.tlsPort, doomed.tlsPort, cut.tlsPort],
+    extraCa: dovecot.caPem + doomed.caPem + cut.caPem,
   });
 });
 
@@ -117,6 +122,7 @@ afterAll(async () => {
   await app?.close();
   await dovecot?.stop();
   await doomed?.stop();
+  await cut?.stop();
   tracker?.close();
 });
 
@@ -178,6 +184,8 @@ describe('a conversation', () => {
     // Only the newest body is on screen; it came from the server.
     await page.getByText('Final version attached soon.').waitFor();
     expect(await page.getByText('First draft of the budget.').count()).toBe(0);
+    // Every control of the screen, the tool buttons drawn 38 across included, takes a 48 x 48 touch.
+    expect(await smallTargets(byTestId(page, 'thread-screen'))).toEqual([]);
     const tag = `${look.lang}-${look.dark ? 'dark' : 'light'}`;
     await page.waitForTimeout(400);
     await shot(page, `thread-three-${tag}`);
@@ -238,6 +246,16 @@ describe('with the server gone', () => {
     // The star's record changes asked for the body again, in vain; what was read stays on screen.
     await page.waitForTimeout(1000);
     expect(await page.getByText('Still here.').count()).toBe(1);
+  });
+
+  test('a body that cannot be fetched and a header with no preview: the failure and a retry', async () => {
+    const page = await openInbox({ lang: 'en' }, cut, 'Ticket');
+    await cut.stop();
+    await openThread(page, 'Ticket');
+    await page.getByText('The message could not be loaded — check the connection to the server.').waitFor({ timeout: 20_000 });
+    expect(await byTestId(page, 'body-retry').textContent()).toBe('Retry');
+    expect(await byTestId(page, 'body-preview').count()).toBe(0);
+    await shot(page, 'thread-body-failed-en-light');
   });
 });
 
