@@ -4,7 +4,7 @@ import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { startDovecot, type DovecotServer, type SeedMessage } from '../test/dovecot';
 import { openImap } from '../test/imap-probe';
-import { byTestId, shot, startApp, type TestApp } from './browser';
+import { byTestId, seed, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
@@ -224,6 +224,51 @@ describe('inbox list', () => {
     const box = (await byTestId(page, 'folders-drawer').boundingBox())!;
     expect(box.x + box.width / 2 > 195).toBe(lang === 'ar');
     if (lang === 'ar') expect(await byTestId(page, 'inbox-count').textContent()).toBe('6 رسائل');
+  });
+
+  test('every control of the inbox and the drawer answers touches over 48 x 48; the mark is not announced', async () => {
+    const { page } = await open(dovecot);
+    await page.waitForTimeout(1200);
+    expect(await smallTargets(byTestId(page, 'inbox-screen'))).toEqual([]);
+    await byTestId(page, 'inbox-menu').click();
+    const drawer = byTestId(page, 'folders-drawer');
+    await drawer.waitFor();
+    await page.waitForTimeout(700);
+    expect(await smallTargets(drawer)).toEqual([]);
+    // Art only: nothing drawn is announced as an image.
+    const images = await drawer
+      .getByRole('img')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.outerHTML.slice(0, 160)));
+    expect(images).toEqual([]);
+  });
+
+  test('a refresh with the connection cut shows the error and no longer says "Updated: now"', async () => {
+    const s = await open(dovecot);
+    const { page } = s;
+    expect(await byTestId(page, 'inbox-updated').textContent()).toBe('Updated: now');
+    await page.routeWebSocket(/\/bridge/, (ws) => ws.close());
+    await dovecot.kick(s.user);
+    await byTestId(page, 'inbox-refresh').click();
+    await byTestId(page, 'inbox-error').waitFor({ timeout: 20_000 });
+    expect(await byTestId(page, 'inbox-updated').count()).toBe(0);
+    await shot(page, 'inbox-refresh-cut-en');
+  });
+
+  test('an account whose password this page no longer holds is asked to sign in again', async () => {
+    const page = await app.open();
+    const account = new Account({ id: '1760000009999', name: 'Lost', email: 'lost@example.test' });
+    await seed(page, async (store) => {
+      await store.saveAccounts([account]);
+      await store.saveActiveId(account.id);
+      await store.saveSettings(new AppSettings({ languageCode: 'ar' }));
+      await store.setOnboarded();
+    });
+    await page.goto(new URL('/inbox', app.url).toString());
+    await page.getByText('أعد إدخال كلمة المرور لهذا الحساب.', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText('لا توجد رسائل').count()).toBe(0);
+    await shot(page, 'inbox-sign-in-again-ar');
+    await page.getByRole('button', { name: 'تسجيل الدخول مجددًا', exact: true }).click();
+    await byTestId(page, 'add-account-screen').waitFor();
   });
 });
 

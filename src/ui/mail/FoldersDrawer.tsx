@@ -255,7 +255,9 @@ export function FoldersDrawer({
           />
         </View>
         <View style={styles.footer}>
-          <BrandMark size={26} white={false} />
+          <View {...decorativeProps}>
+            <BrandMark size={26} white={false} />
+          </View>
           <Text style={[styles.footerText, { color: P.faint }]}>{texts.footer + l10n.t('version')}</Text>
         </View>
       </ScrollView>
