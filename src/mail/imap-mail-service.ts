@@ -59,7 +59,12 @@ export type ImapTimeouts = {
   logoutMs: number;
   /** Any command: this long without a byte from the server ends the connection. */
   silenceMs: number;
-  /** IDLE is ended and issued again after this long (RFC 2177: servers may drop it after 30 minutes). */
+  /**
+   * IDLE is ended and issued again after this long. RFC 2177 lets servers drop it after 30
+   * minutes, but mobile networks forget a quiet connection much sooner, and one that died
+   * without a word is only found when its DONE goes unanswered: a short renewal bounds how long
+   * push can stay silent on a dead link (DONE and IDLE cost a few dozen bytes).
+   */
   idleRenewMs: number;
   /** After DONE the server must answer within this, or the connection is dropped. */
   idleDoneMs: number;
@@ -75,7 +80,7 @@ export const defaultImapTimeouts: ImapTimeouts = {
   searchMs: 30_000,
   logoutMs: 20_000,
   silenceMs: defaultInactivityMs,
-  idleRenewMs: 25 * 60_000,
+  idleRenewMs: 9 * 60_000,
   idleDoneMs: 10_000,
   idleRetryMs: 1_000,
   idleRetryMaxMs: 5 * 60_000,
