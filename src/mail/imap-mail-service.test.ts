@@ -184,6 +184,9 @@ describe('ImapMailService against Dovecot', () => {
     expect(rec.transports[0].closed).toBe(true);
     await svc.resolveFolders();
     expect(rec.connects).toBe(2);
+    // Nobody disposes a disposed service again: its late callers do not leave a session open.
+    expect(rec.sent.filter((l) => l === 'LOGOUT')).toHaveLength(2);
+    expect(rec.transports[1].closed).toBe(true);
     await svc.dispose();
   });
 

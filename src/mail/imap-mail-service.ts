@@ -143,6 +143,8 @@ export class ImapMailService implements MailService {
   private readonly _timeouts: ImapTimeouts;
   /** Operations called and not yet finished; while any is, the connection does not idle. */
   private _waiting = 0;
+  /** Set by dispose: later operations still run, each followed by a logout. */
+  private _disposed = false;
   private _watch: IdleWatch | null = null;
   private _idleQueued = false;
   /** Ends the IDLE that runs now (sends DONE). */
@@ -173,7 +175,20 @@ export class ImapMailService implements MailService {
   _serialized<T>(job: () => Promise<T>): Promise<T> {
     this._waiting++;
     this._endIdle?.();
-    return this._enqueue(job).finally(() => {
+    // A caller still holding a disposed service (a check whose second step came after the
+    // account changed) is served, but nobody will dispose it again: log out afterwards instead
+    // of leaving a signed-in connection open for good.
+    const run = this._disposed
+      ? async () => {
+          try {
+            return await job();
+          } finally {
+            await this._logoutQuietly();
+            this._reset();
+          }
+        }
+      : job;
+    return this._enqueue(run).finally(() => {
       this._waiting--;
       this._idleWhenQuiet();
     });
@@ -269,13 +284,15 @@ export class ImapMailService implements MailService {
 
   async dispose(): Promise<void> {
     this._stopWatch();
-    return this._serialized(async () => {
+    const logout = this._serialized(async () => {
       await this._logoutQuietly();
       this._reset();
       this._trash = null;
       this._archive = null;
       this._foldersLoaded = false;
     });
+    this._disposed = true;
+    return logout;
   }
 
   // ---- folders ----
