@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, PixelRatio, StyleSheet } from 'react-native';
 
 import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
@@ -18,6 +18,9 @@ import { systemTimers } from '../../state/timers';
 import { QuillaApp } from '../app/QuillaApp';
 import { router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';
+import { avatarPalette } from '../../text/mail-labels';
+import { lightPalette } from '../theme/app-palette';
+import { MessageTile, messageTileHeight } from './MessageTile';
 
 // Other routed screens show mail HTML; this test never opens one.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -176,5 +179,49 @@ describe('InboxScreen', () => {
     await back();
     fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
     expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageTile', () => {
+  const draw = (fields: Partial<ConstructorParameters<typeof MailHeader>[0]>, threadSize = 1) =>
+    render(
+      <MessageTile
+        header={new MailHeader({ ...header, ...fields })}
+        isAr={false}
+        threadSize={threadSize}
+        onOpen={() => undefined}
+        onStar={() => undefined}
+      />,
+    );
+
+  test.each([
+    ['no address: colours from the name', { fromEmail: '', fromName: 'abc' }, 'abc', 'a'],
+    ['blank name', { fromEmail: 'b', fromName: '   ' }, 'b', '؟'],
+  ])('%s', (_name, fields, seed, letter) => {
+    draw(fields);
+    const shown = screen.getByText(letter);
+    const colors = avatarPalette(seed, lightPalette);
+    expect(StyleSheet.flatten(shown.props.style).color).toBe(colors.letter);
+  });
+
+  test.each([
+    ['read, alone, blank preview', { isRead: true, preview: '   ' }, 1, { dot: 0, pill: 0, lines: 3 }],
+    ['unread in a conversation of 2', { isRead: false, preview: 'Hello' }, 2, { dot: 1, pill: 1, lines: 4 }],
+  ])('%s', (_name, fields, size, want) => {
+    draw(fields, size);
+    expect(screen.queryAllByTestId('unread-dot')).toHaveLength(want.dot);
+    expect(screen.queryAllByTestId('thread-pill')).toHaveLength(want.pill);
+    expect(screen.queryByText('Hello') !== null).toBe(want.lines === 4);
+  });
+
+  // The list places rows by these heights; a tile drawn shorter at a large font size cuts its text.
+  test.each([1, 1.3, 2])('is as tall as its list slot at font scale %s', (scale) => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
+    for (const preview of ['', 'Hello']) {
+      draw({ preview });
+      const tile = screen.getByTestId(`mail-tile-${header.key}`);
+      expect(StyleSheet.flatten(tile.props.style).height).toBe(messageTileHeight(preview !== '', scale));
+      screen.unmount();
+    }
   });
 });

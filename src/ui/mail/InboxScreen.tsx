@@ -57,9 +57,11 @@ const refreshReach = reachFor(_refresh, _refresh);
 
 /** Today's date, refreshed when a new day starts while the screen is shown (labels say "Today"). */
 function useToday(): Date {
-  const [now] = useState(() => new Date());
+  const [now, setNow] = useState(() => new Date());
   const fresh = new Date();
-  return daysBefore(now, fresh) === 0 ? now : fresh;
+  // Kept until the day changes: a new Date on every build would regroup the whole list each time.
+  if (daysBefore(now, fresh) !== 0) setNow(fresh);
+  return now;
 }
 
 const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

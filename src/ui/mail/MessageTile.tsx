@@ -1,5 +1,6 @@
 import { memo, useContext, useRef } from 'react';
 import {
+  PixelRatio,
   Pressable,
   StyleSheet,
   Text,
@@ -89,7 +90,11 @@ export const MessageTile = memo(function MessageTile({
       testID={`mail-tile-${header.key}`}
       style={[
         styles.card,
-        { backgroundColor: background, borderColor: P.line, height: messageTileHeight(preview) },
+        {
+          backgroundColor: background,
+          borderColor: P.line,
+          height: messageTileHeight(preview, PixelRatio.getFontScale()),
+        },
         style,
       ]}
     >
