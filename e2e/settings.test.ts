@@ -155,6 +155,19 @@ describe('settings', () => {
     await page.waitForTimeout(4000);
 
     await toggle.click();
+    // The browser's stand-in for the device check speaks the app's language in the app's face,
+    // with buttons a finger can take.
+    const prompt = byTestId(page, 'biometric-prompt');
+    await prompt.getByText('فشل التحقق', { exact: true }).waitFor();
+    expect(await byTestId(page, 'biometric-pass').textContent()).toBe('نجح التحقق');
+    expect(await smallTargets(prompt)).toEqual([]);
+    const face = await byTestId(page, 'biometric-pass').evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(face.split(',')[0]).toBe('Alexandria_600SemiBold');
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Alexandria_600SemiBold' && f.status === 'loaded'),
+    );
+    expect(loaded).toBe(true);
+    await shot(page, 'settings-biometric-prompt-ar');
     await byTestId(page, 'biometric-fail').click();
     await page.getByText('لم يتم التحقق — لم يُفعّل قفل البصمة.').waitFor();
     expect(await toggle.getAttribute('aria-checked')).toBe('false');

@@ -185,6 +185,8 @@ describe('app lock', () => {
     await byTestId(page, 'lock-screen').waitFor();
     // The automatic prompt (the web stand-in for the fingerprint dialog).
     await byTestId(page, 'biometric-prompt').waitFor();
+    // Asked before the app has put its language on the page, the stand-in follows it when it does.
+    await byTestId(page, 'biometric-prompt').getByText('نجح التحقق', { exact: true }).waitFor();
     await shot(page, 'lock-prompt');
     // "Quilla مقفول" begins with the Latin name but reads right to left, like the whole cover.
     const title = page.getByText('Quilla مقفول', { exact: true });
