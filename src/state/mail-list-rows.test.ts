@@ -1,7 +1,14 @@
 import { MailHeader } from '../data/mail-header';
 import { threadCounts } from '../data/threading';
 import { L10n } from '../text/l10n';
-import { isDayRow, mailListRows, threadSizesInSteps, unreadCount, type MailListRow } from './mail-list-rows';
+import {
+  isDayRow,
+  mailListRows,
+  threadSizesInSteps,
+  unreadCount,
+  wholeDaysEnd,
+  type MailListRow,
+} from './mail-list-rows';
 
 const now = new Date(2024, 4, 15, 18, 0);
 const en = new L10n('en');
@@ -55,6 +62,26 @@ describe('mailListRows', () => {
 
   it('gives no rows for no messages', () => {
     expect(mailListRows([], en, now)).toEqual([]);
+  });
+});
+
+describe('wholeDaysEnd', () => {
+  // Days 15, 15, 15, 14, 14, 13 (newest first).
+  const days = [15, 15, 15, 14, 14, 13].map((d, i) => mail(new Date(2024, 4, d, 20 - i)));
+  it.each([
+    ['inside a day: at the next day change', 1, 10, 3],
+    ['right at a change: there', 3, 10, 3],
+    ['inside the second day', 4, 10, 5],
+    ['no change within the limit', 1, 1, null],
+    ['a list no longer than the slice', 6, 10, null],
+  ])('%s', (_name, from, limit, expected) => {
+    const end = wholeDaysEnd(days, from, limit);
+    expect(end).toBe(expected);
+    // The slice's dividers count what the whole list's do.
+    if (end !== null) {
+      const slice = shape(mailListRows(days.slice(0, end), en, now));
+      expect(slice).toEqual(shape(mailListRows(days, en, now)).slice(0, slice.length));
+    }
   });
 });
 

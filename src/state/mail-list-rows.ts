@@ -62,6 +62,18 @@ export function mailListRows(
 }
 
 /** Messages in the list that are not read yet (the drawer's inbox count). */
+/**
+ * Where a first slice of a long list may end so that its day groups are whole: the first
+ * day change at or after `from`, or null when none comes within `limit` messages.
+ */
+export function wholeDaysEnd(headers: readonly MailHeader[], from: number, limit: number): number | null {
+  if (headers.length <= from) return null;
+  const day = dayKey(headers[from - 1].date);
+  const end = Math.min(headers.length, from + limit);
+  for (let i = from; i < end; i++) if (dayKey(headers[i].date) !== day) return i;
+  return null;
+}
+
 export function unreadCount(headers: readonly MailHeader[]): number {
   let n = 0;
   for (const h of headers) if (!h.isRead) n++;

@@ -9,7 +9,14 @@ import { swipeActionOf } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
 import { runSwipe, swipeActionFor } from '../../state/inbox-swipe';
 import { threadCounts } from '../../data/threading';
-import { mailListRows, threadSizesAtOnce, threadSizesInSteps, unreadCount } from '../../state/mail-list-rows';
+import {
+  mailListRows,
+  threadSizesAtOnce,
+  threadSizesInSteps,
+  unreadCount,
+  wholeDaysEnd,
+  type MailListRow,
+} from '../../state/mail-list-rows';
 import {
   accountsProvider,
   folderKindProvider,
@@ -19,7 +26,7 @@ import {
   settingsProvider,
 } from '../../state/providers';
 import { L10n } from '../../text/l10n';
-import { daysBefore, folderTitle } from '../../text/mail-labels';
+import { dayKey, daysBefore, folderTitle } from '../../text/mail-labels';
 import { router } from '../app/router';
 import { useContainer } from '../state/ContainerProvider';
 import { useRead, useWatch } from '../state/use-watch';
@@ -88,6 +95,35 @@ function useThreadSizes(list: readonly MailHeader[]): ReadonlyMap<string, number
   return small ? direct : stepped;
 }
 
+const _firstRows = 200;
+
+type LaidOut = { list: readonly MailHeader[]; l10n: L10n; day: string; rows: MailListRow[] };
+
+/**
+ * The list's rows. A long list first shows the whole days that cover its first rows and
+ * lays out the rest on the next task, so its first rows paint without waiting for all.
+ * Labels depend on today's date only by its day, which keys what is kept.
+ */
+function useRows(list: readonly MailHeader[], l10n: L10n, today: Date): MailListRow[] {
+  const day = dayKey(today);
+  const sliceEnd = useMemo(
+    () => (list.length > threadSizesAtOnce ? wholeDaysEnd(list, _firstRows, threadSizesAtOnce) : null),
+    [list],
+  );
+  const [full, setFull] = useState<LaidOut | null>(null);
+  const ready = full !== null && full.list === list && full.l10n === l10n && full.day === day;
+  const rows = useMemo(() => {
+    if (sliceEnd === null) return mailListRows(list, l10n, today);
+    return ready ? null : mailListRows(list.slice(0, sliceEnd), l10n, today);
+  }, [list, l10n, day, sliceEnd, ready]);
+  useEffect(() => {
+    if (sliceEnd === null) return;
+    const timer = setTimeout(() => setFull({ list, l10n, day, rows: mailListRows(list, l10n, today) }), 0);
+    return () => clearTimeout(timer);
+  }, [list, l10n, day, sliceEnd]);
+  return rows ?? (full as LaidOut).rows;
+}
+
 /** The home screen: the message list of the current folder with its tools and the folders drawer. */
 export function InboxScreen() {
   const container = useContainer();
@@ -110,7 +146,7 @@ export function InboxScreen() {
   const l10n = useMemo(() => new L10n(settings.languageCode), [settings.languageCode]);
   const isAr = l10n.isAr;
   const list = useMemo(() => (inboxState.hasValue ? (inboxState.value ?? []) : []), [inboxState]);
-  const rows = useMemo(() => mailListRows(list, l10n, today), [list, l10n, today]);
+  const rows = useRows(list, l10n, today);
   const unread = useMemo(() => unreadCount(list), [list]);
   const threadSizes = useThreadSizes(list);
 
