@@ -163,6 +163,47 @@ describe('inbox state', () => {
       }
     },
   );
+  test('a burst of local changes is written to the cache once, as it stands at the end; none after leaving the inbox', async () => {
+    const { gate, wrap } = inboxGate();
+    app = makeApp(server, wrap);
+    const account = await app.addUser();
+    await storeAccount(app, account);
+    await app.store.saveHeaders(
+      account.id,
+      ['1', '2', '3'].map((id) => cachedHeader(account, id, `m${id}`)),
+    );
+    // The server is away: what the cache holds comes from the local changes alone.
+    gate.fail = true;
+    recordInbox(app);
+    await until(() => subjects(inboxNow(app).value).length === 3, 'the cached list');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const writes: string[] = [];
+    const setItem = app.kv.setItem.bind(app.kv);
+    app.kv.setItem = async (key, value) => {
+      if (key.startsWith('quilla.headers.')) writes.push(value);
+      return setItem(key, value);
+    };
+
+    const inbox = app.container.read(inboxProvider.notifier);
+    inbox.markRead('1');
+    inbox.removeLocal('2');
+    inbox.markRead('3');
+    expect(writes).toHaveLength(0);
+    await until(() => writes.length > 0, 'the cache write');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(writes).toHaveLength(1);
+    const cached = await app.store.loadHeaders(account.id);
+    expect(cached.map((h) => [h.id, h.isRead])).toEqual([
+      ['3', true],
+      ['1', true],
+    ]);
+
+    inbox.markUnread('1');
+    app.container.read(folderKindProvider.notifier).set('sent');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(writes).toHaveLength(1);
+  });
+
   test('of two overlapping refreshes only the later publishes; a failed refresh keeps the list beside the error', async () => {
     const { gate, wrap } = inboxGate();
     app = makeApp(server, wrap);

@@ -13,6 +13,9 @@ import { sameList, withFlags, type InboxSync } from './inbox-sync-state';
 
 export type HeaderList = readonly MailHeader[];
 
+/** Local changes within this long of each other reach the cache in one write. */
+export const cacheWriteDelayMs = 1000;
+
 /** How many announced ids are kept per account. */
 const keptNotifiedIds = 500;
 
@@ -29,6 +32,7 @@ function limitOf(prefetch: number): number {
  */
 export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   generation = 0;
+  private _persistPending = false;
   /** Announced messages of every account used in this run: account id + "|" + header id. */
   readonly notifiedKeys = new Set<string>();
   /** The published inbox list a cheap check may build on, with INBOX's numbers for it. */
@@ -117,7 +121,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const list = this.lastData;
     if (!list) return;
     this._publishLocal(Object.freeze(list.map((h) => (h.id === id ? h.copyWith({ isRead }) : h))));
-    void this._persistInbox();
+    this._persistInbox();
   }
 
   /** Marks the message read at once, then on the server; a server failure leaves it marked. */
@@ -162,7 +166,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const kept = Object.freeze(list.filter((h) => h.id !== id));
     // The message left INBOX by our own hand: one fewer there is no news.
     this._publishLocal(kept, list.length - kept.length);
-    void this._persistInbox();
+    this._persistInbox();
   }
 
   /** The new inbox messages since the list was shown, each announced once; see the poll tick. */
@@ -259,12 +263,31 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
   }
 
-  /** Stores the list held now as the active account's inbox cache (inbox kind only). */
-  async _persistInbox(): Promise<void> {
-    if (this.ref.read(folderKindProvider) !== 'inbox') return;
+  /**
+   * Stores the list held now as the active account's inbox cache (inbox kind only), a moment
+   * after the local change that asked for it. Writing the cache serialises the whole list in one
+   * go (about half a second for 100,000 headers), so a burst of reads, stars and swipes is
+   * written once, with the list as it stands at the end of the burst.
+   */
+  _persistInbox(): void {
+    if (this._persistPending) return;
     const account = this.ref.read(accountsProvider).active;
-    const list = this.lastData;
-    if (account && list) await this._save(account.id, list);
+    if (!account || this.ref.read(folderKindProvider) !== 'inbox') return;
+    this._persistPending = true;
+    const generation = this.generation;
+    this.ref.read(depsProvider).timers.setTimeout(() => {
+      this._persistPending = false;
+      try {
+        // A newer load writes its own list; another account or folder is not this list's cache.
+        if (this.generation !== generation) return;
+        if (this.ref.read(folderKindProvider) !== 'inbox') return;
+        if (this.ref.read(accountsProvider).active?.id !== account.id) return;
+        const list = this.lastData;
+        if (list) void this._save(account.id, list);
+      } catch {
+        // The notifier was disposed meanwhile: nothing to keep.
+      }
+    }, cacheWriteDelayMs);
   }
 
   /** Background refresh behind the cached list; failures leave the cache on screen. */
@@ -305,7 +328,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       else if (!dropUnstarred) next.push(h.copyWith({ isStarred: starred }));
     }
     this._publishLocal(Object.freeze(next));
-    void this._persistInbox();
+    this._persistInbox();
   }
 
   /**
