@@ -7,59 +7,22 @@
  *
  *   npx tsx bench/send-memory.bench.ts
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { Account } from '../src/data/account';
 import { sendMail } from '../src/mail/smtp/send';
 import { createNodeFileReader } from '../src/platform/files.node';
 import { createNodeConnector } from '../src/platform/socket.node';
-import { startSmtpPeer } from '../test/smtp-peer';
+import { heapAndBuffers, collectGarbage } from './memory-sample';
+import { startSmtpPeerProcess } from './smtp-peer-process';
 
 const SIZE = 18 * 1024 * 1024;
 
-type PeerInfo = { tlsPort: number; caPem: string };
-
-async function runPeer(): Promise<void> {
-  // Keep nothing: the bench measures the sender, and the peer only needs to accept.
-  const peer = await startSmtpPeer({ onReceived: () => peer.clear() });
-  process.stdout.write(JSON.stringify({ tlsPort: peer.tlsPort, caPem: peer.caPem }) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => void peer.stop().then(() => process.exit(0)));
-}
-
-function startPeerProcess(): Promise<{ info: PeerInfo; stop: () => void }> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, '--peer'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const nl = out.indexOf('\n');
-      if (nl >= 0) resolve({ info: JSON.parse(out.slice(0, nl)) as PeerInfo, stop: () => child.stdin.end() });
-    });
-    child.once('exit', (code) => reject(new Error(`SMTP peer exited with ${code}`)));
-  });
-}
-
-function gc(): void {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-}
-
-function used(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-}
-
 async function main(): Promise<void> {
-  const peer = await startPeerProcess();
+  const peer = await startSmtpPeerProcess();
   const dir = mkdtempSync(join(tmpdir(), 'quilla-bench-send-'));
   const path = join(dir, 'big.pdf');
   writeFileSync(path, randomBytes(SIZE));
@@ -95,13 +58,13 @@ async function main(): Promise<void> {
     await send(); // warm-up: code paths and TLS set-up
     const figures: { heap: number; rss: number; ms: number }[] = [];
     for (let run = 0; run < 3; run++) {
-      gc();
-      const base = used();
+      collectGarbage();
+      const base = heapAndBuffers();
       const baseRss = process.memoryUsage().rss;
       let peak = base;
       let peakRss = baseRss;
       const sample = (): void => {
-        peak = Math.max(peak, used());
+        peak = Math.max(peak, heapAndBuffers());
         peakRss = Math.max(peakRss, process.memoryUsage().rss);
       };
       const timer = setInterval(sample, 2);
@@ -140,9 +103,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--peer')) void runPeer();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -11,13 +11,10 @@
  *
  *   npx tsx bench/sent-copy-memory.bench.ts
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { Account } from '../src/data/account';
 import { ImapMailService } from '../src/mail/imap-mail-service';
@@ -27,56 +24,19 @@ import { createNodeFileReader } from '../src/platform/files.node';
 import type { Connector } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { startDovecot } from '../test/dovecot';
-import { startSmtpPeer } from '../test/smtp-peer';
+import { heapAndBuffers, collectGarbage } from './memory-sample';
+import { startSmtpPeerProcess } from './smtp-peer-process';
 
 const SIZE = 18 * 1024 * 1024;
 const RUNS = 3;
 
-type PeerInfo = { tlsPort: number; caPem: string };
-
-async function runPeer(): Promise<void> {
-  // Keep nothing: the bench measures the sender, and the peer only needs to accept.
-  const peer = await startSmtpPeer({
-    users: [{ name: 'bench', password: 'bench-secret' }],
-    onReceived: () => peer.clear(),
-  });
-  process.stdout.write(JSON.stringify({ tlsPort: peer.tlsPort, caPem: peer.caPem }) + '\n');
-  process.stdin.resume();
-  process.stdin.on('end', () => void peer.stop().then(() => process.exit(0)));
-}
-
-function startPeerProcess(): Promise<{ info: PeerInfo; stop: () => void }> {
-  const child = spawn(process.execPath, [...process.execArgv, __filename, '--peer'], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const nl = out.indexOf('\n');
-      if (nl >= 0) resolve({ info: JSON.parse(out.slice(0, nl)) as PeerInfo, stop: () => child.stdin.end() });
-    });
-    child.once('exit', (code) => reject(new Error(`SMTP peer exited with ${code}`)));
-  });
-}
-
-function gc(): void {
-  setFlagsFromString('--expose-gc');
-  (runInNewContext('gc') as () => void)();
-}
-
-function used(): number {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.arrayBuffers;
-}
-
 /** Peak memory above the baseline while `job` runs, as a multiple of the attachment size. */
 async function peakOf(job: (sample: () => void) => Promise<unknown>): Promise<number> {
-  gc();
-  const base = used();
+  collectGarbage();
+  const base = heapAndBuffers();
   let peak = base;
   const sample = (): void => {
-    peak = Math.max(peak, used());
+    peak = Math.max(peak, heapAndBuffers());
   };
   const timer = setInterval(sample, 2);
   await job(sample);
@@ -86,7 +46,7 @@ async function peakOf(job: (sample: () => void) => Promise<unknown>): Promise<nu
 }
 
 async function main(): Promise<void> {
-  const peer = await startPeerProcess();
+  const peer = await startSmtpPeerProcess([{ name: 'bench', password: 'bench-secret' }]);
   const dovecot = await startDovecot({
     layout: 'special-use',
     users: [{ name: 'bench', password: 'bench-secret' }],
@@ -165,9 +125,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes('--peer')) void runPeer();
-else
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
