@@ -8,6 +8,7 @@
  *   npx tsx bench/body-links.bench.ts
  */
 import { linkify } from '../src/text/linkify';
+import { median } from './timing';
 
 const size = 60_000;
 const runs = 9;
@@ -17,11 +18,6 @@ const line =
 const prose = line.repeat(Math.ceil(size / line.length)).slice(0, size);
 // No address: a matcher that tries an address at every position reads the rest of the run each time.
 const blob = 'QUJDRGVmZ2hpamtsbW5vcA9'.repeat(Math.ceil(size / 23)).slice(0, size);
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(text: string): number {
   const t0 = performance.now();

@@ -15,16 +15,12 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startWebServer } from '../server/web-server';
+import { median } from './timing';
 
 const MiB = 1024 * 1024;
 const total = 256 * MiB;
 const chunk = Buffer.alloc(256 * 1024, 7);
 const runs = 3;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Writes `total` bytes into a writable with its own backpressure. */
 async function pushInto(write: (b: Buffer) => boolean, drained: () => Promise<void>): Promise<void> {

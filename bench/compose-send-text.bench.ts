@@ -10,6 +10,7 @@
  */
 import { composeBodyToHtml } from '../src/text/compose-markup';
 import { hasContent, signedBody } from '../src/text/compose-rules';
+import { median } from './timing';
 
 const runs = 9;
 
@@ -19,11 +20,6 @@ function makeBody(fill: string): string {
   let out = '';
   while (out.length < 40_000) out += `${lines.join('\n')}\n`;
   return `${out}${blanks}`;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function timed(pass: () => number): number {

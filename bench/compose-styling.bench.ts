@@ -10,6 +10,7 @@
  *   npx tsx bench/compose-styling.bench.ts
  */
 import { bodyStyleRuns, BodyStyler } from '../src/text/compose-markup';
+import { median } from './timing';
 
 const size = 20_000;
 const keystrokes = 400;
@@ -32,11 +33,6 @@ function makeBody(): string {
   let out = '';
   for (let i = 0; out.length < size; i++) out += pieces[(i * 7) % pieces.length];
   return out.slice(0, size);
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 /** Milliseconds per keystroke for `pass` over the body as it is typed into. */

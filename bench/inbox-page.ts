@@ -151,9 +151,6 @@ export async function screenOpen(page: Page): Promise<{ ms: number; heapBefore: 
   return { ms, heapBefore, heapAfter };
 }
 
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+export { median } from './timing';
 
 export const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;

@@ -8,6 +8,7 @@
  *   npx tsx bench/mail-html.bench.ts
  */
 import { mailHtmlDocument } from '../src/text/mail-html';
+import { median } from './timing';
 
 const runs = 7;
 
@@ -17,11 +18,6 @@ const row =
 const ordinary = `<table>${row.repeat(1800)}</table>`;
 const attributes = `<div ${'a="x" '.repeat(50_000)}>text</div>`;
 const styles = '<style>'.repeat(20_000) + 'text';
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 function time(html: string): number {
   const t0 = performance.now();

@@ -10,6 +10,7 @@
 import { MailHeader } from '../src/data/mail-header';
 import { shownResults } from '../src/state/search-results';
 import { initialSearchState } from '../src/state/search-session';
+import { median, timeOnce } from './timing';
 
 const total = 100_000;
 const runs = 11;
@@ -50,17 +51,6 @@ function plainFilter(list: readonly MailHeader[], query: string): MailHeader[] {
   );
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
 const now = new Date();
 const queries = ['مدرسة', 'احمد', 'invoice', 'فاتوره'];
 let sink = 0;
@@ -70,9 +60,9 @@ const firsts: number[] = [];
 const firstPlain: number[] = [];
 for (let i = 0; i < 5; i++) {
   const fresh = makeHeaders();
-  firstPlain.push(time(() => (sink += plainFilter(fresh, 'مدرسة').length)));
+  firstPlain.push(timeOnce(() => (sink += plainFilter(fresh, 'مدرسة').length)));
   firsts.push(
-    time(() => (sink += shownResults({ ...initialSearchState, query: 'مدرسة' }, fresh, now).length)),
+    timeOnce(() => (sink += shownResults({ ...initialSearchState, query: 'مدرسة' }, fresh, now).length)),
   );
 }
 
@@ -82,8 +72,10 @@ const plain: number[] = [];
 const folded: number[] = [];
 for (let i = 0; i < runs; i++) {
   const q = queries[i % queries.length];
-  plain.push(time(() => (sink += plainFilter(headers, q).length)));
-  folded.push(time(() => (sink += shownResults({ ...initialSearchState, query: q }, headers, now).length)));
+  plain.push(timeOnce(() => (sink += plainFilter(headers, q).length)));
+  folded.push(
+    timeOnce(() => (sink += shownResults({ ...initialSearchState, query: q }, headers, now).length)),
+  );
 }
 
 const row = (label: string, base: number, ours: number) =>

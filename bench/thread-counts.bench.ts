@@ -8,39 +8,12 @@
  */
 import { MailHeader } from '../src/data/mail-header';
 import { threadCounts, type ThreadedHeader } from '../src/data/threading';
+import { replyChainHeaders } from './reply-chains';
+import { median, timeOnce } from './timing';
 
 const total = 100_000;
 const chainLength = 10;
 const runs = 15;
-
-function makeHeaders(): MailHeader[] {
-  const out: MailHeader[] = [];
-  const base = Date.UTC(2026, 0, 1);
-  for (let chain = 0; out.length < total; chain++) {
-    // Normalised ancestors, as header fetching hands References over.
-    const ancestors: string[] = [];
-    let parentRaw: string | null = null;
-    for (let k = 0; k < chainLength && out.length < total; k++) {
-      const raw = `<CAF${chain.toString(36)}.${k}.Qx7@Mail.Example.test>`;
-      const uid = out.length + 1;
-      out.push(
-        new MailHeader({
-          id: String(uid),
-          accountId: 'acc-1',
-          folderPath: 'INBOX',
-          date: new Date(base + uid * 1000),
-          messageId: raw,
-          inReplyTo: parentRaw,
-          references: ancestors.slice(),
-        }),
-      );
-      ancestors.push(raw.slice(1, -1).toLowerCase());
-      parentRaw = raw;
-    }
-  }
-  // Inbox order is newest first: replies come before what they answer.
-  return out.reverse();
-}
 
 function plainPass(headers: readonly ThreadedHeader[]): number {
   let acc = 0;
@@ -53,18 +26,7 @@ function plainPass(headers: readonly ThreadedHeader[]): number {
   return acc;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function time(fn: () => unknown): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-const headers = makeHeaders();
+const headers = replyChainHeaders(total, chainLength, 'normalised');
 let sink = 0;
 for (let i = 0; i < 3; i++) {
   sink += plainPass(headers);
@@ -76,10 +38,10 @@ const plain: number[] = [];
 const repeated: number[] = [];
 const fresh: number[] = [];
 for (let i = 0; i < runs; i++) {
-  plain.push(time(() => (sink += plainPass(headers))));
-  repeated.push(time(() => (sink += threadCounts(headers).size)));
+  plain.push(timeOnce(() => (sink += plainPass(headers))));
+  repeated.push(timeOnce(() => (sink += threadCounts(headers).size)));
   const copies = headers.map((h) => new MailHeader({ ...h }));
-  fresh.push(time(() => (sink += threadCounts(copies).size)));
+  fresh.push(timeOnce(() => (sink += threadCounts(copies).size)));
 }
 
 const check = threadCounts(headers);
