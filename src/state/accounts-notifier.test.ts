@@ -44,6 +44,28 @@ describe('accounts state', () => {
     await until(() => app.foregroundService.running, 'the background check');
   });
 
+  test('adding a mailbox the device already has signs it in again under its own id', async () => {
+    const first = accountFor(server, 'alice');
+    const other = accountFor(server, 'bob');
+    await accounts().add(first, '');
+    await accounts().add(other, 'bob-secret');
+    await app.store.saveHeaders(first.id, []);
+    // The same mailbox typed again, in other letter cases, by the setup screens (a new id).
+    const again = accountFor(server, 'alice', { email: 'Alice@Example.test', name: 'Alice' });
+    await accounts().add(again, 'alice-secret');
+    expect(state().accounts.map((x) => [x.id, x.name])).toEqual([
+      [first.id, 'Alice'],
+      [other.id, 'bob'],
+    ]);
+    expect(state().active?.id).toBe(first.id);
+    expect(await app.vault.get(first.id)).toBe('alice-secret');
+    expect(await app.vault.get(again.id)).toBeNull();
+    expect((await app.store.loadAccounts()).map((x) => x.id)).toEqual([first.id, other.id]);
+    // Another server is another mailbox, whatever the address.
+    await accounts().add(accountFor(server, 'alice', { imapHost: 'localhost' }), 'x');
+    expect(state().accounts).toHaveLength(3);
+  });
+
   test('an add made before the stored accounts have loaded keeps them', async () => {
     const stored = accountFor(server, 'alice');
     await app.store.saveAccounts([stored]);

@@ -1,7 +1,12 @@
 import type { Account } from '../data/account';
 import { AccountsState } from '../data/accounts-state';
 import { holderProvider, StateHolder } from './container';
-import { backgroundMailServiceProvider, depsProvider, storeProvider, vaultProvider } from './platform-providers';
+import {
+  backgroundMailServiceProvider,
+  depsProvider,
+  storeProvider,
+  vaultProvider,
+} from './platform-providers';
 import { SyncPointStore } from './sync-point-store';
 
 /**
@@ -33,11 +38,18 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     // computed on the empty list and overwrite the stored accounts.
     await this._loaded;
     const store = this.ref.read(storeProvider);
-    if (password !== '') await this.ref.read(vaultProvider).put(account.id, password);
-    const accounts = [...this.state.accounts, account];
+    // Signing in again to a mailbox the device already has (its password was lost, as on web
+    // after a reload) replaces that account in place under its own id, so its cached inbox and
+    // announced ids stay with it, instead of listing the same mailbox twice.
+    const same = this.state.accounts.find((a) => _sameMailbox(a, account));
+    const added = same ? account.copyWith({ id: same.id }) : account;
+    if (password !== '') await this.ref.read(vaultProvider).put(added.id, password);
+    const accounts = same
+      ? this.state.accounts.map((a) => (a.id === same.id ? added : a))
+      : [...this.state.accounts, added];
     await store.saveAccounts(accounts);
-    await store.saveActiveId(account.id);
-    this.setState(new AccountsState({ accounts, activeId: account.id }));
+    await store.saveActiveId(added.id);
+    this.setState(new AccountsState({ accounts, activeId: added.id }));
     void this.ref.read(backgroundMailServiceProvider).sync();
   }
 
@@ -66,6 +78,17 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     await this.ref.read(storeProvider).saveActiveId(id);
     this.setState(new AccountsState({ accounts: this.state.accounts, activeId: id }));
   }
+}
+
+/** One mailbox: the same address and sign-in name on the same IMAP server. */
+function _sameMailbox(a: Account, b: Account): boolean {
+  const norm = (text: string) => text.trim().toLowerCase();
+  return (
+    norm(a.email) === norm(b.email) &&
+    norm(a.username) === norm(b.username) &&
+    norm(a.imapHost) === norm(b.imapHost) &&
+    a.imapPort === b.imapPort
+  );
 }
 
 export const accountsProvider = holderProvider<AccountsState, AccountsNotifier>(
