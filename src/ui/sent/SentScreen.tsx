@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
-import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { settingsProvider } from '../../state/providers';
 import { sentCopyFailedText, sentExtra, sentTexts } from '../../text/drafts-sent-labels';
@@ -8,7 +7,7 @@ import { L10n } from '../../text/l10n';
 import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
 import { useWatch } from '../state/use-watch';
-import { AnimatedCheck, ConfettiBurst, PrimaryButton, useSnackBar } from '../theme';
+import { AnimatedCheck, CentredPage, ConfettiBurst, PrimaryButton, useSnackBar } from '../theme';
 import { renderAppIcon } from '../theme/app-icon';
 import { AppTheme } from '../theme/app-theme';
 import { decorativeProps } from '../theme/decorative';
@@ -45,72 +44,65 @@ export function SentScreen() {
   }, [sentCopyFailed]);
 
   return (
-    <View style={[styles.page, { backgroundColor: P.page }]} testID="sent-screen">
-      <SentGlow />
-      <ConfettiBurst />
-      <SafeAreaView style={styles.page}>
-        <ScrollView contentContainerStyle={styles.column}>
-          <AnimatedCheck size={92} />
-          <Text role="heading" style={[text.headlineSmall, styles.centred, styles.title]}>
-            {l10n.t('emailSent')}
-          </Text>
-          <Text style={[text.bodyMedium, styles.centred]}>{l10n.t('emailSentSub')}</Text>
-          {to !== '' ? (
-            <View
-              style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]}
-              testID="sent-recipients"
-            >
-              <View {...decorativeProps} style={[styles.badge, { backgroundColor: P.successTint }]}>
-                {/* The paper plane points the way text runs. */}
-                <View style={rtl ? styles.mirrored : undefined}>{renderAppIcon('send', 18, P.success)}</View>
-              </View>
-              <View style={styles.cardTexts}>
-                <Text style={[text.labelMedium, styles.label, { color: P.faint }]}>{sentTexts.toLabel}</Text>
-                {/* Addresses read left to right in both languages. */}
-                <Text numberOfLines={1} style={[text.titleSmall, styles.ltr, { color: P.ink }]}>
-                  {to}
-                </Text>
-              </View>
-              <View {...decorativeProps}>{renderAppIcon('check-circle', 20, P.success)}</View>
-            </View>
-          ) : null}
-          {subject !== '' ? (
-            <Text
-              numberOfLines={2}
-              style={[text.bodySmall, styles.centred, { color: P.faint }]}
-              testID="sent-subject"
-            >
-              {subject}
+    <CentredPage
+      testID="sent-screen"
+      backdrop={
+        <>
+          <SentGlow />
+          <ConfettiBurst />
+        </>
+      }
+    >
+      <AnimatedCheck size={92} />
+      <Text role="heading" style={[text.headlineSmall, styles.centred, styles.title]}>
+        {l10n.t('emailSent')}
+      </Text>
+      <Text style={[text.bodyMedium, styles.centred]}>{l10n.t('emailSentSub')}</Text>
+      {to !== '' ? (
+        <View
+          style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]}
+          testID="sent-recipients"
+        >
+          <View {...decorativeProps} style={[styles.badge, { backgroundColor: P.successTint }]}>
+            {/* The paper plane points the way text runs. */}
+            <View style={rtl ? styles.mirrored : undefined}>{renderAppIcon('send', 18, P.success)}</View>
+          </View>
+          <View style={styles.cardTexts}>
+            <Text style={[text.labelMedium, styles.label, { color: P.faint }]}>{sentTexts.toLabel}</Text>
+            {/* Addresses read left to right in both languages. */}
+            <Text numberOfLines={1} style={[text.titleSmall, styles.ltr, { color: P.ink }]}>
+              {to}
             </Text>
-          ) : null}
-          <View style={styles.button}>
-            <PrimaryButton
-              label={l10n.t('backToInbox')}
-              onPressed={() => router.go('/inbox')}
-              trailingArrow
-              testID="sent-back-to-inbox"
-            />
           </View>
-          <View style={styles.footnote}>
-            <View {...decorativeProps}>{renderAppIcon('shield-check', 16, P.success)}</View>
-            <Text style={[text.bodySmall, styles.footnoteText]}>{sentTexts.footnote}</Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+          <View {...decorativeProps}>{renderAppIcon('check-circle', 20, P.success)}</View>
+        </View>
+      ) : null}
+      {subject !== '' ? (
+        <Text
+          numberOfLines={2}
+          style={[text.bodySmall, styles.centred, { color: P.faint }]}
+          testID="sent-subject"
+        >
+          {subject}
+        </Text>
+      ) : null}
+      <View style={styles.button}>
+        <PrimaryButton
+          label={l10n.t('backToInbox')}
+          onPressed={() => router.go('/inbox')}
+          trailingArrow
+          testID="sent-back-to-inbox"
+        />
+      </View>
+      <View style={styles.footnote}>
+        <View {...decorativeProps}>{renderAppIcon('shield-check', 16, P.success)}</View>
+        <Text style={[text.bodySmall, styles.footnoteText]}>{sentTexts.footnote}</Text>
+      </View>
+    </CentredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 24,
-    gap: 12,
-  },
   title: { marginTop: 10 },
   centred: { textAlign: 'center', maxWidth: 340 },
   card: {

@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
@@ -11,6 +10,7 @@ import { useWatch } from '../app/shell-state';
 import { useContainer } from '../state/ContainerProvider';
 import { alexandria } from '../theme/app-fonts';
 import { BrandMark } from '../theme/BrandMark';
+import { CentredPage } from '../theme/CentredPage';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
@@ -96,89 +96,76 @@ export function SetupConnectingScreen() {
   const t = textRoles();
   const dir = l10n.isAr ? 'rtl' : 'ltr';
   return (
-    <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="connecting-screen">
-      <SafeAreaView style={styles.page}>
-        <ScrollView contentContainerStyle={styles.column}>
-          {error === null ? (
-            <>
-              <View style={styles.tileShadow} {...decorativeProps}>
-                <LinearGradient
-                  colors={['#0C2F6B', '#061B41']}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={styles.tile}
-                >
-                  <BrandMark size={52} white />
-                </LinearGradient>
+    <CentredPage testID="connecting-screen" direction={dir}>
+      {error === null ? (
+        <>
+          <View style={styles.tileShadow} {...decorativeProps}>
+            <LinearGradient
+              colors={['#0C2F6B', '#061B41']}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.tile}
+            >
+              <BrandMark size={52} white />
+            </LinearGradient>
+          </View>
+          <Text role="heading" style={[t.headlineSmall, styles.centred]}>
+            {l10n.t('connecting')}
+          </Text>
+          <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('connectingSub')}</Text>
+          <SyncSpinner />
+          <View style={styles.steps}>
+            {connectingSteps.map((label, i) => (
+              <View
+                key={label}
+                style={styles.stepRow}
+                testID={i < step ? 'connecting-step-done' : 'connecting-step'}
+              >
+                {i < step ? (
+                  <Glyph name="check-circle" size={18} color={P.success} />
+                ) : (
+                  <Glyph name="circle-outline" size={18} color={P.faint} />
+                )}
+                <Text style={[styles.stepText, { color: i > step ? P.faint : P.ink }]}>{label}</Text>
               </View>
-              <Text role="heading" style={[t.headlineSmall, styles.centred]}>
-                {l10n.t('connecting')}
-              </Text>
-              <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('connectingSub')}</Text>
-              <SyncSpinner />
-              <View style={styles.steps}>
-                {connectingSteps.map((label, i) => (
-                  <View
-                    key={label}
-                    style={styles.stepRow}
-                    testID={i < step ? 'connecting-step-done' : 'connecting-step'}
-                  >
-                    {i < step ? (
-                      <Glyph name="check-circle" size={18} color={P.success} />
-                    ) : (
-                      <Glyph name="circle-outline" size={18} color={P.faint} />
-                    )}
-                    <Text style={[styles.stepText, { color: i > step ? P.faint : P.ink }]}>{label}</Text>
-                  </View>
-                ))}
-              </View>
-            </>
-          ) : (
-            <>
-              <View style={[styles.errorCircle, { backgroundColor: P.dangerTint }]} {...decorativeProps}>
-                <Glyph name="alert-circle-outline" size={44} color={P.danger} />
-              </View>
-              <Text role="heading" style={[t.headlineSmall, styles.centred]}>
-                {failedTitle}
-              </Text>
-              <Text style={[t.bodyMedium, styles.centred]} testID="connecting-error">
-                {error}
-              </Text>
-              <View style={styles.buttons}>
-                <PrimaryButton
-                  label={l10n.t('retry')}
-                  icon="refresh"
-                  onPressed={() => void _run()}
-                  testID="connecting-retry"
-                />
-                <Pressable
-                  role="button"
-                  accessibilityLabel={l10n.t('back')}
-                  onPress={() => router.go('/add-account')}
-                  style={styles.textButton}
-                  testID="connecting-back"
-                >
-                  <Text style={[styles.textButtonLabel, { color: P.accent }]}>{l10n.t('back')}</Text>
-                </Pressable>
-              </View>
-            </>
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+            ))}
+          </View>
+        </>
+      ) : (
+        <>
+          <View style={[styles.errorCircle, { backgroundColor: P.dangerTint }]} {...decorativeProps}>
+            <Glyph name="alert-circle-outline" size={44} color={P.danger} />
+          </View>
+          <Text role="heading" style={[t.headlineSmall, styles.centred]}>
+            {failedTitle}
+          </Text>
+          <Text style={[t.bodyMedium, styles.centred]} testID="connecting-error">
+            {error}
+          </Text>
+          <View style={styles.buttons}>
+            <PrimaryButton
+              label={l10n.t('retry')}
+              icon="refresh"
+              onPressed={() => void _run()}
+              testID="connecting-retry"
+            />
+            <Pressable
+              role="button"
+              accessibilityLabel={l10n.t('back')}
+              onPress={() => router.go('/add-account')}
+              style={styles.textButton}
+              testID="connecting-back"
+            >
+              <Text style={[styles.textButtonLabel, { color: P.accent }]}>{l10n.t('back')}</Text>
+            </Pressable>
+          </View>
+        </>
+      )}
+    </CentredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 24,
-    gap: 12,
-  },
   tileShadow: {
     width: 96,
     height: 96,

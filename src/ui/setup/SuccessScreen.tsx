@@ -1,12 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { accountsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
 import { useWatch } from '../app/shell-state';
-import { AnimatedCheck, ConfettiBurst } from '../theme';
+import { AnimatedCheck, CentredPage, ConfettiBurst } from '../theme';
 import { alexandria } from '../theme/app-fonts';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
@@ -45,69 +44,59 @@ export function SuccessScreen() {
   const t = textRoles();
   const dir = l10n.isAr ? 'rtl' : 'ltr';
   return (
-    <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="success-screen">
-      <SuccessGlow />
-      <SafeAreaView style={styles.page}>
-        <ScrollView contentContainerStyle={styles.column}>
-          <AnimatedCheck size={92} />
-          <Text role="heading" style={[t.headlineSmall, styles.centred]}>
-            {l10n.t('accountReady')}
-          </Text>
-          <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('accountReadySub')}</Text>
-          {account ? (
-            <View
-              style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]}
-              testID="success-account"
-            >
-              <View style={[styles.avatar, { backgroundColor: P.accentTint }]} {...decorativeProps}>
-                <Text style={[styles.initial, { color: P.accent }]}>{account.initial}</Text>
-              </View>
-              <View style={styles.nameRow}>
-                <Text style={[t.titleSmall, styles.name]} numberOfLines={1}>
-                  {account.name}
-                </Text>
-                <Glyph name="check-decagram" size={16} color={P.success} />
-              </View>
-              <View style={[styles.chip, { backgroundColor: P.successTint }]}>
-                <Text style={[styles.chipText, { color: P.success }]}>IMAP</Text>
-              </View>
-            </View>
-          ) : null}
-          <View style={styles.buttons}>
-            <PrimaryButton
-              label={l10n.t('openInbox')}
-              onPressed={() => router.go('/inbox')}
-              trailingArrow
-              testID="success-open-inbox"
-            />
-            <Pressable
-              role="button"
-              accessibilityLabel={addAnother}
-              onPress={() => router.go('/add-account')}
-              style={styles.textButton}
-              testID="success-add-another"
-            >
-              <Text style={[styles.textButtonLabel, { color: P.accent }]}>{addAnother}</Text>
-            </Pressable>
+    <CentredPage
+      testID="success-screen"
+      direction={dir}
+      backdrop={<SuccessGlow />}
+      overlay={<ConfettiBurst />}
+    >
+      <AnimatedCheck size={92} />
+      <Text role="heading" style={[t.headlineSmall, styles.centred]}>
+        {l10n.t('accountReady')}
+      </Text>
+      <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('accountReadySub')}</Text>
+      {account ? (
+        <View
+          style={[styles.card, { backgroundColor: P.card, borderColor: P.line }]}
+          testID="success-account"
+        >
+          <View style={[styles.avatar, { backgroundColor: P.accentTint }]} {...decorativeProps}>
+            <Text style={[styles.initial, { color: P.accent }]}>{account.initial}</Text>
           </View>
-          <IconLine icon="shield-check-outline" text={footer} centred />
-        </ScrollView>
-      </SafeAreaView>
-      <ConfettiBurst />
-    </View>
+          <View style={styles.nameRow}>
+            <Text style={[t.titleSmall, styles.name]} numberOfLines={1}>
+              {account.name}
+            </Text>
+            <Glyph name="check-decagram" size={16} color={P.success} />
+          </View>
+          <View style={[styles.chip, { backgroundColor: P.successTint }]}>
+            <Text style={[styles.chipText, { color: P.success }]}>IMAP</Text>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.buttons}>
+        <PrimaryButton
+          label={l10n.t('openInbox')}
+          onPressed={() => router.go('/inbox')}
+          trailingArrow
+          testID="success-open-inbox"
+        />
+        <Pressable
+          role="button"
+          accessibilityLabel={addAnother}
+          onPress={() => router.go('/add-account')}
+          style={styles.textButton}
+          testID="success-add-another"
+        >
+          <Text style={[styles.textButtonLabel, { color: P.accent }]}>{addAnother}</Text>
+        </Pressable>
+      </View>
+      <IconLine icon="shield-check-outline" text={footer} centred />
+    </CentredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  column: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    paddingVertical: 24,
-    gap: 12,
-  },
   centred: { textAlign: 'center', maxWidth: 320 },
   card: {
     flexDirection: 'row',

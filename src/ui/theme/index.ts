@@ -29,3 +29,4 @@ export {
 } from './snack-bar';
 export { AnimatedCheck, type AnimatedCheckProps } from './AnimatedCheck';
 export { ConfettiBurst } from './ConfettiBurst';
+export { CentredPage, type CentredPageProps } from './CentredPage';
