@@ -20,7 +20,7 @@ import { select, selectInbox } from './imap/commands/select';
 import { uidStoreSilent } from './imap/commands/store';
 import { uidMove } from './imap/commands/uid-move';
 import { append } from './imap/commands/append';
-import { parseHeaderBlock } from './imap/header-block';
+import { parseHeaderBlock, parseHeaderText } from './imap/header-block';
 import { parseMailDate } from './imap/mail-date';
 import type { FetchData, ImapAddress } from './imap/types';
 import type { FolderRole, MailService, ResolvedFolders, SendRequest, SendResult } from './mail-service';
@@ -872,6 +872,8 @@ function toMailAddress(a: ImapAddress): ParsedAddress {
 function headerFields(message: FetchData): Map<string, string> {
   for (const key in message.sections) {
     if (key.startsWith('HEADER')) {
+      const text = message.texts[key];
+      if (text !== undefined) return parseHeaderText(text);
       const bytes = message.sections[key];
       if (bytes) return parseHeaderBlock(bytes);
     }

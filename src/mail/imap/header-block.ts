@@ -6,9 +6,7 @@ import { latin1Text } from '../net/bytes';
 const strictUtf8: { decode(bytes: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
 
-const LF = 10;
 const CR = 13;
-const COLON = 58;
 
 /**
  * The fields of a header block (RFC 5322 section 2.2), unfolded, by
@@ -16,38 +14,51 @@ const COLON = 58;
  * they stand (RFC 2047 words undecoded). Raw 8-bit bytes are read as UTF-8
  * when they are valid UTF-8, otherwise one character per byte.
  *
- * Works on the bytes and decodes only the values: a header list runs this
- * for every message.
+ * Works on the block made text by one native call (one character per byte,
+ * so its indexes are the bytes'); only the values of an 8-bit block are
+ * decoded again: a header list runs this for every message.
  */
 export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
+  const whole = latin1Text(bytes, 0, bytes.length);
+  return fieldsOf(whole, highByte.test(whole) ? bytes : null);
+}
+
+/**
+ * parseHeaderBlock for a block already made text, which must be 7-bit (as
+ * the IMAP parser hands out header sections beside their bytes).
+ */
+export function parseHeaderText(text: string): Map<string, string> {
+  return fieldsOf(text, null);
+}
+
+/** The fields of `whole`; `bytes` (its bytes) only where it holds 8-bit characters, whose values need decoding. */
+function fieldsOf(whole: string, bytes: Uint8Array | null): Map<string, string> {
   const fields = new Map<string, string>();
-  const n = bytes.length;
+  const n = whole.length;
   let at = 0;
   // The next colon at or after `at` (-1: none left), searched natively and
   // only again once passed, so lines without one cost no rescan.
   let nextColon = -2;
-  // A 7-bit block (nearly all) is made text by one native call; names and values are slices of it.
-  const whole = latin1Text(bytes, 0, n);
-  const ascii = !highByte.test(whole);
   while (at < n) {
     // One field: name up to the colon, value up to a line break not followed by white space.
     const lineStart = at;
-    if (nextColon !== -1 && nextColon < at) nextColon = bytes.indexOf(COLON, at);
-    let lineEnd = bytes.indexOf(LF, at);
+    if (nextColon !== -1 && nextColon < at) nextColon = whole.indexOf(':', at);
+    let lineEnd = whole.indexOf('\n', at);
     if (lineEnd < 0) lineEnd = n;
     const colon = nextColon >= 0 && nextColon < lineEnd ? nextColon : -1;
     const p = colon >= 0 ? colon : lineEnd;
     // The end of the field, following folded lines (RFC 5322 section 2.2.3).
     let end = p;
     for (;;) {
-      const lf = bytes.indexOf(LF, end);
+      const lf = whole.indexOf('\n', end);
       if (lf < 0) {
         end = n;
         at = n;
         break;
       }
       const next = lf + 1;
-      if (next < n && (bytes[next] === 32 || bytes[next] === 9)) {
+      const c = next < n ? whole.charCodeAt(next) : 0;
+      if (c === 32 || c === 9) {
         end = next;
         continue;
       }
@@ -58,7 +69,7 @@ export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
     if (colon <= lineStart) continue;
     const name = whole.slice(lineStart, colon).trim().toLowerCase();
     if (name === '' || fields.has(name)) continue;
-    fields.set(name, unfold(ascii ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)).trim());
+    fields.set(name, unfold(bytes === null ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)).trim());
   }
   return fields;
 }

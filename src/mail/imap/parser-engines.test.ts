@@ -116,9 +116,11 @@ test.each(pairs)(
       const count = 1 + Math.floor(next() * 12);
       for (let k = 0; k < count; k++) text += pieces[Math.floor(next() * pieces.length)];
       const bytes = round % 2 === 0 ? latin1(text) : utf8(text);
-      expect([...phone.headerBlock.parseHeaderBlock(bytes)]).toEqual([
-        ...desk.headerBlock.parseHeaderBlock(bytes),
-      ]);
+      const fields = [...desk.headerBlock.parseHeaderBlock(bytes)];
+      expect([...phone.headerBlock.parseHeaderBlock(bytes)]).toEqual(fields);
+      // A 7-bit block read as the parser hands it over, as text.
+      if (bytes.every((c) => c < 0x80))
+        expect([...phone.headerBlock.parseHeaderText(String.fromCharCode(...bytes))]).toEqual(fields);
     }
   },
 );

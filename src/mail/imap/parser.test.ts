@@ -94,6 +94,24 @@ describe('parseResponse', () => {
     expect(data.other.MODSEQ).toEqual(['5']);
   });
 
+  test.each([
+    ['BODY[HEADER.FIELDS (SUBJECT)] {14}\r\nSubject: a\r\n\r\n', 'HEADER.FIELDS (SUBJECT)', 'Subject: a\r\n\r\n'],
+    ['RFC822.HEADER {8}\r\nX: 1\r\n\r\n', 'RFC822.HEADER', 'X: 1\r\n\r\n'],
+    ['BODY[HEADER] {0}\r\n', 'HEADER', ''],
+    // 8-bit bytes, a body part, NIL and a quoted string have their bytes only
+    ['BODY[HEADER] {13}\r\nSubject: \u00e9\r\n', 'HEADER', undefined],
+    ['BODY[TEXT] {3}\r\nabc', 'TEXT', undefined],
+    ['BODY[HEADER] NIL', 'HEADER', undefined],
+    ['BODY[HEADER] "X: 1"', 'HEADER', undefined],
+  ])('header section %j: its text beside its bytes only for a 7-bit literal', (items, key, text) => {
+    const r = parse(`* 1 FETCH (UID 4 ${items})`);
+    if (r.kind !== 'fetch') throw new Error(r.kind);
+    expect(r.data.texts[key]).toBe(text);
+    const bytes = r.data.sections[key];
+    if (text !== undefined) expect(new TextDecoder().decode(bytes as Uint8Array)).toBe(text);
+    expect(Object.keys(r.data.texts)).toEqual(text === undefined ? [] : [key]);
+  });
+
   test('UTF-8 in quoted strings decodes', () => {
     const r = parse('* 1 FETCH (ENVELOPE (NIL "مرحبا \\\\ بك" NIL NIL NIL NIL NIL NIL NIL NIL))');
     expect(r.kind === 'fetch' && r.data.envelope?.subject).toBe('مرحبا \\ بك');

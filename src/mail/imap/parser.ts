@@ -603,7 +603,7 @@ class ResponseParser {
     const b = this.b;
     if (this.p >= this.n || b[this.p] !== LPAREN) throw malformed('expected FETCH items');
     this.p++;
-    const data: FetchData = { seq, uid: null, flags: null, envelope: null, sections: {}, other: {} };
+    const data: FetchData = { seq, uid: null, flags: null, envelope: null, sections: {}, texts: {}, other: {} };
     for (;;) {
       if (this.p >= this.n) throw malformed('unterminated FETCH items');
       const c = b[this.p];
@@ -634,6 +634,8 @@ class ResponseParser {
       if (section !== null) {
         if (name !== 'BODY' && name !== 'BINARY' && name !== 'RFC822') {
           data.other[`${name}[${section}]`] = this.value(1);
+        } else if (section.startsWith('HEADER')) {
+          this.headerSection(data, section);
         } else {
           data.sections[section] = this.nstringBytes();
         }
@@ -649,8 +651,10 @@ class ResponseParser {
         case 'ENVELOPE':
           data.envelope = this.envelope();
           break;
-        case 'RFC822':
         case 'RFC822.HEADER':
+          this.headerSection(data, name);
+          break;
+        case 'RFC822':
         case 'RFC822.TEXT':
           data.sections[name] = this.nstringBytes();
           break;
@@ -660,6 +664,25 @@ class ResponseParser {
     }
     if (this.p !== this.n) throw malformed('bytes after FETCH items');
     return data;
+  }
+
+  /** A header section's bytes, and when it is a 7-bit literal its text too. */
+  private headerSection(data: FetchData, key: string): void {
+    const b = this.b;
+    if (this.p >= this.n || b[this.p] !== LBRACE) {
+      data.sections[key] = this.nstringBytes();
+      return;
+    }
+    const [start, end] = this.literalRange();
+    data.sections[key] = this.views ? b.subarray(start, end) : b.slice(start, end);
+    if (end - start > WHOLE_TEXT_LIMIT) return;
+    const whole = this.wholeText();
+    if (whole !== null) {
+      data.texts[key] = whole.slice(start, end);
+      return;
+    }
+    const text = latin1Text(b, start, end);
+    if (!highChar.test(text)) data.texts[key] = text;
   }
 
   private envelope(): ImapEnvelope {

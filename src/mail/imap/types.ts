@@ -30,6 +30,13 @@ export type FetchData = {
   envelope: ImapEnvelope | null;
   /** BODY[...] sections by their upper-cased section text, e.g. "HEADER.FIELDS (SUBJECT)" or "". */
   sections: Record<string, Uint8Array | null>;
+  /**
+   * Header sections (HEADER, HEADER.FIELDS …, RFC822.HEADER) that came as a
+   * literal of 7-bit bytes, also as text (one character per byte), by the
+   * same keys: the parser had them as text or checked them anyway, and a
+   * header list reads them as text.
+   */
+  texts: Record<string, string>;
   /** Any other item, upper-cased name → value. */
   other: Record<string, ImapValue>;
 };
