@@ -1,11 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
 import { accountsProvider, settingsProvider, useRead, useWatch } from '../app/shell-state';
-import { ScreenTopBar } from '../settings/ScreenTopBar';
+import { TopBarPage } from '../settings/TopBarPage';
 import { alexandria } from '../theme/app-fonts';
 import { renderAppIcon } from '../theme/app-icon';
 import { withAlpha } from '../theme/color-mix';
@@ -52,56 +51,49 @@ export function AccountsScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: P.page }]} testID="accounts-screen">
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <ScreenTopBar title={l10n.t('accounts')} backLabel={l10n.t('back')} />
-        <ScrollView contentContainerStyle={styles.list}>
-          <Text style={[styles.intro, { color: P.secondary }]}>{texts.intro}</Text>
-          <View style={styles.cards}>
-            {state.accounts.map((account) => (
-              <AccountCard
-                key={account.id}
-                account={account}
-                active={account.id === activeId}
-                activeLabel={texts.active}
-                removeLabel={l10n.isAr ? removeLabel.ar : removeLabel.en}
-                onTap={() => void activate(account.id).catch(() => undefined)}
-                onRemove={() => void remove(account.id).catch(() => undefined)}
-              />
-            ))}
-          </View>
-          <Pressable
-            role="button"
-            onPress={() => router.push('/add-account')}
-            android_ripple={{ color: withAlpha(P.ink, 0.08) }}
-            style={[styles.add, { backgroundColor: P.card, borderColor: P.line }]}
-            testID="accounts-add"
-          >
-            <View style={[styles.addTile, { backgroundColor: P.accentTint }]} {...decorativeProps}>
-              {renderAppIcon('plus', 20, P.accent)}
-            </View>
-            <View style={styles.addTexts}>
-              <Text style={[styles.addTitle, { color: P.ink }]}>{l10n.t('addAccount')}</Text>
-              <Text style={[styles.addSub, { color: P.faint }]}>{texts.chooseImap}</Text>
-            </View>
-            <View {...decorativeProps}>{renderAppIcon('plus-circle-outline', 22, P.accent)}</View>
-          </Pressable>
-          <View style={[styles.note, { backgroundColor: P.accentTint, borderColor: P.line }]}>
-            <View {...decorativeProps}>{renderAppIcon('information-outline', 18, P.accent)}</View>
-            <Text style={[styles.noteText, { color: P.secondary }]}>
-              <Text style={[styles.noteBold, { color: P.ink }]}>{texts.noteBold}</Text>
-              {texts.note}
-            </Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <TopBarPage testID="accounts-screen" title={l10n.t('accounts')} backLabel={l10n.t('back')}>
+      <Text style={[styles.intro, { color: P.secondary }]}>{texts.intro}</Text>
+      <View style={styles.cards}>
+        {state.accounts.map((account) => (
+          <AccountCard
+            key={account.id}
+            account={account}
+            active={account.id === activeId}
+            activeLabel={texts.active}
+            removeLabel={l10n.isAr ? removeLabel.ar : removeLabel.en}
+            onTap={() => void activate(account.id).catch(() => undefined)}
+            onRemove={() => void remove(account.id).catch(() => undefined)}
+          />
+        ))}
+      </View>
+      <Pressable
+        role="button"
+        onPress={() => router.push('/add-account')}
+        android_ripple={{ color: withAlpha(P.ink, 0.08) }}
+        style={[styles.add, { backgroundColor: P.card, borderColor: P.line }]}
+        testID="accounts-add"
+      >
+        <View style={[styles.addTile, { backgroundColor: P.accentTint }]} {...decorativeProps}>
+          {renderAppIcon('plus', 20, P.accent)}
+        </View>
+        <View style={styles.addTexts}>
+          <Text style={[styles.addTitle, { color: P.ink }]}>{l10n.t('addAccount')}</Text>
+          <Text style={[styles.addSub, { color: P.faint }]}>{texts.chooseImap}</Text>
+        </View>
+        <View {...decorativeProps}>{renderAppIcon('plus-circle-outline', 22, P.accent)}</View>
+      </Pressable>
+      <View style={[styles.note, { backgroundColor: P.accentTint, borderColor: P.line }]}>
+        <View {...decorativeProps}>{renderAppIcon('information-outline', 18, P.accent)}</View>
+        <Text style={[styles.noteText, { color: P.secondary }]}>
+          <Text style={[styles.noteBold, { color: P.ink }]}>{texts.noteBold}</Text>
+          {texts.note}
+        </Text>
+      </View>
+    </TopBarPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
   intro: {
     fontSize: 12.5,
     lineHeight: 22,

@@ -1,10 +1,6 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-
 import { L10n, type L10nKey } from '../../text/l10n';
 import { settingsProvider, useWatch } from '../app/shell-state';
-import { ScreenTopBar } from '../settings/ScreenTopBar';
-import { P } from '../theme/palette';
+import { TopBarPage } from '../settings/TopBarPage';
 import { AboutPage } from './AboutPage';
 import { LegalDoc } from './LegalDoc';
 import { policySections, termsSections } from './legal-texts';
@@ -25,25 +21,15 @@ export function LegalScreen({ kind }: { kind: LegalKind | (string & {}) }) {
   const l10n = new L10n(settings.languageCode);
   const sections = kind === 'terms' ? termsSections : kind === 'policy' ? policySections : [];
   return (
-    <View style={[styles.page, { backgroundColor: P.page }]} testID={`legal-${kind}`}>
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <ScreenTopBar title={l10n.t(titleKey(kind))} backLabel={l10n.t('back')} />
-        <ScrollView contentContainerStyle={styles.list}>
-          {kind === 'about' ? (
-            <AboutPage languageCode={settings.languageCode} openExternal={(url) => void openExternal(url)} />
-          ) : (
-            sections.map((s) => <LegalDoc key={s.title} title={s.title} body={s.body} arabic />)
-          )}
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+    <TopBarPage testID={`legal-${kind}`} title={l10n.t(titleKey(kind))} backLabel={l10n.t('back')}>
+      {kind === 'about' ? (
+        <AboutPage languageCode={settings.languageCode} openExternal={(url) => void openExternal(url)} />
+      ) : (
+        sections.map((s) => <LegalDoc key={s.title} title={s.title} body={s.body} arabic />)
+      )}
+    </TopBarPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
-});
 
 /** The three routed pages. */
 export const AboutScreen = () => <LegalScreen kind="about" />;

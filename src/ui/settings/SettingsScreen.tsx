@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SwipeAction } from '../../data/app-settings';
 import { Biometric } from '../../platform/biometric-check';
@@ -28,7 +27,7 @@ import { useSnackBar } from '../theme/snack-bar';
 import { SvgIcon } from '../theme/SvgIcon';
 import { reachFor, TouchArea } from '../theme/TouchArea';
 import { AccountSummaryCard } from './AccountSummaryCard';
-import { ScreenTopBar } from './ScreenTopBar';
+import { TopBarPage } from './TopBarPage';
 import { SignatureSheet } from './SignatureSheet';
 import { SwipePickerSheet } from './SwipePickerSheet';
 
@@ -150,199 +149,192 @@ export function SettingsScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: P.page }]} testID="settings-screen">
-      <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
-        <ScreenTopBar title={l10n.t('settings')} backLabel={l10n.t('back')} />
-        <ScrollView contentContainerStyle={styles.list}>
-          <Enter index={0}>
-            <AccountSummaryCard
-              account={account}
-              loadedCount={loadedCount}
-              prefetch={settings.prefetch}
-              editLabel={l10n.t('manageAccounts')}
-              onEdit={() => router.push('/accounts')}
-            />
-          </Enter>
+    <TopBarPage testID="settings-screen" title={l10n.t('settings')} backLabel={l10n.t('back')}>
+      <Enter index={0}>
+        <AccountSummaryCard
+          account={account}
+          loadedCount={loadedCount}
+          prefetch={settings.prefetch}
+          editLabel={l10n.t('manageAccounts')}
+          onEdit={() => router.push('/accounts')}
+        />
+      </Enter>
 
-          <SectionTitle text={l10n.t('preferences')} />
-          <Enter index={1}>
-            <SectionCard padding={0}>
-              <ListRow
-                icon="weather-night"
-                title={l10n.t('darkMode')}
-                subtitle={l10n.t('darkModeSub')}
-                trailing={
-                  <AppSwitch
-                    value={settings.darkMode}
-                    accessibilityLabel={l10n.t('darkMode')}
-                    onChanged={(v) => void settingsNotifier.setDark(v).catch(() => undefined)}
-                    testID="settings-dark"
-                  />
-                }
-                divider
+      <SectionTitle text={l10n.t('preferences')} />
+      <Enter index={1}>
+        <SectionCard padding={0}>
+          <ListRow
+            icon="weather-night"
+            title={l10n.t('darkMode')}
+            subtitle={l10n.t('darkModeSub')}
+            trailing={
+              <AppSwitch
+                value={settings.darkMode}
+                accessibilityLabel={l10n.t('darkMode')}
+                onChanged={(v) => void settingsNotifier.setDark(v).catch(() => undefined)}
+                testID="settings-dark"
               />
-              <ListRow
-                icon="bell-outline"
-                iconColor={P.amber}
-                iconBackground={P.amberTint}
-                title={l10n.t('notifications')}
-                subtitle={l10n.t('notifSub')}
-                trailing={
-                  <AppSwitch
-                    value={settings.notifications}
-                    accessibilityLabel={l10n.t('notifications')}
-                    onChanged={(v) => void settingsNotifier.setNotif(v).catch(() => undefined)}
-                    testID="settings-notif"
-                  />
-                }
-                divider
+            }
+            divider
+          />
+          <ListRow
+            icon="bell-outline"
+            iconColor={P.amber}
+            iconBackground={P.amberTint}
+            title={l10n.t('notifications')}
+            subtitle={l10n.t('notifSub')}
+            trailing={
+              <AppSwitch
+                value={settings.notifications}
+                accessibilityLabel={l10n.t('notifications')}
+                onChanged={(v) => void settingsNotifier.setNotif(v).catch(() => undefined)}
+                testID="settings-notif"
               />
-              <ListRow
-                icon="web"
-                iconColor={P.blue}
-                iconBackground={P.blueTint}
-                title={l10n.t('language')}
-                subtitle={languageSubtitle(settings.languageCode)}
-                trailing={
-                  <LanguageSegments
-                    current={settings.languageCode}
-                    onChoose={(code) => void settingsNotifier.setLang(code).catch(() => undefined)}
-                  />
-                }
-                testID="settings-language"
+            }
+            divider
+          />
+          <ListRow
+            icon="web"
+            iconColor={P.blue}
+            iconBackground={P.blueTint}
+            title={l10n.t('language')}
+            subtitle={languageSubtitle(settings.languageCode)}
+            trailing={
+              <LanguageSegments
+                current={settings.languageCode}
+                onChoose={(code) => void settingsNotifier.setLang(code).catch(() => undefined)}
               />
-            </SectionCard>
-          </Enter>
+            }
+            testID="settings-language"
+          />
+        </SectionCard>
+      </Enter>
 
-          <SectionTitle text={l10n.t('swipe')} />
-          <Enter index={2}>
-            <SectionCard padding={0}>
-              <ListRow
-                icon="gesture-swipe-left"
-                iconColor={P.success}
-                iconBackground={P.successTint}
-                title={l10n.t(swipeTitleKey('start', rtl))}
-                subtitle={l10n.t(actionNameKey(settings.swipeStart))}
-                onTap={() => pickSwipe('start')}
-                divider
-                testID="settings-swipe-start"
-              />
-              <ListRow
-                icon="gesture-swipe-right"
-                iconColor={P.blue}
-                iconBackground={P.blueTint}
-                title={l10n.t(swipeTitleKey('end', rtl))}
-                subtitle={l10n.t(actionNameKey(settings.swipeEnd))}
-                onTap={() => pickSwipe('end')}
-                testID="settings-swipe-end"
-              />
-            </SectionCard>
-          </Enter>
-          <Text style={[styles.hint, { color: P.faint }]}>{l10n.t('swipeHint')}</Text>
+      <SectionTitle text={l10n.t('swipe')} />
+      <Enter index={2}>
+        <SectionCard padding={0}>
+          <ListRow
+            icon="gesture-swipe-left"
+            iconColor={P.success}
+            iconBackground={P.successTint}
+            title={l10n.t(swipeTitleKey('start', rtl))}
+            subtitle={l10n.t(actionNameKey(settings.swipeStart))}
+            onTap={() => pickSwipe('start')}
+            divider
+            testID="settings-swipe-start"
+          />
+          <ListRow
+            icon="gesture-swipe-right"
+            iconColor={P.blue}
+            iconBackground={P.blueTint}
+            title={l10n.t(swipeTitleKey('end', rtl))}
+            subtitle={l10n.t(actionNameKey(settings.swipeEnd))}
+            onTap={() => pickSwipe('end')}
+            testID="settings-swipe-end"
+          />
+        </SectionCard>
+      </Enter>
+      <Text style={[styles.hint, { color: P.faint }]}>{l10n.t('swipeHint')}</Text>
 
-          <SectionTitle text={l10n.t('account')} />
-          <Enter index={2}>
-            <SectionCard padding={0}>
-              <ListRow
-                icon="account-multiple-outline"
-                title={l10n.t('manageAccounts')}
-                subtitle={l10n.t('accounts')}
-                onTap={() => router.push('/accounts')}
-                divider
-                testID="settings-manage-accounts"
-              />
-              <ListRow
-                icon="pencil-outline"
-                iconColor={P.violet}
-                iconBackground={P.violetTint}
-                title={l10n.t('signature')}
-                subtitle={signatureSubtitle(settings.signature, account)}
-                onTap={editSignature}
-                testID="settings-signature"
-              />
-            </SectionCard>
-          </Enter>
+      <SectionTitle text={l10n.t('account')} />
+      <Enter index={2}>
+        <SectionCard padding={0}>
+          <ListRow
+            icon="account-multiple-outline"
+            title={l10n.t('manageAccounts')}
+            subtitle={l10n.t('accounts')}
+            onTap={() => router.push('/accounts')}
+            divider
+            testID="settings-manage-accounts"
+          />
+          <ListRow
+            icon="pencil-outline"
+            iconColor={P.violet}
+            iconBackground={P.violetTint}
+            title={l10n.t('signature')}
+            subtitle={signatureSubtitle(settings.signature, account)}
+            onTap={editSignature}
+            testID="settings-signature"
+          />
+        </SectionCard>
+      </Enter>
 
-          <SectionTitle text={l10n.t('security')} />
-          <Enter index={5}>
-            <SectionCard padding={0}>
-              <ListRow
-                icon="fingerprint"
-                iconColor={P.success}
-                iconBackground={P.successTint}
-                title={l10n.t('biometric')}
-                subtitle={l10n.t('biometricSub')}
-                trailing={
-                  <AppSwitch
-                    value={settings.biometric}
-                    accessibilityLabel={l10n.t('biometric')}
-                    onChanged={(v) => void toggleBiometric(v).catch(() => undefined)}
-                    testID="settings-biometric"
-                  />
-                }
+      <SectionTitle text={l10n.t('security')} />
+      <Enter index={5}>
+        <SectionCard padding={0}>
+          <ListRow
+            icon="fingerprint"
+            iconColor={P.success}
+            iconBackground={P.successTint}
+            title={l10n.t('biometric')}
+            subtitle={l10n.t('biometricSub')}
+            trailing={
+              <AppSwitch
+                value={settings.biometric}
+                accessibilityLabel={l10n.t('biometric')}
+                onChanged={(v) => void toggleBiometric(v).catch(() => undefined)}
+                testID="settings-biometric"
               />
-            </SectionCard>
-          </Enter>
+            }
+          />
+        </SectionCard>
+      </Enter>
 
-          <SectionTitle text={l10n.t('about')} />
-          <Enter index={3}>
-            <SectionCard padding={0}>
-              <ListRow
-                icon="information-outline"
-                title={l10n.t('aboutApp')}
-                subtitle={l10n.t('version')}
-                onTap={() => router.push('/about')}
-                divider
-                testID="settings-about"
-              />
-              <ListRow
-                icon="file-document-outline"
-                title={l10n.t('terms')}
-                subtitle=""
-                onTap={() => router.push('/terms')}
-                divider
-                testID="settings-terms"
-              />
-              <ListRow
-                icon="shield-check-outline"
-                title={l10n.t('policy')}
-                subtitle=""
-                onTap={() => router.push('/policy')}
-                testID="settings-policy"
-              />
-            </SectionCard>
-          </Enter>
+      <SectionTitle text={l10n.t('about')} />
+      <Enter index={3}>
+        <SectionCard padding={0}>
+          <ListRow
+            icon="information-outline"
+            title={l10n.t('aboutApp')}
+            subtitle={l10n.t('version')}
+            onTap={() => router.push('/about')}
+            divider
+            testID="settings-about"
+          />
+          <ListRow
+            icon="file-document-outline"
+            title={l10n.t('terms')}
+            subtitle=""
+            onTap={() => router.push('/terms')}
+            divider
+            testID="settings-terms"
+          />
+          <ListRow
+            icon="shield-check-outline"
+            title={l10n.t('policy')}
+            subtitle=""
+            onTap={() => router.push('/policy')}
+            testID="settings-policy"
+          />
+        </SectionCard>
+      </Enter>
 
-          <SectionTitle text={l10n.t('signOut')} />
-          <Enter index={4}>
-            <SectionCard padding={0}>
-              <ListRow
-                icon="logout"
-                iconColor={P.danger}
-                iconBackground={P.dangerTint}
-                title={l10n.t('signOut')}
-                subtitle={l10n.t('signOutSub')}
-                onTap={() => void signOut().catch(() => undefined)}
-                testID="settings-sign-out"
-              />
-            </SectionCard>
-          </Enter>
+      <SectionTitle text={l10n.t('signOut')} />
+      <Enter index={4}>
+        <SectionCard padding={0}>
+          <ListRow
+            icon="logout"
+            iconColor={P.danger}
+            iconBackground={P.dangerTint}
+            title={l10n.t('signOut')}
+            subtitle={l10n.t('signOutSub')}
+            onTap={() => void signOut().catch(() => undefined)}
+            testID="settings-sign-out"
+          />
+        </SectionCard>
+      </Enter>
 
-          <View style={styles.footer}>
-            <View {...decorativeProps}>
-              <SvgIcon size={34} />
-            </View>
-            <Text style={[styles.footerText, { color: P.faint }]}>{`Quilla · ${l10n.t('version')}`}</Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-    </View>
+      <View style={styles.footer}>
+        <View {...decorativeProps}>
+          <SvgIcon size={34} />
+        </View>
+        <Text style={[styles.footerText, { color: P.faint }]}>{`Quilla · ${l10n.t('version')}`}</Text>
+      </View>
+    </TopBarPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
   hint: { fontSize: 10.5, lineHeight: 18, paddingHorizontal: 8, paddingTop: 8, ...alexandria(400) },
   segments: { flexDirection: 'row', borderRadius: 12, borderWidth: 1, padding: 3, gap: 2 },
   segment: {
