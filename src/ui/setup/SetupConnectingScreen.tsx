@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
@@ -14,7 +14,7 @@ import { CentredPage } from '../theme/CentredPage';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
-import { Glyph, textRoles } from './setup-parts';
+import { Glyph, TextLinkButton, textRoles } from './setup-parts';
 
 export const connectingSteps = ['الاتصال بخادم البريد', 'التحقق من بيانات الدخول', 'تحميل العناوين'] as const;
 const failedTitle = 'تعذّر إتمام الإعداد';
@@ -149,15 +149,11 @@ export function SetupConnectingScreen() {
               onPressed={() => void _run()}
               testID="connecting-retry"
             />
-            <Pressable
-              role="button"
-              accessibilityLabel={l10n.t('back')}
+            <TextLinkButton
+              label={l10n.t('back')}
               onPress={() => router.go('/add-account')}
-              style={styles.textButton}
               testID="connecting-back"
-            >
-              <Text style={[styles.textButtonLabel, { color: P.accent }]}>{l10n.t('back')}</Text>
-            </Pressable>
+            />
           </View>
         </>
       )}
@@ -187,6 +183,4 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   buttons: { width: '100%', maxWidth: 320, gap: 6, marginTop: 10 },
-  textButton: { alignSelf: 'center', minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  textButtonLabel: { fontSize: 13.5, ...alexandria(700) },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { accountsProvider, settingsProvider } from '../../state/providers';
@@ -10,7 +10,7 @@ import { alexandria } from '../theme/app-fonts';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
-import { Glyph, IconLine, textRoles } from './setup-parts';
+import { Glyph, IconLine, TextLinkButton, textRoles } from './setup-parts';
 
 const addAnother = 'إضافة حساب آخر';
 const footer = 'بياناتك مشفّرة على جهازك — ولا توجد نسخة على أي سيرفر.';
@@ -81,15 +81,11 @@ export function SuccessScreen() {
           trailingArrow
           testID="success-open-inbox"
         />
-        <Pressable
-          role="button"
-          accessibilityLabel={addAnother}
+        <TextLinkButton
+          label={addAnother}
           onPress={() => router.go('/add-account')}
-          style={styles.textButton}
           testID="success-add-another"
-        >
-          <Text style={[styles.textButtonLabel, { color: P.accent }]}>{addAnother}</Text>
-        </Pressable>
+        />
       </View>
       <IconLine icon="shield-check-outline" text={footer} centred />
     </CentredPage>
@@ -117,6 +113,4 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 10.5, ...alexandria(800) },
   buttons: { width: '100%', maxWidth: 340, gap: 6, marginTop: 12 },
-  textButton: { alignSelf: 'center', minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
-  textButtonLabel: { fontSize: 13.5, ...alexandria(700) },
 });

@@ -163,7 +163,32 @@ export function IconLine({
   );
 }
 
+/** A quiet button drawn as its accent-coloured text alone (a second way on from a screen). */
+export function TextLinkButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.textButton}
+      testID={testID}
+    >
+      <Text style={[styles.textButtonLabel, { color: P.accent }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  textButton: { alignSelf: 'center', minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  textButtonLabel: { fontSize: 13.5, ...alexandria(700) },
   topBar: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   topTitle: { flex: 1, textAlign: 'center' },
