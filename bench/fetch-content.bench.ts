@@ -22,6 +22,7 @@ import { AttachmentEncoder, buildMessage } from '../src/mail/mime/compose';
 import { parseMailContent } from '../src/mail/mime/parse-content';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { startDovecot } from '../test/dovecot';
+import { wrapTransport } from '../test/wrapped-transport';
 
 const SIZE = 10 * 1024 * 1024;
 const RUNS = 9;
@@ -89,23 +90,13 @@ function counting(base: Connector): { connect: Connector; received: () => number
   let total = 0;
   const connect: Connector = async (host, port, options) => {
     const t = await base(host, port, options);
-    return {
-      write: (b) => t.write(b),
+    return wrapTransport(t, {
       onData: (l) =>
         t.onData((chunk) => {
           total += chunk.length;
           l(chunk);
         }),
-      onClose: (l) => t.onClose(l),
-      startTls: (ms) => t.startTls(ms),
-      close: () => t.close(),
-      get closed() {
-        return t.closed;
-      },
-      get secure() {
-        return t.secure;
-      },
-    };
+    });
   };
   return { connect, received: () => total };
 }

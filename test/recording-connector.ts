@@ -1,4 +1,5 @@
 import type { Connector, Transport } from '../src/platform/socket';
+import { wrapTransport } from './wrapped-transport';
 
 export type Recording = {
   connect: Connector;
@@ -20,7 +21,7 @@ export function recordingConnector(base: Connector, breakOn?: RegExp): Recording
   rec.connect = async (host, port, options) => {
     rec.connects++;
     const t = await base(host, port, options);
-    const wrapped: Transport = {
+    const wrapped = wrapTransport(t, {
       write(bytes) {
         const text = new TextDecoder().decode(bytes);
         if (breakOn && !broken && breakOn.test(text)) {
@@ -30,17 +31,7 @@ export function recordingConnector(base: Connector, breakOn?: RegExp): Recording
         for (const line of text.split('\r\n')) if (line !== '') rec.sent.push(line.replace(/^Q\d+ /, ''));
         t.write(bytes);
       },
-      onData: (l) => t.onData(l),
-      onClose: (l) => t.onClose(l),
-      startTls: (ms) => t.startTls(ms),
-      close: () => t.close(),
-      get closed() {
-        return t.closed;
-      },
-      get secure() {
-        return t.secure;
-      },
-    };
+    });
     rec.transports.push(wrapped);
     return wrapped;
   };

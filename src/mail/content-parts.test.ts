@@ -1,4 +1,5 @@
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
+import { wrapTransport } from '../../test/wrapped-transport';
 import { Account } from '../data/account';
 import type { MailContent } from '../data/mail-content';
 import type { Connector } from '../platform/socket';
@@ -202,23 +203,13 @@ function countingConnector(base: Connector): { connect: Connector; received: () 
   let total = 0;
   const connect: Connector = async (host, port, options) => {
     const t = await base(host, port, options);
-    return {
-      write: (b) => t.write(b),
+    return wrapTransport(t, {
       onData: (l) =>
         t.onData((chunk) => {
           total += chunk.length;
           l(chunk);
         }),
-      onClose: (l) => t.onClose(l),
-      startTls: (ms) => t.startTls(ms),
-      close: () => t.close(),
-      get closed() {
-        return t.closed;
-      },
-      get secure() {
-        return t.secure;
-      },
-    };
+    });
   };
   return { connect, received: () => total };
 }

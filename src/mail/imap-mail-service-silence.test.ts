@@ -1,7 +1,8 @@
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
+import { wrapTransport } from '../../test/wrapped-transport';
 import { Account } from '../data/account';
 import { createNodeConnector } from '../platform/socket.node';
-import type { Connector, Transport } from '../platform/socket';
+import type { Connector } from '../platform/socket';
 import { ImapMailService } from './imap-mail-service';
 
 /**
@@ -17,8 +18,7 @@ function stallingConnector(base: Connector, keep: number): { connect: Connector;
     let seen = '';
     let passed = 0;
     let cutAt: number | null = null;
-    const wrapped: Transport = {
-      write: (bytes) => t.write(bytes),
+    const wrapped = wrapTransport(t, {
       onData: (listener) =>
         t.onData((chunk) => {
           if (!stalls) return listener(chunk);
@@ -32,16 +32,7 @@ function stallingConnector(base: Connector, keep: number): { connect: Connector;
           passed += chunk.length;
           if (room > 0) listener(chunk.subarray(0, Math.min(room, chunk.length)));
         }),
-      onClose: (listener) => t.onClose(listener),
-      startTls: (ms) => t.startTls(ms),
-      close: () => t.close(),
-      get closed() {
-        return t.closed;
-      },
-      get secure() {
-        return t.secure;
-      },
-    };
+    });
     return wrapped;
   };
   return { connect, connects: () => connects };
@@ -69,7 +60,10 @@ describe('a server that goes silent in the middle of a body', () => {
       imapHost: 'localhost',
       imapPort: 993,
     });
-    const svc = new ImapMailService(account, 'pw-stall', { connect: link.connect, timeouts: { silenceMs: 300 } });
+    const svc = new ImapMailService(account, 'pw-stall', {
+      connect: link.connect,
+      timeouts: { silenceMs: 300 },
+    });
     const [h] = await svc.fetchHeaders(10);
     const stalled = svc.fetchContent(h);
     // Queued behind the stalled fetch: it must not wait for ever.
