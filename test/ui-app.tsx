@@ -12,13 +12,10 @@ import type { AppSettings } from '../src/data/app-settings';
 import { LocalStore } from '../src/data/local-store';
 import type { MailHeader } from '../src/data/mail-header';
 import type { MailService } from '../src/mail/mail-service';
-import { ForegroundServiceRecorder } from '../src/platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../src/platform/kv-store.node';
-import { NotificationRecorder } from '../src/platform/notifications.node';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import type { Container } from '../src/state/container';
-import { createAppContainer, settingsProvider, vaultProvider } from '../src/state/providers';
-import { systemTimers } from '../src/state/timers';
+import { settingsProvider, vaultProvider } from '../src/state/providers';
 import { ContainerProvider } from '../src/ui/state/ContainerProvider';
 import { useWatch } from '../src/ui/state/use-watch';
 import { AppSheetHost } from '../src/ui/theme/AppSheetHost';
@@ -26,6 +23,7 @@ import { AppTheme } from '../src/ui/theme/app-theme';
 import { LayoutDirectionContext } from '../src/ui/theme/layout-direction';
 import { setPalette } from '../src/ui/theme/palette';
 import { SnackBarHost } from '../src/ui/theme/snack-bar';
+import { createTestContainer } from './test-container';
 
 let running: Container[] = [];
 
@@ -79,7 +77,7 @@ export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
     const active = start.activeId ?? start.accounts[0]?.id;
     if (active) await store.saveActiveId(active);
   }
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
     secrets,
     createMailService: () =>
@@ -88,9 +86,6 @@ export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
         ...(start.fetchContent ? { fetchContent: start.fetchContent } : {}),
         dispose: async () => undefined,
       }) as unknown as MailService,
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
   });
   running.push(container);
   for (const [id, password] of Object.entries(start.passwords ?? {})) {

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { createTestContainer } from '../../../test/test-container';
 import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
 import { LocalStore } from '../../data/local-store';
@@ -8,12 +9,8 @@ import type { MailService } from '../../mail/mail-service';
 import type { Container } from '../../state/container';
 import { Biometric } from '../../platform/biometric-check';
 import { ScriptedBiometric } from '../../platform/biometric.scripted';
-import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { NotificationRecorder } from '../../platform/notifications.node';
-import { MemorySecretStore } from '../../platform/secret-store.node';
-import { accountsProvider, createAppContainer, settingsProvider } from '../../state/providers';
-import { systemTimers } from '../../state/timers';
+import { accountsProvider, settingsProvider } from '../../state/providers';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { P } from '../theme/palette';
 import { QuillaApp } from './QuillaApp';
@@ -35,13 +32,9 @@ async function startApp(stored: { settings?: AppSettings; accounts?: Account[] }
     await store.saveAccounts(stored.accounts);
     await store.saveActiveId(stored.accounts[0].id);
   }
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
-    secrets: new MemorySecretStore(),
     createMailService: () => ({ dispose: () => undefined }) as unknown as MailService,
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
   });
   running.push(container);
   render(

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { createTestContainer } from '../../../test/test-container';
 import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
 import { DRAFTS_KEY, LocalStore } from '../../data/local-store';
@@ -8,13 +9,10 @@ import { PickedFile } from '../../data/picked-file';
 import { SecureVault } from '../../data/secure-vault';
 import type { MailService, SendRequest, SendResult } from '../../mail/mail-service';
 import { FilePickerService } from '../../platform/file-picker';
-import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { NotificationRecorder } from '../../platform/notifications.node';
 import { MemorySecretStore } from '../../platform/secret-store.node';
 import type { Container } from '../../state/container';
-import { accountsProvider, createAppContainer } from '../../state/providers';
-import { systemTimers } from '../../state/timers';
+import { accountsProvider } from '../../state/providers';
 import { composeBodyToHtml } from '../../text/compose-markup';
 import { composeTexts } from '../../text/compose-rules';
 import { navigationRef, router } from '../app/router';
@@ -103,13 +101,10 @@ async function show(send: (r: SendRequest) => Promise<SendResult> = async () => 
     },
     dispose: async () => undefined,
   } as unknown as MailService;
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
     secrets,
     createMailService: () => service,
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
   });
   running.push(container);
   // The app view watches the accounts from the start; here the screen is alone.

@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { createTestContainer } from '../../../test/test-container';
 import { AppSettings } from '../../data/app-settings';
 import { DRAFTS_KEY, LocalStore } from '../../data/local-store';
 import { LocalDraft } from '../../data/local-draft';
 import type { MailService } from '../../mail/mail-service';
 import type { Container } from '../../state/container';
-import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { NotificationRecorder } from '../../platform/notifications.node';
-import { MemorySecretStore } from '../../platform/secret-store.node';
-import { createAppContainer, draftsProvider } from '../../state/providers';
-import { systemTimers } from '../../state/timers';
+import { draftsProvider } from '../../state/providers';
 import { router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { DraftsScreen } from './DraftsScreen';
@@ -52,13 +49,9 @@ async function show(options: { drafts?: LocalDraft[]; lang?: 'ar' | 'en'; kv?: T
   const store = new LocalStore(kv);
   await store.saveSettings(new AppSettings({ languageCode: options.lang ?? 'en' }));
   if (options.drafts) await store.saveDrafts(options.drafts);
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
-    secrets: new MemorySecretStore(),
     createMailService: () => ({ dispose: () => undefined }) as unknown as MailService,
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
   });
   running.push(container);
   render(

@@ -1,17 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { createTestContainer } from '../../../test/test-container';
 import { Account } from '../../data/account';
 import { LocalStore } from '../../data/local-store';
 import { MailHeader } from '../../data/mail-header';
 import { SecureVault } from '../../data/secure-vault';
 import type { MailService } from '../../mail/mail-service';
-import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { NotificationRecorder } from '../../platform/notifications.node';
 import { MemorySecretStore } from '../../platform/secret-store.node';
 import type { Container } from '../../state/container';
-import { createAppContainer, inboxProvider } from '../../state/providers';
-import { systemTimers } from '../../state/timers';
+import { inboxProvider } from '../../state/providers';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { AppSheetHost } from '../theme/AppSheetHost';
 import { SearchScreen } from './SearchScreen';
@@ -78,13 +76,10 @@ async function renderScreen() {
     setSeen: async () => undefined,
     dispose: async () => undefined,
   } as unknown as MailService;
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
     secrets,
     createMailService: () => service,
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
   });
   running.push(container);
   render(

@@ -1,16 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { createTestContainer } from '../../../test/test-container';
 import { AppSettings } from '../../data/app-settings';
 import { LocalStore } from '../../data/local-store';
 import type { MailService } from '../../mail/mail-service';
 import type { Container } from '../../state/container';
-import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { NotificationRecorder } from '../../platform/notifications.node';
-import { MemorySecretStore } from '../../platform/secret-store.node';
-import { createAppContainer, settingsProvider } from '../../state/providers';
-import { systemTimers } from '../../state/timers';
+import { settingsProvider } from '../../state/providers';
 import { router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { SentScreen } from './SentScreen';
@@ -36,13 +33,9 @@ async function show(routeExtra: unknown, lang: 'ar' | 'en' = 'en') {
   mockExtra = routeExtra;
   const kv = new MemoryKeyValueStore();
   await new LocalStore(kv).saveSettings(new AppSettings({ languageCode: lang }));
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
-    secrets: new MemorySecretStore(),
     createMailService: () => ({ dispose: () => undefined }) as unknown as MailService,
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
   });
   running.push(container);
   // The app has long loaded the settings when a message is sent.

@@ -6,18 +6,16 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { createTestContainer } from '../../../test/test-container';
 import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
 import { LocalStore } from '../../data/local-store';
 import type { MailService } from '../../mail/mail-service';
 import type { Connector } from '../../platform/socket';
 import type { Container } from '../../state/container';
-import { ForegroundServiceRecorder } from '../../platform/foreground-service.node';
 import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { NotificationRecorder } from '../../platform/notifications.node';
 import { MemorySecretStore } from '../../platform/secret-store.node';
-import { accountsProvider, createAppContainer, settingsProvider } from '../../state/providers';
-import { systemTimers } from '../../state/timers';
+import { accountsProvider, settingsProvider } from '../../state/providers';
 import { ContainerProvider } from '../state/ContainerProvider';
 
 export type SetupTestApp = {
@@ -55,14 +53,11 @@ export async function renderWithState(
   const connect = jest.fn<ReturnType<Connector>, Parameters<Connector>>(() =>
     Promise.reject(new Error('socket: no network in this test')),
   );
-  const container = createAppContainer({
+  const container = createTestContainer({
     kv,
     secrets,
     createMailService:
       options.createMailService ?? (() => ({ dispose: async () => undefined }) as unknown as MailService),
-    notifications: new NotificationRecorder(),
-    foregroundService: new ForegroundServiceRecorder(),
-    timers: systemTimers,
     connect,
   });
   running.push(container);

@@ -1,0 +1,24 @@
+import type { AppDeps } from '../src/state/app-deps';
+import type { Container } from '../src/state/container';
+import { ForegroundServiceRecorder } from '../src/platform/foreground-service.node';
+import { NotificationRecorder } from '../src/platform/notifications.node';
+import { MemorySecretStore } from '../src/platform/secret-store.node';
+import { createAppContainer } from '../src/state/providers';
+import { systemTimers } from '../src/state/timers';
+
+/**
+ * The app's container on in-memory ports: a test names the store and the mail
+ * service; secrets are kept in memory, notifications and the foreground service
+ * are recorded, and timers are the real ones unless the test passes its own.
+ */
+export function createTestContainer(
+  deps: Pick<AppDeps, 'kv' | 'createMailService'> & Partial<AppDeps>,
+): Container {
+  return createAppContainer({
+    secrets: new MemorySecretStore(),
+    notifications: new NotificationRecorder(),
+    foregroundService: new ForegroundServiceRecorder(),
+    timers: systemTimers,
+    ...deps,
+  });
+}
