@@ -24,7 +24,3 @@ export type RoutePath = (typeof routePaths)[number];
 
 /** Navigation params: every route carries at most one extra object. */
 export type RouteParams = { [K in RoutePath]: { extra?: unknown } | undefined };
-
-export function isRoutePath(value: string): value is RoutePath {
-  return (routePaths as readonly string[]).includes(value);
-}
