@@ -20,7 +20,7 @@ const CR = 13;
  */
 export function parseHeaderBlock(bytes: Uint8Array): Map<string, string> {
   const whole = latin1Text(bytes, 0, bytes.length);
-  return fieldsOf(whole, highByte.test(whole) ? bytes : null);
+  return fieldsOf(whole, sevenBit.test(whole) ? null : bytes);
 }
 
 /**
@@ -74,14 +74,14 @@ function fieldsOf(whole: string, bytes: Uint8Array | null): Map<string, string> 
   return fields;
 }
 
-/** Any byte of 0x80 and above, in text made one character per byte. */
+/** No byte of 0x80 and above, in text made one character per byte (anchored: one start to try). */
 // eslint-disable-next-line no-control-regex -- the 7-bit range is the point
-const highByte = /[^\x00-\x7f]/;
+const sevenBit = /^[\x00-\x7f]*$/;
 
 function decodeValue(bytes: Uint8Array, start: number, end: number): string {
   // Most values are ASCII: made and checked by two native calls.
   const text = latin1Text(bytes, start, end);
-  if (!highByte.test(text)) return text;
+  if (sevenBit.test(text)) return text;
   const view = bytes.subarray(start, end);
   if (strictUtf8 === null) return isWellFormedUtf8(view) ? decodeUtf8Portable(view) : latin1Text(view);
   try {
