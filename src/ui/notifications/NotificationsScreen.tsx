@@ -1,18 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
@@ -22,6 +12,7 @@ import { AppTheme } from '../theme/app-theme';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
+import { ScreenGlow } from '../theme/ScreenGlow';
 
 const features = ['تنبيه فوري عند وصول رسالة', 'بدون إزعاج — رسائل مهمة فقط', 'لا نرسل إشعارات تسويقية أبدًا'];
 
@@ -108,25 +99,6 @@ function NotifArt() {
   );
 }
 
-function TopGlow() {
-  const { width, height } = useWindowDimensions();
-  const r = 0.95 * Math.min(width, height);
-  const cy = height / 2 - 0.85 * (height / 2);
-  return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} {...decorativeProps}>
-      <Svg width={width} height={height}>
-        <Defs>
-          <RadialGradient id="notifGlow" cx={width / 2} cy={cy} r={r} gradientUnits="userSpaceOnUse">
-            <Stop offset="0" stopColor={P.blue} stopOpacity={P.isDark ? 0.2 : 0.12} />
-            <Stop offset="0.68" stopColor={P.blue} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={width / 2} cy={cy} r={r} fill="url(#notifGlow)" />
-      </Svg>
-    </View>
-  );
-}
-
 /** Once in the first run: explains new-mail notifications and asks for the permission. */
 export function NotificationsScreen() {
   const settings = useWatch(settingsProvider);
@@ -152,7 +124,14 @@ export function NotificationsScreen() {
       style={[styles.page, { backgroundColor: P.page, direction: l10n.isAr ? 'rtl' : 'ltr' }]}
       testID="notifications-screen"
     >
-      <TopGlow />
+      <ScreenGlow
+        id="notifGlow"
+        color={P.blue}
+        opacity={P.isDark ? 0.2 : 0.12}
+        fadeAt={0.68}
+        centreY={0.5 - 0.85 * 0.5}
+        radius={(w, h) => 0.95 * Math.min(w, h)}
+      />
       <SafeAreaView style={{ flex: 1 }}>
         <ScrollView contentContainerStyle={styles.column}>
           <NotifArt />

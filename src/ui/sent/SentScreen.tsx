@@ -7,13 +7,12 @@ import { L10n } from '../../text/l10n';
 import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
 import { useWatch } from '../state/use-watch';
-import { AnimatedCheck, CentredPage, ConfettiBurst, PrimaryButton, useSnackBar } from '../theme';
+import { AnimatedCheck, CentredPage, ConfettiBurst, PrimaryButton, ScreenGlow, useSnackBar } from '../theme';
 import { renderAppIcon } from '../theme/app-icon';
 import { AppTheme } from '../theme/app-theme';
 import { decorativeProps } from '../theme/decorative';
 import { useIsRtl } from '../theme/layout-direction';
 import { P } from '../theme/palette';
-import { SentGlow } from './SentGlow';
 
 /**
  * The confirmation after a message has been sent: the check, whom it went to
@@ -48,7 +47,15 @@ export function SentScreen() {
       testID="sent-screen"
       backdrop={
         <>
-          <SentGlow />
+          {/* Pale green over the whole screen, centred 55 % of the way from the middle to the top. */}
+          <ScreenGlow
+            id="sentGlow"
+            color={P.successTint}
+            opacity={1}
+            fadeAt={0.75}
+            centreY={0.5 * (1 - 0.55)}
+            radius={(w, h) => 0.75 * Math.max(w, h)}
+          />
           <ConfettiBurst />
         </>
       }

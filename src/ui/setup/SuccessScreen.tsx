@@ -1,11 +1,10 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { accountsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
 import { useWatch } from '../app/shell-state';
-import { AnimatedCheck, CentredPage, ConfettiBurst } from '../theme';
+import { AnimatedCheck, CentredPage, ConfettiBurst, ScreenGlow } from '../theme';
 import { alexandria } from '../theme/app-fonts';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
@@ -14,26 +13,6 @@ import { Glyph, IconLine, TextLinkButton, textRoles } from './setup-parts';
 
 const addAnother = 'إضافة حساب آخر';
 const footer = 'بياناتك مشفّرة على جهازك — ولا توجد نسخة على أي سيرفر.';
-
-/** A soft green glow a little above the middle, gone at 75 % of its radius. */
-function SuccessGlow() {
-  const { width, height } = useWindowDimensions();
-  const r = 0.8 * Math.max(width, height) * 0.5;
-  const cy = height * 0.42;
-  return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} {...decorativeProps}>
-      <Svg width={width} height={height}>
-        <Defs>
-          <RadialGradient id="successGlow" cx={width / 2} cy={cy} r={r} gradientUnits="userSpaceOnUse">
-            <Stop offset="0" stopColor={P.success} stopOpacity={P.isDark ? 0.22 : 0.16} />
-            <Stop offset="0.75" stopColor={P.success} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={width / 2} cy={cy} r={r} fill="url(#successGlow)" />
-      </Svg>
-    </View>
-  );
-}
 
 /** Celebrates the new account and leads to the inbox or to adding another. */
 export function SuccessScreen() {
@@ -47,7 +26,17 @@ export function SuccessScreen() {
     <CentredPage
       testID="success-screen"
       direction={dir}
-      backdrop={<SuccessGlow />}
+      backdrop={
+        // A soft green glow a little above the middle, gone at 75 % of its radius.
+        <ScreenGlow
+          id="successGlow"
+          color={P.success}
+          opacity={P.isDark ? 0.22 : 0.16}
+          fadeAt={0.75}
+          centreY={0.42}
+          radius={(w, h) => 0.8 * Math.max(w, h) * 0.5}
+        />
+      }
       overlay={<ConfettiBurst />}
     >
       <AnimatedCheck size={92} />

@@ -30,3 +30,4 @@ export {
 export { AnimatedCheck, type AnimatedCheckProps } from './AnimatedCheck';
 export { ConfettiBurst } from './ConfettiBurst';
 export { CentredPage, type CentredPageProps } from './CentredPage';
+export { ScreenGlow, type ScreenGlowProps } from './ScreenGlow';
