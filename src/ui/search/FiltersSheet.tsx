@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { QuickFilter } from '../../state/search-session';
 import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
+import { RadioMark } from '../theme/RadioMark';
 import { SheetGrip } from '../theme/SheetGrip';
 import { useAppSheet } from '../theme/show-app-sheet';
 
@@ -47,9 +48,7 @@ export function FiltersSheet({ title, current, onChoose }: FiltersSheetProps) {
               android_ripple={{ color: P.lineSoft }}
               style={styles.row}
             >
-              <View aria-hidden style={[styles.radio, { borderColor: selected ? P.accent : P.faint }]}>
-                {selected ? <View style={[styles.radioDot, { backgroundColor: P.accent }]} /> : null}
-              </View>
+              <RadioMark selected={selected} />
               <Text
                 style={[
                   selected ? text.titleSmall : text.bodyLarge,
@@ -71,14 +70,5 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingBottom: 18 },
   title: { paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 52 },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
   label: { fontSize: 14, lineHeight: 22 },
 });

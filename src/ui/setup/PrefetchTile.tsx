@@ -2,18 +2,9 @@ import { useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alexandria } from '../theme/app-fonts';
-import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
+import { RadioMark } from '../theme/RadioMark';
 import { textRoles } from './setup-parts';
-
-/** The round radio mark: a ring, filled in the middle when chosen. */
-export function _RadioMark({ selected }: { selected: boolean }) {
-  return (
-    <View {...decorativeProps} style={[styles.radio, { borderColor: selected ? P.accent : P.faint }]}>
-      {selected ? <View style={[styles.radioDot, { backgroundColor: P.accent }]} /> : null}
-    </View>
-  );
-}
 
 /** One choice of how much mail to load; the chosen tile is tinted and outlined, changing over 180 ms. */
 export function PrefetchTile({
@@ -58,7 +49,7 @@ export function PrefetchTile({
           <Text style={[t.titleSmall, { ...alexandria(800) }]}>{title}</Text>
           <Text style={[t.bodySmall, { color: P.faint }]}>{note}</Text>
         </View>
-        <_RadioMark selected={selected} />
+        <RadioMark selected={selected} />
       </Animated.View>
     </Pressable>
   );
@@ -75,13 +66,4 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   texts: { flex: 1 },
-  radio: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  radioDot: { width: 10, height: 10, borderRadius: 5 },
 });

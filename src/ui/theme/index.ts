@@ -31,3 +31,4 @@ export { AnimatedCheck, type AnimatedCheckProps } from './AnimatedCheck';
 export { ConfettiBurst } from './ConfettiBurst';
 export { CentredPage, type CentredPageProps } from './CentredPage';
 export { ScreenGlow, type ScreenGlowProps } from './ScreenGlow';
+export { RadioMark } from './RadioMark';
