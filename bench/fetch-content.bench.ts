@@ -16,13 +16,12 @@ import { connect as tlsConnect } from 'node:tls';
 import { Account } from '../src/data/account';
 import { MailHeader } from '../src/data/mail-header';
 import { ImapMailService } from '../src/mail/imap-mail-service';
-import type { Connector } from '../src/platform/socket';
 import { attachmentBytes } from '../src/state/attachment-bytes';
 import { AttachmentEncoder, buildMessage } from '../src/mail/mime/compose';
 import { parseMailContent } from '../src/mail/mime/parse-content';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { startDovecot } from '../test/dovecot';
-import { wrapTransport } from '../test/wrapped-transport';
+import { countingConnector } from '../test/counting-connector';
 
 const SIZE = 10 * 1024 * 1024;
 const RUNS = 9;
@@ -85,26 +84,10 @@ function rawFetch(port: number, ca: string): Promise<number> {
   });
 }
 
-/** Counts what the connections receive. */
-function counting(base: Connector): { connect: Connector; received: () => number } {
-  let total = 0;
-  const connect: Connector = async (host, port, options) => {
-    const t = await base(host, port, options);
-    return wrapTransport(t, {
-      onData: (l) =>
-        t.onData((chunk) => {
-          total += chunk.length;
-          l(chunk);
-        }),
-    });
-  };
-  return { connect, received: () => total };
-}
-
 async function main(): Promise<void> {
   const raw = bigMessage();
   const server = await startDovecot({ layout: 'none' });
-  const wire = counting(
+  const wire = countingConnector(
     createNodeConnector({ ca: server.caPem, resolve: () => ({ host: '127.0.0.1', port: server.tlsPort }) }),
   );
   const service = new ImapMailService(

@@ -1,8 +1,8 @@
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
-import { wrapTransport } from '../../test/wrapped-transport';
+import { countingConnector } from '../../test/counting-connector';
+import { pseudoBytes } from '../../test/pseudo-bytes';
 import { Account } from '../data/account';
 import type { MailContent } from '../data/mail-content';
-import type { Connector } from '../platform/socket';
 import { createNodeConnector } from '../platform/socket.node';
 import { attachmentBytes } from '../state/attachment-bytes';
 import { base64SizeFromTail } from './content-parts';
@@ -10,16 +10,6 @@ import { ImapMailService } from './imap-mail-service';
 import { parseMailContent } from './mime/parse-content';
 
 const CRLF = '\r\n';
-
-function pseudoBytes(n: number, seed = 7): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
 
 /** Base64 in lines of `width` characters, as a mailer writes an attachment. */
 function b64Lines(bytes: Uint8Array, width = 76): string {
@@ -196,22 +186,6 @@ function view(c: MailContent) {
       contentId: a.contentId,
     })),
   };
-}
-
-/** Counts the bytes each connection receives. */
-function countingConnector(base: Connector): { connect: Connector; received: () => number } {
-  let total = 0;
-  const connect: Connector = async (host, port, options) => {
-    const t = await base(host, port, options);
-    return wrapTransport(t, {
-      onData: (l) =>
-        t.onData((chunk) => {
-          total += chunk.length;
-          l(chunk);
-        }),
-    });
-  };
-  return { connect, received: () => total };
 }
 
 let users = 0;

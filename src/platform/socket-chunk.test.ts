@@ -1,20 +1,11 @@
+import { pseudoBytes } from '../../test/pseudo-bytes';
 import { decodeSocketChunk } from './socket-chunk';
 
 const nodeAtob = (s: string): string => atob(s);
 
-function bytesOf(n: number, seed: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let x = seed;
-  for (let i = 0; i < n; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    out[i] = x >>> 24;
-  }
-  return out;
-}
-
 describe('decodeSocketChunk', () => {
   // Every length mod 3 (no, one and two padding characters), the empty chunk and a full 16 KB read.
-  const cases = [0, 1, 2, 3, 4, 5, 255, 16384, 16385].map((n) => bytesOf(n, n + 1));
+  const cases = [0, 1, 2, 3, 4, 5, 255, 16384, 16385].map((n) => pseudoBytes(n, n + 1));
 
   it.each([
     ['native atob', nodeAtob],
