@@ -27,9 +27,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startDovecot } from '../test/dovecot';
+import { wrapTransport } from '../test/wrapped-transport';
 import { Account } from '../src/data/account';
 import { ImapMailService } from '../src/mail/imap-mail-service';
-import type { Connector, Transport } from '../src/platform/socket';
+import type { Connector } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 
 const root = path.resolve(__dirname, '..');
@@ -52,7 +53,7 @@ function recorder(base: Connector): { connect: Connector; segments: Segment[] } 
   const segments: Segment[] = [{ command: null, tag: null, chunks: [] }];
   const connect: Connector = async (host, port, options) => {
     const t = await base(host, port, options);
-    const wrapped: Transport = {
+    const wrapped = wrapTransport(t, {
       write(bytes) {
         const text = Buffer.from(bytes).toString('latin1');
         const sp = text.indexOf(' ');
@@ -64,16 +65,7 @@ function recorder(base: Connector): { connect: Connector; segments: Segment[] } 
           segments[segments.length - 1].chunks.push(Uint8Array.from(chunk));
           listener(chunk);
         }),
-      onClose: (l) => t.onClose(l),
-      startTls: (ms) => t.startTls(ms),
-      close: () => t.close(),
-      get closed() {
-        return t.closed;
-      },
-      get secure() {
-        return t.secure;
-      },
-    };
+    });
     return wrapped;
   };
   return { connect, segments };
