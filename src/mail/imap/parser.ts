@@ -148,6 +148,8 @@ class ResponseParser {
    * Undefined until first asked, null when not usable.
    */
   private whole: string | null | undefined = interpreted ? undefined : null;
+  /** In `whole`: the first backslash, CR or LF at or after where it was last looked for (-1: none; -2: not yet). */
+  private special = -2;
 
   constructor(bytes: Uint8Array, limits: ParserLimits, views: boolean) {
     this.b = bytes;
@@ -419,20 +421,35 @@ class ResponseParser {
     return (cr >= 0 && cr < to) || (lf >= 0 && lf < to);
   }
 
+  private findSpecial(whole: string, from: number): number {
+    let at = whole.indexOf('\\', from);
+    const cr = whole.indexOf('\r', from);
+    if (cr >= 0 && (at < 0 || cr < at)) at = cr;
+    const lf = whole.indexOf('\n', from);
+    if (lf >= 0 && (at < 0 || lf < at)) at = lf;
+    this.special = at;
+    return at;
+  }
+
   private quoted(): string {
     const b = this.b;
     const n = this.n;
     const start = this.p + 1;
     // Most quoted strings hold no escape: without a JIT, found and copied by native calls.
-    const close = !interpreted
-      ? -1
-      : this.wholeText() !== null
-        ? (this.whole as string).indexOf('"', start)
-        : b.indexOf(DQUOTE, start);
+    const whole = interpreted ? this.wholeText() : null;
+    const close = !interpreted ? -1 : whole !== null ? whole.indexOf('"', start) : b.indexOf(DQUOTE, start);
+    if (whole !== null && close >= 0) {
+      // The first backslash, CR or LF is looked for once, not per string.
+      let special = this.special;
+      if (special !== -1 && special < start) special = this.findSpecial(whole, start);
+      if (special < 0 || special > close) {
+        this.p = close + 1;
+        return whole.slice(start, close);
+      }
+    }
     if (close >= 0) {
       const escape = this.next(0, BACKSLASH, start);
       if (escape < 0 || escape > close) {
-        const whole = this.wholeText();
         if (whole !== null && !this.breakWithin(start, close)) {
           this.p = close + 1;
           return whole.slice(start, close);
