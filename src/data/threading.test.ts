@@ -1,6 +1,6 @@
 import { normalizeMessageId } from './message-id';
 import { MailHeader } from './mail-header';
-import { headerKey, headersLink, threadCounts, threadFor, type ThreadedHeader } from './threading';
+import { headerKey, headersLink, sharedThreadCounts, threadCounts, threadFor, type ThreadedHeader } from './threading';
 
 type Fields = {
   id: string;
@@ -200,6 +200,7 @@ describe('duplicates of one message', () => {
     const counts = threadCounts([first, reply, again]);
     expect(counts.get(reply.key)).toBe(1);
     expect(counts.size).toBe(2);
+    expect(sharedThreadCounts([first, reply, again]).has(reply.id)).toBe(false);
   });
 
   test('threadFor skips a second element with a key already seen', () => {
@@ -311,7 +312,13 @@ describe('threadCounts against the plain rule on random lists', () => {
     for (let round = 0; round < 40; round++) {
       const list = pool.filter(() => rand(3) !== 0);
       const counts = threadCounts(list);
-      expect(counts).toEqual(reference(list));
+      const expected = reference(list);
+      expect(counts).toEqual(expected);
+      // The message list's form: one folder, by UID, only conversations of two or more
+      // (a later twin of a UID that stands alone takes its entry away).
+      const inbox = list.filter((h) => h.folderPath === 'INBOX');
+      const byId = new Map([...reference(inbox)].map(([key, n]) => [key.split('|').pop(), n]));
+      expect(sharedThreadCounts(inbox)).toEqual(new Map([...byId].filter(([, n]) => n > 1)));
       largest = Math.max(largest, ...counts.values());
     }
     expect(largest).toBeGreaterThan(3);

@@ -83,20 +83,22 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
   // Two messages link when one refers to the other's Message-ID (see headersLink).
   const ownIds = new Set<number>();
   const referred = new Set<number>();
-  const gather = (m: _Ids) => {
-    if (m.own >= 0) ownIds.add(m.own);
-    for (const t of m.links) referred.add(t);
+  const gather = (m: _Memo) => {
+    const o = _ownOf(m);
+    if (o >= 0) ownIds.add(o);
+    if (typeof m !== 'number') for (let k = 2; k < m.length; k++) referred.add(m[k]);
   };
-  gather(_idsOf(start, slot));
+  gather(_memoOf(start, slot));
   const thread: H[] = [start];
   const seen = new Set<string>([start.key]);
   let added = true;
   while (added) {
     added = false;
     for (const c of list) {
-      const m = _idsOf(c, slot);
-      let linked = m.own >= 0 && referred.has(m.own);
-      for (let k = 0; !linked && k < m.links.length; k++) linked = ownIds.has(m.links[k]);
+      const m = _memoOf(c, slot);
+      const o = _ownOf(m);
+      let linked = o >= 0 && referred.has(o);
+      if (typeof m !== 'number') for (let k = 2; !linked && k < m.length; k++) linked = ownIds.has(m[k]);
       if (!linked || seen.has(c.key)) continue;
       thread.push(c);
       seen.add(c.key);
@@ -110,29 +112,36 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
 /*
  * Counting runs on every build of the inbox list, which mostly passes the same
  * records again (a flag change replaces one of them). Records never change, so
- * what counting needs of one (its key and its identifiers as small integers,
- * "tokens") is worked out once per record object and kept; each build then
- * runs on integers and typed arrays only.
+ * what counting needs of one (its identifiers as small integers, "tokens") is
+ * worked out once per record object and kept; each build then runs on integers
+ * and typed arrays only.
  *
- * Tokens come from tables shared by all calls: equal normal forms get one
- * token, so comparing tokens is comparing normalised identifiers, and an
- * identifier text seen before (in another record, a copy of a record) costs one
- * lookup instead of normalising it again.
+ * What is kept per record is as small as it can be, because a large mailbox has
+ * 100,000 of them: for a message that refers to nothing (most of them) one small
+ * integer holding the table generation and its Message-ID token, stored in the
+ * record's own slot (no object at all); for one that refers to others, one array
+ * [generation, own token, link tokens...].
  *
- * The per-call work uses scratch arrays kept between calls, so a build
- * allocates little besides the map it returns.
+ * Tokens come from one table shared by all calls: equal normal forms get one
+ * token, so comparing tokens is comparing normalised identifiers.
  */
 
-type _Ids = {
-  /** The token table these tokens belong to. */
+/** A record's tokens: a packed number (no links) or [generation, own, ...links]. */
+type _Memo = number | number[];
+/**
+ * A memo with the record's key text, once a map by key is asked of it: kept so that a
+ * list counted again builds no key texts (a map handles a text it saw before faster).
+ */
+type _Keyed = {
   readonly generation: number;
-  /** Set in a pass of its own, so that the keys of a list lie together in memory. */
-  key: string | null;
-  /** Token of the Message-ID, or -1 when it is empty. */
   readonly own: number;
-  /** Tokens of the In-Reply-To and References identifiers that are not empty. */
   readonly links: readonly number[];
+  readonly key: string;
 };
+type _Kept = _Memo | _Keyed;
+
+/** Packed form: generation * _genUnit + own + 1, for own + 1 below _genUnit. */
+const _genUnit = 1 << 21;
 
 /**
  * Where a record type keeps what counting works out about each of its records,
@@ -146,7 +155,7 @@ export type ThreadMemoSlot = {
 };
 
 let _slot: ThreadMemoSlot | null = null;
-const _elsewhere = new WeakMap<object, _Ids>();
+const _elsewhere = new WeakMap<object, _Kept>();
 
 /** Called once by the record type (`MailHeader`) as it is defined. */
 export function keepThreadMemos(slot: ThreadMemoSlot): void {
@@ -154,144 +163,149 @@ export function keepThreadMemos(slot: ThreadMemoSlot): void {
 }
 
 const _noLinks: readonly number[] = Object.freeze([]);
-const _noIds: _Ids = Object.freeze({ generation: -1, key: null, own: -1, links: _noLinks });
 
 /** Token of each normal form. */
 let _normalToken = new Map<string, number>();
-/**
- * Token of each identifier as it arrived. Kept apart from the normal forms:
- * normalising is not always idempotent (‹<<a@x>>› gives ‹<a@x›, which itself
- * gives ‹a@x›), so one text can stand for different identifiers in the two roles.
- */
-let _rawToken = new Map<string, number>();
 let _tokenCount = 0;
 let _generation = 0;
-/** Past this many entries the tables start afresh (checked between calls). */
+/** Past this many entries the table starts afresh (checked between calls). */
 const _tableLimit = 1 << 20;
 
 /**
- * Position + 1 of the first header per Message-ID token during one call; all 0
- * between calls (each call clears what it set), so it is kept and only grown.
+ * Scratch by list position, kept between calls of ordinary size: Message-ID token,
+ * union–find parent and component size; and position + 1 of the first header per
+ * Message-ID token during one call (all 0 between calls). A call on a longer list
+ * lets go of its larger arrays when done, so a large mailbox does not keep them.
  */
+const _keptScratch = 1 << 14;
 let _firstAt = new Int32Array(1024);
-/**
- * By list position, only grown: memo, key, Message-ID token, union–find parent
- * and component size.
- */
-const _ids: _Ids[] = [];
-const _keys: string[] = [];
 let _own = new Int32Array(1024);
 let _parent = new Int32Array(1024);
 let _size = new Int32Array(1024);
+/** The memos and key texts by position during one call (cleared after it). */
+const _memos: _Kept[] = [];
+const _keys: string[] = [];
 
-/** Empties the token tables once they pass their limit; only between uses of tokens. */
+/** Empties the token table once it passes its limit; only between uses of tokens. */
 function _startAfreshWhenFull(): void {
-  if (_rawToken.size + _normalToken.size > _tableLimit) {
-    _rawToken = new Map();
+  if (_normalToken.size > _tableLimit) {
     _normalToken = new Map();
     _tokenCount = 0;
     _generation++;
   }
 }
 
-/** The token of an identifier as it arrived, or -1 when it normalises to "". */
+/** The token of an identifier, or -1 when it normalises to "". */
 function _token(raw: string | null): number {
   if (raw === null || raw === '') return -1;
-  const known = _rawToken.get(raw);
-  if (known !== undefined) return known;
   const normal = normalizeMessageId(raw);
-  let t = -1;
-  if (normal !== '') {
-    const same = _normalToken.get(normal);
-    if (same !== undefined) t = same;
-    else {
-      t = _tokenCount++;
-      _normalToken.set(normal, t);
-    }
-  }
-  _rawToken.set(raw, t);
+  if (normal === '') return -1;
+  const same = _normalToken.get(normal);
+  if (same !== undefined) return same;
+  const t = _tokenCount++;
+  _normalToken.set(normal, t);
   return t;
 }
 
 /**
  * The text of `headerKey`, built in one piece: made by concatenation it is a
- * chain of parts, which the result map then handles more slowly on every build.
+ * chain of parts, which the result map then handles more slowly.
  */
-function _flatKey(h: ThreadedHeader): string {
+function _flatKey(h: KeyParts): string {
   if (h.accountId === '' && h.folderPath === '') return h.id;
   return [h.accountId, h.folderPath, h.id].join('|');
 }
 
-function _workOut(h: ThreadedHeader): _Ids {
+function _workOut(h: ThreadedHeader): _Memo {
   const own = _token(h.messageId);
   const irt = _token(h.inReplyTo);
   const refs = h.references;
-  let links = _noLinks;
+  let list: number[] | null = null;
   if (irt >= 0 || refs.length > 0) {
-    const list: number[] = irt >= 0 ? [irt] : [];
+    list = [_generation, own];
+    if (irt >= 0) list.push(irt);
     for (let k = 0; k < refs.length; k++) {
       const t = _token(refs[k]);
       // In-Reply-To usually repeats the last reference; one join is enough.
       if (t >= 0 && t !== irt) list.push(t);
     }
-    links = list;
   }
-  return { generation: _generation, key: null, own, links };
+  if (list !== null && list.length > 2) return list;
+  return own + 1 < _genUnit ? _generation * _genUnit + own + 1 : [_generation, own];
 }
 
-function _idsOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Ids {
-  const kept = slot === null ? undefined : (slot.get(h) as _Ids | null | undefined);
+function _ownOf(m: _Memo): number {
+  return typeof m === 'number' ? (m % _genUnit) - 1 : m[1];
+}
+
+function _generationOf(m: _Kept): number {
+  if (typeof m === 'number') return Math.floor(m / _genUnit);
+  return Array.isArray(m) ? m[0] : m.generation;
+}
+
+function _keptOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Kept {
+  const kept = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
   if (kept === undefined) {
     const known = _elsewhere.get(h);
-    if (known !== undefined && known.generation === _generation) return known;
-    const ids = _workOut(h);
-    _elsewhere.set(h, ids);
-    return ids;
+    if (known !== undefined && _generationOf(known) === _generation) return known;
+    const m = _workOut(h);
+    _elsewhere.set(h, m);
+    return m;
   }
-  if (kept !== null && kept.generation === _generation) return kept;
-  const ids = _workOut(h);
-  (slot as ThreadMemoSlot).set(h, ids);
-  return ids;
+  if (kept !== null && _generationOf(kept) === _generation) return kept;
+  const m = _workOut(h);
+  (slot as ThreadMemoSlot).set(h, m);
+  return m;
+}
+
+function _memoOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Memo {
+  const k = _keptOf(h, slot);
+  if (typeof k === 'number' || Array.isArray(k)) return k;
+  return k.links.length === 0 ? k.generation * _genUnit + k.own + 1 : [k.generation, k.own, ...k.links];
+}
+
+/** The record's key text, kept with its memo from the first time on. */
+function _keyOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): string {
+  const kept = _keptOf(h, slot);
+  if (typeof kept !== 'number' && !Array.isArray(kept)) return kept.key;
+  const keyed: _Keyed =
+    typeof kept === 'number'
+      ? { generation: _generation, own: _ownOf(kept), links: _noLinks, key: _flatKey(h) }
+      : { generation: kept[0], own: kept[1], links: kept.slice(2), key: _flatKey(h) };
+  if (slot !== null && slot.get(h) !== undefined) slot.set(h, keyed);
+  else _elsewhere.set(h, keyed);
+  return keyed.key;
 }
 
 /**
- * Maps the `key` of every header to the size of its conversation (at least 1),
- * for the whole list at once: a union–find over the list positions with path
+ * The conversation size of every position of `headers` (at least 1), in a scratch
+ * array valid until the next call: a union–find over the list positions with path
  * halving, so it stays near linear on every build of the inbox.
- *
- * Only the first header per Message-ID is indexed: a later duplicate of the same
- * message joins a conversation only through its own In-Reply-To or References.
- * When two headers share a key, the later one's entry stands.
  */
-export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, number> {
-  const counts = new Map<string, number>();
+function _countPositions(
+  headers: readonly ThreadedHeader[],
+  keys: string[] | null = null,
+): { parent: Int32Array; size: Int32Array } {
   const n = headers.length;
-  if (n === 0) return counts;
   _startAfreshWhenFull();
-
   if (_own.length < n) {
     const size = Math.max(n, _own.length * 2);
     _own = new Int32Array(size);
     _parent = new Int32Array(size);
     _size = new Int32Array(size);
   }
-  const ids = _ids;
-  const keys = _keys;
   const own = _own;
   const slot = _slot;
-  let keyless = false;
+  const memos = _memos;
   for (let i = 0; i < n; i++) {
-    const m = _idsOf(headers[i], slot);
-    ids[i] = m;
-    if (m.key === null) keyless = true;
-    keys[i] = m.key as string;
-    own[i] = m.own;
-  }
-  if (keyless) {
-    for (let i = 0; i < n; i++) {
-      const m = ids[i];
-      if (m.key === null) keys[i] = m.key = _flatKey(headers[i]);
+    const h = headers[i];
+    let kept = _keptOf(h, slot);
+    if (keys !== null) {
+      keys[i] = _keyOf(h, slot);
+      kept = _keptOf(h, slot);
     }
+    memos[i] = kept;
+    own[i] = typeof kept === 'number' || Array.isArray(kept) ? _ownOf(kept) : kept.own;
   }
 
   if (_firstAt.length < _tokenCount) {
@@ -306,13 +320,17 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const parent = _parent;
   for (let i = 0; i < n; i++) parent[i] = i;
   for (let i = 0; i < n; i++) {
-    const links = ids[i].links;
-    if (links.length === 0) continue;
+    const kept = memos[i];
+    if (typeof kept === 'number') continue;
+    const keyed = !Array.isArray(kept);
+    const links = keyed ? kept.links : kept;
+    const from = keyed ? 0 : 2;
+    if (links.length <= from) continue;
     // Find with path halving. The root of i stays a root through its own joins
     // (each join puts the root of j under it), so it is found once.
     let ri = i;
     while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
-    for (let k = 0; k < links.length; k++) {
+    for (let k = from; k < links.length; k++) {
       let j = firstAt[links[k]] - 1;
       if (j < 0 || parent[j] === ri) continue;
       while (parent[j] !== j) j = parent[j] = parent[parent[j]];
@@ -325,6 +343,9 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
     if (t >= 0) firstAt[t] = 0;
   }
 
+  if (n > _keptScratch) _memos.length = 0;
+  else memos.fill(0, 0, n);
+
   // parent[] becomes each position's root; size[] counts the members per root.
   const size = _size;
   size.fill(0, 0, n);
@@ -334,9 +355,57 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
     parent[i] = r;
     size[r]++;
   }
+  return { parent, size };
+}
+
+/** Lets go of scratch arrays grown past the size kept between calls. */
+function _releaseScratch(): void {
+  if (_own.length > _keptScratch) {
+    _own = new Int32Array(1024);
+    _parent = new Int32Array(1024);
+    _size = new Int32Array(1024);
+  }
+  if (_firstAt.length > _keptScratch) _firstAt = new Int32Array(1024);
+}
+
+/**
+ * Maps the `key` of every header to the size of its conversation (at least 1),
+ * for the whole list at once.
+ *
+ * Only the first header per Message-ID is indexed: a later duplicate of the same
+ * message joins a conversation only through its own In-Reply-To or References.
+ * When two headers share a key, the later one's entry stands.
+ */
+export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const n = headers.length;
+  if (n === 0) return counts;
+  const keys = _keys;
+  const { parent, size } = _countPositions(headers, keys);
   for (let i = 0; i < n; i++) counts.set(keys[i], size[parent[i]]);
   // Hold on to nothing of this list once it is counted.
-  ids.fill(_noIds, 0, n);
-  keys.fill('', 0, n);
+  if (n > _keptScratch) keys.length = 0;
+  else keys.fill('', 0, n);
+  _releaseScratch();
+  return counts;
+}
+
+/**
+ * The conversation sizes of one folder's list by UID (`id`), with only the messages
+ * whose conversation holds more than one (a UID it lacks counts 1). For the message
+ * list: most messages stand alone, and a mailbox of 100,000 would otherwise keep an
+ * entry and a key text for each. When two headers share a UID, the later one stands.
+ */
+export function sharedThreadCounts(headers: readonly ThreadedHeader[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  const n = headers.length;
+  if (n === 0) return counts;
+  const { parent, size } = _countPositions(headers);
+  for (let i = 0; i < n; i++) {
+    const s = size[parent[i]];
+    if (s > 1) counts.set(headers[i].id, s);
+    else if (counts.size > 0) counts.delete(headers[i].id);
+  }
+  _releaseScratch();
   return counts;
 }

@@ -97,8 +97,11 @@ describe('threadSizesInSteps', () => {
   it('gives the sizes of counting the whole list, pausing between slices', async () => {
     let pauses = 0;
     const sizes = await threadSizesInSteps(list, async () => void pauses++);
-    expect(sizes).toEqual(threadCounts(list));
-    expect(sizes?.get(list[2].key)).toBe(2);
+    // By UID, only conversations of two or more get an entry; a missing UID counts 1.
+    const byId = [...threadCounts(list)].map(([key, n]) => [key.split('|').pop(), n] as const);
+    expect(sizes).toEqual(new Map(byId.filter(([, n]) => n > 1)));
+    expect(sizes?.get(list[2].id)).toBe(2);
+    expect(sizes?.has(list[0].id)).toBe(false);
     expect(pauses).toBe(4);
   });
 

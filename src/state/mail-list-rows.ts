@@ -1,5 +1,5 @@
 import { MailHeader } from '../data/mail-header';
-import { threadCounts } from '../data/threading';
+import { sharedThreadCounts } from '../data/threading';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
 
@@ -87,7 +87,9 @@ const _step = 2_000;
 /**
  * The conversation sizes of a long list without one long pause: the per-message work
  * (reading the identifiers, kept on each record) is done a slice at a time with a pause
- * between slices, then the whole list is counted, which reuses that work. Resolves to
+ * between slices, then the whole list is counted, which reuses that work. Sizes are by
+ * UID (one folder's list), for messages in a conversation of two or more (a UID it lacks
+ * counts 1). Resolves to
  * null when `stale()` turns true meanwhile (the list was replaced).
  */
 export async function threadSizesInSteps(
@@ -98,9 +100,9 @@ export async function threadSizesInSteps(
   for (let i = 0; i < headers.length; i += _step) {
     await pause();
     if (stale()) return null;
-    threadCounts(headers.slice(i, i + _step));
+    sharedThreadCounts(headers.slice(i, i + _step));
   }
   await pause();
   if (stale()) return null;
-  return threadCounts(headers);
+  return sharedThreadCounts(headers);
 }

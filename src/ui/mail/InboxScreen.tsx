@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { swipeActionOf } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
 import { runSwipe, swipeActionFor } from '../../state/inbox-swipe';
-import { threadCounts } from '../../data/threading';
+import { sharedThreadCounts } from '../../data/threading';
 import {
   mailListRows,
   threadSizesAtOnce,
@@ -80,7 +80,7 @@ const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 function useThreadSizes(list: readonly MailHeader[]): ReadonlyMap<string, number> | null {
   const small = list.length <= threadSizesAtOnce;
-  const direct = useMemo(() => (small ? threadCounts(list) : null), [list, small]);
+  const direct = useMemo(() => (small ? sharedThreadCounts(list) : null), [list, small]);
   const [stepped, setStepped] = useState<ReadonlyMap<string, number> | null>(null);
   useEffect(() => {
     if (small) return;

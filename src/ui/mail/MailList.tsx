@@ -14,7 +14,10 @@ import { SwipeRow } from './SwipeRow';
 
 export type MailListProps = {
   rows: readonly MailListRow[];
-  /** Conversation sizes by header key; null while they are being worked out (all count 1). */
+  /**
+   * Conversation sizes by UID (one list is one folder), for messages in a conversation of
+   * two or more (a UID it lacks counts 1); null while they are being worked out (all count 1).
+   */
   threadSizes: ReadonlyMap<string, number> | null;
   isAr: boolean;
   /** Width of a row (the list's width less its side padding). */
@@ -108,7 +111,7 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
           <MessageTile
             header={header}
             isAr={look.isAr}
-            threadSize={look.threadSizes?.get(header.key) ?? 1}
+            threadSize={look.threadSizes?.get(header.id) ?? 1}
             onOpen={look.onOpen}
             onStar={look.onStar}
             actions={actions}

@@ -1,0 +1,101 @@
+/**
+ * Where the inbox's heap goes: a heap snapshot of the app settled on another route, and one with the inbox open on the same cache, summed by object kind
+ * (constructor or V8 node type), largest growth first. A diagnostic for
+ * inbox-open.bench.ts, not a benchmark by itself.
+ *
+ *   npx tsx bench/inbox-heap-classes.ts [count]
+ */
+import type { Page } from 'playwright-core';
+
+import { collect, makeHeaders, mb, preparedPage, screenOpen, startBench } from './inbox-page';
+
+type Sums = Map<string, { size: number; count: number }>;
+
+async function snapshotSums(page: Page): Promise<Sums> {
+  await collect(page);
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  await cdp.detach();
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+    edges: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const at = (f: string) => fields.indexOf(f);
+  const [ft, fn, fs] = [at('type'), at('name'), at('self_size')];
+  const sums: Sums = new Map();
+  // Who holds each node (the first retainer met), for naming arrays and strings by their owner.
+  const ef = (snap.snapshot.meta as unknown as { edge_fields: string[] }).edge_fields;
+  const ew = ef.length;
+  const [eType, eName, eTo] = [ef.indexOf('type'), ef.indexOf('name_or_index'), ef.indexOf('to_node')];
+  const edgeTypes = (snap.snapshot.meta as unknown as { edge_types: [string[]] }).edge_types[0];
+  const owner = new Map<number, string>();
+  const ownerAt = new Map<number, number>();
+  const fe = at('edge_count');
+  for (let i = 0, e = 0; i < snap.nodes.length; i += width) {
+    const ownerName = `${types[snap.nodes[i + ft]]}:${snap.strings[snap.nodes[i + fn]].slice(0, 30)}`;
+    for (let k = 0; k < snap.nodes[i + fe]; k++, e += ew) {
+      const to = snap.edges[e + eTo];
+      const et = edgeTypes[snap.edges[e + eType]];
+      if (et === 'weak' || owner.has(to)) continue;
+      const nm = et === 'element' || et === 'hidden' ? `[${et}]` : snap.strings[snap.edges[e + eName]];
+      owner.set(to, `${ownerName}.${nm}`);
+      ownerAt.set(to, i);
+    }
+  }
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + ft]];
+    const name = snap.strings[snap.nodes[i + fn]];
+    let kind = type === 'object' || type === 'closure' ? `${type}:${name}` : type === 'native' ? `native:${name.slice(0, 40)}` : type;
+    if (type === 'string' || type === 'array' || kind === 'object:Object' || kind === 'native:system / JSArrayBufferData') {
+      kind += ` <- ${owner.get(i) ?? '?'}`;
+      const up = ownerAt.get(i);
+      if (up !== undefined && snap.nodes[i + fs] > 100_000) kind += ` <- ${owner.get(up) ?? '?'} <- ${owner.get(ownerAt.get(up) ?? -1) ?? '?'} <- ${owner.get(ownerAt.get(ownerAt.get(up) ?? -1) ?? -1) ?? '?'}`;
+    }
+    const s = sums.get(kind) ?? { size: 0, count: 0 };
+    s.size += snap.nodes[i + fs];
+    s.count++;
+    sums.set(kind, s);
+  }
+  return sums;
+}
+
+async function main(): Promise<void> {
+  const n = Number(process.argv[2] ?? 100_000);
+  const app = await startBench();
+  try {
+    const page = await preparedPage(app, makeHeaders(n));
+    // The app settled on another route, as the benchmark's "before" reading.
+    await page.goto(new URL('/terms', page.url()).toString());
+    await page.waitForTimeout(1500);
+    const alone = await snapshotSums(page);
+    await screenOpen(page);
+    const open = await snapshotSums(page);
+    const rows = [...open.keys()]
+      .map((k) => {
+        const a = alone.get(k) ?? { size: 0, count: 0 };
+        const o = open.get(k) as { size: number; count: number };
+        return { k, grow: o.size - a.size, count: o.count - a.count, alone: a.size };
+      })
+      .sort((x, y) => y.grow - x.grow);
+    const total = (s: Sums) => [...s.values()].reduce((t, v) => t + v.size, 0);
+    console.log(`${n} headers: snapshot alone ${mb(total(alone))}, inbox open ${mb(total(open))}`);
+    for (const r of rows.filter((x) => x.grow > 100_000).slice(0, 60)) {
+      console.log(`${mb(r.grow).padStart(9)}  ${String(r.count).padStart(8)}  (alone ${mb(r.alone)})  ${r.k}`);
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
