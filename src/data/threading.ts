@@ -83,22 +83,27 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
   // Two messages link when one refers to the other's Message-ID (see headersLink).
   const ownIds = new Set<number>();
   const referred = new Set<number>();
-  const gather = (m: _Memo) => {
-    const o = _ownOf(m);
+  const gather = (m: _Kept) => {
+    const o = _ownOfKept(m);
     if (o >= 0) ownIds.add(o);
-    if (typeof m !== 'number') for (let k = 2; k < m.length; k++) referred.add(m[k]);
+    if (typeof m === 'number') return;
+    const [links, from] = Array.isArray(m) ? [m, 2] : [m.links, 0];
+    for (let k = from; k < links.length; k++) referred.add(links[k]);
   };
-  gather(_memoOf(start, slot));
+  gather(_keptOf(start, slot));
   const thread: H[] = [start];
   const seen = new Set<string>([start.key]);
   let added = true;
   while (added) {
     added = false;
     for (const c of list) {
-      const m = _memoOf(c, slot);
-      const o = _ownOf(m);
+      const m = _keptOf(c, slot);
+      const o = _ownOfKept(m);
       let linked = o >= 0 && referred.has(o);
-      if (typeof m !== 'number') for (let k = 2; !linked && k < m.length; k++) linked = ownIds.has(m[k]);
+      if (typeof m !== 'number') {
+        const links = Array.isArray(m) ? m : m.links;
+        for (let k = Array.isArray(m) ? 2 : 0; !linked && k < links.length; k++) linked = ownIds.has(links[k]);
+      }
       if (!linked || seen.has(c.key)) continue;
       thread.push(c);
       seen.add(c.key);
@@ -258,10 +263,8 @@ function _keptOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Kept {
   return m;
 }
 
-function _memoOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Memo {
-  const k = _keptOf(h, slot);
-  if (typeof k === 'number' || Array.isArray(k)) return k;
-  return k.links.length === 0 ? k.generation * _genUnit + k.own + 1 : [k.generation, k.own, ...k.links];
+function _ownOfKept(k: _Kept): number {
+  return typeof k === 'number' || Array.isArray(k) ? _ownOf(k) : k.own;
 }
 
 /** The record's key text, kept with its memo from the first time on. */
@@ -300,12 +303,14 @@ function _countPositions(
   for (let i = 0; i < n; i++) {
     const h = headers[i];
     let kept = _keptOf(h, slot);
-    if (keys !== null) {
-      keys[i] = _keyOf(h, slot);
-      kept = _keptOf(h, slot);
-    }
+    if (typeof kept === 'number' || Array.isArray(kept)) {
+      if (keys !== null) {
+        keys[i] = _keyOf(h, slot);
+        kept = _keptOf(h, slot);
+      }
+    } else if (keys !== null) keys[i] = kept.key;
     memos[i] = kept;
-    own[i] = typeof kept === 'number' || Array.isArray(kept) ? _ownOf(kept) : kept.own;
+    own[i] = _ownOfKept(kept);
   }
 
   if (_firstAt.length < _tokenCount) {
