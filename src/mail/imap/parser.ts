@@ -94,6 +94,23 @@ function upperText(b: Uint8Array, start: number, end: number): string {
   return upper;
 }
 
+/**
+ * Text upper-cased, the last result per length remembered: the item and
+ * section names of a header list are the same in every message, and a string
+ * comparison is cheaper than upper-casing again.
+ */
+const upperIn: (string | undefined)[] = new Array<string | undefined>(16);
+const upperOut: string[] = new Array<string>(16);
+
+function upperOf(raw: string): string {
+  const slot = raw.length & 15;
+  if (upperIn[slot] === raw) return upperOut[slot];
+  const upper = raw.toUpperCase();
+  upperIn[slot] = raw;
+  upperOut[slot] = upper;
+  return upper;
+}
+
 export type ParseOptions = {
   /**
    * Hand out literals as views into the input instead of copies. Only for a
@@ -398,7 +415,7 @@ class ResponseParser {
   /** Item and section names, upper-cased. */
   private upper(start: number, end: number): string {
     const whole = this.whole === null ? null : this.wholeText();
-    return whole !== null ? whole.slice(start, end).toUpperCase() : upperText(this.b, start, end);
+    return whole !== null ? upperOf(whole.slice(start, end)) : upperText(this.b, start, end);
   }
 
   /** Index of the next `byte` (slot 0: backslash, 1: CR, 2: LF) at or after `from`, or -1. */
