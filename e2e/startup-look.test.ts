@@ -98,7 +98,8 @@ test('onboarding: Alexandria on every text, previews hidden, named 48 px buttons
   const leaving = byTestId(page, 'onboarding-page-leaving');
   expect(await leaving.count()).toBe(1);
   const title = leaving.getByText(ar.t('onb1t'), { exact: true });
-  expect(await drawnOpacity(title)).toBeGreaterThan(0.5);
+  // Mid-fade, how far it has gone depends on the machine's load; the old page showed nothing (0).
+  expect(await drawnOpacity(title)).toBeGreaterThan(0.05);
   await shot(page, 'startup-onboarding-leaving');
   await page.waitForTimeout(2600);
   // The search preview: sender names and initials in the app's font too.
