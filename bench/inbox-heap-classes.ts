@@ -53,11 +53,22 @@ async function snapshotSums(page: Page): Promise<Sums> {
   for (let i = 0; i < snap.nodes.length; i += width) {
     const type = types[snap.nodes[i + ft]];
     const name = snap.strings[snap.nodes[i + fn]];
-    let kind = type === 'object' || type === 'closure' ? `${type}:${name}` : type === 'native' ? `native:${name.slice(0, 40)}` : type;
-    if (type === 'string' || type === 'array' || kind === 'object:Object' || kind === 'native:system / JSArrayBufferData') {
+    let kind =
+      type === 'object' || type === 'closure'
+        ? `${type}:${name}`
+        : type === 'native'
+          ? `native:${name.slice(0, 40)}`
+          : type;
+    if (
+      type === 'string' ||
+      type === 'array' ||
+      kind === 'object:Object' ||
+      kind === 'native:system / JSArrayBufferData'
+    ) {
       kind += ` <- ${owner.get(i) ?? '?'}`;
       const up = ownerAt.get(i);
-      if (up !== undefined && snap.nodes[i + fs] > 100_000) kind += ` <- ${owner.get(up) ?? '?'} <- ${owner.get(ownerAt.get(up) ?? -1) ?? '?'} <- ${owner.get(ownerAt.get(ownerAt.get(up) ?? -1) ?? -1) ?? '?'}`;
+      if (up !== undefined && snap.nodes[i + fs] > 100_000)
+        kind += ` <- ${owner.get(up) ?? '?'} <- ${owner.get(ownerAt.get(up) ?? -1) ?? '?'} <- ${owner.get(ownerAt.get(ownerAt.get(up) ?? -1) ?? -1) ?? '?'}`;
     }
     const s = sums.get(kind) ?? { size: 0, count: 0 };
     s.size += snap.nodes[i + fs];
@@ -88,7 +99,9 @@ async function main(): Promise<void> {
     const total = (s: Sums) => [...s.values()].reduce((t, v) => t + v.size, 0);
     console.log(`${n} headers: snapshot alone ${mb(total(alone))}, inbox open ${mb(total(open))}`);
     for (const r of rows.filter((x) => x.grow > 100_000).slice(0, 60)) {
-      console.log(`${mb(r.grow).padStart(9)}  ${String(r.count).padStart(8)}  (alone ${mb(r.alone)})  ${r.k}`);
+      console.log(
+        `${mb(r.grow).padStart(9)}  ${String(r.count).padStart(8)}  (alone ${mb(r.alone)})  ${r.k}`,
+      );
     }
   } finally {
     await app.close();

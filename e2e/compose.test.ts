@@ -276,7 +276,10 @@ describe('odd data and touch', () => {
     for (let i = 0; i < 30; i++) {
       lefts.push(
         await page.evaluate(
-          () => document.querySelector('[data-testid="compose-picking"]')!.firstElementChild!.getBoundingClientRect().left,
+          () =>
+            document
+              .querySelector('[data-testid="compose-picking"]')!
+              .firstElementChild!.getBoundingClientRect().left,
         ),
       );
       await page.waitForTimeout(50);

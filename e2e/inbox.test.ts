@@ -34,7 +34,10 @@ const todayAt = (minutesAfterMidnight: number) =>
 /** Three of today (a question and its answer among them), two of yesterday, one of last year. */
 function mailbox(): SeedMessage[] {
   // Keep "today" messages inside today however early the test runs.
-  const t = (n: number) => (now.getHours() >= 3 ? hoursAgo(n * 0.5) : todayAt(n));
+  // Before 3 am, spread them over the part of today already past, newest for the smallest n.
+  const sinceMidnight = now.getTime() - todayAt(0).getTime();
+  const t = (n: number) =>
+    now.getHours() >= 3 ? hoursAgo(n * 0.5) : new Date(now.getTime() - (sinceMidnight * n) / 4);
   return [
     {
       from: { name: 'Old Friend', address: 'old@example.test' },

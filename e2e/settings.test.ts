@@ -164,7 +164,9 @@ describe('settings', () => {
     const face = await byTestId(page, 'biometric-pass').evaluate((el) => getComputedStyle(el).fontFamily);
     expect(face.split(',')[0]).toBe('Alexandria_600SemiBold');
     const loaded = await page.evaluate(() =>
-      [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Alexandria_600SemiBold' && f.status === 'loaded'),
+      [...document.fonts].some(
+        (f) => f.family.replace(/"/g, '') === 'Alexandria_600SemiBold' && f.status === 'loaded',
+      ),
     );
     expect(loaded).toBe(true);
     await shot(page, 'settings-biometric-prompt-ar');

@@ -111,7 +111,9 @@ beforeAll(async () => {
   ]);
   cut = await startDovecot();
   cut.addUser('reem', password);
-  cut.seed('reem', [{ from: { name: 'Support', address: 'support@example.test' }, subject: 'Ticket', body: 'Never seen.' }]);
+  cut.seed('reem', [
+    { from: { name: 'Support', address: 'support@example.test' }, subject: 'Ticket', body: 'Never seen.' },
+  ]);
   app = await startApp({
     extraPorts: [dovecot.tlsPort, doomed.tlsPort, cut.tlsPort],
     extraCa: dovecot.caPem + doomed.caPem + cut.caPem,
@@ -144,7 +146,11 @@ async function openInbox({ lang, dark = false }: Look, server = dovecot, first =
       return null;
     };
   });
-  await signIn(page, { account, password, settings: new AppSettings({ languageCode: lang, darkMode: dark }) });
+  await signIn(page, {
+    account,
+    password,
+    settings: new AppSettings({ languageCode: lang, darkMode: dark }),
+  });
   const logs: string[] = [];
   page.on('pageerror', (e) => logs.push(e.message + ' ' + e.stack));
   await page.goto(new URL('/inbox', app.url).toString());
@@ -152,7 +158,7 @@ async function openInbox({ lang, dark = false }: Look, server = dovecot, first =
     await tile(page, first).waitFor({ timeout: 20_000 });
   } catch (e) {
     await shot(page, 'thread-debug');
-    throw new Error(`${String(e)}\n${logs.join("\n")}`, { cause: e });
+    throw new Error(`${String(e)}\n${logs.join('\n')}`, { cause: e });
   }
   return page;
 }
@@ -211,7 +217,16 @@ describe('a conversation', () => {
       .locator('[data-testid="detail-row"]')
       .evaluateAll((rows) => rows.map((r) => r.firstElementChild?.firstElementChild?.textContent));
     // IMAP fills an absent Reply-To with the sender (RFC 3501 section 7.4.2), so that row shows too.
-    expect(labels).toEqual(['From', 'Reply-To', 'To', 'Date', 'Subject', 'Message-ID', 'In-Reply-To', 'Folder']);
+    expect(labels).toEqual([
+      'From',
+      'Reply-To',
+      'To',
+      'Date',
+      'Subject',
+      'Message-ID',
+      'In-Reply-To',
+      'Folder',
+    ]);
     await sheet.getByText('<budget-3@example.test>').waitFor();
     await sheet.getByText('INBOX', { exact: true }).waitFor();
     const selectable = await sheet
@@ -252,7 +267,9 @@ describe('with the server gone', () => {
     const page = await openInbox({ lang: 'en' }, cut, 'Ticket');
     await cut.stop();
     await openThread(page, 'Ticket');
-    await page.getByText('The message could not be loaded — check the connection to the server.').waitFor({ timeout: 20_000 });
+    await page
+      .getByText('The message could not be loaded — check the connection to the server.')
+      .waitFor({ timeout: 20_000 });
     expect(await byTestId(page, 'body-retry').textContent()).toBe('Retry');
     expect(await byTestId(page, 'body-preview').count()).toBe(0);
     await shot(page, 'thread-body-failed-en-light');
@@ -289,7 +306,9 @@ describe('message bodies', () => {
     await frame.getByText('Hello from the shop').hover();
     await page.waitForTimeout(800);
     expect(tracked).toEqual([]);
-    expect(await page.evaluate(() => (window as unknown as { __mailScriptRan?: boolean }).__mailScriptRan)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __mailScriptRan?: boolean }).__mailScriptRan),
+    ).toBeUndefined();
     await shot(page, 'thread-html-blocked-ar-light');
 
     // A link in the mail goes through the link rule, never into the frame.
@@ -301,7 +320,9 @@ describe('message bodies', () => {
     await page.waitForTimeout(800);
     expect([...tracked].sort()).toEqual(['/bg.png', '/pixel.gif']);
     expect(await byTestId(page, 'show-remote-images').count()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __mailScriptRan?: boolean }).__mailScriptRan)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as unknown as { __mailScriptRan?: boolean }).__mailScriptRan),
+    ).toBeUndefined();
     await shot(page, 'thread-html-shown-ar-light');
   });
 });

@@ -9,7 +9,15 @@ export const repoRoot = path.resolve(__dirname, '..');
 export const webBuildDir =
   process.env.QUILLA_WEB_BUILD_DIR ?? path.join(repoRoot, 'test-artifacts', 'web-build');
 
-const inputs = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function* files(p: string): Generator<string> {
   if (!existsSync(p)) return;

@@ -22,7 +22,9 @@ if (!existsSync('/usr/sbin/dovecot')) {
 }
 
 const { startDemoMailbox } = await tsImport('../test/demo-mailbox.ts', import.meta.url);
-const demo = await startDemoMailbox({ ports: { imapTls: option('--imap-port'), smtpTls: option('--smtp-port') } });
+const demo = await startDemoMailbox({
+  ports: { imapTls: option('--imap-port'), smtpTls: option('--smtp-port') },
+});
 
 console.log('Demo mailbox is running (this computer only):');
 console.log(`  address   ${demo.signIn.email}`);

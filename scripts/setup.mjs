@@ -40,10 +40,18 @@ export function ensureNpm() {
 }
 
 export function ensureDebian(wanted) {
-  const missing = [...new Set(Object.entries(wanted).filter(([file]) => !existsSync(file)).map(([, pkg]) => pkg))];
+  const missing = [
+    ...new Set(
+      Object.entries(wanted)
+        .filter(([file]) => !existsSync(file))
+        .map(([, pkg]) => pkg),
+    ),
+  ];
   if (missing.length === 0) return true;
   if (process.getuid?.() !== 0) {
-    console.error(`setup: missing Debian packages: ${missing.join(' ')}\n  install them with: sudo apt-get install -y ${missing.join(' ')}`);
+    console.error(
+      `setup: missing Debian packages: ${missing.join(' ')}\n  install them with: sudo apt-get install -y ${missing.join(' ')}`,
+    );
     return false;
   }
   console.log(`setup: installing ${missing.join(' ')}…`);

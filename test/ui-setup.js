@@ -1,6 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 require('react-native-reanimated').setUpTests();
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // Icon fonts count as loaded: otherwise every icon sets state after an async
 // font load that no test awaits.

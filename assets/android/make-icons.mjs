@@ -75,11 +75,20 @@ function draw(size, paint) {
   const samples = 4;
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = 0; sy < samples; sy++) {
         for (let sx = 0; sx < samples; sx++) {
-          const [cr, cg, cb, ca] = paint((x + (sx + 0.5) / samples) / size, (y + (sy + 0.5) / samples) / size);
-          r += cr * ca; g += cg * ca; b += cb * ca; a += ca;
+          const [cr, cg, cb, ca] = paint(
+            (x + (sx + 0.5) / samples) / size,
+            (y + (sy + 0.5) / samples) / size,
+          );
+          r += cr * ca;
+          g += cg * ca;
+          b += cb * ca;
+          a += ca;
         }
       }
       const i = (y * size + x) * 4;

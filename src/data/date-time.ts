@@ -123,7 +123,8 @@ function _ownFormDate(m: RegExpExecArray): Date | null {
   const h = Number(m[4]);
   const mi = Number(m[5]);
   const s = Number(m[6]);
-  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > _daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+  if (y < 100 || mo < 1 || mo > 12 || d < 1 || d > _daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59)
+    return null;
   return new Date(y, mo - 1, d, h, mi, s, Number(m[7]));
 }
 

@@ -27,7 +27,13 @@ describe('LocalStore', () => {
     expect(await store.loadAccounts()).toEqual([]);
     expect(await store.loadActiveId()).toBeNull();
     const s = await store.loadSettings();
-    expect([s.languageCode, s.prefetch, s.notifications, s.swipeStart, s.swipeEnd]).toEqual(['ar', 500, true, 'archive', 'delete']);
+    expect([s.languageCode, s.prefetch, s.notifications, s.swipeStart, s.swipeEnd]).toEqual([
+      'ar',
+      500,
+      true,
+      'archive',
+      'delete',
+    ]);
     expect(await store.loadHeaders('1')).toEqual([]);
     expect(await store.loadNotifiedIds('1')).toEqual([]);
     expect(await store.loadDrafts()).toEqual([]);
@@ -36,8 +42,20 @@ describe('LocalStore', () => {
 
   test('everything saved loads back, under its own key', async () => {
     const { kv, store } = fresh();
-    const accounts = [new Account({ id: '1', name: 'A', email: 'a@x.test' }), new Account({ id: '2', name: 'B', email: 'b@x.test', isDemo: true })];
-    const headers = [new MailHeader({ id: '9', accountId: '1', folderPath: 'INBOX', date: new Date(2024, 1, 3), subject: 'س' }), new MailHeader({ id: '8', accountId: '1' })];
+    const accounts = [
+      new Account({ id: '1', name: 'A', email: 'a@x.test' }),
+      new Account({ id: '2', name: 'B', email: 'b@x.test', isDemo: true }),
+    ];
+    const headers = [
+      new MailHeader({
+        id: '9',
+        accountId: '1',
+        folderPath: 'INBOX',
+        date: new Date(2024, 1, 3),
+        subject: 'س',
+      }),
+      new MailHeader({ id: '8', accountId: '1' }),
+    ];
     const drafts = [new LocalDraft({ id: '5000', body: 'x', updatedAt: new Date(2024, 1, 3, 4, 5) })];
     await store.saveAccounts(accounts);
     await store.saveActiveId('2');
@@ -49,14 +67,24 @@ describe('LocalStore', () => {
 
     expect((await store.loadAccounts()).map((a) => a.toJson())).toEqual(accounts.map((a) => a.toJson()));
     expect(await store.loadActiveId()).toBe('2');
-    expect((await store.loadSettings()).toJson()).toEqual(new AppSettings({ languageCode: 'en', prefetch: 0 }).toJson());
+    expect((await store.loadSettings()).toJson()).toEqual(
+      new AppSettings({ languageCode: 'en', prefetch: 0 }).toJson(),
+    );
     expect((await store.loadHeaders('1')).map((h) => h.toJson())).toEqual(headers.map((h) => h.toJson()));
     expect(await store.loadHeaders('2')).toEqual([]);
     expect(await store.loadNotifiedIds('1')).toEqual(['9', '8']);
     expect((await store.loadDrafts()).map((d) => d.toJson())).toEqual(drafts.map((d) => d.toJson()));
     expect(await store.hasOnboarded()).toBe(true);
     expect(kv.keys().sort()).toEqual(
-      [ACCOUNTS_KEY, ACTIVE_KEY, SETTINGS_KEY, 'quilla.headers.1', 'quilla.notified.1', DRAFTS_KEY, 'quilla.onboarded'].sort(),
+      [
+        ACCOUNTS_KEY,
+        ACTIVE_KEY,
+        SETTINGS_KEY,
+        'quilla.headers.1',
+        'quilla.notified.1',
+        DRAFTS_KEY,
+        'quilla.onboarded',
+      ].sort(),
     );
 
     await store.removeHeaders('1');
@@ -77,14 +105,15 @@ describe('LocalStore', () => {
     expect(await kv.getItem(ACCOUNTS_KEY)).toBe(text);
   });
 
-  test.each([['not JSON', '{'], ['a list', '[]'], ['a mistyped value', '{"dark":1}']])(
-    'damaged settings (%s) fail',
-    async (_label, text) => {
-      const { kv, store } = fresh();
-      await kv.setItem(SETTINGS_KEY, text);
-      await expect(store.loadSettings()).rejects.toThrow();
-    },
-  );
+  test.each([
+    ['not JSON', '{'],
+    ['a list', '[]'],
+    ['a mistyped value', '{"dark":1}'],
+  ])('damaged settings (%s) fail', async (_label, text) => {
+    const { kv, store } = fresh();
+    await kv.setItem(SETTINGS_KEY, text);
+    await expect(store.loadSettings()).rejects.toThrow();
+  });
 
   test.each([
     ['not JSON', '[{"id":'],
@@ -103,7 +132,13 @@ describe('LocalStore', () => {
 
   test('headers written without an account id take the id of their key', async () => {
     const { kv, store } = fresh();
-    await kv.setItem(headersKey('77'), JSON.stringify([{ id: '1', folderPath: 'INBOX' }, { id: '2', accountId: '5' }]));
+    await kv.setItem(
+      headersKey('77'),
+      JSON.stringify([
+        { id: '1', folderPath: 'INBOX' },
+        { id: '2', accountId: '5' },
+      ]),
+    );
     const loaded = await store.loadHeaders('77');
     expect(loaded.map((h) => h.key)).toEqual(['77|INBOX|1', '5||2']);
   });
@@ -113,7 +148,10 @@ describe('LocalStore', () => {
     const ids = Array.from({ length: 600 }, (_, i) => String(i));
     await store.saveNotifiedIds('1', ids);
     expect(await store.loadNotifiedIds('1')).toEqual(ids);
-    const headers = Array.from({ length: 20000 }, (_, i) => new MailHeader({ id: String(i), accountId: '1' }));
+    const headers = Array.from(
+      { length: 20000 },
+      (_, i) => new MailHeader({ id: String(i), accountId: '1' }),
+    );
     await store.saveHeaders('1', headers);
     expect((await store.loadHeaders('1')).length).toBe(20000);
   });

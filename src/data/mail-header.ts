@@ -151,7 +151,11 @@ export class MailHeader {
   }
 
   /** Only these three can change; every other field is the message's own. */
-  copyWith(changes: { readonly accountId?: string; readonly isRead?: boolean; readonly isStarred?: boolean }): MailHeader {
+  copyWith(changes: {
+    readonly accountId?: string;
+    readonly isRead?: boolean;
+    readonly isStarred?: boolean;
+  }): MailHeader {
     return new MailHeader({
       ...this,
       accountId: changes.accountId ?? this.accountId,

@@ -9,16 +9,38 @@ import { MailContent } from './mail-content';
 import { MailHeader } from './mail-header';
 import { PickedFile } from './picked-file';
 
-const acct = (over: object = {}) => ({ id: '1700000000000', name: 'Sara', email: 'sara@example.test', ...over });
+const acct = (over: object = {}) => ({
+  id: '1700000000000',
+  name: 'Sara',
+  email: 'sara@example.test',
+  ...over,
+});
 
 describe('Account JSON', () => {
   test('missing and null keys take the defaults; toJson writes all nine keys in order', () => {
     const a = Account.fromJson(acct({ imapPort: null, extra: 'ignored' }));
     expect(a.toJson()).toEqual({
-      id: '1700000000000', name: 'Sara', email: 'sara@example.test', username: 'sara@example.test',
-      imapHost: '', smtpHost: '', imapPort: 993, smtpPort: 465, isDemo: false,
+      id: '1700000000000',
+      name: 'Sara',
+      email: 'sara@example.test',
+      username: 'sara@example.test',
+      imapHost: '',
+      smtpHost: '',
+      imapPort: 993,
+      smtpPort: 465,
+      isDemo: false,
     });
-    expect(Object.keys(a.toJson())).toEqual(['id', 'name', 'email', 'username', 'imapHost', 'smtpHost', 'imapPort', 'smtpPort', 'isDemo']);
+    expect(Object.keys(a.toJson())).toEqual([
+      'id',
+      'name',
+      'email',
+      'username',
+      'imapHost',
+      'smtpHost',
+      'imapPort',
+      'smtpPort',
+      'isDemo',
+    ]);
     expect(Account.fromJson(a.toJson()).toJson()).toEqual(a.toJson());
   });
 
@@ -70,8 +92,14 @@ describe('AppSettings', () => {
     const d = AppSettings.fromJson({});
     expect(d.toJson()).toEqual(AppSettings.defaults.toJson());
     expect(Object.entries(d.toJson())).toEqual([
-      ['dark', false], ['lang', 'ar'], ['notif', true], ['prefetch', 500],
-      ['sig', ''], ['swipeStart', 'archive'], ['swipeEnd', 'delete'], ['bio', false],
+      ['dark', false],
+      ['lang', 'ar'],
+      ['notif', true],
+      ['prefetch', 500],
+      ['sig', ''],
+      ['swipeStart', 'archive'],
+      ['swipeEnd', 'delete'],
+      ['bio', false],
     ]);
     const changed = d.copyWith({ darkMode: true, prefetch: 0, notifications: false });
     expect(changed).not.toBe(d);
@@ -104,9 +132,21 @@ describe('AppSettings', () => {
 
 describe('MailHeader', () => {
   const full = {
-    id: '42', fromName: 'Sara', fromEmail: 's@x.test', subject: 'مرحبا', preview: '',
-    date: '2024-05-01T10:20:30.123', isRead: false, isStarred: true, accountId: '7', folderPath: 'INBOX',
-    toEmails: ['a@x.test'], ccEmails: [], replyToEmails: ['r@x.test'], messageId: '<m1@x>', inReplyTo: null,
+    id: '42',
+    fromName: 'Sara',
+    fromEmail: 's@x.test',
+    subject: 'مرحبا',
+    preview: '',
+    date: '2024-05-01T10:20:30.123',
+    isRead: false,
+    isStarred: true,
+    accountId: '7',
+    folderPath: 'INBOX',
+    toEmails: ['a@x.test'],
+    ccEmails: [],
+    replyToEmails: ['r@x.test'],
+    messageId: '<m1@x>',
+    inReplyTo: null,
     references: ['r0@x', 'r1@x'],
   };
 
@@ -120,9 +160,22 @@ describe('MailHeader', () => {
   test('an empty object reads with every default', () => {
     const h = MailHeader.fromJson({});
     expect(h.toJson()).toEqual({
-      id: '', fromName: '', fromEmail: '', subject: '', preview: '', date: formatLocalDateTime(new Date(0)),
-      isRead: false, isStarred: false, accountId: '', folderPath: '', toEmails: [], ccEmails: [],
-      replyToEmails: [], messageId: null, inReplyTo: null, references: [],
+      id: '',
+      fromName: '',
+      fromEmail: '',
+      subject: '',
+      preview: '',
+      date: formatLocalDateTime(new Date(0)),
+      isRead: false,
+      isStarred: false,
+      accountId: '',
+      folderPath: '',
+      toEmails: [],
+      ccEmails: [],
+      replyToEmails: [],
+      messageId: null,
+      inReplyTo: null,
+      references: [],
     });
     expect(h.date.getTime()).toBe(0);
   });
@@ -177,10 +230,26 @@ describe('MailHeader', () => {
 
 describe('LocalDraft', () => {
   test('round-trips; a missing or unreadable updatedAt reads as now', () => {
-    const d = new LocalDraft({ id: LocalDraft.newId(1700000000123), to: 'a@x.test', subject: 'Hi', body: '*b*', updatedAt: new Date(2024, 0, 2, 3, 4, 5, 6), references: ['r@x'] });
+    const d = new LocalDraft({
+      id: LocalDraft.newId(1700000000123),
+      to: 'a@x.test',
+      subject: 'Hi',
+      body: '*b*',
+      updatedAt: new Date(2024, 0, 2, 3, 4, 5, 6),
+      references: ['r@x'],
+    });
     expect(d.id).toBe('1700000000123000');
     const json = d.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'to', 'cc', 'subject', 'body', 'updatedAt', 'inReplyTo', 'references']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'to',
+      'cc',
+      'subject',
+      'body',
+      'updatedAt',
+      'inReplyTo',
+      'references',
+    ]);
     expect(json.updatedAt).toBe('2024-01-02T03:04:05.006');
     expect(LocalDraft.fromJson(json).toJson()).toEqual(json);
     const before = Date.now();
@@ -215,10 +284,19 @@ describe('date-times', () => {
     expect(parseIsoDateTime(text)).toEqual(date);
   });
 
-  test.each(['', 'yesterday', '2024-13-01', '2023-02-29', '2024-05-01T25:00', '2024-05-01T24:30', '2024-05-01T10:60', '2021-W53', '2024-367', '2024-05-01T10:20+24:00', '1714550000'])(
-    '%j is no date',
-    (text) => expect(parseIsoDateTime(text)).toBeNull(),
-  );
+  test.each([
+    '',
+    'yesterday',
+    '2024-13-01',
+    '2023-02-29',
+    '2024-05-01T25:00',
+    '2024-05-01T24:30',
+    '2024-05-01T10:60',
+    '2021-W53',
+    '2024-367',
+    '2024-05-01T10:20+24:00',
+    '1714550000',
+  ])('%j is no date', (text) => expect(parseIsoDateTime(text)).toBeNull());
 
   test.each([
     [new Date(2024, 4, 1, 9, 8, 7, 6), '2024-05-01T09:08:07.006'],
@@ -231,22 +309,44 @@ describe('date-times', () => {
 
 describe('small records', () => {
   test.each([
-    [0, '0 B'], [1023, '1023 B'], [1024, '1 KB'], [1600, '2 KB'], [1048575, '1024 KB'],
-    [1048576, '1.0 MB'], [5242880, '5.0 MB'], [1572864, '1.5 MB'],
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1600, '2 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1.0 MB'],
+    [5242880, '5.0 MB'],
+    [1572864, '1.5 MB'],
   ])('sizeLabel of %d is %s', (size, label) => {
-    expect(new MailAttachment({ name: 'a', size, mimeType: 'x/y', bytes: new Uint8Array(0) }).sizeLabel).toBe(label);
+    expect(new MailAttachment({ name: 'a', size, mimeType: 'x/y', bytes: new Uint8Array(0) }).sizeLabel).toBe(
+      label,
+    );
   });
 
   test('the empty content has nothing in it', () => {
     const e = MailContent.empty;
-    expect([e.text, e.html, e.from, e.sender, e.date, e.messageId, e.inReplyTo]).toEqual(['', null, '', '', null, null, null]);
+    expect([e.text, e.html, e.from, e.sender, e.date, e.messageId, e.inReplyTo]).toEqual([
+      '',
+      null,
+      '',
+      '',
+      null,
+      null,
+      null,
+    ]);
     expect([e.attachments, e.to, e.cc, e.bcc, e.replyTo, e.received]).toEqual([[], [], [], [], [], []]);
   });
 
   test.each([
-    [{ name: 'a.pdf', path: '/tmp/a', size: 12.9 }, { name: 'a.pdf', path: '/tmp/a', size: 12 }],
+    [
+      { name: 'a.pdf', path: '/tmp/a', size: 12.9 },
+      { name: 'a.pdf', path: '/tmp/a', size: 12 },
+    ],
     [{}, { name: 'file', path: '', size: 0 }],
-    [{ name: 3, size: '7' }, { name: 'file', path: '', size: 0 }],
+    [
+      { name: 3, size: '7' },
+      { name: 'file', path: '', size: 0 },
+    ],
   ])('PickedFile.fromMap(%j)', (map, fields) => {
     expect({ ...PickedFile.fromMap(map) }).toEqual(fields);
   });

@@ -1,6 +1,13 @@
 import { normalizeMessageId } from './message-id';
 import { MailHeader } from './mail-header';
-import { headerKey, headersLink, sharedThreadCounts, threadCounts, threadFor, type ThreadedHeader } from './threading';
+import {
+  headerKey,
+  headersLink,
+  sharedThreadCounts,
+  threadCounts,
+  threadFor,
+  type ThreadedHeader,
+} from './threading';
 
 type Fields = {
   id: string;

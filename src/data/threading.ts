@@ -102,7 +102,8 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
       let linked = o >= 0 && referred.has(o);
       if (typeof m !== 'number') {
         const links = Array.isArray(m) ? m : m.links;
-        for (let k = Array.isArray(m) ? 2 : 0; !linked && k < links.length; k++) linked = ownIds.has(links[k]);
+        for (let k = Array.isArray(m) ? 2 : 0; !linked && k < links.length; k++)
+          linked = ownIds.has(links[k]);
       }
       if (!linked || seen.has(c.key)) continue;
       thread.push(c);

@@ -301,7 +301,14 @@ test('a server that stops answering while INBOX is first selected fails the step
       },
     };
   };
-  const account = new Account({ id: 'x', name: 'x', email: 'x@x', username: 'x', imapHost: 'h', imapPort: 993 });
+  const account = new Account({
+    id: 'x',
+    name: 'x',
+    email: 'x@x',
+    username: 'x',
+    imapHost: 'h',
+    imapPort: 993,
+  });
   const svc = new ImapMailService(account, 'pw', { connect, timeouts: { selectMs: 100 } });
   await expect(svc.resolveFolders()).rejects.toThrow(/timeout/);
   expect(written.some((l) => /^\S+ LIST "" "%"/.test(l))).toBe(true);

@@ -659,9 +659,13 @@ export class ImapMailService implements MailService {
         // The answer's own lines make the count run a little past the part's size.
         if (onProgress) onProgress(Math.min(1, received / Math.max(1, part.encodedSize)));
       };
-      const answer = await fetch(client, `${uid}`, `(UID BODY.PEEK[${part.section}])`, { byUid: true, onReceived });
+      const answer = await fetch(client, `${uid}`, `(UID BODY.PEEK[${part.section}])`, {
+        byUid: true,
+        onReceived,
+      });
       const bytes = answer.find((m) => m.uid === uid)?.sections[part.section.toUpperCase()] ?? null;
-      if (bytes === null) throw new MailError('protocol', `protocol: the server sent no part ${part.section}`);
+      if (bytes === null)
+        throw new MailError('protocol', `protocol: the server sent no part ${part.section}`);
       return decodePartBytes(bytes, part.encoding);
     });
   }

@@ -11,7 +11,9 @@ beforeAll(() => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 // 50 MB of mixed Arabic and ASCII text, as a big cached inbox would be.
-const big = ('{"subject":"مرحبا بالعالم","id":"12345"},').repeat(Math.ceil((50 * 1024 * 1024) / 40)).slice(0, 50 * 1024 * 1024);
+const big = '{"subject":"مرحبا بالعالم","id":"12345"},'
+  .repeat(Math.ceil((50 * 1024 * 1024) / 40))
+  .slice(0, 50 * 1024 * 1024);
 
 describe.each([
   ['memory', (): KeyValueStore => new MemoryKeyValueStore()],

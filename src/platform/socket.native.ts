@@ -37,7 +37,9 @@ type Subscription = { remove(): void };
  */
 type RawEvents = {
   _id: number;
-  _eventEmitter: { addListener(event: 'data', fn: (evt: { id: number; data: string }) => void): Subscription };
+  _eventEmitter: {
+    addListener(event: 'data', fn: (evt: { id: number; data: string }) => void): Subscription;
+  };
   _dataListener?: Subscription | null;
 };
 

@@ -4,7 +4,14 @@ import { parseMailContent } from '../mail/mime/parse-content';
 import { inlineImageUrls } from './attachment-bytes';
 
 const part = (name: string, mimeType: string, contentId: string | null, bytes = [1, 2, 3]) =>
-  new MailAttachment({ name, mimeType, contentId, size: bytes.length, bytes: new Uint8Array(bytes), isInline: true });
+  new MailAttachment({
+    name,
+    mimeType,
+    contentId,
+    size: bytes.length,
+    bytes: new Uint8Array(bytes),
+    isInline: true,
+  });
 
 test('inline pictures named by cid: come back as data: URLs, by Content-ID or else by file name', async () => {
   const content = new MailContent({

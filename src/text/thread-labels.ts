@@ -7,7 +7,20 @@ import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
 import { time } from './mail-labels';
 
-const _enMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+const _enMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
 
 /** The same message as the opened one: equal keys, or equal UIDs when the opened header names no account. */
 export function isSameMessage(candidate: MailHeader, opened: MailHeader): boolean {

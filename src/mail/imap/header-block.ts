@@ -69,7 +69,10 @@ function fieldsOf(whole: string, bytes: Uint8Array | null): Map<string, string> 
     if (colon <= lineStart) continue;
     const name = whole.slice(lineStart, colon).trim().toLowerCase();
     if (name === '' || fields.has(name)) continue;
-    fields.set(name, unfold(bytes === null ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)).trim());
+    fields.set(
+      name,
+      unfold(bytes === null ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)).trim(),
+    );
   }
   return fields;
 }

@@ -95,7 +95,11 @@ describe('parseResponse', () => {
   });
 
   test.each([
-    ['BODY[HEADER.FIELDS (SUBJECT)] {14}\r\nSubject: a\r\n\r\n', 'HEADER.FIELDS (SUBJECT)', 'Subject: a\r\n\r\n'],
+    [
+      'BODY[HEADER.FIELDS (SUBJECT)] {14}\r\nSubject: a\r\n\r\n',
+      'HEADER.FIELDS (SUBJECT)',
+      'Subject: a\r\n\r\n',
+    ],
     ['RFC822.HEADER {8}\r\nX: 1\r\n\r\n', 'RFC822.HEADER', 'X: 1\r\n\r\n'],
     ['BODY[HEADER] {0}\r\n', 'HEADER', ''],
     // 8-bit bytes, a body part, NIL and a quoted string have their bytes only

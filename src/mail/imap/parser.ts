@@ -638,7 +638,15 @@ class ResponseParser {
     const b = this.b;
     if (this.p >= this.n || b[this.p] !== LPAREN) throw malformed('expected FETCH items');
     this.p++;
-    const data: FetchData = { seq, uid: null, flags: null, envelope: null, sections: {}, texts: {}, other: {} };
+    const data: FetchData = {
+      seq,
+      uid: null,
+      flags: null,
+      envelope: null,
+      sections: {},
+      texts: {},
+      other: {},
+    };
     for (;;) {
       if (this.p >= this.n) throw malformed('unterminated FETCH items');
       const c = b[this.p];

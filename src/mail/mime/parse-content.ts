@@ -56,7 +56,11 @@ export const isEnclosedMessage = (part: MimePart): boolean =>
  * its own that encloses another (forwarded as an attachment, a digest) shows
  * the first enclosed message's text, rather than nothing.
  */
-function bodyTexts(raw: Uint8Array, parts: readonly MimePart[], depth: number): { html: string | null; plain: string | null } {
+function bodyTexts(
+  raw: Uint8Array,
+  parts: readonly MimePart[],
+  depth: number,
+): { html: string | null; plain: string | null } {
   let html: string | null = null;
   let plain: string | null = null;
   for (const part of parts) {

@@ -11,7 +11,11 @@ import { HtmlView } from './HtmlView';
 
 const texts = {
   ar: { blocked: 'الصور الخارجية محجوبة لحماية خصوصيتك.', show: 'عرض الصور الخارجية', area: 'محتوى الرسالة' },
-  en: { blocked: 'Remote images are blocked to protect your privacy.', show: 'Show remote images', area: 'Message content' },
+  en: {
+    blocked: 'Remote images are blocked to protect your privacy.',
+    show: 'Show remote images',
+    area: 'Message content',
+  },
 } as const;
 
 const noImages: ReadonlyMap<string, string> = new Map();

@@ -54,9 +54,7 @@ export function ProgressLine({ value, height, testID }: Props) {
               width: segment,
               borderRadius: height / 2,
               backgroundColor: P.accent,
-              transform: [
-                { translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: sweepRange }) },
-              ],
+              transform: [{ translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: sweepRange }) }],
             },
           ]}
         />

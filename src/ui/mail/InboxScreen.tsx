@@ -193,8 +193,7 @@ export function InboxScreen() {
   const upToDate = !needsPassword && inboxState.status !== 'error';
 
   let body;
-  if (needsPassword)
-    body = <SignInAgainView isAr={isAr} onSignIn={() => router.push('/add-account')} />;
+  if (needsPassword) body = <SignInAgainView isAr={isAr} onSignIn={() => router.push('/add-account')} />;
   else if (inboxState.status === 'loading') body = <LoadingView />;
   else if (inboxState.status === 'error') body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
   else if (list.length === 0) body = <EmptyView l10n={l10n} />;

@@ -98,7 +98,13 @@ test('an archive the server refuses keeps the screen and says so', async () => {
 });
 
 describe('a body that cannot be fetched and a header with no preview', () => {
-  const bare = new MailHeader({ ...first, id: '9', subject: 'From the server', preview: '', messageId: '<s1@x>' });
+  const bare = new MailHeader({
+    ...first,
+    id: '9',
+    subject: 'From the server',
+    preview: '',
+    messageId: '<s1@x>',
+  });
 
   async function openBare(fetchContent: (h: MailHeader) => Promise<MailContent>) {
     mockOpened = bare;
@@ -132,7 +138,9 @@ describe('a body that cannot be fetched and a header with no preview', () => {
     await openBare(() => new Promise<MailContent>((_resolve, reject) => (giveUp = reject)));
     await settle();
     expect(screen.queryByTestId('body-failed')).toBeNull();
-    await act(async () => giveUp(new MailError('timeout', 'timeout: FETCH got no answer from the server for 60 s')));
+    await act(async () =>
+      giveUp(new MailError('timeout', 'timeout: FETCH got no answer from the server for 60 s')),
+    );
     await screen.findByTestId('body-failed');
   });
 });

@@ -113,10 +113,18 @@ function Thread({ opened }: { opened: MailHeader }) {
   // end) and still starts at the app's start edge; Android keeps text to that edge by itself.
   const titleAlign = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
   return (
-    <View style={[styles.page, { backgroundColor: P.page, direction: isAr ? 'rtl' : 'ltr' }]} testID="thread-screen">
+    <View
+      style={[styles.page, { backgroundColor: P.page, direction: isAr ? 'rtl' : 'ltr' }]}
+      testID="thread-screen"
+    >
       <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
         <View style={styles.topBar}>
-          <Pressable role="button" accessibilityLabel={tools.back} onPress={() => router.pop()} style={styles.back}>
+          <Pressable
+            role="button"
+            accessibilityLabel={tools.back}
+            onPress={() => router.pop()}
+            style={styles.back}
+          >
             <View aria-hidden>
               <MaterialCommunityIcons name={isAr ? 'arrow-right' : 'arrow-left'} size={22} color={P.ink} />
             </View>
@@ -145,7 +153,11 @@ function Thread({ opened }: { opened: MailHeader }) {
         </View>
         <ScrollView contentContainerStyle={styles.column}>
           <Text
-            style={[styles.subject, { color: P.ink, writingDirection: lineDirection(opened.subject, isAr) }, titleAlign]}
+            style={[
+              styles.subject,
+              { color: P.ink, writingDirection: lineDirection(opened.subject, isAr) },
+              titleAlign,
+            ]}
             testID="thread-subject"
           >
             {opened.subject}
@@ -171,7 +183,10 @@ function Thread({ opened }: { opened: MailHeader }) {
           <Text style={[styles.footnote, { color: P.faint }]}>{texts.footnote}</Text>
         </ScrollView>
       </SafeAreaView>
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.bottom, { borderColor: P.line, backgroundColor: P.page }]}>
+      <SafeAreaView
+        edges={['bottom', 'left', 'right']}
+        style={[styles.bottom, { borderColor: P.line, backgroundColor: P.page }]}
+      >
         <PrimaryButton
           label={l10n.t('reply')}
           icon="reply"
@@ -197,7 +212,13 @@ const styles = StyleSheet.create({
   tools: { flexDirection: 'row', gap: 10, paddingHorizontal: 6 },
   column: { paddingHorizontal: 16, paddingBottom: 24 },
   subject: { ...alexandria(800), fontSize: 19, lineHeight: 30, marginTop: 4 },
-  pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 2, marginTop: 6 },
+  pill: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    marginTop: 6,
+  },
   pillText: { ...alexandria(600), fontSize: 10.5, lineHeight: 18 },
   cards: { gap: 10, marginTop: 14 },
   footnote: { ...alexandria(400), fontSize: 10.5, lineHeight: 18, textAlign: 'center', marginTop: 18 },

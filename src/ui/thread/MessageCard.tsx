@@ -1,6 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Component, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import type { MailContent } from '../../data/mail-content';
 import { MailHeader } from '../../data/mail-header';
@@ -78,7 +87,10 @@ function Collapsible({ open, children }: { open: boolean; children: ReactNode })
       style={
         settled
           ? null
-          : { overflow: 'hidden', height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) }
+          : {
+              overflow: 'hidden',
+              height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+            }
       }
     >
       <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)} style={styles.measured}>
@@ -132,7 +144,9 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
       </Text>
     ) : (
       <View style={styles.failed} testID="body-failed">
-        <Text style={[styles.preview, { color: P.secondary }]}>{isAr ? bodyFailedText.ar : bodyFailedText.en}</Text>
+        <Text style={[styles.preview, { color: P.secondary }]}>
+          {isAr ? bodyFailedText.ar : bodyFailedText.en}
+        </Text>
         <Pressable
           role="button"
           onPress={() => setAgain({ of: header, ask: new MailHeader({ ...header }) })}
@@ -176,7 +190,11 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
           </View>
           <View style={styles.names}>
             <Text
-              style={[styles.name, { color: P.ink, writingDirection: lineDirection(header.fromName, isAr) }, nameAlign]}
+              style={[
+                styles.name,
+                { color: P.ink, writingDirection: lineDirection(header.fromName, isAr) },
+                nameAlign,
+              ]}
               numberOfLines={1}
             >
               {header.fromName}
@@ -188,7 +206,9 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
               <View aria-hidden>
                 <MaterialCommunityIcons name="information-outline" size={12} color={P.link} />
               </View>
-              <Text style={[styles.detailsText, { color: P.link }]}>{isAr ? detailsText.ar : detailsText.en}</Text>
+              <Text style={[styles.detailsText, { color: P.link }]}>
+                {isAr ? detailsText.ar : detailsText.en}
+              </Text>
             </View>
           </View>
         </Pressable>

@@ -7,13 +7,18 @@ import { list } from './list';
  * SELECT (RFC 3501 section 6.3.1) of a mailbox by its encoded name; the
  * result carries the EXISTS count of the answer.
  */
-export async function select(client: ImapClient, mailbox: Mailbox, timeoutMs?: number): Promise<SelectedMailbox> {
+export async function select(
+  client: ImapClient,
+  mailbox: Mailbox,
+  timeoutMs?: number,
+): Promise<SelectedMailbox> {
   const result = await client.run(['SELECT', stringArg(mailbox.encodedPath)], { timeoutMs });
   let exists = 0;
   const codes: Record<string, number> = {};
   for (const r of result.untagged) {
     if (r.kind === 'count' && r.name === 'EXISTS') exists = r.value;
-    else if (r.kind === 'status' && r.code && /^\d{1,20}$/.test(r.code.args)) codes[r.code.name] = Number(r.code.args);
+    else if (r.kind === 'status' && r.code && /^\d{1,20}$/.test(r.code.args))
+      codes[r.code.name] = Number(r.code.args);
   }
   return {
     ...mailbox,
