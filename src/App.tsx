@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Container } from './state/container';
-import { main } from './ui/app/main';
+import { main } from './app/main';
 import { QuillaApp } from './ui/app/QuillaApp';
 import { ContainerProvider } from './ui/state/ContainerProvider';
 import { useAppFonts } from './ui/theme/app-fonts';

@@ -1,7 +1,7 @@
 import type { AppDeps } from '../src/state/app-deps';
 import type { Container } from '../src/state/container';
-import { ForegroundServiceRecorder } from '../src/platform/foreground-service.node';
-import { NotificationRecorder } from '../src/platform/notifications.node';
+import { ForegroundServiceRecorder } from './fakes/foreground-service-recorder';
+import { NotificationRecorder } from './fakes/notification-recorder';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import { createAppContainer } from '../src/state/providers';
 import { systemTimers } from '../src/state/timers';

@@ -12,7 +12,7 @@ import type { AppSettings } from '../src/data/app-settings';
 import { LocalStore } from '../src/data/local-store';
 import type { MailHeader } from '../src/data/mail-header';
 import type { MailService } from '../src/mail/mail-service';
-import { MemoryKeyValueStore } from '../src/platform/kv-store.node';
+import { MemoryKeyValueStore } from './fakes/memory-kv-store';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import type { Container } from '../src/state/container';
 import { settingsProvider, vaultProvider } from '../src/state/providers';

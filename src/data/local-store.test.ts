@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '../platform/kv-store.node';
+import { MemoryKeyValueStore } from '../../test/fakes/memory-kv-store';
 import { MemorySecretStore } from '../platform/secret-store.node';
 import type { KeyValueStore } from '../platform/kv-store';
 import { Account } from './account';

@@ -1,7 +1,8 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileKeyValueStore, MemoryKeyValueStore } from './kv-store.node';
+import { FileKeyValueStore } from './kv-store.node';
+import { MemoryKeyValueStore } from '../../test/fakes/memory-kv-store';
 import type { KeyValueStore } from './kv-store';
 
 let dir: string;

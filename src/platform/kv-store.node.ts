@@ -1,32 +1,8 @@
-/**
- * Node adapters (tests, benchmarks, tools): one in memory, one keeping each key
- * in its own file.
- */
+/** The Node adapter of the key-value port: each key in its own file. */
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { KeyValueStore } from './kv-store';
-
-export class MemoryKeyValueStore implements KeyValueStore {
-  private readonly _values = new Map<string, string>();
-
-  async getItem(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
-  }
-
-  async removeItem(key: string): Promise<void> {
-    this._values.delete(key);
-  }
-
-  /** The keys that hold a value, for tests. */
-  keys(): string[] {
-    return [...this._values.keys()];
-  }
-}
 
 /**
  * One file per key in `dir`. A write goes to a temporary file that is then

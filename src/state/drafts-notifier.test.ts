@@ -1,8 +1,8 @@
 import { LocalDraft } from '../data/local-draft';
 import { LocalStore } from '../data/local-store';
-import { ForegroundServiceRecorder } from '../platform/foreground-service.node';
-import { MemoryKeyValueStore } from '../platform/kv-store.node';
-import { NotificationRecorder } from '../platform/notifications.node';
+import { ForegroundServiceRecorder } from '../../test/fakes/foreground-service-recorder';
+import { MemoryKeyValueStore } from '../../test/fakes/memory-kv-store';
+import { NotificationRecorder } from '../../test/fakes/notification-recorder';
 import { MemorySecretStore } from '../platform/secret-store.node';
 import { createAppContainer, draftsProvider } from './providers';
 import { systemTimers } from './timers';

@@ -1,4 +1,4 @@
-import { NotificationRecorder } from '../platform/notifications.node';
+import { NotificationRecorder } from '../../test/fakes/notification-recorder';
 import { Notifications } from './notifications';
 
 /** The id rule written out with exact 64-bit integers, independent of the implementation. */

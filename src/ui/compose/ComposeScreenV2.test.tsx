@@ -9,7 +9,7 @@ import { PickedFile } from '../../data/picked-file';
 import { SecureVault } from '../../data/secure-vault';
 import type { MailService, SendRequest, SendResult } from '../../mail/mail-service';
 import { FilePickerService } from '../../platform/file-picker';
-import { MemoryKeyValueStore } from '../../platform/kv-store.node';
+import { MemoryKeyValueStore } from '../../../test/fakes/memory-kv-store';
 import { MemorySecretStore } from '../../platform/secret-store.node';
 import type { Container } from '../../state/container';
 import { accountsProvider } from '../../state/providers';

@@ -6,7 +6,7 @@ import { DRAFTS_KEY, LocalStore } from '../../data/local-store';
 import { LocalDraft } from '../../data/local-draft';
 import type { MailService } from '../../mail/mail-service';
 import type { Container } from '../../state/container';
-import { MemoryKeyValueStore } from '../../platform/kv-store.node';
+import { MemoryKeyValueStore } from '../../../test/fakes/memory-kv-store';
 import { draftsProvider } from '../../state/providers';
 import { router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';

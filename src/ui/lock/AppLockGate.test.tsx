@@ -3,7 +3,7 @@ import type { AppStateStatus } from 'react-native';
 import { Text } from 'react-native';
 
 import { Biometric } from '../../platform/biometric-check';
-import { ScriptedBiometric } from '../../platform/biometric.scripted';
+import { ScriptedBiometric } from '../../../test/fakes/scripted-biometric';
 import { AppLockGate, type Lifecycle } from './AppLockGate';
 
 jest.mock('../theme/BrandLogo', () => ({ BrandLogo: () => null }), { virtual: true });

@@ -6,7 +6,7 @@ import { LocalStore } from '../../data/local-store';
 import { MailHeader } from '../../data/mail-header';
 import { SecureVault } from '../../data/secure-vault';
 import type { MailService } from '../../mail/mail-service';
-import { MemoryKeyValueStore } from '../../platform/kv-store.node';
+import { MemoryKeyValueStore } from '../../../test/fakes/memory-kv-store';
 import { MemorySecretStore } from '../../platform/secret-store.node';
 import type { Container } from '../../state/container';
 import { inboxProvider } from '../../state/providers';

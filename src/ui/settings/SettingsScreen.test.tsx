@@ -6,7 +6,7 @@ import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
 import { MailHeader } from '../../data/mail-header';
 import { Biometric } from '../../platform/biometric-check';
-import { ScriptedBiometric } from '../../platform/biometric.scripted';
+import { ScriptedBiometric } from '../../../test/fakes/scripted-biometric';
 import { accountsProvider, settingsProvider } from '../../state/providers';
 import { router } from '../app/router';
 import { biometricTexts, SettingsScreen } from './SettingsScreen';

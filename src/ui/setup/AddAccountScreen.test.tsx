@@ -5,7 +5,7 @@ import { setupTexts as S } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { AddAccountScreen } from './AddAccountScreen';
 import { takeOver } from './setup-handover';
-import { disposeSetupApps, renderWithState } from './setup-test-app';
+import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-test-app';
 
 afterEach(() => {
   disposeSetupApps();

@@ -8,7 +8,7 @@ import { reasonTexts as R, setupTexts as S } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { ServerSetupScreen } from './ServerSetupScreen';
 import { handOver, takeOver } from './setup-handover';
-import { disposeSetupApps, renderWithState } from './setup-test-app';
+import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-test-app';
 
 let mockExtra: unknown;
 jest.mock('../app/route-extra', () => ({ useRouteExtra: () => mockExtra }));

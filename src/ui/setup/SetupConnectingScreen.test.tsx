@@ -7,7 +7,7 @@ import { inboxProvider } from '../../state/providers';
 import { connectingTexts as C } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { SetupConnectingScreen, successDelayMs } from './SetupConnectingScreen';
-import { disposeSetupApps, renderWithState } from './setup-test-app';
+import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-test-app';
 import { SuccessScreen } from './SuccessScreen';
 
 const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test', imapHost: 'h' });

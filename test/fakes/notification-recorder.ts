@@ -1,6 +1,6 @@
-import type { NewMailNotification, NotificationsPort } from './notifications';
+import type { NewMailNotification, NotificationsPort } from '../../src/platform/notifications';
 
-/** Node (tests): records what would be posted; taps and launch details are scripted. */
+/** For tests: records what would be posted; taps and launch details are scripted. */
 export class NotificationRecorder implements NotificationsPort {
   readonly shown: NewMailNotification[] = [];
   initializeCalls = 0;

@@ -1,15 +1,15 @@
 import { ImapMailService } from '../mail/imap-mail-service';
 import { systemTimers } from '../state/timers';
-import { webAppVersion } from './app-version.web';
-import { webBiometric } from './biometric.web';
+import { webAppVersion } from '../platform/app-version.web';
+import { webBiometric } from '../platform/biometric.web';
 import type { PlatformBindings } from './bindings-type';
-import { createWebVisibility } from './app-visibility.web';
-import { createWebFileReader } from './files.web';
-import { createWebForegroundService } from './foreground-service.web';
-import { WebKeyValueStore } from './kv-store.web';
-import { createWebNotifications } from './notifications.web';
-import { WebSecretStore } from './secret-store.web';
-import { createWebConnector } from './socket.web';
+import { createWebVisibility } from '../platform/app-visibility.web';
+import { createWebFileReader } from '../platform/files.web';
+import { createWebForegroundService } from '../platform/foreground-service.web';
+import { WebKeyValueStore } from '../platform/kv-store.web';
+import { createWebNotifications } from '../platform/notifications.web';
+import { WebSecretStore } from '../platform/secret-store.web';
+import { createWebConnector } from '../platform/socket.web';
 
 /** The web build: IndexedDB, the loopback socket bridge, and in-page stand-ins. */
 export function createPlatformBindings(): PlatformBindings {

@@ -3,10 +3,10 @@ import type {
   ForegroundServicePort,
   ForegroundServiceStart,
   ForegroundTaskHandler,
-} from './foreground-service';
+} from '../../src/platform/foreground-service';
 
 /**
- * Node (tests): a service on a fake clock. `start` runs the entry routine and
+ * A service on a fake clock, for tests. `start` runs the entry routine and
  * the start event; `repeat()` delivers one repeat event.
  */
 export class ForegroundServiceRecorder implements ForegroundServicePort {

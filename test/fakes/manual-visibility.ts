@@ -1,5 +1,5 @@
-/** Node and tests: visibility set by hand. */
-import type { AppVisibilityPort } from './app-visibility';
+/** Visibility set by hand, for tests. */
+import type { AppVisibilityPort } from '../../src/platform/app-visibility';
 
 export class ManualVisibility implements AppVisibilityPort {
   private _visible = true;

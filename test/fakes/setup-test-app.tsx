@@ -6,17 +6,17 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createTestContainer } from '../../../test/test-container';
-import { Account } from '../../data/account';
-import { AppSettings } from '../../data/app-settings';
-import { LocalStore } from '../../data/local-store';
-import type { MailService } from '../../mail/mail-service';
-import type { Connector } from '../../platform/socket';
-import type { Container } from '../../state/container';
-import { MemoryKeyValueStore } from '../../platform/kv-store.node';
-import { MemorySecretStore } from '../../platform/secret-store.node';
-import { accountsProvider, settingsProvider } from '../../state/providers';
-import { ContainerProvider } from '../state/ContainerProvider';
+import { createTestContainer } from '../test-container';
+import { Account } from '../../src/data/account';
+import { AppSettings } from '../../src/data/app-settings';
+import { LocalStore } from '../../src/data/local-store';
+import type { MailService } from '../../src/mail/mail-service';
+import type { Connector } from '../../src/platform/socket';
+import type { Container } from '../../src/state/container';
+import { MemoryKeyValueStore } from './memory-kv-store';
+import { MemorySecretStore } from '../../src/platform/secret-store.node';
+import { accountsProvider, settingsProvider } from '../../src/state/providers';
+import { ContainerProvider } from '../../src/ui/state/ContainerProvider';
 
 export type SetupTestApp = {
   container: Container;

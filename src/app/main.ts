@@ -1,13 +1,9 @@
-import { AppVersion } from '../../platform/app-version-check';
-import { Biometric } from '../../platform/biometric-check';
-import { createPlatformBindings } from '../../platform/bindings';
-import type { Container } from '../../state/container';
-import {
-  backgroundMailServiceProvider,
-  createAppContainer,
-  notificationsProvider,
-} from '../../state/providers';
-import { router } from './router';
+import { AppVersion } from '../platform/app-version-check';
+import { Biometric } from '../platform/biometric-check';
+import { createPlatformBindings } from './bindings';
+import type { Container } from '../state/container';
+import { backgroundMailServiceProvider, createAppContainer, notificationsProvider } from '../state/providers';
+import { router } from '../ui/app/router';
 
 /**
  * Process start, in order: the framework is up (the root component is

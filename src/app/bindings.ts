@@ -1,15 +1,15 @@
 import { ImapMailService } from '../mail/imap-mail-service';
 import { systemTimers } from '../state/timers';
-import { nativeAppVersion } from './app-version.native';
-import { nativeBiometric } from './biometric.native';
+import { nativeAppVersion } from '../platform/app-version.native';
+import { nativeBiometric } from '../platform/biometric.native';
 import type { PlatformBindings } from './bindings-type';
-import { createNativeVisibility } from './app-visibility.native';
-import { createNativeFileReader } from './files.native';
-import { createNativeForegroundService } from './foreground-service.native';
-import { NativeKeyValueStore } from './kv-store.native';
-import { createNativeNotifications } from './notifications.native';
-import { NativeSecretStore } from './secret-store.native';
-import { createNativeConnector } from './socket.native';
+import { createNativeVisibility } from '../platform/app-visibility.native';
+import { createNativeFileReader } from '../platform/files.native';
+import { createNativeForegroundService } from '../platform/foreground-service.native';
+import { NativeKeyValueStore } from '../platform/kv-store.native';
+import { createNativeNotifications } from '../platform/notifications.native';
+import { NativeSecretStore } from '../platform/secret-store.native';
+import { createNativeConnector } from '../platform/socket.native';
 
 /** Android: the native adapters. (The web build picks bindings.web.ts instead.) */
 export function createPlatformBindings(): PlatformBindings {

@@ -1,6 +1,6 @@
-import type { BiometricPort, BiometricPrompt } from './biometric';
+import type { BiometricPort, BiometricPrompt } from '../../src/platform/biometric';
 
-/** Test adapter: answers from a script and records every prompt. */
+/** For tests: answers from a script and records every prompt. */
 export class ScriptedBiometric implements BiometricPort {
   readonly prompts: BiometricPrompt[] = [];
   private _answers: boolean[];

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../state/app-deps';
-import type { AppVersionPort } from './app-version';
-import type { BiometricPort } from './biometric';
+import type { AppVersionPort } from '../platform/app-version';
+import type { BiometricPort } from '../platform/biometric';
 
 /** Everything the app binds for its target, made once at start. */
 export type PlatformBindings = {
