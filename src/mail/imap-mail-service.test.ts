@@ -4,7 +4,6 @@ import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { openImap } from '../../test/imap-probe';
 import { recordingConnector, type Recording } from '../../test/recording-connector';
 import { Account } from '../data/account';
-import { MailHeader } from '../data/mail-header';
 import type { Connector } from '../platform/socket';
 import { createNodeConnector } from '../platform/socket.node';
 import { ImapMailService } from './imap-mail-service';
@@ -208,11 +207,11 @@ describe('ImapMailService against Dovecot', () => {
   });
 
   test('an untrusted certificate is refused before any login', async () => {
-    const { svc } = session(server);
+    const { svc: trusted } = session(server);
     const untrusted = recordingConnector(
       createNodeConnector({ resolve: () => ({ host: '127.0.0.1', port: server.tlsPort }) }),
     );
-    (svc as unknown as { _connectTo: unknown })._connectTo = untrusted.connect;
+    const svc = new ImapMailService(trusted.account, trusted.password, { connect: untrusted.connect });
     await expect(svc.fetchHeaders(1)).rejects.toThrow(/handshake: certificate/);
     expect(untrusted.connects).toBe(2);
     expect(untrusted.sent).toEqual([]);
@@ -410,18 +409,4 @@ describe('folder names without special-use', () => {
     expect(rec.sent).toContain(`UID EXPUNGE ${h.id}`);
     await svc.dispose();
   });
-});
-
-test('MailHeader ordering helpers', () => {
-  const h = (id: string, d: number) => new MailHeader({ id, date: new Date(d) });
-  const sorted = [h('x', 5), h('2', 5), h('10', 5), h('1', 9)].sort(ImapMailService._newestFirst);
-  expect(sorted.map((x) => x.id)).toEqual(['1', '10', '2', 'x']);
-  expect(ImapMailService._parseReferences(' a.1@x,B.2@x  <C.3@x> <> ')).toEqual(['a.1@x', 'b.2@x', 'c.3@x']);
-  expect(
-    ImapMailService._fmtList([
-      { name: '  ', address: 'a@x' },
-      { name: ' N ', address: 'n@x' },
-      { name: null, address: ' ' },
-    ]),
-  ).toEqual(['a@x', 'N <n@x>']);
 });

@@ -1,5 +1,10 @@
 import type { Account } from '../data/account';
 import { knownHostsFor } from './discovery/known-providers';
+import { stateError } from './errors';
+import { folderForRole } from './folder-roles';
+import { append } from './imap/commands/append';
+import type { ImapSession } from './imap-session';
+import type { BuiltMessage } from './mime/compose';
 
 /**
  * Providers whose servers file every message sent through their SMTP server in
@@ -34,4 +39,23 @@ export function serverFilesSentMail(account: Pick<Account, 'email' | 'imapHost'>
   const domain = at >= 0 ? _bare(account.email.slice(at + 1)) : '';
   if ((selfFilingDomains as readonly string[]).includes(domain)) return true;
   return selfFilingHosts.has(_bare(account.imapHost));
+}
+
+/**
+ * Files the sent message in the Sent folder. A connection that went stale
+ * while the message was written is replaced first (NOOP); the APPEND itself is
+ * never repeated, so the copy is filed at most once.
+ */
+export async function storeSentCopy(session: ImapSession, message: BuiltMessage): Promise<void> {
+  const client = await session.withRetry(async () => {
+    const live = await session.connect();
+    await live.run(['NOOP'], { timeoutMs: session.timeouts.selectMs });
+    return live;
+  });
+  const folders = await session.allFolders(client);
+  const sent = folderForRole(folders, 'sent');
+  if (!sent) throw stateError('no-folder');
+  // A large message on a slow link: a minute plus a second per 64 KB.
+  const ms = 60_000 + Math.ceil(message.size / 65_536) * 1000;
+  await append(client, sent, message.chunks, ['\\Seen'], ms);
 }

@@ -1,0 +1,99 @@
+import { MailHeader } from '../data/mail-header';
+import { parseHeaderBlock, parseHeaderText } from './imap/header-block';
+import { parseMailDate } from './imap/mail-date';
+import type { FetchData, ImapAddress } from './imap/types';
+import { formatAddressList, type ParsedAddress } from './mime/address-list';
+import { decodeEncodedWords } from './mime/encoded-word';
+
+/** What a header list fetches per message. */
+export const HEADER_ITEMS =
+  '(UID ENVELOPE FLAGS BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
+const NO_SUBJECT = '(بدون موضوع)';
+
+/** One message's header record from its FETCH answer (ENVELOPE, FLAGS and the header fields). */
+export function headerFromFetch(message: FetchData, folderPath: string, accountId: string): MailHeader {
+  const env = message.envelope;
+  const fields = headerFields(message);
+  const from = env && env.from.length > 0 ? toMailAddress(env.from[0]) : null;
+  const fromName = from ? (from.name !== null && from.name.trim() !== '' ? from.name : from.address) : '—';
+  const subjectField = fields.get('subject');
+  const subject =
+    subjectField !== undefined
+      ? decodeWords(subjectField)
+      : env?.subject != null
+        ? decodeWords(env.subject)
+        : NO_SUBJECT;
+  const date = parseMailDate(fields.get('date')) ?? parseMailDate(env?.date) ?? new Date(0);
+  const flags = message.flags ?? [];
+  const id = message.uid !== null ? `${message.uid}` : message.seq ? `${message.seq}` : '0';
+  return new MailHeader({
+    id,
+    fromName,
+    fromEmail: from ? from.address : '',
+    subject,
+    preview: '',
+    date,
+    isRead: hasFlag(flags, '\\Seen'),
+    isStarred: hasFlag(flags, '\\Flagged'),
+    accountId,
+    folderPath,
+    toEmails: formatAddressList((env?.to ?? []).map(toMailAddress)),
+    ccEmails: formatAddressList((env?.cc ?? []).map(toMailAddress)),
+    replyToEmails: formatAddressList((env?.replyTo ?? []).map(toMailAddress)),
+    messageId: env?.messageId ?? fields.get('message-id') ?? null,
+    inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
+    references: parseReferences(fields.get('references') ?? null),
+  });
+}
+
+/** The message ids of a References field, normalised, in order. */
+export function parseReferences(text: string | null | undefined): string[] {
+  if (text == null || text.trim() === '') return [];
+  const out: string[] = [];
+  for (const m of text.matchAll(/<[^>]+>|[^\s,]+/g)) {
+    const id = MailHeader.normalizeMessageId(m[0]);
+    if (id !== '') out.push(id);
+  }
+  return out;
+}
+
+/** A flag in the list: the exact spelling first, then any case (flags are case-insensitive). */
+export function hasFlag(flags: readonly string[], flag: string): boolean {
+  for (const f of flags) if (f === flag) return true;
+  const wanted = flag.toLowerCase();
+  for (const f of flags) if (f.toLowerCase() === wanted) return true;
+  return false;
+}
+
+/**
+ * RFC 2047 decoding with a small memory: display names and many subjects
+ * repeat throughout a mailbox, and decoding is a pure function of the text.
+ */
+const decodedWords = new Map<string, string>();
+function decodeWords(text: string): string {
+  if (text.indexOf('=?') < 0) return text;
+  let out = decodedWords.get(text);
+  if (out === undefined) {
+    out = decodeEncodedWords(text);
+    if (decodedWords.size >= 4096) decodedWords.clear();
+    decodedWords.set(text, out);
+  }
+  return out;
+}
+
+function toMailAddress(a: ImapAddress): ParsedAddress {
+  const address = a.host ? `${a.mailbox ?? ''}@${a.host}` : (a.mailbox ?? '');
+  return { name: a.name === null ? null : decodeWords(a.name), address };
+}
+
+function headerFields(message: FetchData): Map<string, string> {
+  for (const key in message.sections) {
+    if (key.startsWith('HEADER')) {
+      const text = message.texts[key];
+      if (text !== undefined) return parseHeaderText(text);
+      const bytes = message.sections[key];
+      if (bytes) return parseHeaderBlock(bytes);
+    }
+  }
+  return new Map();
+}

@@ -1,0 +1,81 @@
+import type { MailHeader } from '../data/mail-header';
+import { stateError } from './errors';
+import { expunge, uidExpunge } from './imap/commands/expunge';
+import type { Mailbox } from './imap/commands/mailbox';
+import { uidStoreSilent } from './imap/commands/store';
+import { uidMove } from './imap/commands/uid-move';
+import { folderForRole, trashForDelete } from './folder-roles';
+import type { ImapSession } from './imap-session';
+import { requireUid } from './message-uid';
+
+/**
+ * Flags, archiving and deleting, each in the message's own folder. The
+ * archive and trash folders are looked up once and kept until `forget`.
+ */
+export class MessageActions {
+  private readonly session: ImapSession;
+  private trash: Mailbox | null = null;
+  private archiveFolder: Mailbox | null = null;
+  private foldersLoaded = false;
+
+  constructor(session: ImapSession) {
+    this.session = session;
+  }
+
+  /** Drops the folders found, so the next move looks them up again. */
+  forget(): void {
+    this.trash = null;
+    this.archiveFolder = null;
+    this.foldersLoaded = false;
+  }
+
+  setFlag(header: MailHeader, flag: string, on: boolean): Promise<void> {
+    const session = this.session;
+    return session.serialized(async () => {
+      const client = await session.connect();
+      await session.selectForHeader(header);
+      const uid = requireUid(header.id);
+      await uidStoreSilent(client, `${uid}`, on, [flag]);
+    });
+  }
+
+  archive(header: MailHeader): Promise<void> {
+    const session = this.session;
+    return session.serialized(async () => {
+      const client = await session.connect();
+      await this.loadFolders();
+      await session.selectForHeader(header);
+      if (!this.archiveFolder) throw stateError('no-archive-folder');
+      const uid = requireUid(header.id);
+      await uidMove(client, `${uid}`, this.archiveFolder);
+    });
+  }
+
+  deleteMessage(header: MailHeader): Promise<void> {
+    const session = this.session;
+    return session.serialized(async () => {
+      const client = await session.connect();
+      await this.loadFolders();
+      await session.selectForHeader(header);
+      const uid = requireUid(header.id);
+      if (this.trash) {
+        await uidMove(client, `${uid}`, this.trash);
+        return;
+      }
+      await uidStoreSilent(client, `${uid}`, true, ['\\Deleted']);
+      // With UIDPLUS only this message goes; a plain EXPUNGE would also remove
+      // every other message someone flagged \Deleted (RFC 4315 section 2.1).
+      if (client.has('UIDPLUS')) await uidExpunge(client, `${uid}`);
+      else await expunge(client);
+    });
+  }
+
+  private async loadFolders(): Promise<void> {
+    if (this.foldersLoaded) return;
+    const client = await this.session.connect();
+    const folders = await this.session.allFolders(client);
+    this.trash = trashForDelete(folders);
+    this.archiveFolder = folderForRole(folders, 'archive');
+    this.foldersLoaded = true;
+  }
+}

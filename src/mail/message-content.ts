@@ -1,0 +1,88 @@
+import type { MailAttachment } from '../data/mail-attachment';
+import { MailContent } from '../data/mail-content';
+import type { MailHeader } from '../data/mail-header';
+import { contentFromStructure, decodePartBytes, maxStructuredParts, partCount } from './content-parts';
+import { MailError, stateError } from './errors';
+import { parseBodyStructure, type StructurePart } from './imap/body-structure';
+import { fetch } from './imap/commands/fetch';
+import type { FetchData } from './imap/types';
+import type { ImapSession } from './imap-session';
+import { parseMailContent } from './mime/parse-content';
+import { parseUid } from './message-uid';
+
+/**
+ * The message's body texts, small inline pictures and attachment list. The
+ * structure comes first; the text and the small pictures follow in one more
+ * command, the attachments only when asked for.
+ */
+export function fetchContent(session: ImapSession, header: MailHeader): Promise<MailContent> {
+  return session.serialized(async () => {
+    const client = await session.connect();
+    await session.selectForHeader(header);
+    const uid = parseUid(header.id);
+    if (uid === null || uid <= 0) return MailContent.empty;
+    const first = await fetch(client, `${uid}`, '(UID BODYSTRUCTURE)', { byUid: true });
+    const found = first.find((m) => m.uid === uid);
+    if (!found) return MailContent.empty;
+    const structure = readStructure(found);
+    if (structure !== null) {
+      const fetchSections = async (items: readonly string[]) => {
+        const answer = await fetch(client, `${uid}`, `(UID ${items.join(' ')})`, { byUid: true });
+        return answer.find((m) => m.uid === uid)?.sections ?? {};
+      };
+      const load = (attachment: MailAttachment, onProgress?: (fraction: number) => void) =>
+        fetchAttachment(session, header, attachment, onProgress);
+      return contentFromStructure(structure, fetchSections, load, header);
+    }
+    // A server that cannot give this message's structure: read it whole.
+    const messages = await fetch(client, `${uid}`, '(UID BODY.PEEK[])', { byUid: true });
+    const raw = messages.find((m) => m.uid === uid)?.sections[''] ?? null;
+    return raw ? parseMailContent(raw, header) : MailContent.empty;
+  });
+}
+
+/** One attachment's bytes, fetched by its section and decoded by its transfer encoding. */
+function fetchAttachment(
+  session: ImapSession,
+  header: MailHeader,
+  attachment: MailAttachment,
+  onProgress?: (fraction: number) => void,
+): Promise<Uint8Array> {
+  const part = attachment.part;
+  if (part === null) return Promise.resolve(attachment.bytes);
+  return session.serialized(async () => {
+    const client = await session.connect();
+    await session.selectForHeader(header);
+    const uid = parseUid(header.id);
+    if (uid === null || uid <= 0) throw stateError('invalid-id');
+    let received = 0;
+    const onReceived = (n: number): void => {
+      received += n;
+      // The answer's own lines make the count run a little past the part's size.
+      if (onProgress) onProgress(Math.min(1, received / Math.max(1, part.encodedSize)));
+    };
+    const answer = await fetch(client, `${uid}`, `(UID BODY.PEEK[${part.section}])`, {
+      byUid: true,
+      onReceived,
+    });
+    const bytes = answer.find((m) => m.uid === uid)?.sections[part.section.toUpperCase()] ?? null;
+    if (bytes === null) throw new MailError('protocol', `protocol: the server sent no part ${part.section}`);
+    return decodePartBytes(bytes, part.encoding);
+  });
+}
+
+/**
+ * The message's part tree from its BODYSTRUCTURE, or null when the server
+ * gave none, an unreadable one, or one of so many parts that reading the
+ * message whole is simpler.
+ */
+function readStructure(message: FetchData): StructurePart | null {
+  const value = message.other['BODYSTRUCTURE'];
+  if (value === undefined || value === null) return null;
+  try {
+    const root = parseBodyStructure(value);
+    return partCount(root) <= maxStructuredParts ? root : null;
+  } catch {
+    return null;
+  }
+}
