@@ -1,7 +1,7 @@
 import { useContext, type ComponentType } from 'react';
 
 import { AccountsScreen } from '../accounts/AccountsScreen';
-import { ComposeScreenV2 } from '../compose/ComposeScreenV2';
+import { ComposeScreen } from '../compose/ComposeScreen';
 import { DraftsScreen } from '../drafts/DraftsScreen';
 import { AboutScreen, PolicyScreen, TermsScreen } from '../legal/LegalScreen';
 import { InboxScreen } from '../mail/InboxScreen';
@@ -41,7 +41,7 @@ const screenTable: { readonly [K in RoutePath]: ComponentType } = {
   '/sent': SentScreen,
   '/inbox': InboxScreen,
   '/thread': MailThreadScreen,
-  '/compose': ComposeScreenV2,
+  '/compose': ComposeScreen,
   '/drafts': DraftsScreen,
   '/search': SearchScreen,
   '/settings': SettingsScreen,

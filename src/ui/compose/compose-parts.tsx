@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { composeTexts, isolateSizes, percentText, progressStatus } from '../../text/compose-rules';
+import type { ComposeButton } from '../../text/compose-texts';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { ProgressLine } from './ProgressLine';
@@ -69,6 +70,38 @@ export function Tool({
   );
 }
 
+/** The formatting tools over the body: bold, italic, underline | link, bullets, attach. */
+export function FormatToolbar({
+  name,
+  onWrap,
+  onLink,
+  onBullets,
+  onAttach,
+}: {
+  name(button: ComposeButton): string;
+  onWrap(marker: string): void;
+  onLink(): void;
+  onBullets(): void;
+  onAttach(): void;
+}) {
+  return (
+    <View style={[styles.toolbar, { backgroundColor: P.card, borderColor: P.line }]} testID="compose-toolbar">
+      <Tool testID="tool-bold" icon="format-bold" label={name('bold')} onPress={() => onWrap('**')} />
+      <Tool testID="tool-italic" icon="format-italic" label={name('italic')} onPress={() => onWrap('*')} />
+      <Tool
+        testID="tool-underline"
+        icon="format-underline"
+        label={name('underline')}
+        onPress={() => onWrap('__')}
+      />
+      <View style={[styles.divider, { backgroundColor: P.line }]} />
+      <Tool testID="tool-link" icon="link-variant" label={name('link')} onPress={onLink} />
+      <Tool testID="tool-bullets" icon="format-list-bulleted" label={name('bullets')} onPress={onBullets} />
+      <Tool testID="tool-attach" icon="image-outline" label={name('attach')} onPress={onAttach} />
+    </View>
+  );
+}
+
 /** The bar and status above the send button while sending. */
 export function ProgressBlock({ progress, hasAttachments }: { progress: number; hasAttachments: boolean }) {
   return (
@@ -102,6 +135,16 @@ const styles = StyleSheet.create({
   },
   boxHeader: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   boxLabel: { ...alexandria(600), fontSize: 11, lineHeight: 18 },
+  // The tools' 48-point boxes sit side by side: the bar keeps its height, the icons spread a little.
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 4,
+    marginBottom: 10,
+  },
+  divider: { width: 1, height: 20, marginHorizontal: 4 },
   toolBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   tool: { width: 34, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   progress: { marginBottom: 10 },

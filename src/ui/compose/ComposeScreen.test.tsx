@@ -17,7 +17,7 @@ import { composeBodyToHtml } from '../../text/compose-markup';
 import { composeTexts } from '../../text/compose-rules';
 import { navigationRef, router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';
-import { ComposeScreenV2, type ComposeExtra } from './ComposeScreenV2';
+import { ComposeScreen, type ComposeExtra } from './ComposeScreen';
 import { SendingDialog } from './SendingDialog';
 
 let mockExtra: ComposeExtra | undefined;
@@ -112,7 +112,7 @@ async function show(send: (r: SendRequest) => Promise<SendResult> = async () => 
   await settle();
   render(
     <ContainerProvider container={container}>
-      <ComposeScreenV2 />
+      <ComposeScreen />
     </ContainerProvider>,
   );
   await settle();
@@ -126,7 +126,7 @@ const press = async (id: string) => {
 };
 const chipCount = (card: 'to' | 'cc') => screen.queryAllByTestId(`compose-${card}-chip`).length;
 
-describe('ComposeScreenV2', () => {
+describe('ComposeScreen', () => {
   test('a continued draft is sent with every field, its draft removed, the copies released, then /sent', async () => {
     const draft = new LocalDraft({ id: '555', to: 'x@y.io', body: 'old' });
     mockExtra = {

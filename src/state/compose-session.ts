@@ -1,0 +1,424 @@
+/**
+ * One visit to the compose screen: the recipient chips and their pending input,
+ * subject and body with the toolbar's edits, the attachments, the draft
+ * save/close decisions and the send with its progress. Framework-free: the
+ * screen subscribes to its snapshot and turns its events into snack-bars and
+ * navigation, and tests drive it in Node with plain functions for its ports.
+ *
+ * Every asynchronous step checks after its wait whether the session is still
+ * open; once disposed, it reports nothing more and changes nothing that shows.
+ */
+import { LocalDraft } from '../data/local-draft';
+import type { PickedFile } from '../data/picked-file';
+import type { MailService } from '../mail/mail-service';
+import {
+  applyBodyEdit,
+  composeBodyToHtml,
+  insertLink,
+  linkDialogStart,
+  selectedText,
+  toggleBullets,
+  wrapSelection,
+  type BodyEdit,
+  type BodySelection,
+} from '../text/compose-markup';
+import {
+  addPicked,
+  addedText,
+  commitInput,
+  composeTexts,
+  hasContent,
+  joinField,
+  maxAttachmentBytes,
+  parseInitial,
+  removeRecipient,
+  sendFailureText,
+  signedBody,
+  totalSize,
+} from '../text/compose-rules';
+
+/** What the route may pass: a reply (to, subject, inReplyTo, references) or a draft (all of them). */
+export type ComposeExtra = {
+  to?: string;
+  cc?: string;
+  subject?: string;
+  body?: string;
+  draftId?: string;
+  inReplyTo?: string;
+  references?: readonly unknown[];
+};
+
+export type ComposeParams = {
+  readonly to: string;
+  readonly cc: string;
+  readonly subject: string;
+  readonly body: string;
+  readonly draftId: string | null;
+  readonly inReplyTo: string | null;
+  readonly references: readonly string[];
+};
+
+/** The route's extra read field by field: anything of the wrong type counts as absent. */
+export function composeParams(extra: ComposeExtra | undefined): ComposeParams {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const optional = (v: unknown) => (typeof v === 'string' ? v : null);
+  return {
+    to: text(extra?.to),
+    cc: text(extra?.cc),
+    subject: text(extra?.subject),
+    body: text(extra?.body),
+    draftId: optional(extra?.draftId),
+    inReplyTo: optional(extra?.inReplyTo),
+    references: Object.freeze(Array.isArray(extra?.references) ? extra.references.map((r) => String(r)) : []),
+  };
+}
+
+export type RecipientCard = 'to' | 'cc';
+
+export type SendingFile = { readonly name: string; readonly size: number };
+
+export type ComposeState = {
+  readonly to: readonly string[];
+  readonly cc: readonly string[];
+  readonly toInput: string;
+  readonly ccInput: string;
+  readonly subject: string;
+  readonly body: string;
+  /** Set by a toolbar edit: the selection to show with the new body; null once the field reports its own. */
+  readonly shownSelection: BodySelection | null;
+  /** The link dialog is open with this start text, for this selection. */
+  readonly linkAsk: { readonly initial: string; readonly selection: BodySelection } | null;
+  readonly attachments: readonly PickedFile[];
+  readonly picking: boolean;
+  readonly sending: boolean;
+  /** 0.0 to 1.0 as the mail service reports it. */
+  readonly progress: number;
+  /** The files the sending dialog lists while it is open; null when it is closed. */
+  readonly sendingFiles: readonly SendingFile[] | null;
+  /** The attachments' total when the send refused it as too large: the alert is open. */
+  readonly oversize: number | null;
+};
+
+/** What the screen is told to show or do. */
+export type ComposeEvent =
+  | { readonly kind: 'notice'; readonly text: string; readonly durationMs?: number }
+  /** Close the screen; `saved` when a draft was just stored (its notice outlives the screen). */
+  | { readonly kind: 'leave'; readonly saved: boolean }
+  | {
+      readonly kind: 'sent';
+      readonly to: string;
+      readonly subject: string;
+      readonly sentCopyFailed: boolean;
+    };
+
+export type ComposeSessionDeps = {
+  /** The active account's mail service, or null when there is none. */
+  readonly service: () => Promise<MailService | null>;
+  readonly saveDraft: (draft: LocalDraft) => Promise<void>;
+  readonly removeDraft: (id: string) => Promise<void>;
+  /** The signature setting at the moment of sending. */
+  readonly signature: () => string;
+  readonly pickFiles: () => Promise<readonly PickedFile[]>;
+  /** Deletes the picker's copy of a sent attachment; never throws. */
+  readonly releaseCopy: (path: string) => void;
+  readonly report: (event: ComposeEvent) => void;
+};
+
+const _noSelection: BodySelection = { start: -1, end: -1 };
+
+export class ComposeSession {
+  private _state: ComposeState;
+  private _open = true;
+  private _saving = false;
+  private _selection: BodySelection = _noSelection;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly params: ComposeParams,
+    private readonly _deps: ComposeSessionDeps,
+  ) {
+    this._state = Object.freeze({
+      to: Object.freeze(parseInitial(params.to)),
+      cc: Object.freeze(parseInitial(params.cc)),
+      toInput: '',
+      ccInput: '',
+      subject: params.subject,
+      body: params.body,
+      shownSelection: null,
+      linkAsk: null,
+      attachments: Object.freeze([]),
+      picking: false,
+      sending: false,
+      progress: 0,
+      sendingFiles: null,
+      oversize: null,
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): ComposeState => this._state;
+
+  /** The screen has gone: later answers of a send, save or pick change nothing. */
+  dispose(): void {
+    this._open = false;
+    this._listeners.clear();
+  }
+
+  // ---- recipients
+
+  /** The card's input changed: a trailing "," or ";" commits it. */
+  typeRecipient(card: RecipientCard, text: string): void {
+    if (text.endsWith(',') || text.endsWith(';')) this.commit(card, text);
+    else this._set(card === 'to' ? { toInput: text } : { ccInput: text });
+  }
+
+  /**
+   * Turns the card's pending input (or `input`, the text just typed) into a chip.
+   * False when it is not an address: the notice is shown and the text stays in the field.
+   */
+  commit(card: RecipientCard, input?: string): boolean {
+    const s = this._state;
+    const r = commitInput(card === 'to' ? s.to : s.cc, input ?? (card === 'to' ? s.toInput : s.ccInput));
+    if (!r.ok) {
+      this._notice(composeTexts.invalidAddress);
+      if (input !== undefined) this._set(card === 'to' ? { toInput: input } : { ccInput: input });
+      return false;
+    }
+    this._set(card === 'to' ? { to: r.list, toInput: r.input } : { cc: r.list, ccInput: r.input });
+    return true;
+  }
+
+  /** Backspace in the empty input: the last chip goes. */
+  dropLast(card: RecipientCard): void {
+    this._setList(card, this._list(card).slice(0, -1));
+  }
+
+  /** A chip's remove button: the first equal entry goes. */
+  removeChip(card: RecipientCard, address: string): void {
+    this._setList(card, removeRecipient(this._list(card), address));
+  }
+
+  // ---- subject and body
+
+  setSubject(subject: string): void {
+    this._set({ subject });
+  }
+
+  setBody(body: string): void {
+    this._set({ body });
+  }
+
+  /** The body field reports its selection; a selection shown after an edit is let go. */
+  select(selection: BodySelection): void {
+    this._selection = selection;
+    if (this._state.shownSelection) this._set({ shownSelection: null });
+  }
+
+  /** Bold ("**"), italic ("*") or underline ("__") around the selection, or off again. */
+  wrap(marker: string): void {
+    this._apply(wrapSelection(this._state.body, this._selection, marker));
+  }
+
+  toggleBullets(): void {
+    this._apply(toggleBullets(this._state.body, this._selection));
+  }
+
+  /** The link tool: opens the dialog for the current selection. */
+  askLink(): void {
+    const selected = selectedText(this._state.body, this._selection);
+    if (selected === null) return;
+    this._set({ linkAsk: { initial: linkDialogStart(selected), selection: this._selection } });
+  }
+
+  /** The link dialog closed with the address typed, or null when cancelled. */
+  finishLink(answer: string | null): void {
+    const asked = this._state.linkAsk;
+    this._set({ linkAsk: null });
+    if (asked) this._apply(insertLink(this._state.body, asked.selection, answer));
+  }
+
+  // ---- attachments
+
+  async pickFiles(): Promise<void> {
+    if (this._state.picking || this._state.sending) return;
+    this._set({ picking: true });
+    try {
+      const picked = await this._deps.pickFiles();
+      if (picked.length > 0 && this._open) {
+        const { list, added, skipped } = addPicked(this._state.attachments, picked);
+        this._set({ attachments: Object.freeze(list) });
+        if (added > 0) this._notice(addedText(added));
+        if (skipped) this._notice(composeTexts.skippedFiles, 4000);
+      }
+    } catch {
+      this._notice(composeTexts.pickerFailed);
+    } finally {
+      this._set({ picking: false });
+    }
+  }
+
+  /** A chip's remove button; the file itself is left alone. */
+  removeAttachment(index: number): void {
+    this._set({ attachments: Object.freeze(this._state.attachments.filter((_, at) => at !== index)) });
+  }
+
+  dismissOversize(): void {
+    this._set({ oversize: null });
+  }
+
+  // ---- drafts and closing
+
+  /** The close button and back: saves what was written and leaves; nothing while sending. */
+  close(): void {
+    if (this._state.sending) return;
+    void this.saveDraft();
+  }
+
+  /**
+   * The save button: with content the draft is stored and the screen leaves;
+   * without, it just leaves. A failed save stays with everything typed and says so.
+   */
+  async saveDraft(): Promise<void> {
+    if (this._saving) return;
+    if (!hasContent(this._state)) {
+      this._report({ kind: 'leave', saved: false });
+      return;
+    }
+    this._saving = true;
+    try {
+      await this._deps.saveDraft(this._draft());
+    } catch {
+      this._saving = false;
+      this._notice(composeTexts.draftSaveFailed);
+      return;
+    }
+    this._saving = false;
+    this._report({ kind: 'leave', saved: true });
+  }
+
+  /** Another screen replaces this one: what was written is kept, without a word. */
+  saveQuietly(): void {
+    if (this._state.sending || !hasContent(this._state)) return;
+    void this._deps.saveDraft(this._draft()).catch(() => undefined);
+  }
+
+  private _draft(): LocalDraft {
+    const s = this._state;
+    return new LocalDraft({
+      id: this.params.draftId ?? LocalDraft.newId(),
+      to: joinField(s.to, s.toInput),
+      cc: joinField(s.cc, s.ccInput),
+      subject: s.subject.trim(),
+      body: s.body,
+      updatedAt: new Date(),
+      inReplyTo: this.params.inReplyTo,
+      references: this.params.references,
+    });
+  }
+
+  // ---- send
+
+  async send(): Promise<void> {
+    if (this._state.sending) return;
+    // Both cards always run, so each says what is wrong with it.
+    const toDone = this.commit('to');
+    const ccDone = this.commit('cc');
+    if (!toDone || !ccDone) return;
+    const to = [...this._state.to];
+    const cc = [...this._state.cc];
+    if (to.length === 0) {
+      this._notice(composeTexts.noRecipient);
+      return;
+    }
+    const files = [...this._state.attachments];
+    const total = totalSize(files);
+    if (total > maxAttachmentBytes) {
+      this._set({ oversize: total });
+      return;
+    }
+    this._set({
+      sending: true,
+      progress: 0,
+      sendingFiles: Object.freeze(files.map((f) => ({ name: f.name, size: f.size }))),
+    });
+    const subject = this._state.subject.trim();
+    const { draftId, inReplyTo, references } = this.params;
+    try {
+      const service = await this._deps.service();
+      if (!service) throw new Error('no-account');
+      const body = signedBody(this._state.body, this._deps.signature());
+      let shown = -1;
+      const result = await service.send({
+        to,
+        cc,
+        subject,
+        body,
+        html: composeBodyToHtml(body),
+        inReplyTo,
+        references,
+        attachmentPaths: files.map((f) => f.path).filter((p) => p !== ''),
+        onProgress: (v) => {
+          // One redraw per tenth of a percent is smooth; one per chunk read would not be.
+          const step = Math.round(v * 1000);
+          if (step === shown) return;
+          shown = step;
+          this._set({ progress: v });
+        },
+      });
+      if (draftId !== null) {
+        // The message is out: a draft that cannot be removed stays listed, but the send
+        // is not reported as failed (another try would send it twice).
+        await this._deps.removeDraft(draftId).catch(() => undefined);
+      }
+      if (!this._open) return;
+      this._set({ sendingFiles: null });
+      for (const f of files) this._deps.releaseCopy(f.path);
+      this._report({
+        kind: 'sent',
+        to: to.join(', '),
+        subject,
+        sentCopyFailed: !!result && result.sentCopy === 'failed',
+      });
+    } catch (e) {
+      if (!this._open) return;
+      this._set({ sendingFiles: null, progress: 0, sending: false });
+      this._notice(sendFailureText(e));
+    }
+  }
+
+  // ---- plumbing
+
+  private _list(card: RecipientCard): readonly string[] {
+    return card === 'to' ? this._state.to : this._state.cc;
+  }
+
+  private _setList(card: RecipientCard, list: readonly string[]): void {
+    this._set(card === 'to' ? { to: Object.freeze([...list]) } : { cc: Object.freeze([...list]) });
+  }
+
+  private _apply(edit: BodyEdit | null): void {
+    if (!edit) return;
+    this._selection = edit.selection;
+    this._set({ body: applyBodyEdit(this._state.body, edit), shownSelection: edit.selection });
+  }
+
+  private _notice(text: string, durationMs?: number): void {
+    this._report(durationMs === undefined ? { kind: 'notice', text } : { kind: 'notice', text, durationMs });
+  }
+
+  private _report(event: ComposeEvent): void {
+    if (this._open) this._deps.report(event);
+  }
+
+  private _set(change: Partial<ComposeState>): void {
+    if (!this._open) return;
+    this._state = Object.freeze({ ...this._state, ...change });
+    for (const listener of [...this._listeners]) listener();
+  }
+}

@@ -1,0 +1,26 @@
+/**
+ * Texts of the compose screen itself. The hints and the note are Arabic in
+ * both languages; the icon buttons' names for screen readers follow the language.
+ */
+export const composeScreenTexts = {
+  subjectHint: 'موضوع الرسالة',
+  bodyHint: 'اكتب رسالتك…',
+  note: 'تُرسل الرسالة مباشرة من جهازك عبر SMTP — دون سيرفر وسيط.',
+} as const;
+
+/** Names of the icon-only buttons for screen readers: [Arabic, English]. */
+const _buttonNames = {
+  save: ['حفظ المسودة', 'Save draft'],
+  bold: ['عريض', 'Bold'],
+  italic: ['مائل', 'Italic'],
+  underline: ['تسطير', 'Underline'],
+  link: ['إضافة رابط', 'Add link'],
+  bullets: ['قائمة نقطية', 'Bullets'],
+  attach: ['إرفاق ملفات', 'Attach files'],
+} as const;
+
+export type ComposeButton = keyof typeof _buttonNames;
+
+export function composeButtonName(button: ComposeButton, isAr: boolean): string {
+  return _buttonNames[button][isAr ? 0 : 1];
+}
