@@ -158,7 +158,7 @@ describe('ComposeSession send', () => {
     void h.session.send();
     h.session.close();
     await h.session.pickFiles();
-    h.requests[0].onProgress(0.5);
+    h.requests[0].onProgress?.(0.5);
     expect(h.session.getSnapshot().progress).toBe(0.5);
     finish({ sentCopy: 'failed' });
     await sending;
