@@ -4,31 +4,90 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // The platform-free layers run unchanged on Android, in the browser and in Node:
 // nothing in them may reach for React, React Native, Node or Expo.
-const platformFree = ['src/data/**', 'src/mail/**', 'src/state/**', 'src/text/**'];
-const forbidden = {
-  patterns: [
+const platformFree = ['data', 'mail', 'state', 'text'];
+const platformFreePatterns = [
+  {
+    group: ['react', 'react/*', 'react-native', 'react-native-*', 'react-dom', 'expo', 'expo-*', '@expo/*'],
+    message: 'Platform-free layer: use a port from src/platform.',
+  },
+  {
+    regex: '^(node:.*|fs|net|tls|path|os|crypto|stream|buffer|events|child_process)(/.*)?$',
+    message: 'Platform-free layer: no Node modules.',
+  },
+  {
+    group: [
+      '**/platform/*.node',
+      '**/platform/*.web',
+      '**/platform/*.native',
+      '**/platform/**/*.node',
+      '**/platform/**/*.web',
+      '**/platform/**/*.native',
+    ],
+    message: 'Adapters are bound at the top, never imported by the platform-free layers.',
+  },
+];
+
+// The layers of src/, top first; a module imports only from its own layer and
+// those below it. src/app (the wiring) and src/App.tsx sit above them all.
+const layers = ['app', 'ui', 'state', 'mail', 'text', 'data', 'platform'];
+// An adapter (*.native.ts, *.web.ts, *.node.ts) is bound only by src/app, so it
+// may use the helpers of data, text and mail; a port may not.
+const adapterMayUse = ['mail', 'text', 'data'];
+const adapterFiles = ['src/platform/**/*.native.ts', 'src/platform/**/*.web.ts', 'src/platform/**/*.node.ts'];
+const tests = ['**/*.test.ts'];
+
+/**
+ * The rule for the files of `layer` at `depth` folders below src/: a relative
+ * import that climbs back to src/ and enters a layer above is refused (and the
+ * root App.tsx with it). Matching the exact number of `../` keeps a layer's own
+ * subfolder of the same name (src/ui/app, src/ui/state) allowed.
+ */
+function upwardImports(layer, depth, allowed = []) {
+  const above = layers.slice(0, layers.indexOf(layer)).filter((l) => !allowed.includes(l));
+  const climb = `^(\\./)?(\\.\\./){${depth}}`;
+  return [
     {
-      group: ['react', 'react/*', 'react-native', 'react-native-*', 'react-dom', 'expo', 'expo-*', '@expo/*'],
-      message: 'Platform-free layer: use a port from src/platform.',
+      regex: `${climb}(${above.join('|')})(/|$)`,
+      caseSensitive: true,
+      message: `Imports point downwards only: ${layers.join(' > ')}.`,
     },
     {
-      regex: '^(node:.*|fs|net|tls|path|os|crypto|stream|buffer|events|child_process)(/.*)?$',
-      message: 'Platform-free layer: no Node modules.',
+      regex: `${climb}App(\\.tsx?)?$`,
+      caseSensitive: true,
+      message: 'Imports point downwards only: nothing imports the root component.',
     },
-    {
-      group: [
-        '**/platform/*.node',
-        '**/platform/*.web',
-        '**/platform/*.native',
-        '**/platform/**/*.node',
-        '**/platform/**/*.web',
-        '**/platform/**/*.native',
-      ],
-      message: 'Adapters are bound at the top, never imported by the platform-free layers.',
-    },
-    { group: ['**/ui/*', '**/ui/**'], message: 'Imports point downwards only.' },
-  ],
-};
+  ];
+}
+
+function layerConfigs(layer, files, allowed, extraIgnores = []) {
+  const configs = [];
+  for (let depth = 1; depth <= 4; depth++) {
+    const folders = `src/${layer}/${'*/'.repeat(depth - 1)}`;
+    configs.push({
+      files: files.map((f) => folders + f),
+      ignores: [...tests, ...extraIgnores],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              ...(platformFree.includes(layer) ? platformFreePatterns : []),
+              ...upwardImports(layer, depth, allowed),
+            ],
+          },
+        ],
+      },
+    });
+  }
+  return configs;
+}
+
+const sources = ['*.ts', '*.tsx'];
+const layerOrder = [
+  ...['ui', 'state', 'mail', 'text', 'data'].flatMap((layer) => layerConfigs(layer, sources, [])),
+  ...layerConfigs('platform', sources, [], adapterFiles),
+  ...layerConfigs('platform', ['*.native.ts', '*.web.ts', '*.node.ts'], adapterMayUse),
+];
 
 export default tseslint.config(
   {
@@ -54,11 +113,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
     },
   },
+  ...layerOrder,
   {
-    files: platformFree,
+    files: platformFree.map((layer) => `src/${layer}/**`),
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', forbidden],
       'no-restricted-globals': ['error', 'window', 'document', 'process', 'Buffer', 'require'],
     },
   },

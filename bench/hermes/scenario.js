@@ -12,7 +12,7 @@ import { ImapMailService } from '../../src/mail/imap-mail-service';
 import { decodeBase64, encodeBase64 } from '../../src/mail/mime/base64';
 import { AttachmentEncoder, buildMessage } from '../../src/mail/mime/compose';
 import { parseMailContent } from '../../src/mail/mime/parse-content';
-import { decodeSocketChunk } from '../../src/platform/socket-chunk';
+import { decodeSocketChunk } from '../../src/platform/socket-chunk.native';
 import { replayConnector } from './replay.js';
 
 // A plain require: the interop helper esbuild adds for an import closes over a

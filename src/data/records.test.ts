@@ -7,7 +7,6 @@ import { LocalDraft } from './local-draft';
 import { MailAttachment } from './mail-attachment';
 import { MailContent } from './mail-content';
 import { MailHeader } from './mail-header';
-import { PickedFile } from './picked-file';
 
 const acct = (over: object = {}) => ({
   id: '1700000000000',
@@ -335,20 +334,6 @@ describe('small records', () => {
       null,
     ]);
     expect([e.attachments, e.to, e.cc, e.bcc, e.replyTo, e.received]).toEqual([[], [], [], [], [], []]);
-  });
-
-  test.each([
-    [
-      { name: 'a.pdf', path: '/tmp/a', size: 12.9 },
-      { name: 'a.pdf', path: '/tmp/a', size: 12 },
-    ],
-    [{}, { name: 'file', path: '', size: 0 }],
-    [
-      { name: 3, size: '7' },
-      { name: 'file', path: '', size: 0 },
-    ],
-  ])('PickedFile.fromMap(%j)', (map, fields) => {
-    expect({ ...PickedFile.fromMap(map) }).toEqual(fields);
   });
 
   test('characters keeps code points whole', () => {

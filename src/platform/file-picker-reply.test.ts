@@ -1,4 +1,5 @@
 import { isInsideFolder, readPickReply } from './file-picker-reply';
+import { PickedFile } from './picked-file';
 
 describe('the "quilla/files" pick answer', () => {
   test('maps in order with defaults; non-maps skipped; no answer is no files', () => {
@@ -35,4 +36,18 @@ test.each([
 ])('after sending, %s is deleted: %s', (path, inside) => {
   expect(isInsideFolder(path, '/data/cache/quilla-attachments')).toBe(inside);
   expect(isInsideFolder(path, '/data/cache/quilla-attachments/')).toBe(inside);
+});
+
+test.each([
+  [
+    { name: 'a.pdf', path: '/tmp/a', size: 12.9 },
+    { name: 'a.pdf', path: '/tmp/a', size: 12 },
+  ],
+  [{}, { name: 'file', path: '', size: 0 }],
+  [
+    { name: 3, size: '7' },
+    { name: 'file', path: '', size: 0 },
+  ],
+])('PickedFile.fromMap(%j)', (map, fields) => {
+  expect({ ...PickedFile.fromMap(map) }).toEqual(fields);
 });

@@ -1,4 +1,4 @@
-import { PickedFile } from '../data/picked-file';
+import { PickedFile } from './picked-file';
 
 /**
  * Reads the answer of the "pick" method of the "quilla/files" channel: a list

@@ -1,4 +1,4 @@
-import type { PickedFile } from '../data/picked-file';
+import type { PickedFile } from './picked-file';
 import { invokeFilesChannel, releaseAppCopy } from './file-picker-channel';
 import { readPickReply } from './file-picker-reply';
 

@@ -8,7 +8,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { ConnectOptions, Connector, Transport } from './socket';
-import { decodeSocketChunk } from './socket-chunk';
+import { decodeSocketChunk } from './socket-chunk.native';
 import { SocketError } from './socket-error';
 import { TransportEvents } from './transport-events';
 

@@ -1,5 +1,5 @@
 import { LocalDraft } from '../data/local-draft';
-import { PickedFile } from '../data/picked-file';
+import { PickedFile } from '../platform/picked-file';
 import type { MailService, SendRequest, SendResult } from '../mail/mail-service';
 import { composeTexts } from '../text/compose-rules';
 import {

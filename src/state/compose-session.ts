@@ -9,7 +9,7 @@
  * open; once disposed, it reports nothing more and changes nothing that shows.
  */
 import { LocalDraft } from '../data/local-draft';
-import type { PickedFile } from '../data/picked-file';
+import type { PickedFile } from '../platform/picked-file';
 import type { MailService } from '../mail/mail-service';
 import {
   applyBodyEdit,

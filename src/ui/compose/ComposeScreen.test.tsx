@@ -5,7 +5,7 @@ import { Account } from '../../data/account';
 import { AppSettings } from '../../data/app-settings';
 import { DRAFTS_KEY, LocalStore } from '../../data/local-store';
 import { LocalDraft } from '../../data/local-draft';
-import { PickedFile } from '../../data/picked-file';
+import { PickedFile } from '../../platform/picked-file';
 import { SecureVault } from '../../data/secure-vault';
 import type { MailService, SendRequest, SendResult } from '../../mail/mail-service';
 import { FilePickerService } from '../../platform/file-picker';

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PickedFile } from '../../data/picked-file';
+import type { PickedFile } from '../../platform/picked-file';
 import {
   attachButtonTexts,
   fileKind,

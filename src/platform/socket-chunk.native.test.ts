@@ -1,5 +1,5 @@
 import { pseudoBytes } from '../../test/pseudo-bytes';
-import { decodeSocketChunk } from './socket-chunk';
+import { decodeSocketChunk } from './socket-chunk.native';
 
 const nodeAtob = (s: string): string => atob(s);
 
