@@ -1,4 +1,4 @@
-import { containsFolded, foldForSearch } from './search-fold';
+import { foldForSearch } from './search-fold';
 
 describe('foldForSearch', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('foldForSearch', () => {
   });
 });
 
-describe('containsFolded', () => {
+describe('folded containment', () => {
   it.each([
     ['أحمد علي', 'احمد', true],
     ['احمد علي', 'أحمد', true],
@@ -33,6 +33,6 @@ describe('containsFolded', () => {
     ['أحمد', 'محمد', false],
     ['مسؤول', 'مسوول', false],
   ])('%s contains %s: %s', (field, query, expected) => {
-    expect(containsFolded(field, foldForSearch(query))).toBe(expected);
+    expect(foldForSearch(field).includes(foldForSearch(query))).toBe(expected);
   });
 });

@@ -64,8 +64,3 @@ export function foldForSearch(text: string): string {
   }
   return out === null ? s : out + s.slice(from);
 }
-
-/** Whether `field` contains the already folded `foldedQuery`. */
-export function containsFolded(field: string, foldedQuery: string): boolean {
-  return foldForSearch(field).includes(foldedQuery);
-}

@@ -1,8 +1,8 @@
 import { Account } from '../data/account';
+import { swipeActionOf } from '../data/app-settings';
 import { L10n } from './l10n';
 import {
   actionNameKey,
-  isKnownSwipeAction,
   languageSubtitle,
   loadedHeadersFraction,
   loadedHeadersText,
@@ -24,7 +24,7 @@ describe('swipe action names', () => {
     ['toString', 'Do nothing', false],
   ])('%j reads %j (one of the six: %s)', (stored, english, known) => {
     expect(new L10n('en').t(actionNameKey(stored))).toBe(english);
-    expect(isKnownSwipeAction(stored)).toBe(known);
+    expect(swipeActionOf(stored) === stored).toBe(known);
   });
 });
 

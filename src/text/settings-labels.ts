@@ -1,5 +1,5 @@
 import type { Account } from '../data/account';
-import { swipeActionOf, swipeActions, type SwipeAction } from '../data/app-settings';
+import { swipeActionOf, type SwipeAction } from '../data/app-settings';
 import type { L10nKey } from './l10n';
 
 /** "All messages": the loaded-headers panel's limit when every message is loaded (Arabic in both languages). */
@@ -17,11 +17,6 @@ const _actionKeys: { readonly [A in SwipeAction]: L10nKey } = {
 /** The text-table key naming a stored swipe action; an unknown text names "Do nothing". */
 export function actionNameKey(action: string): L10nKey {
   return _actionKeys[swipeActionOf(action)];
-}
-
-/** Whether the stored swipe text is one of the six actions (the picker marks only those). */
-export function isKnownSwipeAction(action: string): boolean {
-  return (swipeActions as readonly string[]).includes(action);
 }
 
 /** "count / limit", the limit being "all messages" when the prefetch setting is 0 or less. */

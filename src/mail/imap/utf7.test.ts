@@ -1,4 +1,4 @@
-import { decodeMailboxName, encodeMailboxName } from './utf7';
+import { decodeMailboxName } from './utf7';
 
 describe('modified UTF-7 mailbox names', () => {
   test.each([
@@ -8,8 +8,7 @@ describe('modified UTF-7 mailbox names', () => {
     ['مهملات', '&BkUGRwZFBkQGJwYq-'],
     ['Sent Items', 'Sent Items'],
     ['😀 fun', '&2D3eAA- fun'],
-  ])('%s <-> %s', (name, encoded) => {
-    expect(encodeMailboxName(name)).toBe(encoded);
+  ])('%s <- %s', (name, encoded) => {
     expect(decodeMailboxName(encoded)).toBe(name);
   });
 

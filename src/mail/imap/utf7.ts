@@ -1,5 +1,6 @@
 /**
- * Modified UTF-7 for mailbox names (RFC 3501 section 5.1.3): printable ASCII
+ * Modified UTF-7 for mailbox names (RFC 3501 section 5.1.3), read from LIST;
+ * the app sends a mailbox back as the server spelled it. Printable ASCII
  * stands for itself except "&", which is written "&-"; any other run of
  * characters is UTF-16BE in base64 (with "," for "/", no padding) between
  * "&" and "-".
@@ -8,51 +9,6 @@
 const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+,';
 const lookup = new Int16Array(128).fill(-1);
 for (let i = 0; i < alphabet.length; i++) lookup[alphabet.charCodeAt(i)] = i;
-
-export function encodeMailboxName(name: string): string {
-  let out = '';
-  let i = 0;
-  while (i < name.length) {
-    const c = name.charCodeAt(i);
-    if (c >= 0x20 && c <= 0x7e) {
-      out += c === 0x26 ? '&-' : name[i];
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < name.length) {
-      const d = name.charCodeAt(j);
-      if (d >= 0x20 && d <= 0x7e) break;
-      j++;
-    }
-    out += '&' + base64Utf16(name.slice(i, j)) + '-';
-    i = j;
-  }
-  return out;
-}
-
-function base64Utf16(text: string): string {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const u = text.charCodeAt(i);
-    bytes.push(u >> 8, u & 0xff);
-  }
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + alphabet[(v >> 6) & 63] + alphabet[v & 63];
-  }
-  const left = bytes.length - i;
-  if (left === 1) {
-    const v = bytes[i] << 16;
-    out += alphabet[v >> 18] + alphabet[(v >> 12) & 63];
-  } else if (left === 2) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += alphabet[v >> 18] + alphabet[(v >> 12) & 63] + alphabet[(v >> 6) & 63];
-  }
-  return out;
-}
 
 /**
  * Decodes a mailbox name. Text that is not valid modified UTF-7 (a server

@@ -1,4 +1,4 @@
-import { decodeEncodedWords, encodeHeaderValue, encodeWord } from './encoded-word';
+import { decodeEncodedWords, encodeWord, isPlainHeaderText } from './encoded-word';
 
 describe('decodeEncodedWords', () => {
   test.each([
@@ -23,7 +23,7 @@ describe('decodeEncodedWords', () => {
   });
 });
 
-describe('encodeWord / encodeHeaderValue', () => {
+describe('encodeWord / isPlainHeaderText', () => {
   test.each([
     'مرحبا بالعالم',
     'café = 100% ? _under_score_ "quoted"',
@@ -38,14 +38,11 @@ describe('encodeWord / encodeHeaderValue', () => {
   });
 
   test.each([
-    ['ASCII stays as it is', 'Meeting at 10', 'Meeting at 10'],
-    ['CR LF never survives raw', 'a\r\nBcc: x@y', '=?UTF-8?Q?a=0D=0ABcc=3A_x=40y?='],
-    [
-      'text that looks like an encoded word is encoded',
-      'x =?utf-8?q?y?=',
-      expect.stringMatching(/^=\?UTF-8\?Q\?/),
-    ],
-  ])('%s', (_name, input, expected) => {
-    expect(encodeHeaderValue(input)).toEqual(expected);
+    ['ASCII stays as it is', 'Meeting at 10', true, 'Meeting at 10'],
+    ['CR LF never survives raw', 'a\r\nBcc: x@y', false, '=?UTF-8?Q?a=0D=0ABcc=3A_x=40y?='],
+    ['text that looks like an encoded word is encoded', 'x =?utf-8?q?y?=', false, /^=\?UTF-8\?Q\?/],
+  ])('%s', (_name, input, plain, encoded) => {
+    expect(isPlainHeaderText(input)).toBe(plain);
+    expect(plain ? input : encodeWord(input)).toMatch(encoded);
   });
 });

@@ -164,12 +164,3 @@ const PLAIN_HEADER_TEXT = /^[\x20-\x7e\t]*$/;
 export function isPlainHeaderText(text: string): boolean {
   return PLAIN_HEADER_TEXT.test(text) && text.indexOf('=?') < 0;
 }
-
-/**
- * A header value as it can be sent: printable ASCII stays as it is; anything
- * else (non-ASCII, control characters such as CR and LF, or text that would be
- * mistaken for an encoded word) is Q-encoded, so it never breaks the line.
- */
-export function encodeHeaderValue(text: string): string {
-  return isPlainHeaderText(text) ? text : encodeWord(text);
-}

@@ -120,11 +120,6 @@ export function confettiSquares(count = confettiCount, seed = 7): ConfettiSquare
 export const confettiTurn = 4.18879;
 export const confettiDrop = 160;
 
-/** The square's own progress: waits for its delay, then runs to the end of the burst. */
-export function squareProgress(square: ConfettiSquare, t: number): number {
-  return _clamp01((t - square.delay) / (1 - square.delay));
-}
-
 /** Fades in over the first 15 % of its progress and out over the rest. */
 export function squareOpacity(p: number): number {
   const c = _clamp01(p);

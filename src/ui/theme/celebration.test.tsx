@@ -10,7 +10,6 @@ import {
   ringPath,
   squareDrop,
   squareOpacity,
-  squareProgress,
   tickPath,
 } from './celebration-motion';
 
@@ -93,13 +92,6 @@ describe('confetti', () => {
   ])('a square at its own progress %p shows at %p and has dropped %p px', (p, opacity, drop) => {
     expect(squareOpacity(p)).toBeCloseTo(opacity, 9);
     expect(squareDrop(p)).toBeCloseTo(drop, 9);
-  });
-
-  it('waits for its delay, then runs to the end of the burst', () => {
-    const s = { x: 50, y: 20, delay: 0.2, colour: 0 };
-    expect(squareProgress(s, 0.1)).toBe(0);
-    expect(squareProgress(s, 0.6)).toBeCloseTo(0.5, 9);
-    expect(squareProgress(s, 1)).toBe(1);
   });
 });
 
