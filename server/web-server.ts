@@ -12,6 +12,9 @@ import { WebSocketServer } from 'ws';
 import type { Connector, Resolver } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { bridgePath, mailPorts } from '../src/platform/socket-bridge-protocol';
+import { createNodeHttpsGet } from '../src/platform/https-get.node';
+import { autoconfigRelayPath } from '../src/platform/autoconfig-relay-protocol';
+import { relayAutoconfig } from './autoconfig-relay';
 import { serveBridgeSocket, trustWith } from './bridge';
 
 export type WebServerOptions = {
@@ -138,6 +141,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const nodeConnect = createNodeConnector({ ca: trustWith(options.extraCa), resolve: options.resolve });
   // A resolver that refuses a host throws at once; as a rejection it reaches the page like any failure.
   const connect: Connector = async (host, port, how) => nodeConnect(host, port, how);
+  const httpsGet = createNodeHttpsGet({ ca: trustWith(options.extraCa), resolve: options.resolve });
   const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
   const scriptHash = createHash('sha256').update(tokenScript(token)).digest('base64');
   const maxConnections = options.maxConnections ?? 32;
@@ -168,6 +172,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
+      return;
+    }
+    if ((req.url ?? '').split('?')[0] === autoconfigRelayPath) {
+      void relayAutoconfig(req, res, { get: httpsGet, tokenMatches: (given) => sameText(given, token) });
       return;
     }
     void serveFile(req.url ?? '/', req.headers['accept-encoding'], res);

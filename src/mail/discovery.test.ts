@@ -4,15 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import tls from 'node:tls';
 
+import {
+  autoconfigDocument,
+  startAutoconfigServer,
+  type AutoconfigServer,
+} from '../../test/autoconfig-server';
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { startSmtpPeer, type SmtpPeer } from '../../test/smtp-peer';
 import { makeUntrustedCert } from '../../test/test-ca';
 import type { Connector, Transport } from '../platform/socket';
+import { createNodeHttpsGet } from '../platform/https-get.node';
 import { createNodeConnector } from '../platform/socket.node';
-import { MailDiscovery, type ProbeAttempt } from './discovery';
+import { MailDiscovery, type ProbeAttempt, type SourceCheck } from './discovery';
 import { discoveryTexts as T } from './discovery/discovery-texts';
 import { tryImap } from './discovery/imap-try';
-import { knownProviders } from './discovery/known-providers';
 import { trySmtp } from './discovery/smtp-try';
 
 const USER = 'carol@example.test';
@@ -33,6 +38,7 @@ let noStartTlsImap: number;
 let muteLoginImap: number;
 let untrustedImap: number;
 let tmp: string;
+let autoconfig: AutoconfigServer;
 /** Everything each fake server received, by port. */
 const received = new Map<number, string>();
 
@@ -99,6 +105,7 @@ beforeAll(async () => {
 
   const cert = { key: dovecot.ca.keyPem, cert: dovecot.ca.certPem };
   const untrusted = makeUntrustedCert(tmp);
+  autoconfig = await startAutoconfigServer(dovecot.ca);
   silentImap = await listen(fakeImap(null));
   mutePlainImap = await listen(fakeImap(null));
   noStartTlsImap = await listen(fakeImap('* OK [CAPABILITY IMAP4rev1 AUTH=PLAIN] ready'));
@@ -112,6 +119,7 @@ afterAll(async () => {
   for (const s of serverSockets) s.destroy();
   for (const s of servers) s.close();
   await smtp?.stop();
+  await autoconfig?.close();
   await dovecot?.stop();
   rmSync(tmp, { recursive: true, force: true });
 });
@@ -167,16 +175,6 @@ describe('candidates', () => {
   ])('%s', (domain, hosts) => {
     expect(d._candidates(domain)).toEqual(hosts);
   });
-
-  test('the provider table: twelve domains, every host but Microsoft’s begins with "imap."', () => {
-    const entries = Object.entries(knownProviders);
-    expect(entries).toHaveLength(12);
-    for (const [domain, hosts] of entries) {
-      expect(hosts).toHaveLength(1);
-      const microsoft = ['outlook.com', 'hotmail.com', 'live.com', 'msn.com'].includes(domain);
-      expect(hosts[0].startsWith('imap.')).toBe(!microsoft);
-    }
-  });
 });
 
 describe('_friendly', () => {
@@ -214,7 +212,7 @@ describe('run against loopback stand-ins', () => {
     expect(attempts.map(brief)).toEqual(expected);
     expect(calls).toEqual(hosts.flatMap((h) => [`${h}:993`, `${h}:143`]));
     expect(attempts.every((a) => a.message === T.noAnswer)).toBe(true);
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       ok: false,
       imapHost: null,
       imapPort: 993,
@@ -260,12 +258,20 @@ describe('run against loopback stand-ins', () => {
     expect(result).toMatchObject({ ok: false, imapPort: 993, smtpPort: 465, message: T.nothingFound });
   });
 
-  test('a known domain starts with the provider host (the domain lower-cased)', async () => {
-    const { result, calls } = await discover({}, 'x@Gmail.com');
-    expect(result.ok).toBe(false);
-    expect(calls).toEqual(
-      ['imap.gmail.com', 'mail.gmail.com', 'gmail.com'].flatMap((h) => [`${h}:993`, `${h}:143`]),
-    );
+  test('a domain of the provider table tries the provider’s own settings only (the domain lower-cased)', async () => {
+    const { result, attempts, calls } = await discover({}, 'x@Gmail.com');
+    expect(calls).toEqual(['imap.gmail.com:993']);
+    expect(attempts.map(brief)).toEqual(['imap.gmail.com:993/tls fail']);
+    // What did not sign in still fills the fields and names the OAuth2 sign-in.
+    expect(result).toMatchObject({
+      ok: false,
+      imapHost: 'imap.gmail.com',
+      smtpHost: 'smtp.gmail.com',
+      smtpPort: 465,
+      source: 'table',
+      oauth: 'google',
+      message: T.nothingFound,
+    });
   });
 
   test.each([
@@ -298,7 +304,7 @@ describe('run against loopback stand-ins', () => {
     expect(attempts[0].message).toBe('اتصال + تسجيل دخول ناجح · 3 رسالة');
     expect(attempts.slice(1).map((a) => a.message)).toEqual([T.smtpFailed, T.smtpFailed, T.smtpOk]);
     expect(calls).not.toContain('mail.example.test:143');
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       ok: true,
       imapHost: 'mail.example.test',
       imapPort: 993,
@@ -345,7 +351,7 @@ describe('run against loopback stand-ins', () => {
       'mail.example.test:465/tls fail',
       'mail.example.test:587 fail',
     ]);
-    expect(result).toEqual({
+    expect(result).toMatchObject({
       ok: true,
       imapHost: 'example.test',
       imapPort: 993,
@@ -422,5 +428,68 @@ describe('run against loopback stand-ins', () => {
     expect(seen).not.toContain(PASS);
     expect(seen.toUpperCase()).not.toContain('LOGIN');
     expect(open).toBe(0);
+  });
+});
+
+describe('autoconfig before probing', () => {
+  const httpsGet = () =>
+    createNodeHttpsGet({ ca: dovecot.caPem, resolve: () => ({ host: '127.0.0.1', port: autoconfig.port }) });
+
+  async function withAutoconfig(routes: Record<string, number>, password = PASS) {
+    const net = routed(routes);
+    const attempts: ProbeAttempt[] = [];
+    const sources: SourceCheck[] = [];
+    const discovery = new MailDiscovery((a) => attempts.push(a), {
+      connector: net.connector,
+      stepTimeoutMs: STEP_MS,
+      httpsGet: httpsGet(),
+      onSource: (s) => sources.push(s),
+    });
+    const result = await discovery.run(null, USER, password);
+    return { result, attempts, calls: net.calls, sources: sources.map((s) => `${s.source} ${s.outcome}`) };
+  }
+
+  beforeEach(() => autoconfig.clear());
+
+  test('a document naming STARTTLS servers signs in there; no host is probed', async () => {
+    autoconfig.answer('/mail/config-v1.1.xml', {
+      body: autoconfigDocument({
+        imap: { host: 'in.%EMAILDOMAIN%', port: 143, socket: 'STARTTLS' },
+        smtp: { host: 'out.example.test', port: 587, socket: 'STARTTLS' },
+      }),
+    });
+    const { result, attempts, calls, sources } = await withAutoconfig({
+      'in.example.test:143': dovecot.plainPort,
+      'out.example.test:587': smtpStartTls,
+    });
+    expect(sources).toEqual(['table missing', 'autoconfig found']);
+    expect(attempts.map(brief)).toEqual(['in.example.test:143 ok', 'out.example.test:587 ok']);
+    expect(calls).toEqual(['in.example.test:143', 'out.example.test:587']);
+    expect(result).toMatchObject({
+      ok: true,
+      imapHost: 'in.example.test',
+      imapPort: 143,
+      imapTls: false,
+      smtpHost: 'out.example.test',
+      smtpPort: 587,
+      smtpTls: false,
+      username: USER,
+      source: 'autoconfig',
+      message: T.foundBoth,
+    });
+  });
+
+  test.each([
+    ['a document with plain-text passwords only', 'plain', 'autoconfig refused'],
+    ['no document', null, 'autoconfig missing'],
+  ])('%s: probing as before', async (_name, socket, line) => {
+    if (socket)
+      autoconfig.answer('/mail/config-v1.1.xml', {
+        body: autoconfigDocument({ imap: { host: 'in.example.test', port: 143, socket } }),
+      });
+    const { result, calls, sources } = await withAutoconfig({ 'mail.example.test:993': dovecot.tlsPort });
+    expect(sources).toEqual(['table missing', line]);
+    expect(calls[0]).toBe('mail.example.test:993');
+    expect(result).toMatchObject({ ok: true, imapHost: 'mail.example.test', source: 'probe' });
   });
 });

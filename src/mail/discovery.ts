@@ -1,18 +1,40 @@
+import {
+  oauthProviderForHost,
+  providerForDomain,
+  userNameFor,
+  type OAuthProviderId,
+} from '../data/mail-providers';
+import type { HttpsGet } from '../platform/https-get';
 import type { Connector } from '../platform/socket';
+import { findAutoconfig, type AutoconfigServer } from './discovery/autoconfig';
 import { DiscoveryResult } from './discovery/discovery-result';
 import { discoveryTexts, friendlyFailure } from './discovery/discovery-texts';
 import { tryImap } from './discovery/imap-try';
 import { knownHostsFor } from './discovery/known-providers';
 import { ProbeAttempt } from './discovery/probe-attempt';
 import { trySmtp } from './discovery/smtp-try';
+import { SourceCheck, type DiscoverySource } from './discovery/source-check';
 
 export { DiscoveryResult } from './discovery/discovery-result';
 export { ProbeAttempt } from './discovery/probe-attempt';
+export { SourceCheck } from './discovery/source-check';
 
 export type DiscoverySettings = {
   connector: Connector;
   /** Limit of every single step (connect, greeting, STARTTLS, login, select, EHLO, AUTH…). */
   stepTimeoutMs?: number;
+  /** Fetches the domain's autoconfig document; without it that source is skipped. */
+  httpsGet?: HttpsGet;
+  /** Told of each source looked at (provider table, autoconfig) before the tries it leads to. */
+  onSource?: (check: SourceCheck) => void;
+};
+
+/** Settings one source named: the servers to try, in order, with their sign-in names. */
+type NamedSettings = {
+  source: DiscoverySource;
+  imap: readonly AutoconfigServer[];
+  smtp: readonly AutoconfigServer[];
+  oauth: OAuthProviderId | null;
 };
 
 /** The SMTP half's result. */
@@ -55,18 +77,171 @@ export class MailDiscovery {
   private readonly _onAttempt: (attempt: ProbeAttempt) => void;
   private readonly _connector: Connector;
   private readonly _stepMs: number;
+  private readonly _httpsGet: HttpsGet | undefined;
+  private readonly _onSource: (check: SourceCheck) => void;
 
   constructor(onAttempt: (attempt: ProbeAttempt) => void, settings: DiscoverySettings) {
     this._onAttempt = onAttempt;
     this._connector = settings.connector;
     this._stepMs = settings.stepTimeoutMs ?? 7000;
+    this._httpsGet = settings.httpsGet;
+    this._onSource = settings.onSource ?? (() => undefined);
   }
 
+  /**
+   * The provider table first; for a domain it does not list, the domain's
+   * autoconfig document; then probing. Settings from the table are the
+   * provider's own: when they do not sign in, probing other names of the
+   * domain would not either.
+   */
   async run(domain: string | null | undefined, email: string, password: string): Promise<DiscoveryResult> {
     const d = mailDomain(domain, email);
     // Without a domain the candidates would be "mail.", "imap." and the empty
     // name: nothing that could be the user's server.
-    const hosts = d === '' ? [] : this._candidates(d);
+    if (d === '') return this._nothing(null);
+    const provider = providerForDomain(d);
+    this._source(new SourceCheck('table', provider ? 'found' : 'missing'));
+    if (provider) {
+      const user = userNameFor(provider.userName, email);
+      const server = (s: typeof provider.imap): AutoconfigServer => ({
+        ...s,
+        username: user,
+        password: true,
+        oauth: provider.oauth !== null,
+      });
+      return this._tryNamed(
+        {
+          source: 'table',
+          imap: [server(provider.imap)],
+          smtp: [server(provider.smtp)],
+          oauth: provider.oauth,
+        },
+        password,
+      );
+    }
+    let oauth: OAuthProviderId | null = null;
+    if (this._httpsGet) {
+      const found = await findAutoconfig(this._httpsGet, d, email).catch(() => ({
+        kind: 'missing' as const,
+      }));
+      this._source(new SourceCheck('autoconfig', found.kind));
+      if (found.kind === 'found') {
+        const { imap, smtp } = found.document;
+        const named: NamedSettings = {
+          source: 'autoconfig',
+          imap,
+          smtp,
+          oauth: imap.some((s) => s.oauth) ? oauthProviderForHost(imap[0].host) : null,
+        };
+        const result = await this._tryNamed(named, password);
+        if (result.ok) return result;
+        oauth = named.oauth;
+      }
+    }
+    const probed = await this._probe(d, email, password);
+    return probed.ok || oauth === null ? probed : new DiscoveryResult({ ...probed, oauth });
+  }
+
+  /** Tries the servers a source named, in order; the first IMAP server that signs in wins. */
+  private async _tryNamed(named: NamedSettings, password: string): Promise<DiscoveryResult> {
+    for (const imap of named.imap) {
+      const tls = imap.security === 'tls';
+      const report = (ok: boolean, message: string): void =>
+        this._report(new ProbeAttempt({ host: imap.host, port: imap.port, secure: tls, ok, message }));
+      if (!imap.password) continue;
+      let count: number;
+      try {
+        count = await tryImap(
+          this._connector,
+          imap.host,
+          imap.port,
+          imap.username,
+          password,
+          this._stepMs,
+          tls,
+        );
+      } catch (error) {
+        report(false, this._friendly(error, imap.host));
+        continue;
+      }
+      report(true, discoveryTexts.imapOk(count));
+      let smtp: AutoconfigServer | null = null;
+      for (const candidate of named.smtp) {
+        if (!candidate.password) continue;
+        const ok = await trySmtp(
+          this._connector,
+          candidate.host,
+          candidate.port,
+          candidate.username,
+          password,
+          this._stepMs,
+          candidate.security === 'starttls',
+        ).then(
+          () => true,
+          () => false,
+        );
+        this._report(
+          new ProbeAttempt({
+            host: candidate.host,
+            port: candidate.port,
+            secure: candidate.security === 'tls',
+            ok,
+            message: ok ? discoveryTexts.smtpOk : discoveryTexts.smtpFailed,
+          }),
+        );
+        if (ok) {
+          smtp = candidate;
+          break;
+        }
+      }
+      return new DiscoveryResult({
+        ok: true,
+        imapHost: imap.host,
+        imapPort: imap.port,
+        imapTls: tls,
+        smtpHost: smtp?.host ?? null,
+        smtpPort: smtp?.port ?? 465,
+        smtpTls: smtp ? smtp.security === 'tls' : true,
+        username: imap.username,
+        source: named.source,
+        oauth: named.oauth,
+        message: smtp !== null ? discoveryTexts.foundBoth : discoveryTexts.foundImapOnly,
+      });
+    }
+    // Nothing signed in: the settings still say where the servers are, for the
+    // fields and for an OAuth2 sign-in.
+    const imap = named.imap[0];
+    const smtp = named.smtp[0];
+    return new DiscoveryResult({
+      ok: false,
+      imapHost: imap?.host ?? null,
+      imapPort: imap?.port ?? 993,
+      imapTls: imap ? imap.security === 'tls' : true,
+      smtpHost: smtp?.host ?? null,
+      smtpPort: smtp?.port ?? 465,
+      smtpTls: smtp ? smtp.security === 'tls' : true,
+      username: imap?.username ?? null,
+      source: named.source,
+      oauth: named.oauth,
+      message: discoveryTexts.nothingFound,
+    });
+  }
+
+  private _nothing(oauth: OAuthProviderId | null): DiscoveryResult {
+    return new DiscoveryResult({
+      ok: false,
+      imapHost: null,
+      imapPort: 993,
+      smtpHost: null,
+      smtpPort: 465,
+      message: discoveryTexts.nothingFound,
+      oauth,
+    });
+  }
+
+  /** Probing: candidate hosts on 993 then 143, the first sign-in wins. */
+  private async _probe(d: string, email: string, password: string): Promise<DiscoveryResult> {
+    const hosts = this._candidates(d);
     for (const host of hosts) {
       for (const port of imapPorts) {
         let count: number;
@@ -100,18 +275,14 @@ export class MailDiscovery {
           imapPort: port,
           smtpHost: smtp.host,
           smtpPort: smtp.port,
+          smtpTls: smtp.secure,
+          username: email,
+          source: 'probe',
           message: smtp.host !== null ? discoveryTexts.foundBoth : discoveryTexts.foundImapOnly,
         });
       }
     }
-    return new DiscoveryResult({
-      ok: false,
-      imapHost: null,
-      imapPort: 993,
-      smtpHost: null,
-      smtpPort: 465,
-      message: discoveryTexts.nothingFound,
-    });
+    return this._nothing(null);
   }
 
   /** IMAP hosts to try for `domain`, in order, without repeats. */
@@ -169,6 +340,14 @@ export class MailDiscovery {
   /** The text shown for a failed IMAP try; `host` is the host that was tried. */
   _friendly(error: unknown, host?: string): string {
     return friendlyFailure(error, host);
+  }
+
+  private _source(check: SourceCheck): void {
+    try {
+      this._onSource(check);
+    } catch {
+      /* ignored, as for attempts */
+    }
   }
 
   private _report(attempt: ProbeAttempt): void {

@@ -1,7 +1,11 @@
+import type { OAuthProviderId } from '../../data/mail-providers';
+import type { DiscoverySource } from './source-check';
+
 /**
- * The outcome of server discovery. It carries no TLS flags: the connection
+ * The outcome of server discovery. Without explicit TLS flags the connection
  * modes follow from the ports (IMAP 143 and SMTP 587 upgrade with STARTTLS,
- * every other port is TLS from the first byte).
+ * every other port is TLS from the first byte); settings from the provider
+ * table or an autoconfig document say their own.
  */
 export class DiscoveryResult {
   /** A working IMAP server was found. */
@@ -15,6 +19,15 @@ export class DiscoveryResult {
   readonly smtpPort: number;
   /** The summary to show. */
   readonly message: string;
+  /** TLS from the first byte at the IMAP server; false: STARTTLS. */
+  readonly imapTls: boolean;
+  readonly smtpTls: boolean;
+  /** The sign-in name the servers took (or, when nothing worked, the one they expect). */
+  readonly username: string | null;
+  /** Where the settings came from; null when nothing was found. */
+  readonly source: DiscoverySource | 'probe' | null;
+  /** The servers also take an OAuth2 sign-in of this provider. */
+  readonly oauth: OAuthProviderId | null;
 
   constructor(fields: {
     ok: boolean;
@@ -23,6 +36,11 @@ export class DiscoveryResult {
     smtpHost: string | null;
     smtpPort: number;
     message: string;
+    imapTls?: boolean;
+    smtpTls?: boolean;
+    username?: string | null;
+    source?: DiscoverySource | 'probe' | null;
+    oauth?: OAuthProviderId | null;
   }) {
     this.ok = fields.ok;
     this.imapHost = fields.imapHost;
@@ -30,5 +48,10 @@ export class DiscoveryResult {
     this.smtpHost = fields.smtpHost;
     this.smtpPort = fields.smtpPort;
     this.message = fields.message;
+    this.imapTls = fields.imapTls ?? fields.imapPort !== 143;
+    this.smtpTls = fields.smtpTls ?? fields.smtpPort !== 587;
+    this.username = fields.username ?? null;
+    this.source = fields.source ?? null;
+    this.oauth = fields.oauth ?? null;
   }
 }

@@ -13,9 +13,9 @@ import { withDeadline } from '../net/with-deadline';
  * throws the step's failure otherwise. Either way the connection is logged out
  * (failures ignored) and closed before this returns.
  *
- * Port 143 is upgraded with STARTTLS (RFC 3501 section 6.2.1) before LOGIN;
- * a server that does not offer it fails the try and never sees the password.
- * Every other port is TLS from the first byte.
+ * Without `implicitTls` (by default: on port 143) the connection is upgraded
+ * with STARTTLS (RFC 3501 section 6.2.1) before LOGIN; a server that does not
+ * offer it fails the try and never sees the password.
  */
 export async function tryImap(
   connector: Connector,
@@ -24,8 +24,8 @@ export async function tryImap(
   user: string,
   password: string,
   stepMs: number,
+  implicitTls: boolean = port !== 143,
 ): Promise<number> {
-  const implicitTls = port !== 143;
   let client: ImapClient | null = null;
   const step = <T>(work: Promise<T>, what: string): Promise<T> =>
     withDeadline(work, stepMs, what, () => client?.close());

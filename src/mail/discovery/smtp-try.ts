@@ -8,8 +8,8 @@ import { SmtpClient } from '../smtp/client';
  * (RFC 4954, RFC 4616); each step within `stepMs`. Resolves when AUTH is
  * accepted and throws the step's failure otherwise. QUIT follows either way
  * (failures ignored) and the connection is closed before this returns.
- * Credentials only ever travel over TLS: 465 is TLS from the first byte, and
- * on 587 a missing, refused or failed STARTTLS ends the try.
+ * Credentials only ever travel over TLS: without `startTls` (by default on
+ * every port but 587) the connection is TLS from the first byte, and with it a missing, refused or failed STARTTLS ends the try.
  *
  * The host doubles as the EHLO name, so a host that could not stand in a
  * command line fails the try before anything is sent.
@@ -21,10 +21,10 @@ export async function trySmtp(
   user: string,
   password: string,
   stepMs: number,
+  startTls: boolean = port === 587,
 ): Promise<void> {
   if (!/^[\x21-\x7e]+$/.test(host))
     throw new MailError('protocol', 'protocol: host name unusable as EHLO name');
-  const startTls = port === 587;
   // The connection (with TLS) and the greeting are one step with one limit.
   const started = Date.now();
   const client = await SmtpClient.open(connector, host, port, !startTls, stepMs);
