@@ -12,6 +12,7 @@ import { AppSettings } from '../src/data/app-settings';
 import { discoveryTexts } from '../src/mail/discovery/discovery-texts';
 import { connectingTexts, reasonTexts, setupTexts } from '../src/text/setup-rules';
 import { mailboxTable, testDomainResolver } from '../server/test-domains';
+import { autoconfigDocument, startAutoconfigServer, type AutoconfigServer } from '../test/autoconfig-server';
 import { startDemoMailbox, type DemoMailbox } from '../test/demo-mailbox';
 import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
 
@@ -19,6 +20,8 @@ const EMAIL = 'demo@quilla.test';
 
 let demo: DemoMailbox;
 let app: TestApp;
+/** The autoconfig host of example.test: its document names the demo mailbox under other names. */
+let site: AutoconfigServer;
 
 beforeAll(async () => {
   demo = await startDemoMailbox({ email: EMAIL });
@@ -28,6 +31,13 @@ beforeAll(async () => {
   const closed = (probe.address() as net.AddressInfo).port;
   await new Promise((r) => probe.close(r));
   const nothing = { 993: closed, 143: closed, 465: closed, 587: closed };
+  site = await startAutoconfigServer(demo.dovecot.ca);
+  site.answer('/mail/config-v1.1.xml', {
+    body: autoconfigDocument({
+      imap: { host: 'in.%EMAILDOMAIN%', port: 143, socket: 'STARTTLS', user: EMAIL },
+      smtp: { host: 'out.example.test', port: 587, socket: 'STARTTLS', user: EMAIL },
+    }),
+  });
   app = await startApp({
     extraCa: demo.caPem,
     resolve: testDomainResolver({
@@ -35,12 +45,16 @@ beforeAll(async () => {
       'mail.nowhere.test': nothing,
       'imap.nowhere.test': nothing,
       'nowhere.test': nothing,
+      'autoconfig.example.test': { 443: site.port },
+      'in.example.test': { 143: demo.plainPort },
+      'out.example.test': { 587: demo.smtpStartTlsPort },
     }),
   });
 }, 60_000);
 
 afterAll(async () => {
   await app?.close();
+  await site?.close();
   await demo?.stop();
 });
 
@@ -60,9 +74,9 @@ async function openAddAccount(lang: string, dark: boolean): Promise<Page> {
   return page;
 }
 
-async function fillAddAccount(page: Page, name: string, password: string): Promise<void> {
+async function fillAddAccount(page: Page, name: string, password: string, email = EMAIL): Promise<void> {
   await byTestId(page, 'add-account-name').fill(name);
-  await byTestId(page, 'add-account-email').fill(EMAIL);
+  await byTestId(page, 'add-account-email').fill(email);
   await byTestId(page, 'add-account-password').fill(password);
 }
 
@@ -238,6 +252,37 @@ describe('first run', () => {
     await shot(page, 'setup-server-wrong-password-ar-light');
     expect(page.url()).toMatch(/\/server$/);
     expect(await pageStore(page).loadAccounts()).toEqual([]);
+  });
+
+  test('a domain found by its autoconfig document: the sources listed, the settings filled, saved after a real sign-in', async () => {
+    const page = await openAddAccount('en', false);
+    await fillAddAccount(page, 'Ann', demo.password, 'ann@example.test');
+    await byTestId(page, 'add-account-next').click();
+    await byTestId(page, 'server-setup-screen').waitFor();
+    expect(await detect(page, 'example.test')).toBe(discoveryTexts.foundBoth);
+    await byTestId(page, 'setup-source-table-missing').waitFor();
+    await byTestId(page, 'setup-source-autoconfig-found').waitFor();
+    // Straight to the servers the document names: nothing is probed.
+    expect(await attemptLines(page)).toEqual([
+      expect.stringMatching(/^in\.example\.test:143 — اتصال \+ تسجيل دخول ناجح/),
+      `out.example.test:587 — ${discoveryTexts.smtpOk}`,
+    ]);
+    expect(site.requests).toEqual([
+      'autoconfig.example.test /mail/config-v1.1.xml?emailaddress=ann%40example.test',
+    ]);
+    expect(await byTestId(page, 'imap-ssl').getAttribute('aria-checked')).toBe('false');
+    await shot(page, 'setup-server-autoconfig-en-light');
+    await byTestId(page, 'setup-save').click();
+    await waitForPath(page, '/success', 30_000);
+    const [account] = await pageStore(page).loadAccounts();
+    expect(account.toJson()).toMatchObject({
+      email: 'ann@example.test',
+      username: EMAIL,
+      imapHost: 'in.example.test',
+      imapPort: 143,
+      smtpHost: 'out.example.test',
+      smtpPort: 587,
+    });
   });
 
   test('detection where nothing listens lists every failed try and the not-found message', async () => {

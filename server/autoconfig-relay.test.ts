@@ -12,7 +12,7 @@ describe('the autoconfig relay of the web server', () => {
   let dir: string;
   let web: WebServer;
   let site: AutoconfigServer;
-  let token: string;
+  let token = '';
   const doc = autoconfigDocument({ imap: { host: 'imap.example.test', port: 993, socket: 'SSL' } });
 
   beforeAll(async () => {

@@ -3,6 +3,7 @@ import { systemTimers } from '../state/timers';
 import { nativeAppVersion } from '../platform/app-version.native';
 import { nativeBiometric } from '../platform/biometric.native';
 import type { PlatformBindings } from './bindings-type';
+import { createNativeHttpsGet } from '../platform/https-get.native';
 import { createNativeVisibility } from '../platform/app-visibility.native';
 import { createNativeFileReader } from '../platform/files.native';
 import { createNativeForegroundService } from '../platform/foreground-service.native';
@@ -24,6 +25,7 @@ export function createPlatformBindings(): PlatformBindings {
       foregroundService: createNativeForegroundService(),
       timers: systemTimers,
       connect,
+      httpsGet: createNativeHttpsGet(),
       visibility: createNativeVisibility(),
     },
     biometric: nativeBiometric,

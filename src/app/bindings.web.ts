@@ -3,6 +3,7 @@ import { systemTimers } from '../state/timers';
 import { webAppVersion } from '../platform/app-version.web';
 import { webBiometric } from '../platform/biometric.web';
 import type { PlatformBindings } from './bindings-type';
+import { createWebHttpsGet } from '../platform/https-get.web';
 import { createWebVisibility } from '../platform/app-visibility.web';
 import { createWebFileReader } from '../platform/files.web';
 import { createWebForegroundService } from '../platform/foreground-service.web';
@@ -24,6 +25,7 @@ export function createPlatformBindings(): PlatformBindings {
       foregroundService: createWebForegroundService(),
       timers: systemTimers,
       connect,
+      httpsGet: createWebHttpsGet(),
       visibility: createWebVisibility(),
     },
     biometric: webBiometric,

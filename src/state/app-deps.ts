@@ -3,6 +3,7 @@ import type { LocalStore } from '../data/local-store';
 import type { SecureVault } from '../data/secure-vault';
 import type { MailService } from '../mail/mail-service';
 import type { ForegroundServicePort } from '../platform/foreground-service';
+import type { HttpsGet } from '../platform/https-get';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
@@ -26,6 +27,8 @@ export type AppDeps = {
   readonly timers: Timers;
   /** Connections for the account-setup probes and checks (the mail services have their own). */
   readonly connect?: Connector;
+  /** Fetches a domain's autoconfig document during account setup; absent: that source is skipped. */
+  readonly httpsGet?: HttpsGet;
   /** Whether the app is in front (push runs only then); absent means always. */
   readonly visibility?: AppVisibilityPort;
 };

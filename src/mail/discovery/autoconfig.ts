@@ -138,7 +138,7 @@ function readServer(node: unknown, type: 'imap' | 'smtp', email: string): Autoco
   if (!password && !oauth) return null;
   const username = substitute(textOf(n.username), email);
   // A user name is sent inside a command; control characters have no place in it.
-  if (username === '' || /[\x00-\x1f\x7f]/.test(username)) return null;
+  if (username === '' || [...username].some((c) => c < ' ' || c === '\x7f')) return null;
   return { host, port, security, username, password, oauth };
 }
 

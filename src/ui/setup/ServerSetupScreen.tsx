@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Account } from '../../data/account';
-import { MailDiscovery, type ProbeAttempt } from '../../mail/discovery';
+import { MailDiscovery, SourceCheck, type ProbeAttempt } from '../../mail/discovery';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
 import { accountsProvider, depsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
+import { signinText } from '../../text/signin-texts';
 import {
   _reason,
   accountNameFor,
@@ -92,7 +93,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const [busy, setBusy] = useState(false);
   const [ok, setOk] = useState<boolean | null>(null);
   const [status, setStatus] = useState<string | null>(null);
-  const [attempts, setAttempts] = useState<readonly ProbeAttempt[]>([]);
+  const [attempts, setAttempts] = useState<readonly (ProbeAttempt | SourceCheck)[]>([]);
+  const [username, setUsername] = useState(_email);
   const shown = useRef(true);
   const busyRef = useRef(false);
   const scroll = useRef<ScrollView>(null);
@@ -130,7 +132,13 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       (attempt) => {
         if (shown.current) setAttempts((list) => [...list, attempt]);
       },
-      { connector: deps.connect },
+      {
+        connector: deps.connect,
+        httpsGet: deps.httpsGet,
+        onSource: (check) => {
+          if (shown.current) setAttempts((list) => [...list, check]);
+        },
+      },
     );
     const result = await discovery.run(detectionDomain(domain), _email, _password);
     if (!shown.current) return;
@@ -142,8 +150,9 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       setImapPort(String(result.imapPort));
       setSmtp(result.smtpHost ?? '');
       setSmtpPort(String(result.smtpPort));
-      setImapSsl(result.imapPort !== 143);
-      setSmtpSsl(result.smtpPort !== 587);
+      setImapSsl(result.imapTls);
+      setSmtpSsl(result.smtpTls);
+      setUsername(result.username ?? _email);
     }
   };
 
@@ -167,7 +176,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     const connect = deps.connect;
     try {
       if (!connect) throw new Error(noConnector);
-      await checkImapLogin(connect, { host, port, tls: imapSsl, user: _email, password: _password });
+      await checkImapLogin(connect, { host, port, tls: imapSsl, user: username, password: _password });
     } catch (error) {
       if (!shown.current) return;
       endBusy();
@@ -183,7 +192,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
           host: smtpHost,
           port: smtpNumber,
           tls: smtpSsl,
-          user: _email,
+          user: username,
           password: _password,
         });
       } catch {
@@ -198,7 +207,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       id: String(Date.now()),
       name: accountNameFor(inputs.name, _email),
       email: _email,
-      username: _email,
+      username,
       imapHost: host,
       imapPort: port,
       smtpHost,
@@ -265,9 +274,13 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                 />
                 {attempts.length > 0 ? (
                   <View style={styles.attempts} testID="setup-attempts">
-                    {attempts.map((a, i) => (
-                      <AttemptLine key={i} attempt={a} />
-                    ))}
+                    {attempts.map((a, i) =>
+                      a instanceof SourceCheck ? (
+                        <SourceLine key={i} check={a} isAr={l10n.isAr} />
+                      ) : (
+                        <AttemptLine key={i} attempt={a} />
+                      ),
+                    )}
                   </View>
                 ) : null}
                 {status !== null ? (
@@ -335,6 +348,21 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
           />
         </ScrollView>
       </SafeAreaView>
+    </View>
+  );
+}
+
+const sourceNames = { table: 'sourceTable', autoconfig: 'sourceAutoconfig' } as const;
+const outcomeNames = { found: 'sourceFound', missing: 'sourceMissing', refused: 'sourceRefused' } as const;
+
+/** One source detection looked at before probing: its name, " — " and what it gave. */
+function SourceLine({ check, isAr }: { check: SourceCheck; isAr: boolean }) {
+  const found = check.outcome === 'found';
+  const text = `${signinText(isAr, sourceNames[check.source])} — ${signinText(isAr, outcomeNames[check.outcome])}`;
+  return (
+    <View style={styles.attempt} testID={`setup-source-${check.source}-${check.outcome}`}>
+      <Glyph name={found ? 'check-circle' : 'minus-circle'} size={15} color={found ? P.success : P.faint} />
+      <Text style={[styles.attemptText, { color: found ? P.success : P.faint }]}>{text}</Text>
     </View>
   );
 }
