@@ -4,7 +4,8 @@ import type { MailHeader } from '../data/mail-header';
 import { contentFromStructure, decodePartBytes, maxStructuredParts, partCount } from './content-parts';
 import { MailError, stateError } from './errors';
 import { parseBodyStructure, type StructurePart } from './imap/body-structure';
-import { fetch } from './imap/commands/fetch';
+import { defaultUntaggedLimit } from './imap/client';
+import { fetch, sectionAllowance } from './imap/commands/fetch';
 import type { FetchData } from './imap/types';
 import type { ImapSession } from './imap-session';
 import { parseMailContent } from './mime/parse-content';
@@ -21,13 +22,22 @@ export function fetchContent(session: ImapSession, header: MailHeader): Promise<
     await session.selectForHeader(header);
     const uid = parseUid(header.id);
     if (uid === null || uid <= 0) return MailContent.empty;
-    const first = await fetch(client, `${uid}`, '(UID BODYSTRUCTURE)', { byUid: true });
+    const first = await fetch(client, `${uid}`, '(UID BODYSTRUCTURE)', {
+      byUid: true,
+      maxUntaggedBytes: defaultUntaggedLimit,
+    });
     const found = first.find((m) => m.uid === uid);
     if (!found) return MailContent.empty;
     const structure = readStructure(found);
     if (structure !== null) {
+      const sizes = contentSizes(structure);
       const fetchSections = async (items: readonly string[]) => {
-        const answer = await fetch(client, `${uid}`, `(UID ${items.join(' ')})`, { byUid: true });
+        const sectionSizes = itemSizes(items, sizes);
+        const answer = await fetch(client, `${uid}`, `(UID ${items.join(' ')})`, {
+          byUid: true,
+          sectionSizes,
+          maxUntaggedBytes: untaggedLimit(sectionSizes),
+        });
         return answer.find((m) => m.uid === uid)?.sections ?? {};
       };
       const load = (attachment: MailAttachment, onProgress?: (fraction: number) => void) =>
@@ -61,9 +71,12 @@ function fetchAttachment(
       // The answer's own lines make the count run a little past the part's size.
       if (onProgress) onProgress(Math.min(1, received / Math.max(1, part.encodedSize)));
     };
+    const sectionSizes = new Map([[part.section.toUpperCase(), part.encodedSize]]);
     const answer = await fetch(client, `${uid}`, `(UID BODY.PEEK[${part.section}])`, {
       byUid: true,
       onReceived,
+      sectionSizes,
+      maxUntaggedBytes: untaggedLimit(sectionSizes),
     });
     const bytes = answer.find((m) => m.uid === uid)?.sections[part.section.toUpperCase()] ?? null;
     if (bytes === null) throw new MailError('protocol', `protocol: the server sent no part ${part.section}`);
@@ -85,4 +98,45 @@ function readStructure(message: FetchData): StructurePart | null {
   } catch {
     return null;
   }
+}
+
+/** Every content section of the tree (enclosed messages included) with its size from the structure. */
+function contentSizes(root: StructurePart): Map<string, number> {
+  const out = new Map<string, number>();
+  const stack = [root];
+  while (stack.length > 0) {
+    const p = stack.pop() as StructurePart;
+    // A multipart's structure gives no size (0); only leaves are fetched whole.
+    if (p.section !== '' && p.children.length === 0) out.set(p.section.toUpperCase(), p.size);
+    stack.push(...p.children);
+    if (p.enclosed !== null) stack.push(p.enclosed);
+  }
+  return out;
+}
+
+/**
+ * The size each fetched item may come with, keyed as the answer names it: a
+ * whole section by its size in the structure, a partial one by the length
+ * asked for. Part headers have no size in the structure and are left out.
+ */
+function itemSizes(items: readonly string[], sizes: ReadonlyMap<string, number>): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const item of items) {
+    const m = /^BODY\.PEEK\[([^\]]*)\](?:<(\d+)\.(\d+)>)?$/.exec(item);
+    if (!m) continue;
+    const section = m[1].toUpperCase();
+    if (m[2] !== undefined) out.set(`${section}<${m[2]}>`, Number(m[3]));
+    else {
+      const size = sizes.get(section);
+      if (size !== undefined) out.set(section, size);
+    }
+  }
+  return out;
+}
+
+/** Room for the sized sections and, beside them, what an answer without sizes may hold. */
+function untaggedLimit(sizes: ReadonlyMap<string, number>): number {
+  let total = defaultUntaggedLimit;
+  for (const size of sizes.values()) total += sectionAllowance(size);
+  return total;
 }

@@ -187,3 +187,34 @@ describe('ImapClient', () => {
     await client.run(['NOOP']);
   });
 });
+
+describe('untagged data of one command', () => {
+  test('counts restated before the answer are folded as they come: the last EXISTS wins, in the place of the first', async () => {
+    const { t, client } = await greeted();
+    const running = client.run(['NOOP']);
+    await Promise.resolve();
+    t.send('* 2 EXISTS\r\n'.repeat(20_000) + '* 1 RECENT\r\n* 1 EXPUNGE\r\n* 0 RECENT\r\n');
+    t.send('* 3 EXISTS\r\n* OK still here\r\nQ1 OK done\r\n');
+    const { untagged } = await running;
+    expect(untagged).toEqual([
+      { kind: 'count', name: 'EXISTS', value: 3 },
+      { kind: 'count', name: 'RECENT', value: 0 },
+      { kind: 'count', name: 'EXPUNGE', value: 1 },
+      { kind: 'status', status: 'OK', code: null, text: 'still here' },
+    ]);
+  });
+
+  test('a command whose untagged data passes its limit fails and closes the connection', async () => {
+    const { t, client } = await greeted();
+    const running = client.run(['NOOP'], { maxUntaggedBytes: 50_000 });
+    const queued = client.run(['NOOP']);
+    await Promise.resolve();
+    for (let i = 0; i < 10; i++) t.send('* 2 EXISTS\r\n'.repeat(1000));
+    await expect(running).rejects.toMatchObject({
+      code: 'protocol',
+      message: expect.stringMatching(/untagged/),
+    });
+    await expect(queued).rejects.toMatchObject({ code: 'protocol' });
+    expect(t.closed).toBe(true);
+  });
+});

@@ -3,7 +3,7 @@ import { MailError, closedError } from '../errors';
 import { asciiBytes, concatBytes } from '../net/bytes';
 import { withDeadline } from '../net/with-deadline';
 import { defaultParserLimits, parseResponse, type ParserLimits } from './parser';
-import { ImapReader, type ReaderLimits } from './reader';
+import { ImapReader, type LiteralCheck, type ReaderLimits } from './reader';
 const CRLF = new Uint8Array([13, 10]);
 
 import type { ResponseCode, TaggedResponse, UntaggedResponse } from './types';
@@ -40,6 +40,18 @@ export type CommandOptions = {
   quiet?: boolean;
   /** Told the size of every chunk received while this command runs (progress of a large fetch). */
   onReceived?: (byteCount: number) => void;
+  /**
+   * Refuses a literal of this command before its bytes are read: shown the
+   * announcing line (up to "{n}") and n, it throws a MailError to fail the
+   * command and close the connection.
+   */
+  checkLiteral?: LiteralCheck;
+  /**
+   * The most untagged data this command may receive, in bytes (each response
+   * also counts a small fixed cost for what keeping it takes); past it the
+   * command fails and the connection closes. Default `defaultUntaggedLimit`.
+   */
+  maxUntaggedBytes?: number;
 };
 
 export type ImapClientOptions = {
@@ -54,6 +66,13 @@ export type ImapClientOptions = {
 };
 
 export const defaultInactivityMs = 60_000;
+/**
+ * Untagged data one command may receive: far above any real answer outside a
+ * FETCH (a SEARCH of a million UIDs is 8 MB), so that only a flood reaches it.
+ */
+export const defaultUntaggedLimit = 32 * 1024 * 1024;
+/** What a kept response costs beyond its bytes, roughly (the object holding it). */
+const responseCost = 64;
 /** The slowest uplink a literal we send is given time for (64 KB/s, about 0.5 Mbit/s). */
 const uplinkBytesPerSecond = 65_536;
 
@@ -70,6 +89,13 @@ type Pending = {
   onContinuation: (() => void) | undefined;
   quiet: boolean;
   onReceived: ((byteCount: number) => void) | undefined;
+  checkLiteral: LiteralCheck | undefined;
+  /** Untagged data received so far (with the fixed cost per response), and its limit. */
+  untaggedBytes: number;
+  maxUntaggedBytes: number;
+  /** Where the collected EXISTS and RECENT are: a later one replaces the earlier. */
+  existsAt: number;
+  recentAt: number;
 };
 
 /**
@@ -194,7 +220,11 @@ export class ImapClient {
   }
 
   private _newReader(): ImapReader {
-    return new ImapReader((bytes) => this._onResponse(bytes), this._readerLimits);
+    return new ImapReader(
+      (bytes) => this._onResponse(bytes),
+      this._readerLimits,
+      (line, size) => this._current?.checkLiteral?.(line, size),
+    );
   }
 
   private _send(parts: readonly CommandPart[], options: CommandOptions): Promise<CommandResult> {
@@ -214,6 +244,11 @@ export class ImapClient {
         onContinuation: options.onContinuation,
         quiet: options.quiet === true,
         onReceived: options.onReceived,
+        checkLiteral: options.checkLiteral,
+        untaggedBytes: 0,
+        maxUntaggedBytes: options.maxUntaggedBytes ?? defaultUntaggedLimit,
+        existsAt: -1,
+        recentAt: -1,
       };
       this._current = pending;
       this._watchSilence();
@@ -358,8 +393,31 @@ export class ImapClient {
       this.delimiter = response.delimiter;
     }
     if (!current) return;
+    current.untaggedBytes += bytes.length + responseCost;
+    if (current.untaggedBytes > current.maxUntaggedBytes) {
+      const mb = Math.round(current.maxUntaggedBytes / 1048576);
+      this._fail(
+        new MailError('protocol', `protocol: ${current.verb} got more than ${mb} MB of untagged responses`),
+      );
+      return;
+    }
     if (current.onUntagged) current.onUntagged(response);
-    else current.untagged.push(response);
+    else this._collect(current, response);
+  }
+
+  /** Keeps an untagged response for the result; a count restated replaces the earlier one. */
+  private _collect(current: Pending, response: UntaggedResponse): void {
+    const list = current.untagged;
+    if (response.kind === 'count' && response.name !== 'EXPUNGE') {
+      const at = response.name === 'EXISTS' ? current.existsAt : current.recentAt;
+      if (at >= 0) {
+        list[at] = response;
+        return;
+      }
+      if (response.name === 'EXISTS') current.existsAt = list.length;
+      else current.recentAt = list.length;
+    }
+    list.push(response);
   }
 
   private _noteCode(code: ResponseCode | null): void {

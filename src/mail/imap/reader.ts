@@ -15,6 +15,12 @@ export const defaultReaderLimits: ReaderLimits = {
   maxResponse: 260 * 1024 * 1024,
 };
 
+/**
+ * Sees a literal's announcement before its bytes are read: `line` is the line
+ * up to and including "{n}" (from the end of the previous literal), `size` is n.
+ */
+export type LiteralCheck = (line: Uint8Array, size: number) => void;
+
 const INITIAL_SIZE = 64 * 1024;
 const SHRINK_ABOVE = 1024 * 1024;
 const RESERVE_UP_TO = 64 * 1024 * 1024;
@@ -48,10 +54,20 @@ export class ImapReader {
   private _failed: MailError | null = null;
   private readonly _limits: ReaderLimits;
   private readonly _onResponse: (bytes: Uint8Array) => void;
+  private readonly _onLiteral: LiteralCheck | null;
 
-  constructor(onResponse: (bytes: Uint8Array) => void, limits: Partial<ReaderLimits> = {}) {
+  /**
+   * `onLiteral` is shown each literal announcement before its bytes are read
+   * and may refuse it by throwing a MailError.
+   */
+  constructor(
+    onResponse: (bytes: Uint8Array) => void,
+    limits: Partial<ReaderLimits> = {},
+    onLiteral: LiteralCheck | null = null,
+  ) {
     this._onResponse = onResponse;
     this._limits = { ...defaultReaderLimits, ...limits };
+    this._onLiteral = onLiteral;
   }
 
   /**
@@ -126,6 +142,7 @@ export class ImapReader {
       const size = end > this._lineStart ? literalSize(buf, this._lineStart, end) : -1;
       if (size >= 0) {
         if (size > maxLiteral) throw tooLong('literal', maxLiteral);
+        if (this._onLiteral !== null) this._onLiteral(buf.subarray(this._lineStart, end), size);
         if (lf + 1 + size - this._start > maxResponse) throw tooLong('response', maxResponse);
         this._literalEnd = lf + 1 + size;
         // Make room for the whole literal now rather than doubling the buffer
