@@ -21,12 +21,14 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
       ],
       transformIgnorePatterns: ['/node_modules/(?!(postal-mime)/)'],
+      setupFilesAfterEnv: ['<rootDir>/test/console-guard.js'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      resolver: 'react-native-worklets/jest/resolver.js',
+      resolver: '<rootDir>/test/ui-resolver.js',
       setupFiles: ['<rootDir>/test/ui-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/ui-after-env.js'],
       testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/state/**/*.test.tsx'],
     },
     {

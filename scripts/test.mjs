@@ -23,6 +23,8 @@ const android = androidExport(root);
 let failed = false;
 if (run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) !== 0) failed = true;
 if (run('npx', ['eslint', '.']) !== 0) failed = true;
+// Names only the files that are not formatted, and says nothing when all are.
+if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) failed = true;
 
 mkdirSync(path.join(root, 'test-artifacts'), { recursive: true });
 const report = path.join(root, 'test-artifacts', 'jest-report.json');
