@@ -1,4 +1,5 @@
 import { hasAttribute, type Mailbox } from './imap/commands/mailbox';
+import { deleteTrashFragments, folderNameFragments } from '../text/folder-name-fragments';
 import type { FolderRole, ResolvedFolders } from './mail-service';
 
 /** The special-use attribute of each role (RFC 6154). */
@@ -10,15 +11,7 @@ const roleAttributes: Record<FolderRole, string> = {
 };
 
 /** Fragments of the usual folder names, English and Arabic, for servers without special-use. */
-const roleFragments: Record<FolderRole, readonly string[]> = {
-  sent: ['sent', 'مرسل'],
-  drafts: ['draft', 'مسود'],
-  archive: ['archive', 'أرشيف'],
-  trash: ['trash', 'deleted', 'سلة', 'مهملات'],
-};
-
-// Deleting leaves out "مهملات" from the trash names (resolving folders keeps it).
-const deleteTrashFragments = ['trash', 'deleted', 'سلة'];
+const roleFragments: Record<FolderRole, readonly string[]> = folderNameFragments;
 
 /** The first folder with the special-use attribute, else the first whose name holds one of the fragments. */
 function folderFor(

@@ -1,4 +1,5 @@
 import { MailHeader } from '../data/mail-header';
+import { fixedTexts } from '../text/fixed-texts';
 import { parseHeaderBlock, parseHeaderText } from './imap/header-block';
 import { parseMailDate } from './imap/mail-date';
 import type { FetchData, ImapAddress } from './imap/types';
@@ -8,7 +9,7 @@ import { decodeEncodedWords } from './mime/encoded-word';
 /** What a header list fetches per message. */
 export const HEADER_ITEMS =
   '(UID ENVELOPE FLAGS BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
-const NO_SUBJECT = '(بدون موضوع)';
+const NO_SUBJECT = fixedTexts.noSubject;
 
 /** One message's header record from its FETCH answer (ENVELOPE, FLAGS and the header fields). */
 export function headerFromFetch(message: FetchData, folderPath: string, accountId: string): MailHeader {

@@ -1,7 +1,5 @@
 import type { BiometricPort } from './biometric';
 
-const reason = 'افتح Quilla للوصول إلى بريدك';
-
 let bound: BiometricPort | null = null;
 
 /** The app's face of the port: every failure of the platform becomes false. */
@@ -18,10 +16,11 @@ export const Biometric = {
     }
   },
 
-  async authenticate(options: { biometricOnly?: boolean } = {}): Promise<boolean> {
+  /** Asks for the check, telling the person why (`reason`, in the caller's words). */
+  async authenticate(options: { reason: string; biometricOnly?: boolean }): Promise<boolean> {
     try {
       return bound
-        ? await bound.authenticate({ reason, biometricOnly: options.biometricOnly ?? false })
+        ? await bound.authenticate({ reason: options.reason, biometricOnly: options.biometricOnly ?? false })
         : false;
     } catch {
       return false;

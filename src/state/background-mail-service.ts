@@ -1,5 +1,6 @@
 import { LocalStore } from '../data/local-store';
 import type { ForegroundServiceConfig, ForegroundServiceStart } from '../platform/foreground-service';
+import { fixedTexts } from '../text/fixed-texts';
 import type { BackgroundDeps } from './background-mail-task-handler';
 import { startBackgroundMailCallback } from './start-background-mail-callback';
 
@@ -21,8 +22,8 @@ export const mailCheckServiceConfig: ForegroundServiceConfig = {
 
 export const mailCheckServiceStart: ForegroundServiceStart = {
   serviceId: MAIL_CHECK_SERVICE_ID,
-  title: 'Quilla · فحص البريد',
-  text: 'يفحص الرسائل الجديدة كل دقيقة',
+  title: fixedTexts.mailCheckTitle,
+  text: fixedTexts.mailCheckText,
   initialRoute: '/inbox',
 };
 

@@ -1,16 +1,17 @@
 import { swipeActionOf, type SwipeAction } from '../data/app-settings';
 import type { MailHeader } from '../data/mail-header';
 import type { MailService } from '../mail/mail-service';
+import { fixedTexts } from '../text/fixed-texts';
 
 /** The snack-bar texts of the swipe actions; Arabic in both languages. */
 export const swipeTexts = {
-  archived: 'تمت أرشفة الرسالة',
-  deleted: 'تم نقل الرسالة إلى سلة المهملات',
-  read: 'تم تعليمها كمقروءة',
-  unread: 'تم تعليمها كغير مقروءة',
-  starred: 'تم تمييز الرسالة بنجمة',
-  noArchive: 'لا يوجد مجلد أرشيف في هذا الحساب.',
-  failed: 'تعذّر تنفيذ العملية — تحقق من الاتصال بالخادم.',
+  archived: fixedTexts.swipeArchived,
+  deleted: fixedTexts.swipeDeleted,
+  read: fixedTexts.swipeRead,
+  unread: fixedTexts.swipeUnread,
+  starred: fixedTexts.swipeStarred,
+  noArchive: fixedTexts.swipeNoArchive,
+  failed: fixedTexts.swipeFailed,
 } as const;
 
 /** What a finished swipe means for the row: leave the list or slide back, and what to say. */

@@ -1,5 +1,6 @@
 import type { MailHeader } from '../data/mail-header';
 import type { NewMailStyle, NotificationsPort } from '../platform/notifications';
+import { L10n } from '../text/l10n';
 
 /**
  * The app's one facade over local notifications: set up once per execution
@@ -91,14 +92,15 @@ export class Notifications {
     subject: string,
   ): Promise<void> {
     await this.init();
-    const body = `${subject}\nمن ${fromName}`;
+    const texts = new L10n('ar');
+    const body = texts.t('newMailFrom', { subject, fromName });
     let title: string;
     let style: NewMailStyle;
     if (count >= 2) {
-      title = `Quilla · ${count} رسائل جديدة`;
+      title = texts.t('newMailCount', { count });
       style = { kind: 'lines', lines: lines.length > 0 ? [...lines] : [subject], title, summary: 'Quilla' };
     } else {
-      title = `Quilla · ${fromName}`;
+      title = texts.t('newMailOne', { fromName });
       style = { kind: 'bigText', text: body, title, summary: fromName };
     }
     await this._port.show({ id: Notifications._stableId(key), title, text: subject, style, payload: key });

@@ -1,12 +1,29 @@
+import { fixedTexts, type FixedTextKey } from './fixed-texts';
 import { l10nAr } from './l10n-ar';
 import { l10nEn, type L10nKey } from './l10n-en';
+import { screenTextsAr } from './l10n-screens-ar';
+import { screenTextsEn, type ScreenTextKey } from './l10n-screens-en';
 
 export type { L10nKey } from './l10n-en';
+export type { ScreenTextKey } from './l10n-screens-en';
+export type { FixedTextKey } from './fixed-texts';
+
+/** Any text the app shows: the shared table, the screens' own texts, and the fixed Arabic ones. */
+export type TextKey = L10nKey | ScreenTextKey | FixedTextKey;
+
+/** Values put into a text's `{name}` places. */
+export type TextParams = { readonly [name: string]: string | number };
 
 /** Every key of the text table, in table order. */
 export const l10nKeys = Object.keys(l10nEn) as readonly L10nKey[];
 
-const _hasKey = (key: string): key is L10nKey => Object.prototype.hasOwnProperty.call(l10nEn, key);
+const _has = (table: object, key: string): boolean => Object.prototype.hasOwnProperty.call(table, key);
+
+function _fill(text: string, params: TextParams): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) =>
+    _has(params, name) ? String(params[name]) : place,
+  );
+}
 
 /**
  * The texts of one language. Arabic for exactly "ar"; every other code gets English.
@@ -24,11 +41,21 @@ export class L10n {
   }
 
   /**
-   * The text for `key`. Keys are also built at run time (folder kinds, swipe actions),
-   * so an unknown key is answered with the key itself rather than failing.
+   * The text for `key`, with `{name}` places filled from `params`. Keys are also built at
+   * run time (folder kinds, swipe actions), so an unknown key is answered with the key
+   * itself rather than failing.
    */
-  t(key: L10nKey | (string & {})): string {
-    if (!_hasKey(key)) return key;
-    return this.isAr ? l10nAr[key] : l10nEn[key];
+  t(key: TextKey | (string & {}), params?: TextParams): string {
+    const text = this._lookup(key);
+    return params === undefined ? text : _fill(text, params);
+  }
+
+  private _lookup(key: string): string {
+    if (_has(l10nEn, key)) return this.isAr ? l10nAr[key as L10nKey] : l10nEn[key as L10nKey];
+    if (_has(screenTextsEn, key)) {
+      return this.isAr ? screenTextsAr[key as ScreenTextKey] : screenTextsEn[key as ScreenTextKey];
+    }
+    if (_has(fixedTexts, key)) return fixedTexts[key as FixedTextKey];
+    return key;
   }
 }

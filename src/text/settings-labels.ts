@@ -1,9 +1,10 @@
 import type { Account } from '../data/account';
 import { swipeActionOf, type SwipeAction } from '../data/app-settings';
+import { fixedTexts } from './fixed-texts';
 import type { L10nKey } from './l10n';
 
 /** "All messages": the loaded-headers panel's limit when every message is loaded (Arabic in both languages). */
-export const allMessagesText = 'كل الرسائل';
+export const allMessagesText = fixedTexts.loadedAll;
 
 const _actionKeys: { readonly [A in SwipeAction]: L10nKey } = {
   archive: 'actArchive',

@@ -1,17 +1,19 @@
+import { L10n } from '../../text/l10n';
+
+const texts = new L10n('ar');
+
 /** What discovery shows. Arabic in every interface language. */
 export const discoveryTexts = {
-  imapOk: (count: number) => `اتصال + تسجيل دخول ناجح · ${count} رسالة`,
-  smtpOk: 'SMTP جاهز للإرسال',
-  smtpFailed: 'SMTP غير متاح',
-  foundBoth: 'تم العثور على الخادم وتأكيد بيانات الدخول — الاستقبال والإرسال جاهزان.',
-  foundImapOnly:
-    'تم التحقق من الاستقبال (IMAP) وبيانات الدخول.\nلكن تعذّر إيجاد خادم إرسال (SMTP) — أدخل بياناته يدويًا.',
-  nothingFound:
-    'تعذّر العثور على خادم يستجيب ويقبل بيانات الدخول. راجع اسم المستخدم وكلمة المرور، أو أدخل بيانات الخادم يدويًا من مزوّدك.',
-  timeout: 'انتهت مدة الانتظار',
-  refused: 'الخادم يرفض بيانات الدخول',
-  certificate: 'شهادة TLS غير صالحة',
-  noAnswer: 'لا يستجيب',
+  imapOk: (count: number) => texts.t('discoveryImapOk', { count }),
+  smtpOk: texts.t('discoverySmtpOk'),
+  smtpFailed: texts.t('discoverySmtpFailed'),
+  foundBoth: texts.t('discoveryFoundBoth'),
+  foundImapOnly: texts.t('discoveryFoundImapOnly'),
+  nothingFound: texts.t('discoveryNothingFound'),
+  timeout: texts.t('discoveryTimeout'),
+  refused: texts.t('discoveryRefused'),
+  certificate: texts.t('discoveryCertificate'),
+  noAnswer: texts.t('discoveryNoAnswer'),
 } as const;
 
 /**

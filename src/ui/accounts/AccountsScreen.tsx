@@ -12,17 +12,6 @@ import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { AccountCard } from './AccountCard';
 
-// Fixed Arabic texts, shown in both languages.
-const texts = {
-  intro: 'أضف حساباتك المتعددة هنا، وبدّل بينها في أي وقت. كل حساب يتصل مباشرة عبر IMAP.',
-  active: 'نشط',
-  chooseImap: 'اختر IMAP',
-  noteBold: 'لا يمكنك حذف الحساب النشط ',
-  note: 'قبل التبديل إلى حساب آخر. جميع الحسابات مشفّرة ولا تُخزَّن على أي خادم وسيط.',
-} as const;
-
-const removeLabel = { ar: 'حذف الحساب', en: 'Remove account' } as const;
-
 /** The saved accounts: switch with one tap, remove an inactive one, add another. */
 export function AccountsScreen() {
   const settings = useWatch(settingsProvider);
@@ -52,15 +41,15 @@ export function AccountsScreen() {
 
   return (
     <TopBarPage testID="accounts-screen" title={l10n.t('accounts')} backLabel={l10n.t('back')}>
-      <Text style={[styles.intro, { color: P.secondary }]}>{texts.intro}</Text>
+      <Text style={[styles.intro, { color: P.secondary }]}>{l10n.t('accountsIntro')}</Text>
       <View style={styles.cards}>
         {state.accounts.map((account) => (
           <AccountCard
             key={account.id}
             account={account}
             active={account.id === activeId}
-            activeLabel={texts.active}
-            removeLabel={l10n.isAr ? removeLabel.ar : removeLabel.en}
+            activeLabel={l10n.t('accountActive')}
+            removeLabel={l10n.t('removeAccount')}
             onTap={() => void activate(account.id).catch(() => undefined)}
             onRemove={() => void remove(account.id).catch(() => undefined)}
           />
@@ -78,15 +67,15 @@ export function AccountsScreen() {
         </View>
         <View style={styles.addTexts}>
           <Text style={[styles.addTitle, { color: P.ink }]}>{l10n.t('addAccount')}</Text>
-          <Text style={[styles.addSub, { color: P.faint }]}>{texts.chooseImap}</Text>
+          <Text style={[styles.addSub, { color: P.faint }]}>{l10n.t('chooseImap')}</Text>
         </View>
         <View {...decorativeProps}>{renderAppIcon('plus-circle-outline', 22, P.accent)}</View>
       </Pressable>
       <View style={[styles.note, { backgroundColor: P.accentTint, borderColor: P.line }]}>
         <View {...decorativeProps}>{renderAppIcon('information-outline', 18, P.accent)}</View>
         <Text style={[styles.noteText, { color: P.secondary }]}>
-          <Text style={[styles.noteBold, { color: P.ink }]}>{texts.noteBold}</Text>
-          {texts.note}
+          <Text style={[styles.noteBold, { color: P.ink }]}>{l10n.t('accountsNoteBold')}</Text>
+          {l10n.t('accountsNote')}
         </Text>
       </View>
     </TopBarPage>

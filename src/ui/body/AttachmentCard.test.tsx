@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MailAttachment } from '../../data/mail-attachment';
 import { MailContent } from '../../data/mail-content';
+import { L10n } from '../../text/l10n';
 import { AttachmentCard } from './AttachmentCard';
 
 const mockShareFile = jest.fn((_file: { name: string; bytes: Uint8Array }) => Promise.resolve());
@@ -27,7 +28,7 @@ test('a file still on the server: the card shows the share fetched so far, then 
       }),
   );
   const content = new MailContent({ attachments: [attachment], loadAttachment });
-  render(<AttachmentCard content={content} attachment={attachment} />);
+  render(<AttachmentCard content={content} attachment={attachment} l10n={new L10n('ar')} />);
   expect(screen.getByText('10.0 MB · اضغط للمشاركة أو الحفظ')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('attachment-card'));

@@ -7,12 +7,12 @@ import type { MailContent } from '../../data/mail-content';
 import { shareFile } from '../../platform/share';
 import { attachmentBytes } from '../../state/attachment-bytes';
 import { attachmentKind, type AttachmentKind } from '../../text/attachment-kind';
+import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import type { IconName } from '../theme/app-icon';
 import { P } from '../theme/palette';
 
 /** Shown after the size in both languages. */
-const shareHint = ' · اضغط للمشاركة أو الحفظ';
 
 const icons: { readonly [K in AttachmentKind]: IconName } = {
   image: 'image-outline',
@@ -44,9 +44,11 @@ export async function shareAttachment(
 export function AttachmentCard({
   content,
   attachment,
+  l10n,
 }: {
   content: MailContent;
   attachment: MailAttachment;
+  l10n: L10n;
 }) {
   const busy = useRef(false);
   // Bytes still on the server: the share of them fetched so far, shown on the card.
@@ -73,7 +75,8 @@ export function AttachmentCard({
     );
   };
   const percent = progress === null ? null : `${Math.round(progress * 100)}%`;
-  const sizeLine = attachment.sizeLabel + (percent === null ? shareHint : ` · ${percent}`);
+  const sizeLine =
+    attachment.sizeLabel + (percent === null ? l10n.t('attachmentShareHint') : ` · ${percent}`);
   return (
     <Pressable
       role="button"

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MailContent } from '../../data/mail-content';
 import { _openUrl } from '../../platform/links';
+import { L10n } from '../../text/l10n';
 import { linkify } from '../../text/linkify';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
@@ -9,7 +10,6 @@ import { AttachmentCard } from './AttachmentCard';
 import { MailHtml } from './MailHtml';
 
 /** Shown in both languages when a message has neither HTML nor text. */
-const noText = '(لا يحتوي هذا البريد على نص قابل للعرض)';
 
 const openLink = (url: string) => {
   void _openUrl(url);
@@ -45,17 +45,18 @@ export function BodyView({ content, isAr }: { content: MailContent; isAr: boolea
   const html = (content.html ?? '').trim();
   const text = content.text.trim();
   const files = content.attachments.filter((a) => !a.isInline);
+  const l10n = new L10n(isAr ? 'ar' : 'en');
   return (
     <View style={styles.column}>
       {html !== '' ? (
         <MailHtml content={content} isAr={isAr} onLink={openLink} />
       ) : (
-        <LinkedText text={text === '' ? noText : text} />
+        <LinkedText text={text === '' ? l10n.t('bodyNoText') : text} />
       )}
       {files.length > 0 ? (
         <View style={styles.files}>
           {files.map((a, i) => (
-            <AttachmentCard key={`${i}:${a.name}`} content={content} attachment={a} />
+            <AttachmentCard key={`${i}:${a.name}`} content={content} attachment={a} l10n={l10n} />
           ))}
         </View>
       ) : null}

@@ -4,19 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MailContent } from '../../data/mail-content';
 import { inlineImageUrls } from '../../state/attachment-bytes';
+import { L10n } from '../../text/l10n';
 import { mailHtmlDocument } from '../../text/mail-html';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { HtmlView } from './HtmlView';
-
-const texts = {
-  ar: { blocked: 'الصور الخارجية محجوبة لحماية خصوصيتك.', show: 'عرض الصور الخارجية', area: 'محتوى الرسالة' },
-  en: {
-    blocked: 'Remote images are blocked to protect your privacy.',
-    show: 'Show remote images',
-    area: 'Message content',
-  },
-} as const;
 
 const noImages: ReadonlyMap<string, string> = new Map();
 
@@ -56,7 +48,8 @@ export function MailHtml({ content, isAr, onLink }: Props) {
     // P follows the theme, which rebuilds every screen when it changes.
     [html, allowRemote, inline],
   );
-  const t = isAr ? texts.ar : texts.en;
+  const l10n = new L10n(isAr ? 'ar' : 'en');
+  const t = { blocked: l10n.t('remoteBlocked'), show: l10n.t('showRemote'), area: l10n.t('messageContent') };
 
   // Wait for the inline pictures so the document is built once, not twice.
   if (inline === null) return null;

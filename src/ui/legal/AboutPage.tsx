@@ -11,7 +11,7 @@ import { BrandMark } from '../theme/BrandMark';
 import { P } from '../theme/palette';
 import { appVersionFuture } from './app-version-future';
 import { LegalDoc } from './LegalDoc';
-import { aboutTexts, developer, fallbackVersion, type Bilingual } from './legal-texts';
+import { aboutTexts, developer, fallbackVersion, type Bilingual } from '../../text/legal-texts';
 
 type Pick = (text: Bilingual) => string;
 

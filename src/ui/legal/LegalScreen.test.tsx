@@ -5,7 +5,7 @@ import { AppSettings } from '../../data/app-settings';
 import { AppVersion } from '../../platform/app-version-check';
 import { _openUrl } from '../../platform/links';
 import { resetAppVersionFuture } from './app-version-future';
-import { linkFailedText } from './legal-texts';
+import { linkFailedText } from '../../text/legal-texts';
 import { LegalScreen } from './LegalScreen';
 
 jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));

@@ -3,7 +3,7 @@ import { settingsProvider, useWatch } from '../app/shell-state';
 import { TopBarPage } from '../settings/TopBarPage';
 import { AboutPage } from './AboutPage';
 import { LegalDoc } from './LegalDoc';
-import { policySections, termsSections } from './legal-texts';
+import { policySections, termsSections } from '../../text/legal-texts';
 import { useOpenExternal } from './use-open-external';
 
 export type LegalKind = 'about' | 'terms' | 'policy';

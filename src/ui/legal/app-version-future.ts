@@ -1,5 +1,5 @@
 import { AppVersion } from '../../platform/app-version-check';
-import { fallbackVersion } from './legal-texts';
+import { fallbackVersion } from '../../text/legal-texts';
 
 let _appVersionFuture: Promise<string> | null = null;
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { _openUrl } from '../../platform/links';
 import { externalUrlOf } from '../../text/external-link';
 import { useSnackBar } from '../theme/snack-bar';
-import { linkFailedText } from './legal-texts';
+import { linkFailedText } from '../../text/legal-texts';
 
 /**
  * `_openExternal(url)`: hands an https or mailto link to the system; anything else, a launcher

@@ -15,19 +15,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { Biometric } from '../../platform/biometric-check';
+import { useL10n } from '../app/use-l10n';
 import { alexandria } from '../theme/app-fonts';
 import { BrandLogo } from '../theme/BrandLogo';
 import { decorativeProps } from '../theme/decorative';
 import { _textTheme } from '../theme/text-theme';
-
-const texts = {
-  title: 'Quilla مقفول',
-  prompt: 'أكّد بصمتك للمتابعة إلى بريدك',
-  failed: 'لم يتم التحقق — حاول مرة أخرى',
-  unlock: 'فتح بالبصمة',
-  verifying: 'جارٍ التحقق…',
-  deviceCode: 'استخدام رمز الجهاز',
-} as const;
 
 /** The cover is navy in both themes: the scale in white and a soft white. */
 const scale = _textTheme('#FFFFFF', 'rgba(255,255,255,0.72)');
@@ -88,6 +80,7 @@ function DashedRing({ size }: { size: number }) {
 
 /** The cover shown while the app is locked; its texts are Arabic in every language. */
 export function LockScreen({ email, onUnlocked }: Props) {
+  const l10n = useL10n();
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const busyRef = useRef(false);
@@ -100,7 +93,7 @@ export function LockScreen({ email, onUnlocked }: Props) {
     busyRef.current = true;
     setBusy(true);
     setFailed(false);
-    const ok = await Biometric.authenticate({ biometricOnly });
+    const ok = await Biometric.authenticate({ reason: l10n.t('lockReason'), biometricOnly });
     if (!shown.current) return;
     if (ok) {
       onUnlocked();
@@ -187,10 +180,10 @@ export function LockScreen({ email, onUnlocked }: Props) {
             </Animated.View>
           </View>
           <View style={{ height: 22 }} />
-          <Text style={styles.title}>{texts.title}</Text>
+          <Text style={styles.title}>{l10n.t('lockTitle')}</Text>
           <View style={{ height: 7 }} />
           <Text style={[styles.subtitle, failed ? styles.subtitleFailed : null]} testID="lock-subtitle">
-            {failed ? texts.failed : texts.prompt}
+            {failed ? l10n.t('lockFailed') : l10n.t('lockPrompt')}
           </Text>
           {email !== '' ? (
             <View style={styles.pill}>
@@ -200,13 +193,13 @@ export function LockScreen({ email, onUnlocked }: Props) {
           <View style={{ height: 28 }} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={busy ? texts.verifying : texts.unlock}
+            accessibilityLabel={busy ? l10n.t('lockVerifying') : l10n.t('lockUnlock')}
             disabled={busy}
             onPress={() => void authenticate(true)}
             style={[styles.button, busy ? styles.buttonDisabled : null]}
             testID="lock-unlock"
           >
-            <Text style={styles.buttonText}>{busy ? texts.verifying : texts.unlock}</Text>
+            <Text style={styles.buttonText}>{busy ? l10n.t('lockVerifying') : l10n.t('lockUnlock')}</Text>
             <View style={{ width: 8 }} />
             <View {...decorativeProps}>
               <MaterialCommunityIcons name="fingerprint" size={20} color="#08265F" />
@@ -215,13 +208,13 @@ export function LockScreen({ email, onUnlocked }: Props) {
           <View style={{ height: 10 }} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={texts.deviceCode}
+            accessibilityLabel={l10n.t('lockDeviceCode')}
             disabled={busy}
             onPress={() => void authenticate(false)}
             style={styles.textButton}
             testID="lock-device-code"
           >
-            <Text style={styles.textButtonText}>{texts.deviceCode}</Text>
+            <Text style={styles.textButtonText}>{l10n.t('lockDeviceCode')}</Text>
           </Pressable>
         </ScrollView>
       </SafeAreaView>

@@ -2,21 +2,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useL10n } from '../app/use-l10n';
 import { alexandria } from '../theme/app-fonts';
 import { directionProps } from '../theme/layout-direction';
 import { P } from '../theme/palette';
 
-// Always Arabic, whatever the language setting.
-const texts = {
-  title: 'إغلاق التطبيق؟',
-  body: 'هل تريد إغلاق التطبيق الآن؟',
-  cancel: 'إلغاء',
-  close: 'إغلاق',
-} as const;
-
 /**
  * The inbox is the bottom of the app: the system back gesture asks before closing the app
- * instead of leaving it. Only an explicit "إغلاق" closes; on the web there is nothing to close.
+ * instead of leaving it. Only an explicit close closes; on the web there is nothing to close.
  */
 export function useExitConfirmation(): { open: boolean; answer: (close: boolean) => void } {
   const [open, setOpen] = useState(false);
@@ -37,41 +30,42 @@ export function useExitConfirmation(): { open: boolean; answer: (close: boolean)
 }
 
 export function ExitDialog({ open, onAnswer }: { open: boolean; onAnswer: (close: boolean) => void }) {
+  const l10n = useL10n();
   return (
     <Modal visible={open} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
       <Pressable
         testID="exit-backdrop"
-        accessibilityLabel={texts.cancel}
+        accessibilityLabel={l10n.t('exitCancel')}
         style={styles.backdrop}
         onPress={() => onAnswer(false)}
       >
         <Pressable
           {...directionProps('rtl')}
           role="alertdialog"
-          aria-label={texts.title}
+          aria-label={l10n.t('exitTitle')}
           testID="exit-dialog"
           style={[styles.card, { backgroundColor: P.card, direction: 'rtl' }]}
           // Taps inside the card do not dismiss it.
           onPress={() => undefined}
         >
-          <Text style={[styles.title, { color: P.ink }]}>{texts.title}</Text>
-          <Text style={[styles.body, { color: P.secondary }]}>{texts.body}</Text>
+          <Text style={[styles.title, { color: P.ink }]}>{l10n.t('exitTitle')}</Text>
+          <Text style={[styles.body, { color: P.secondary }]}>{l10n.t('exitBody')}</Text>
           <View style={styles.buttons}>
             <Pressable
               role="button"
-              accessibilityLabel={texts.cancel}
+              accessibilityLabel={l10n.t('exitCancel')}
               onPress={() => onAnswer(false)}
               style={[styles.button, styles.outlined, { borderColor: P.line }]}
             >
-              <Text style={[styles.buttonText, { color: P.ink }]}>{texts.cancel}</Text>
+              <Text style={[styles.buttonText, { color: P.ink }]}>{l10n.t('exitCancel')}</Text>
             </Pressable>
             <Pressable
               role="button"
-              accessibilityLabel={texts.close}
+              accessibilityLabel={l10n.t('exitClose')}
               onPress={() => onAnswer(true)}
               style={[styles.button, { backgroundColor: P.accent }]}
             >
-              <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{texts.close}</Text>
+              <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>{l10n.t('exitClose')}</Text>
             </Pressable>
           </View>
         </Pressable>

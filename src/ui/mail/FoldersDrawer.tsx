@@ -16,16 +16,6 @@ import { useRead, useWatch } from '../state/use-watch';
 import { Glyph } from './Glyph';
 import { brandGradient } from './InboxParts';
 
-const texts = {
-  appName: 'Quilla',
-  tagline: { ar: 'بريدك مباشرة من جهازك', en: 'Mail, direct from your device' },
-  linksTitle: { ar: 'الحسابات والإعدادات', en: 'Accounts & settings' },
-  settingsSub: { ar: 'تفضيلات التطبيق', en: 'App preferences' },
-  noName: '—',
-  noInitial: '؟',
-  footer: 'Quilla · ',
-} as const;
-
 type DrawerKind = FolderKind | 'drafts';
 
 const _entries: readonly { kind: DrawerKind; icon: IconName }[] = [
@@ -152,7 +142,6 @@ export function FoldersDrawer({
   const kindState = useRead(folderKindProvider.notifier);
   const insets = useSafeAreaInsets();
   const rtl = l10n.isAr;
-  const lang = rtl ? 'ar' : 'en';
   const email = active?.email ?? '';
   const toAccounts = () => {
     onClose();
@@ -176,9 +165,9 @@ export function FoldersDrawer({
             <BrandMark size={30} white />
           </View>
           <View style={styles.brandText}>
-            <Text style={styles.appName}>{texts.appName}</Text>
+            <Text style={styles.appName}>{l10n.t('appName')}</Text>
             <Text style={styles.tagline} numberOfLines={1}>
-              {texts.tagline[lang]}
+              {l10n.t('drawerTagline')}
             </Text>
           </View>
           <TouchArea
@@ -194,19 +183,19 @@ export function FoldersDrawer({
         </View>
         <Pressable
           role="button"
-          accessibilityLabel={active?.name ?? texts.noName}
+          accessibilityLabel={active?.name ?? l10n.t('noValue')}
           testID="drawer-account"
           onPress={toAccounts}
           style={styles.accountCard}
         >
           <View style={styles.accountCircle}>
             <Text style={[styles.accountInitial, { color: '#08265F' }]}>
-              {active?.initial ?? texts.noInitial}
+              {active?.initial ?? l10n.t('noInitial')}
             </Text>
           </View>
           <View style={styles.brandText}>
             <Text style={styles.accountName} numberOfLines={1}>
-              {active?.name ?? texts.noName}
+              {active?.name ?? l10n.t('noValue')}
             </Text>
             <Text style={[styles.accountEmail, styles.ltrText]} numberOfLines={1}>
               {email}
@@ -232,7 +221,7 @@ export function FoldersDrawer({
           ))}
         </View>
         <Text role="heading" style={[styles.section, { color: P.secondary }]}>
-          {texts.linksTitle[lang]}
+          {l10n.t('drawerLinksTitle')}
         </Text>
         <View style={styles.items}>
           <LinkCard
@@ -249,7 +238,7 @@ export function FoldersDrawer({
             color={P.amber}
             tint={P.amberTint}
             title={l10n.t('settings')}
-            subtitle={texts.settingsSub[lang]}
+            subtitle={l10n.t('drawerSettingsSub')}
             rtl={rtl}
             onPress={toSettings}
           />
@@ -258,7 +247,9 @@ export function FoldersDrawer({
           <View {...decorativeProps}>
             <BrandMark size={26} white={false} />
           </View>
-          <Text style={[styles.footerText, { color: P.faint }]}>{texts.footer + l10n.t('version')}</Text>
+          <Text style={[styles.footerText, { color: P.faint }]}>
+            {l10n.t('drawerFooter', { version: l10n.t('version') })}
+          </Text>
         </View>
       </ScrollView>
     </View>

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { L10n } from '../../text/l10n';
+import { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import type { IconName } from '../theme/app-icon';
 import { P } from '../theme/palette';
@@ -135,26 +135,21 @@ export function ErrorView({ l10n, onRetry }: { l10n: L10n; onRetry: () => void }
   );
 }
 
-const signInTexts = {
-  title: { ar: 'أعد إدخال كلمة المرور لهذا الحساب.', en: "Enter this account's password again." },
-  action: { ar: 'تسجيل الدخول مجددًا', en: 'Sign in again' },
-} as const;
-
 /** The body when the active account has no password on this device: a way back to signing in. */
 export function SignInAgainView({ isAr, onSignIn }: { isAr: boolean; onSignIn: () => void }) {
-  const lang = isAr ? 'ar' : 'en';
+  const l10n = new L10n(isAr ? 'ar' : 'en');
   return (
     <CenteredState testID="inbox-sign-in">
       <Glyph icon="lock-outline" size={44} color={P.accent} />
-      <Text style={[styles.stateTitle, { color: P.ink }]}>{signInTexts.title[lang]}</Text>
+      <Text style={[styles.stateTitle, { color: P.ink }]}>{l10n.t('signInAgainTitle')}</Text>
       <Pressable
         role="button"
-        accessibilityLabel={signInTexts.action[lang]}
+        accessibilityLabel={l10n.t('signInAgain')}
         testID="inbox-sign-in-again"
         onPress={onSignIn}
         style={({ pressed }) => [styles.signIn, { backgroundColor: P.accent }, pressed && styles.pressed]}
       >
-        <Text style={styles.composeText}>{signInTexts.action[lang]}</Text>
+        <Text style={styles.composeText}>{l10n.t('signInAgain')}</Text>
       </Pressable>
     </CenteredState>
   );

@@ -51,12 +51,6 @@ import {
 import { MailList } from './MailList';
 import { useOpenMessage } from './open-message';
 
-const texts = {
-  starFailed: 'تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.',
-  noInitial: '؟',
-  refresh: { ar: 'تحديث', en: 'Refresh' },
-} as const;
-
 const _starSnackMs = 4000;
 const _sidePad = 16;
 const _refresh = 28;
@@ -166,7 +160,7 @@ export function InboxScreen() {
   const onStar = useCallback(
     async (header: MailHeader) => {
       const ok = await inbox.toggleStar(header);
-      if (!ok) snack.show(texts.starFailed, { durationMs: _starSnackMs });
+      if (!ok) snack.show(l10n.t('starFailed'), { durationMs: _starSnackMs });
     },
     [inbox, snack],
   );
@@ -262,7 +256,7 @@ export function InboxScreen() {
                 onPress={() => router.push('/accounts')}
                 style={styles.chip}
               >
-                <AccountAvatar letter={active?.initial ?? texts.noInitial} />
+                <AccountAvatar letter={active?.initial ?? l10n.t('noInitial')} />
                 <View style={styles.chipText}>
                   <Text testID="inbox-title" style={[styles.title, { color: P.ink }]} numberOfLines={1}>
                     {folderTitle(kind, l10n)}
@@ -295,7 +289,7 @@ export function InboxScreen() {
                   // Browsers send no pull gesture to the list: the web build refreshes from here.
                   <TouchArea
                     role="button"
-                    accessibilityLabel={texts.refresh[isAr ? 'ar' : 'en']}
+                    accessibilityLabel={l10n.t('refresh')}
                     testID="inbox-refresh"
                     onPress={() => void refresh()}
                     reach={refreshReach}

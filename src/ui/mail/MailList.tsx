@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState } 
 import { PixelRatio, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SwipeAction } from '../../data/app-settings';
+import { L10n } from '../../text/l10n';
 import type { MailHeader } from '../../data/mail-header';
 import { isDayRow, type MailListRow } from '../../state/mail-list-rows';
 import { alexandria } from '../theme/app-fonts';
@@ -89,10 +90,10 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
             .filter(([, action]) => action !== 'none')
             .map(([towardsRight, action]) => ({
               name: towardsRight ? 'swipe-right' : 'swipe-left',
-              label: swipeLook(action).label,
+              label: new L10n(look.isAr ? 'ar' : 'en').t(swipeLook(action).label),
               run: () => void onSwipe(item, towardsRight),
             })),
-    [item, rightAction, leftAction, onSwipe],
+    [item, rightAction, leftAction, onSwipe, look.isAr],
   );
   let body;
   if (isDayRow(item)) {

@@ -6,6 +6,7 @@ import ReanimatedSwipeable, {
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import type { SwipeAction } from '../../data/app-settings';
+import { useL10n } from '../app/use-l10n';
 import { alexandria } from '../theme/app-fonts';
 import { directionProps, useIsRtl } from '../theme/layout-direction';
 import { P } from '../theme/palette';
@@ -46,6 +47,7 @@ type Props = {
 
 function Side({ action, alignLeft, width }: { action: SwipeAction; alignLeft: boolean; width: number }) {
   const look = swipeLook(action);
+  const l10n = useL10n();
   return (
     <View
       style={[
@@ -54,7 +56,7 @@ function Side({ action, alignLeft, width }: { action: SwipeAction; alignLeft: bo
       ]}
     >
       <Glyph icon={look.icon} size={20} color={P[look.color]} />
-      <Text style={[styles.sideLabel, { color: P[look.color] }]}>{look.label}</Text>
+      <Text style={[styles.sideLabel, { color: P[look.color] }]}>{l10n.t(look.label)}</Text>
     </View>
   );
 }

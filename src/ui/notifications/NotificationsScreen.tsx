@@ -14,7 +14,7 @@ import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { ScreenGlow } from '../theme/ScreenGlow';
 
-const features = ['تنبيه فوري عند وصول رسالة', 'بدون إزعاج — رسائل مهمة فقط', 'لا نرسل إشعارات تسويقية أبدًا'];
+const features = ['notifFeature1', 'notifFeature2', 'notifFeature3'] as const;
 
 /** Rotation of the bell over one 2.6 s swing: still for 60 %, then four 10 % steps. */
 const swingAngles = {
@@ -143,7 +143,7 @@ export function NotificationsScreen() {
                 <View {...decorativeProps}>
                   <MaterialCommunityIcons name="check-circle" size={18} color={P.success} />
                 </View>
-                <Text style={[text.bodyMedium, styles.featureText, { color: P.ink }]}>{feature}</Text>
+                <Text style={[text.bodyMedium, styles.featureText, { color: P.ink }]}>{l10n.t(feature)}</Text>
               </View>
             ))}
           </View>

@@ -1,28 +1,30 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QuickFilter } from '../../state/search-session';
+import type { L10n, TextKey } from '../../text/l10n';
 import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
 import { RadioMark } from '../theme/RadioMark';
 import { SheetGrip } from '../theme/SheetGrip';
 import { useAppSheet } from '../theme/show-app-sheet';
 
-/** The rows of the sheet; these Arabic labels show in both languages. */
-const rows: readonly { value: QuickFilter; label: string }[] = [
-  { value: 'all', label: 'كل الرسائل' },
-  { value: 'unread', label: 'غير المقروء' },
-  { value: 'starred', label: 'المميزة' },
-  { value: 'week', label: 'هذا الأسبوع' },
+/** The rows of the sheet. */
+const rows: readonly { value: QuickFilter; label: TextKey }[] = [
+  { value: 'all', label: 'filterAll' },
+  { value: 'unread', label: 'filterUnread' },
+  { value: 'starred', label: 'filterStarred' },
+  { value: 'week', label: 'filterWeek' },
 ];
 
 export type FiltersSheetProps = {
   title: string;
+  l10n: L10n;
   current: QuickFilter;
   onChoose: (value: QuickFilter) => void;
 };
 
 /** The quick-filter choice: one radio row per filter; choosing one closes the sheet. */
-export function FiltersSheet({ title, current, onChoose }: FiltersSheetProps) {
+export function FiltersSheet({ title, l10n, current, onChoose }: FiltersSheetProps) {
   const sheet = useAppSheet();
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   return (
@@ -40,7 +42,7 @@ export function FiltersSheet({ title, current, onChoose }: FiltersSheetProps) {
               testID={`search-filter-${row.value}`}
               role="radio"
               aria-checked={selected}
-              accessibilityLabel={row.label}
+              accessibilityLabel={l10n.t(row.label)}
               onPress={() => {
                 onChoose(row.value);
                 sheet.close();
@@ -56,7 +58,7 @@ export function FiltersSheet({ title, current, onChoose }: FiltersSheetProps) {
                   { color: selected ? P.ink : P.secondary },
                 ]}
               >
-                {row.label}
+                {l10n.t(row.label)}
               </Text>
             </Pressable>
           );

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MailHeader } from '../../data/mail-header';
 import type { QuickFilter } from '../../state/search-session';
+import { L10n, type TextKey } from '../../text/l10n';
 import { Glyph } from '../mail/Glyph';
 import type { IconName } from '../theme/app-icon';
 import { AppTheme } from '../theme/app-theme';
@@ -9,18 +10,10 @@ import { P } from '../theme/palette';
 import { reachFor, TouchArea } from '../theme/TouchArea';
 import { ResultCard } from './ResultCard';
 
-// These Arabic texts show in both languages.
-const texts = {
-  recent: 'عمليات بحث أخيرة',
-  clearAll: 'مسح الكل',
-  quick: 'بحث سريع',
-  suggested: 'مقترح لك',
-} as const;
-
-const chips: readonly { value: Exclude<QuickFilter, 'all'>; label: string; icon: IconName }[] = [
-  { value: 'unread', label: 'غير مقروء', icon: 'email-mark-as-unread' },
-  { value: 'starred', label: 'مميزة', icon: 'star-outline' },
-  { value: 'week', label: 'هذا الأسبوع', icon: 'calendar-blank-outline' },
+const chips: readonly { value: Exclude<QuickFilter, 'all'>; label: TextKey; icon: IconName }[] = [
+  { value: 'unread', label: 'quickUnread', icon: 'email-mark-as-unread' },
+  { value: 'starred', label: 'quickStarred', icon: 'star-outline' },
+  { value: 'week', label: 'filterWeek', icon: 'calendar-blank-outline' },
 ];
 // Chips are drawn 38 high; their touch area reaches 48.
 const _chipHeight = 38;
@@ -48,6 +41,7 @@ export function SearchIdle({
 }: SearchIdleProps) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   const label = [text.labelMedium, styles.label, { color: P.faint }];
+  const l10n = new L10n(isAr ? 'ar' : 'en');
   return (
     <ScrollView
       testID="search-idle"
@@ -58,7 +52,7 @@ export function SearchIdle({
         <View style={styles.section}>
           <View style={styles.headerLine}>
             <Text role="heading" style={label}>
-              {texts.recent}
+              {l10n.t('searchRecent')}
             </Text>
             <TouchArea
               testID="search-recent-clear"
@@ -66,7 +60,7 @@ export function SearchIdle({
               onPress={onClearRecent}
               reach={{ vertical: 16, horizontal: 10 }}
             >
-              <Text style={[text.labelMedium, { color: P.link }]}>{texts.clearAll}</Text>
+              <Text style={[text.labelMedium, { color: P.link }]}>{l10n.t('searchClearAll')}</Text>
             </TouchArea>
           </View>
           {recent.map((entry) => (
@@ -89,7 +83,7 @@ export function SearchIdle({
 
       <View style={styles.section}>
         <Text role="heading" style={label}>
-          {texts.quick}
+          {l10n.t('searchQuick')}
         </Text>
         <View style={styles.chips}>
           {chips.map((chip) => (
@@ -102,7 +96,7 @@ export function SearchIdle({
               style={[styles.chip, { backgroundColor: P.cardSoft, borderColor: P.line }]}
             >
               <Glyph icon={chip.icon} size={16} color={P.faint} />
-              <Text style={[text.labelMedium, { color: P.secondary }]}>{chip.label}</Text>
+              <Text style={[text.labelMedium, { color: P.secondary }]}>{l10n.t(chip.label)}</Text>
             </TouchArea>
           ))}
         </View>
@@ -111,7 +105,7 @@ export function SearchIdle({
       {suggestions.length > 0 ? (
         <View style={styles.section}>
           <Text role="heading" style={label}>
-            {texts.suggested}
+            {l10n.t('searchSuggested')}
           </Text>
           <View style={styles.cards}>
             {suggestions.map((h) => (

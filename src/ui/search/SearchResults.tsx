@@ -3,19 +3,11 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MailHeader } from '../../data/mail-header';
+import { L10n } from '../../text/l10n';
 import { Glyph } from '../mail/Glyph';
 import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
 import { ResultCard, resultCardHeight } from './ResultCard';
-
-// These Arabic texts show in both languages.
-const texts = {
-  none: 'لا توجد نتائج',
-  hint1: 'جرّب كلمات أقل أو تحقق من الإملاء.',
-  hint2: 'نبحث في الموضوع والمرسل ونص الرسالة المحمّل.',
-  clearSearch: 'مسح البحث',
-  results: 'النتائج',
-} as const;
 
 const _gap = 8;
 
@@ -33,6 +25,7 @@ export type SearchResultsProps = {
 export function SearchResults({ results, isAr, messagesWord, onOpen, onReset }: SearchResultsProps) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   const { fontScale } = useWindowDimensions();
+  const l10n = new L10n(isAr ? 'ar' : 'en');
   const rowSize = resultCardHeight(fontScale) + _gap;
   const fixedSize = useCallback(() => rowSize, [rowSize]);
   const renderItem = useCallback(
@@ -50,14 +43,14 @@ export function SearchResults({ results, isAr, messagesWord, onOpen, onReset }: 
         <View style={[styles.emptyIcon, { backgroundColor: P.accentTint }]}>
           <Glyph icon="magnify-close" size={30} color={P.link} />
         </View>
-        <Text style={[text.titleMedium, styles.centered, { color: P.ink }]}>{texts.none}</Text>
+        <Text style={[text.titleMedium, styles.centered, { color: P.ink }]}>{l10n.t('searchNone')}</Text>
         <Text style={[text.bodyMedium, styles.centered]}>
-          {texts.hint1}
+          {l10n.t('searchNoneHint1')}
           {'\n'}
-          {texts.hint2}
+          {l10n.t('searchNoneHint2')}
         </Text>
         <Pressable testID="search-empty-clear" role="button" onPress={onReset} style={styles.textButton}>
-          <Text style={[text.labelLarge, { color: P.link }]}>{texts.clearSearch}</Text>
+          <Text style={[text.labelLarge, { color: P.link }]}>{l10n.t('searchClearSearch')}</Text>
         </Pressable>
       </View>
     );
@@ -67,7 +60,7 @@ export function SearchResults({ results, isAr, messagesWord, onOpen, onReset }: 
     <View testID="search-results" style={styles.fill}>
       <View style={styles.headerLine}>
         <Text role="heading" style={[text.labelMedium, { color: P.faint }]}>
-          {texts.results}
+          {l10n.t('searchResults')}
         </Text>
         <Text testID="search-count" style={[text.labelMedium, { color: P.faint }]}>
           {`${results.length} ${messagesWord}`}

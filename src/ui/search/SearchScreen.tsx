@@ -22,13 +22,6 @@ import { SearchIdle } from './SearchIdle';
 import { SearchProgress } from './SearchProgress';
 import { SearchResults } from './SearchResults';
 
-// These Arabic texts show in both languages.
-const texts = {
-  hint: 'ابحث في البريد والمرفقات…',
-  serverFailed: 'تعذر البحث على الخادم — يتم عرض النتائج المحلية',
-} as const;
-
-const clearLabel = { ar: 'مسح', en: 'Clear' } as const;
 // The clear button is a small circle; its touch area reaches 48 points.
 const _clear = 22;
 const clearReach = reachFor(_clear, _clear);
@@ -67,6 +60,7 @@ export function SearchScreen() {
     showAppSheet(
       <FiltersSheet
         title={l10n.t('filter')}
+        l10n={l10n}
         current={session.getSnapshot().quick}
         onChoose={(q: QuickFilter) => session.setQuick(q)}
       />,
@@ -104,7 +98,7 @@ export function SearchScreen() {
             value={state.query}
             onChangeText={(t) => session.type(t)}
             onSubmitEditing={(e) => session.submit(e.nativeEvent.text ?? session.getSnapshot().query)}
-            placeholder={texts.hint}
+            placeholder={l10n.t('searchPlaceholder')}
             placeholderTextColor={P.faint}
             returnKeyType="search"
             enterKeyHint="search"
@@ -119,7 +113,7 @@ export function SearchScreen() {
             <TouchArea
               testID="search-clear"
               role="button"
-              accessibilityLabel={l10n.isAr ? clearLabel.ar : clearLabel.en}
+              accessibilityLabel={l10n.t('clearQuery')}
               onPress={() => session.clear()}
               reach={clearReach}
               style={[styles.clear, { backgroundColor: P.track }]}
@@ -143,7 +137,7 @@ export function SearchScreen() {
 
       {state.serverError !== null && state.serverResults === null ? (
         <Text testID="search-server-failed" style={[text.bodySmall, styles.failure, { color: P.danger }]}>
-          {texts.serverFailed}
+          {l10n.t('searchServerFailed')}
         </Text>
       ) : null}
 

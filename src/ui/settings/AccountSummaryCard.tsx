@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Account } from '../../data/account';
+import type { L10n } from '../../text/l10n';
 import { loadedHeadersFraction, loadedHeadersText } from '../../text/settings-labels';
 import { alexandria } from '../theme/app-fonts';
 import { renderAppIcon } from '../theme/app-icon';
@@ -9,24 +10,17 @@ import { useIsRtl } from '../theme/layout-direction';
 import { P } from '../theme/palette';
 import { SectionCard } from '../theme/SectionCard';
 
-// Arabic in every language.
-const texts = {
-  loaded: 'العناوين المحمّلة',
-  note: 'لا نخزّن نص الرسائل — تُجلب عند فتحها فقط.',
-  noAccountInitial: '؟',
-  none: '—',
-} as const;
-
 type Props = {
   account: Account | null;
   loadedCount: number;
   prefetch: number;
   editLabel: string;
+  l10n: L10n;
   onEdit(): void;
 };
 
 /** The active account, and how many of its message headers are loaded against the prefetch limit. */
-export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, onEdit }: Props) {
+export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, l10n, onEdit }: Props) {
   const fraction = loadedHeadersFraction(loadedCount, prefetch);
   // The count reads in the UI's direction: "250 / 1000" from the start edge.
   const rtl = useIsRtl();
@@ -34,19 +28,19 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
     <SectionCard testID="settings-account-card">
       <View style={styles.head}>
         <View style={[styles.avatar, { backgroundColor: P.accent }]} {...decorativeProps}>
-          <Text style={styles.initial}>{account?.initial ?? texts.noAccountInitial}</Text>
+          <Text style={styles.initial}>{account?.initial ?? l10n.t('noInitial')}</Text>
         </View>
         <View style={styles.who}>
           <View style={styles.nameRow}>
             <Text numberOfLines={1} style={[styles.name, { color: P.ink }]} testID="settings-account-name">
-              {account?.name ?? texts.none}
+              {account?.name ?? l10n.t('noValue')}
             </Text>
             {account != null && (
               <View {...decorativeProps}>{renderAppIcon('check-decagram', 15, P.success)}</View>
             )}
           </View>
           <Text numberOfLines={1} style={[styles.email, { color: P.faint }]} testID="settings-account-email">
-            {account?.email ?? texts.none}
+            {account?.email ?? l10n.t('noValue')}
           </Text>
         </View>
         <Pressable
@@ -61,7 +55,7 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
       </View>
       <View style={[styles.panel, { backgroundColor: P.cardSoft, borderColor: P.lineSoft }]}>
         <View style={styles.panelRow}>
-          <Text style={[styles.panelLabel, { color: P.secondary }]}>{texts.loaded}</Text>
+          <Text style={[styles.panelLabel, { color: P.secondary }]}>{l10n.t('loadedHeaders')}</Text>
           <Text
             style={[styles.count, { color: P.ink, writingDirection: rtl ? 'rtl' : 'ltr' }]}
             testID="settings-loaded-count"
@@ -79,7 +73,7 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
         >
           <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: P.accent }]} />
         </View>
-        <Text style={[styles.note, { color: P.faint }]}>{texts.note}</Text>
+        <Text style={[styles.note, { color: P.faint }]}>{l10n.t('loadedNote')}</Text>
       </View>
     </SectionCard>
   );

@@ -9,7 +9,14 @@ import { Biometric } from '../../platform/biometric-check';
 import { ScriptedBiometric } from '../../../test/fakes/scripted-biometric';
 import { accountsProvider, settingsProvider } from '../../state/providers';
 import { router } from '../app/router';
-import { biometricTexts, SettingsScreen } from './SettingsScreen';
+import { fixedTexts } from '../../text/fixed-texts';
+import { SettingsScreen } from './SettingsScreen';
+
+const biometricTexts = {
+  unsupported: fixedTexts.bioUnsupported,
+  enabled: fixedTexts.bioEnabled,
+  notVerified: fixedTexts.bioNotVerified,
+};
 
 jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 

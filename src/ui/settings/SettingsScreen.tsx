@@ -31,22 +31,24 @@ import { TopBarPage } from './TopBarPage';
 import { SignatureSheet } from './SignatureSheet';
 import { SwipePickerSheet } from './SwipePickerSheet';
 
-// Arabic in every language.
-export const biometricTexts = {
-  unsupported: 'هذا الجهاز لا يدعم قفل البصمة أو لم يُفعّل قفل الشاشة.',
-  enabled: 'تم تفعيل قفل البصمة — سيظهر عند فتح التطبيق.',
-  notVerified: 'لم يتم التحقق — لم يُفعّل قفل البصمة.',
-} as const;
-
+/** Each language named and marked in itself, the same in both interface languages. */
 const languages = [
-  { code: 'ar', label: 'ع', name: 'العربية' },
-  { code: 'en', label: 'EN', name: 'English' },
+  { code: 'ar', label: 'langMarkAr', name: 'langNameAr' },
+  { code: 'en', label: 'langMarkEn', name: 'langNameEn' },
 ] as const;
 
 const segmentSize = { width: 48, height: 32 } as const;
 const segmentReach = reachFor(segmentSize.width, segmentSize.height);
 
-function LanguageSegments({ current, onChoose }: { current: string; onChoose(code: string): void }) {
+function LanguageSegments({
+  l10n,
+  current,
+  onChoose,
+}: {
+  l10n: L10n;
+  current: string;
+  onChoose(code: string): void;
+}) {
   return (
     <View style={[styles.segments, { backgroundColor: P.track, borderColor: P.line }]} role="radiogroup">
       {languages.map(({ code, label, name }) => {
@@ -56,13 +58,15 @@ function LanguageSegments({ current, onChoose }: { current: string; onChoose(cod
             key={code}
             role="radio"
             aria-checked={selected}
-            accessibilityLabel={name}
+            accessibilityLabel={l10n.t(name)}
             onPress={() => onChoose(code)}
             reach={segmentReach}
             style={[styles.segment, selected && { backgroundColor: P.accent }]}
             testID={`settings-lang-${code}`}
           >
-            <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : P.secondary }]}>{label}</Text>
+            <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : P.secondary }]}>
+              {l10n.t(label)}
+            </Text>
           </TouchArea>
         );
       })}
@@ -128,14 +132,14 @@ export function SettingsScreen() {
     checking.current = true;
     try {
       if (!(await Biometric.supported())) {
-        snack.show(biometricTexts.unsupported);
+        snack.show(l10n.t('bioUnsupported'));
         return;
       }
-      if (await Biometric.authenticate()) {
+      if (await Biometric.authenticate({ reason: l10n.t('lockReason') })) {
         await settingsNotifier.setBiometric(true);
-        snack.show(biometricTexts.enabled);
+        snack.show(l10n.t('bioEnabled'));
       } else {
-        snack.show(biometricTexts.notVerified);
+        snack.show(l10n.t('bioNotVerified'));
       }
     } finally {
       checking.current = false;
@@ -156,6 +160,7 @@ export function SettingsScreen() {
           loadedCount={loadedCount}
           prefetch={settings.prefetch}
           editLabel={l10n.t('manageAccounts')}
+          l10n={l10n}
           onEdit={() => router.push('/accounts')}
         />
       </Enter>
@@ -201,6 +206,7 @@ export function SettingsScreen() {
             subtitle={languageSubtitle(settings.languageCode)}
             trailing={
               <LanguageSegments
+                l10n={l10n}
                 current={settings.languageCode}
                 onChoose={(code) => void settingsNotifier.setLang(code).catch(() => undefined)}
               />

@@ -16,12 +16,6 @@ import { PrefetchTile } from './PrefetchTile';
 import { handOver, type SetupRouteExtra } from './setup-handover';
 import { Glyph, IconLine, LabeledInput, SetupTopBar, StepDots, textRoles } from './setup-parts';
 
-const nameHint = 'اسمك';
-const emailHint = 'you@example.com';
-const passwordHint = '•••• •••• •••• ••••';
-const stepText = '١ / ٢';
-const showPassword = { ar: 'إظهار كلمة المرور', en: 'Show password' };
-const hidePassword = { ar: 'إخفاء كلمة المرور', en: 'Hide password' };
 // The eye is drawn inside the field; its touch area still reaches 48 points.
 const _eye = 36;
 const eyeReach = reachFor(_eye, _eye);
@@ -66,7 +60,7 @@ export function AddAccountScreen() {
           title={l10n.t('addAccount')}
           backLabel={l10n.t('back')}
           onBack={() => router.go('/notifications')}
-          end={<StepDots count={2} active={0} label={stepText} />}
+          end={<StepDots count={2} active={0} label={l10n.t('addAccountStep')} />}
         />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View
@@ -92,7 +86,7 @@ export function AddAccountScreen() {
             icon="account-outline"
             value={name}
             onChangeText={setName}
-            hint={nameHint}
+            hint={l10n.t('nameHint')}
             autoComplete="name"
             testID="add-account-name"
           />
@@ -101,7 +95,7 @@ export function AddAccountScreen() {
             icon="email-outline"
             value={email}
             onChangeText={setEmail}
-            hint={emailHint}
+            hint={l10n.t('emailHint')}
             ltr
             keyboardType="email-address"
             autoComplete="email"
@@ -113,7 +107,7 @@ export function AddAccountScreen() {
             icon="key-outline"
             value={password}
             onChangeText={setPassword}
-            hint={passwordHint}
+            hint={l10n.t('passwordHint')}
             ltr
             secure={obscure}
             autoComplete="password"
@@ -122,7 +116,7 @@ export function AddAccountScreen() {
             trailing={
               <TouchArea
                 role="button"
-                accessibilityLabel={(obscure ? showPassword : hidePassword)[l10n.isAr ? 'ar' : 'en']}
+                accessibilityLabel={l10n.t(obscure ? 'showPassword' : 'hidePassword')}
                 onPress={() => setObscure((o) => !o)}
                 reach={eyeReach}
                 style={styles.eye}

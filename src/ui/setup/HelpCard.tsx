@@ -1,19 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { TextKey } from '../../text/l10n';
+import { useL10n } from '../app/use-l10n';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { SectionCard } from '../theme/SectionCard';
 import { Glyph, textRoles } from './setup-parts';
 
-const helpTitle = 'أين أجد اسم الخادم والمنفذ؟';
-const helpIntro = 'داخل لوحة تحكم استضافتك أو إعدادات بريدك:';
-const helpRows: readonly (readonly [string, string])[] = [
-  ['خادم الوارد (IMAP)', 'imap.الدومين — منفذ 993'],
-  ['خادم الصادر (SMTP)', 'smtp.الدومين — منفذ 465 أو 587'],
-  ['خادم داخلي / IP', 'مثال: 192.168.1.10'],
+const helpRows: readonly (readonly [TextKey, TextKey])[] = [
+  ['helpImapKey', 'helpImapValue'],
+  ['helpSmtpKey', 'helpSmtpValue'],
+  ['helpLocalKey', 'helpLocalValue'],
 ];
-const helpOutro = 'لو مش عارف، جرّب «الفحص التلقائي» أعلاه — سيجرب ٨ احتمالات شائعة ويقولك النتيجة.';
 
 const openMs = 300;
 /** Starts a paragraph right to left on both targets: "imap.الدومين" would otherwise read from its Latin start. */
@@ -34,19 +33,20 @@ export function HelpCard({ open, onToggle }: { open: boolean; onToggle: () => vo
     return () => run.stop();
   }, [open, v]);
   const t = textRoles();
+  const l10n = useL10n();
   const rotate = v.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
     <SectionCard padding={0} testID="setup-help">
       <Pressable
         role="button"
         aria-expanded={open}
-        accessibilityLabel={helpTitle}
+        accessibilityLabel={l10n.t('helpTitle')}
         onPress={onToggle}
         style={styles.header}
         testID="setup-help-toggle"
       >
         <Glyph name="help-circle-outline" size={20} color={P.accent} />
-        <Text style={[t.titleSmall, styles.headerText]}>{helpTitle}</Text>
+        <Text style={[t.titleSmall, styles.headerText]}>{l10n.t('helpTitle')}</Text>
         <Animated.View style={{ transform: [{ rotate }] }}>
           <Glyph name="chevron-down" size={22} />
         </Animated.View>
@@ -64,14 +64,14 @@ export function HelpCard({ open, onToggle }: { open: boolean; onToggle: () => vo
           onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}
           testID="setup-help-body"
         >
-          <Text style={t.bodyMedium}>{helpIntro}</Text>
+          <Text style={t.bodyMedium}>{l10n.t('helpIntro')}</Text>
           {helpRows.map(([key, value]) => (
             <View key={key} style={[styles.row, { backgroundColor: P.cardSoft }]}>
-              <Text style={[t.labelMedium, { color: P.secondary }]}>{key}</Text>
-              <Text style={[styles.value, { color: P.ink }]}>{rtlMark + value}</Text>
+              <Text style={[t.labelMedium, { color: P.secondary }]}>{l10n.t(key)}</Text>
+              <Text style={[styles.value, { color: P.ink }]}>{rtlMark + l10n.t(value)}</Text>
             </View>
           ))}
-          <Text style={t.bodySmall}>{helpOutro}</Text>
+          <Text style={t.bodySmall}>{l10n.t('helpOutro')}</Text>
         </View>
       </Animated.View>
     </SectionCard>

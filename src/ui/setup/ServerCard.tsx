@@ -1,12 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useL10n } from '../app/use-l10n';
 import { AppSwitch } from '../theme/AppSwitch';
 import { P } from '../theme/palette';
 import { SectionCard } from '../theme/SectionCard';
 import { LabeledInput, textRoles } from './setup-parts';
-
-const portLabel = 'المنفذ';
-const sslLabel = 'اتصال SSL / TLS';
 
 export type ServerCardProps = {
   title: string;
@@ -27,6 +25,7 @@ export type ServerCardProps = {
 /** One server's card: the port beside the host (twice as wide), then the SSL / TLS toggle. */
 export function ServerCard(props: ServerCardProps) {
   const t = textRoles();
+  const l10n = useL10n();
   return (
     <SectionCard testID={`${props.id}-card`}>
       <Text role="heading" style={[t.titleSmall, styles.title]}>
@@ -35,7 +34,7 @@ export function ServerCard(props: ServerCardProps) {
       <View style={styles.fields}>
         <View style={styles.port}>
           <LabeledInput
-            label={portLabel}
+            label={l10n.t('portLabel')}
             value={props.port}
             onChangeText={props.onPort}
             hint={props.portHint}
@@ -58,13 +57,13 @@ export function ServerCard(props: ServerCardProps) {
       </View>
       <View style={[styles.toggle, { borderTopColor: P.lineSoft }]}>
         <View style={styles.toggleTexts}>
-          <Text style={t.titleSmall}>{sslLabel}</Text>
+          <Text style={t.titleSmall}>{l10n.t('sslLabel')}</Text>
           <Text style={[t.bodySmall, { color: P.faint }]}>{props.sslNote}</Text>
         </View>
         <AppSwitch
           value={props.ssl}
           onChanged={props.onSsl}
-          accessibilityLabel={sslLabel}
+          accessibilityLabel={l10n.t('sslLabel')}
           testID={`${props.id}-ssl`}
         />
       </View>

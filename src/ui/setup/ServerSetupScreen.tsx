@@ -28,32 +28,6 @@ import { ServerCard } from './ServerCard';
 import { releaseHandover, takeOver, type SetupRouteExtra } from './setup-handover';
 import { Glyph, IconLine, LabeledInput, SetupTopBar, textRoles } from './setup-parts';
 
-const title = 'إعدادات الخادم';
-const stepText = '٢ / ٤';
-const intro = 'أدخل بيانات الخادم يدويًا، أو اكتب الدومين ودع التطبيق يعبّئها.';
-const detectTitle = 'فحص تلقائي حقيقي';
-const detectExplain =
-  'اكتب دومين بريدك، وسيجرّب التطبيق mail و imap والدومين نفسه على المنافذ 993/143، ويتأكد من كلمة المرور فعليًا.';
-const domainLabel = 'الدومين';
-const domainHint = 'example.com أو you@example.com';
-const detectButton = 'اتصال';
-const detecting = 'جارٍ الفحص…';
-const detectHint = 'يدعم الخادم المزوّدات المعروفة (Gmail، Outlook، iCloud، Yahoo…) وأي دومين أو IP خاص.';
-const imapTitle = 'البريد الوارد — IMAP';
-const imapHostLabel = 'خادم IMAP — اسم أو IP';
-// In the left-to-right host fields a number after an Arabic word joins its run and is drawn
-// before it; the mark keeps the example address after «أو», where it is read.
-const _ltrMark = '\u200E';
-const imapHostHint = `imap.example.com أو ${_ltrMark}192.168.1.10`;
-const imapSslNote = 'موصى به بشدة';
-const smtpTitle = 'البريد الصادر — SMTP';
-const smtpHostLabel = 'خادم SMTP — اسم أو IP';
-const smtpHostHint = `smtp.example.com أو ${_ltrMark}192.168.1.10`;
-const smtpSslNote = 'مطلوب لمعظم الخوادم';
-const directNote = 'بيانات الخادم تُستخدم للاتصال المباشر فقط. لا نخزّن رسائلك ولا تمر عبر أي سيرفر وسيط.';
-const saveEn = 'Sign in & save account';
-const saveAr = 'تسجيل الدخول وحفظ الحساب';
-const verifying = 'جارٍ التحقق…';
 const noConnector = 'socket: no connection port on this target';
 
 /** Second step of adding an account: find or type the servers, verify them for real, save. */
@@ -237,28 +211,28 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     <View style={[styles.page, { backgroundColor: P.page, direction: dir }]} testID="server-setup-screen">
       <SafeAreaView style={styles.page}>
         <SetupTopBar
-          title={title}
+          title={l10n.t('setupTitle')}
           backLabel={l10n.t('back')}
           onBack={() => router.pop()}
-          end={<Text style={[styles.step, { color: P.faint }]}>{stepText}</Text>}
+          end={<Text style={[styles.step, { color: P.faint }]}>{l10n.t('setupStep')}</Text>}
         />
         <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text style={[t.bodyMedium, styles.centred]}>{intro}</Text>
+          <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('setupIntro')}</Text>
 
           <View onLayout={(e) => (detectCardY.current = e.nativeEvent.layout.y)}>
             <SectionCard testID="detect-card">
               <View style={styles.cardColumn}>
                 <Text role="heading" style={t.titleSmall}>
-                  {detectTitle}
+                  {l10n.t('detectTitle')}
                 </Text>
-                <Text style={t.bodySmall}>{detectExplain}</Text>
+                <Text style={t.bodySmall}>{l10n.t('detectExplain')}</Text>
                 <LabeledInput
-                  label={domainLabel}
+                  label={l10n.t('domainLabel')}
                   icon="web"
                   bare
                   value={domain}
                   onChangeText={setDomain}
-                  hint={domainHint}
+                  hint={l10n.t('domainSample')}
                   ltr
                   onSubmitEditing={() => {
                     if (!busyRef.current) run(_detect)();
@@ -266,7 +240,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                   testID="setup-domain"
                 />
                 <PrimaryButton
-                  label={busy ? detecting : detectButton}
+                  label={l10n.t(busy ? 'detecting' : 'detectButton')}
                   icon="lightning-bolt"
                   loading={busy}
                   onPressed={busy ? null : run(_detect)}
@@ -302,7 +276,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                     </Text>
                   </View>
                 ) : null}
-                <Text style={[t.bodySmall, { color: P.faint }]}>{detectHint}</Text>
+                <Text style={[t.bodySmall, { color: P.faint }]}>{l10n.t('detectHint')}</Text>
               </View>
             </SectionCard>
           </View>
@@ -311,11 +285,11 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
 
           <ServerCard
             id="imap"
-            title={imapTitle}
-            hostLabel={imapHostLabel}
-            hostHint={imapHostHint}
+            title={l10n.t('imapTitle')}
+            hostLabel={l10n.t('imapHostLabel')}
+            hostHint={l10n.t('imapHostHint')}
             portHint="993"
-            sslNote={imapSslNote}
+            sslNote={l10n.t('imapSslNote')}
             host={imap}
             port={imapPort}
             ssl={imapSsl}
@@ -325,11 +299,11 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
           />
           <ServerCard
             id="smtp"
-            title={smtpTitle}
-            hostLabel={smtpHostLabel}
-            hostHint={smtpHostHint}
+            title={l10n.t('smtpTitle')}
+            hostLabel={l10n.t('smtpHostLabel')}
+            hostHint={l10n.t('smtpHostHint')}
             portHint="465"
-            sslNote={smtpSslNote}
+            sslNote={l10n.t('smtpSslNote')}
             host={smtp}
             port={smtpPort}
             ssl={smtpSsl}
@@ -338,9 +312,9 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
             onSsl={setSmtpSsl}
           />
 
-          <IconLine icon="lock-outline" text={directNote} />
+          <IconLine icon="lock-outline" text={l10n.t('directNote')} />
           <PrimaryButton
-            label={busy ? verifying : l10n.isAr ? saveAr : saveEn}
+            label={l10n.t(busy ? 'setupVerifying' : 'signInSave')}
             icon="login"
             loading={busy}
             onPressed={busy ? null : run(_submit)}

@@ -16,8 +16,7 @@ import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { Glyph, TextLinkButton, textRoles } from './setup-parts';
 
-export const connectingSteps = ['الاتصال بخادم البريد', 'التحقق من بيانات الدخول', 'تحميل العناوين'] as const;
-const failedTitle = 'تعذّر إتمام الإعداد';
+const connectingSteps = ['connectStep1', 'connectStep2', 'connectStep3'] as const;
 
 /** The visible progress reaches the second step after this long. */
 export const firstStepMs = 600;
@@ -126,7 +125,7 @@ export function SetupConnectingScreen() {
                 ) : (
                   <Glyph name="circle-outline" size={18} color={P.faint} />
                 )}
-                <Text style={[styles.stepText, { color: i > step ? P.faint : P.ink }]}>{label}</Text>
+                <Text style={[styles.stepText, { color: i > step ? P.faint : P.ink }]}>{l10n.t(label)}</Text>
               </View>
             ))}
           </View>
@@ -137,7 +136,7 @@ export function SetupConnectingScreen() {
             <Glyph name="alert-circle-outline" size={44} color={P.danger} />
           </View>
           <Text role="heading" style={[t.headlineSmall, styles.centred]}>
-            {failedTitle}
+            {l10n.t('connectFailedTitle')}
           </Text>
           <Text style={[t.bodyMedium, styles.centred]} testID="connecting-error">
             {error}

@@ -11,9 +11,6 @@ import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { Glyph, IconLine, TextLinkButton, textRoles } from './setup-parts';
 
-const addAnother = 'إضافة حساب آخر';
-const footer = 'بياناتك مشفّرة على جهازك — ولا توجد نسخة على أي سيرفر.';
-
 /** Celebrates the new account and leads to the inbox or to adding another. */
 export function SuccessScreen() {
   const settings = useWatch(settingsProvider);
@@ -71,12 +68,12 @@ export function SuccessScreen() {
           testID="success-open-inbox"
         />
         <TextLinkButton
-          label={addAnother}
+          label={l10n.t('addAnother')}
           onPress={() => router.go('/add-account')}
           testID="success-add-another"
         />
       </View>
-      <IconLine icon="shield-check-outline" text={footer} centred />
+      <IconLine icon="shield-check-outline" text={l10n.t('successFooter')} centred />
     </CentredPage>
   );
 }

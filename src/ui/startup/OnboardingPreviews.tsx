@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 
+import { useL10n } from '../app/use-l10n';
 import { alexandria } from '../theme/app-fonts';
 import {
   Bar,
@@ -40,6 +41,7 @@ const rowsInbox = [
 
 export function PreviewInboxArt() {
   const t = useCycle();
+  const l10n = useL10n();
   const bob = t.interpolate({
     inputRange: [0, 1.9, 3.7, 5.5, 7.3, 9],
     outputRange: [0, 0, -7, 0, -7, -3],
@@ -50,7 +52,7 @@ export function PreviewInboxArt() {
       <View style={[s.card, { gap: 14 }]}>
         <View style={s.row}>
           <Pop t={t} at={0.35} style={[s.disc, { backgroundColor: '#E3EBFA' }]}>
-            <Text style={[s.initial, { color: '#08265F' }]}>ق</Text>
+            <Text style={[s.initial, { color: '#08265F' }]}>{l10n.t('onbPreviewInitial')}</Text>
           </Pop>
           <View style={{ gap: 6 }}>
             <Bar t={t} at={0.55} width={125} />
@@ -89,10 +91,9 @@ export function PreviewInboxArt() {
   );
 }
 
-const query = 'تصميم الموقع';
-
 export function PreviewSearchArt() {
   const t = useCycle();
+  const l10n = useL10n();
   // The query appears from its right edge in 13 equal steps from 0.75 s over 1.1 s.
   const steps = 13;
   const input: number[] = [0];
@@ -128,7 +129,7 @@ export function PreviewSearchArt() {
                   numberOfLines={1}
                   style={[s.previewText, previewText.titleSmall, { width: 92, color: '#0B1D3A' }]}
                 >
-                  {query}
+                  {l10n.t('onbPreviewQuery')}
                 </Text>
               </Animated.View>
             </View>
@@ -142,16 +143,22 @@ export function PreviewSearchArt() {
         <View
           style={{ backgroundColor: '#E7F3EE', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 }}
         >
-          <Text style={[s.previewText, { color: '#2E8F74' }]}>٤٢ نتيجة في ثانية</Text>
+          <Text style={[s.previewText, { color: '#2E8F74' }]}>{l10n.t('onbPreviewResults')}</Text>
         </View>
       </Pop>
       {[
-        { at: 2.3, initial: 'م', sender: 'مها العلي', subject: 'عرض تصميم الموقع الجديد…', color: '#6865B8' },
+        {
+          at: 2.3,
+          initial: 'onbPreviewInitial1',
+          sender: 'onbPreviewSender1',
+          subject: 'onbPreviewSubject1',
+          color: '#6865B8',
+        },
         {
           at: 2.75,
-          initial: 'K',
-          sender: 'Karim Haddad',
-          subject: 'مراجعة تصميم الصفحة الرئيسية',
+          initial: 'onbPreviewInitial2',
+          sender: 'onbPreviewSender2',
+          subject: 'onbPreviewSubject2',
           color: '#A7654E',
         },
       ].map((r) => (
@@ -169,12 +176,12 @@ export function PreviewSearchArt() {
                 justifyContent: 'center',
               }}
             >
-              <Text style={[s.initial, { color: '#FFFFFF' }]}>{r.initial}</Text>
+              <Text style={[s.initial, { color: '#FFFFFF' }]}>{l10n.t(r.initial)}</Text>
             </Pop>
             <View style={{ flex: 1 }}>
-              <Text style={[s.previewText, alexandria(800)]}>{r.sender}</Text>
+              <Text style={[s.previewText, alexandria(800)]}>{l10n.t(r.sender)}</Text>
               <Text numberOfLines={1} style={[s.previewText, alexandria(400), { color: '#5A6779' }]}>
-                {r.subject}
+                {l10n.t(r.subject)}
               </Text>
             </View>
           </View>
@@ -185,14 +192,15 @@ export function PreviewSearchArt() {
 }
 
 const privacyRows = [
-  { at: 0.5, text: 'بياناتك مشفّرة على جهازك' },
-  { at: 1.0, text: 'لا توجد نسخة على أي سيرفر' },
-  { at: 1.5, text: 'كلمة المرور في التخزين المشفر' },
-  { at: 2.0, text: 'كل شيء يبقى على جهازك أنت فقط' },
-];
+  { at: 0.5, text: 'onbPrivacy1' },
+  { at: 1.0, text: 'onbPrivacy2' },
+  { at: 1.5, text: 'onbPrivacy3' },
+  { at: 2.0, text: 'onbPrivacy4' },
+] as const;
 
 export function PreviewPrivacyArt() {
   const t = useCycle();
+  const l10n = useL10n();
   return (
     <CardIn t={t} style={{ width: 260 }}>
       <View style={[s.card, { gap: 14 }]}>
@@ -205,7 +213,7 @@ export function PreviewPrivacyArt() {
             >
               <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" />
             </Pop>
-            <Text style={s.previewText}>{row.text}</Text>
+            <Text style={s.previewText}>{l10n.t(row.text)}</Text>
           </RowIn>
         ))}
       </View>

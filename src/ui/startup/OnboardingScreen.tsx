@@ -19,7 +19,7 @@ import { AppTheme } from '../theme/app-theme';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
-import { arabicNumber } from './arabic-number';
+import { arabicNumber } from '../../text/arabic-number';
 import { CornerGlow } from './CornerGlow';
 import { PreviewInboxArt, PreviewPrivacyArt, PreviewSearchArt } from './OnboardingPreviews';
 
@@ -275,7 +275,7 @@ export function OnboardingScreen() {
             icon={last ? 'check-circle-outline' : undefined}
           />
           <Text style={[text.labelMedium, styles.counter, { color: P.faint }]} testID="onboarding-counter">
-            {`${arabicNumber(page + 1)} من ٣`}
+            {l10n.t('onbPageOf', { page: arabicNumber(page + 1) })}
           </Text>
         </View>
       </SafeAreaView>

@@ -21,19 +21,6 @@ import { MessageCard } from './MessageCard';
 import { showMessageDetails } from './MessageDetailsSheet';
 import { ToolButton } from './ToolButton';
 
-/** Always in Arabic. */
-const texts = {
-  footnote: 'تُحمَّل الرسائل من الخادم عند فتحها فقط — لا نُخزّن نسخة.',
-  starFailed: 'تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.',
-  archiveFailed: 'تعذّرت الأرشفة — تحقق من الاتصال بالخادم.',
-  deleteFailed: 'تعذّر الحذف — تحقق من الاتصال بالخادم.',
-} as const;
-
-const toolLabels = {
-  ar: { back: 'رجوع', star: 'نجمة', archive: 'أرشفة', delete: 'حذف' },
-  en: { back: 'Back', star: 'Star', archive: 'Archive', delete: 'Delete' },
-} as const;
-
 const noHeaders: readonly MailHeader[] = Object.freeze([]);
 
 /** One conversation, oldest first, from the message the user opened. */
@@ -56,7 +43,12 @@ function Thread({ opened }: { opened: MailHeader }) {
   const snack = useSnackBar();
   const l10n = new L10n(settings.languageCode);
   const isAr = l10n.isAr;
-  const tools = isAr ? toolLabels.ar : toolLabels.en;
+  const tools = {
+    back: l10n.t('back'),
+    star: l10n.t('threadStar'),
+    archive: l10n.t('threadArchive'),
+    delete: l10n.t('actDelete'),
+  };
 
   const shown = useRef(true);
   useEffect(() => {
@@ -91,7 +83,7 @@ function Thread({ opened }: { opened: MailHeader }) {
 
   const star = async () => {
     const ok = await notifier.toggleStar(opened);
-    if (!ok && shown.current) snack.show(texts.starFailed, { durationMs: 4000 });
+    if (!ok && shown.current) snack.show(l10n.t('starFailed'), { durationMs: 4000 });
   };
 
   /** Archive and delete act on the opened message only, then leave the conversation. */
@@ -140,13 +132,13 @@ function Thread({ opened }: { opened: MailHeader }) {
             <ToolButton
               icon="archive-arrow-down-outline"
               label={tools.archive}
-              onPress={() => void runOnCurrent((s) => s.archive(opened), texts.archiveFailed)}
+              onPress={() => void runOnCurrent((s) => s.archive(opened), l10n.t('archiveFailed'))}
               testID="thread-archive"
             />
             <ToolButton
               icon="trash-can-outline"
               label={tools.delete}
-              onPress={() => void runOnCurrent((s) => s.deleteMessage(opened), texts.deleteFailed)}
+              onPress={() => void runOnCurrent((s) => s.deleteMessage(opened), l10n.t('deleteFailed'))}
               testID="thread-delete"
             />
           </View>
@@ -180,7 +172,7 @@ function Thread({ opened }: { opened: MailHeader }) {
               />
             ))}
           </View>
-          <Text style={[styles.footnote, { color: P.faint }]}>{texts.footnote}</Text>
+          <Text style={[styles.footnote, { color: P.faint }]}>{l10n.t('threadFootnote')}</Text>
         </ScrollView>
       </SafeAreaView>
       <SafeAreaView

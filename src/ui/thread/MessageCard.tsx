@@ -23,13 +23,6 @@ import { useWatch } from '../state/use-watch';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 
-const detailsText = { ar: 'تفاصيل الإرسال', en: 'Message details' } as const;
-/** Shown when neither the body nor a preview can be: the server could not be reached. */
-const bodyFailedText = {
-  ar: 'تعذّر تحميل الرسالة — تحقق من الاتصال بالخادم.',
-  en: 'The message could not be loaded — check the connection to the server.',
-} as const;
-
 export type MessageCardProps = {
   header: MailHeader;
   expanded: boolean;
@@ -117,6 +110,7 @@ function Chevron({ open }: { open: boolean }) {
 
 /** One message of the conversation: who and when, then its body when expanded. */
 export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts, isAr }: MessageCardProps) {
+  const l10n = new L10n(isAr ? 'ar' : 'en');
   // One body member per header object, so trying again asks through an equal copy of it; a
   // new record of the message (a star, a poll) drops the copy and asks for itself.
   const [again, setAgain] = useState<{ of: MailHeader; ask: MailHeader } | null>(null);
@@ -144,16 +138,14 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
       </Text>
     ) : (
       <View style={styles.failed} testID="body-failed">
-        <Text style={[styles.preview, { color: P.secondary }]}>
-          {isAr ? bodyFailedText.ar : bodyFailedText.en}
-        </Text>
+        <Text style={[styles.preview, { color: P.secondary }]}>{l10n.t('messageLoadFailed')}</Text>
         <Pressable
           role="button"
           onPress={() => setAgain({ of: header, ask: new MailHeader({ ...header }) })}
           style={styles.retry}
           testID="body-retry"
         >
-          <Text style={[styles.retryText, { color: P.link }]}>{new L10n(isAr ? 'ar' : 'en').t('retry')}</Text>
+          <Text style={[styles.retryText, { color: P.link }]}>{l10n.t('retry')}</Text>
         </Pressable>
       </View>
     );
@@ -180,7 +172,7 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
       <View style={styles.head}>
         <Pressable
           role="button"
-          accessibilityLabel={`${header.fromName}${isAr ? '، ' : ', '}${isAr ? detailsText.ar : detailsText.en}`}
+          accessibilityLabel={`${header.fromName}${l10n.t('listComma')}${l10n.t('messageDetails')}`}
           onPress={() => onDetails(header, content)}
           style={styles.who}
           testID="message-card-sender"
@@ -206,9 +198,7 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
               <View aria-hidden>
                 <MaterialCommunityIcons name="information-outline" size={12} color={P.link} />
               </View>
-              <Text style={[styles.detailsText, { color: P.link }]}>
-                {isAr ? detailsText.ar : detailsText.en}
-              </Text>
+              <Text style={[styles.detailsText, { color: P.link }]}>{l10n.t('messageDetails')}</Text>
             </View>
           </View>
         </Pressable>

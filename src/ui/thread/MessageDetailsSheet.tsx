@@ -4,17 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import type { MailContent } from '../../data/mail-content';
 import type { MailHeader } from '../../data/mail-header';
+import { L10n } from '../../text/l10n';
 import { detailRows } from '../../text/thread-labels';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { SheetGrip } from '../theme/SheetGrip';
 import { showAppSheet } from '../theme/show-app-sheet';
 import { useSnackBar } from '../theme/snack-bar';
-
-const texts = {
-  ar: { title: 'تفاصيل الإرسال', hint: 'اضغط مطولاً على أي قيمة لنسخها.', copy: 'نسخ', copied: 'تم النسخ' },
-  en: { title: 'Message details', hint: 'Long-press any value to copy it.', copy: 'Copy', copied: 'Copied' },
-} as const;
 
 /** Hebrew, Arabic, Syriac, Thaana and their supplements. */
 const rtlScript = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/;
@@ -25,7 +21,13 @@ type Props = { header: MailHeader; content: MailContent | null; isAr: boolean };
 export function MessageDetailsSheet({ header, content, isAr }: Props) {
   const { height } = useWindowDimensions();
   const snack = useSnackBar();
-  const t = isAr ? texts.ar : texts.en;
+  const l10n = new L10n(isAr ? 'ar' : 'en');
+  const t = {
+    title: l10n.t('messageDetails'),
+    hint: l10n.t('detailsHint'),
+    copy: l10n.t('copy'),
+    copied: l10n.t('copied'),
+  };
   const rows = detailRows(header, content, isAr);
   const dir = isAr ? 'rtl' : 'ltr';
   const copy = (value: string) => {

@@ -4,6 +4,8 @@
  * itself, and its contact values are placeholders on reserved example names and numbers.
  */
 
+import { fixedTexts } from './fixed-texts';
+
 export type Bilingual = { readonly ar: string; readonly en: string };
 
 export type LegalSection = { readonly title: string; readonly body: string };
@@ -69,7 +71,7 @@ export const aboutTexts = {
 export const fallbackVersion = '1.3.7';
 
 /** Snack-bar text when a link cannot be opened (Arabic in every language). */
-export const linkFailedText = 'تعذّر فتح الرابط.';
+export const linkFailedText = fixedTexts.linkFailed;
 
 export const termsSections: readonly LegalSection[] = [
   { title: '١. قبول الشروط', body: 'باستخدامك Quilla فإنك توافق على هذه الشروط.' },

@@ -1,0 +1,53 @@
+import type { SameKeys } from './text-groups';
+import { flattenGroups } from './text-groups';
+import type { screenGroupsEn } from './l10n-screens-en';
+
+/** The screens' own texts in Arabic; typed by the English groups, so a missing key fails to compile. */
+export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
+  common: {
+    listComma: '، ',
+  },
+  addAccount: {
+    showPassword: 'إظهار كلمة المرور',
+    hidePassword: 'إخفاء كلمة المرور',
+  },
+  serverSetup: {
+    signInSave: 'تسجيل الدخول وحفظ الحساب',
+  },
+  accounts: {
+    removeAccount: 'حذف الحساب',
+  },
+  inbox: {
+    refresh: 'تحديث',
+    signInAgainTitle: 'أعد إدخال كلمة المرور لهذا الحساب.',
+    signInAgain: 'تسجيل الدخول مجددًا',
+  },
+  drawer: {
+    drawerTagline: 'بريدك مباشرة من جهازك',
+    drawerLinksTitle: 'الحسابات والإعدادات',
+    drawerSettingsSub: 'تفضيلات التطبيق',
+  },
+  search: {
+    clearQuery: 'مسح',
+  },
+  thread: {
+    threadStar: 'نجمة',
+    threadArchive: 'أرشفة',
+    messageDetails: 'تفاصيل الإرسال',
+    detailsHint: 'اضغط مطولاً على أي قيمة لنسخها.',
+    copy: 'نسخ',
+    copied: 'تم النسخ',
+    messageLoadFailed: 'تعذّر تحميل الرسالة — تحقق من الاتصال بالخادم.',
+    remoteBlocked: 'الصور الخارجية محجوبة لحماية خصوصيتك.',
+    showRemote: 'عرض الصور الخارجية',
+    messageContent: 'محتوى الرسالة',
+  },
+  biometricStandIn: {
+    standInPass: 'نجح التحقق',
+    standInFail: 'فشل التحقق',
+    standInBiometricOnly: 'التحقق بالبصمة (بديل المتصفح)',
+    standInOrCode: 'البصمة أو رمز الجهاز (بديل المتصفح)',
+  },
+};
+
+export const screenTextsAr = flattenGroups(screenGroupsAr);
