@@ -89,6 +89,24 @@ const layerOrder = [
   ...layerConfigs('platform', ['*.native.ts', '*.web.ts', '*.node.ts'], adapterMayUse),
 ];
 
+// Every text the app shows lives in src/text. Arabic, Syriac-to-Thaana and the presentation forms
+// in a string, template or JSX text anywhere else is a stray user-facing literal. Tests are left
+// out: they assert the texts the app shows.
+const arabicScript = '[\\u0600-\\u06FF\\u0750-\\u077F\\u08A0-\\u08FF\\uFB50-\\uFDFF\\uFE70-\\uFEFF]';
+const strayText = 'User-facing text belongs in src/text (an l10n key, or a fixed text there).';
+const textsAtHome = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/text/**', '**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: `Literal[value=/${arabicScript}/]`, message: strayText },
+      { selector: `TemplateElement[value.raw=/${arabicScript}/]`, message: strayText },
+      { selector: `JSXText[value=/${arabicScript}/]`, message: strayText },
+    ],
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -114,6 +132,7 @@ export default tseslint.config(
     },
   },
   ...layerOrder,
+  textsAtHome,
   {
     files: platformFree.map((layer) => `src/${layer}/**`),
     ignores: ['**/*.test.ts'],

@@ -1,7 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-
-const repo = path.resolve(__dirname, '..');
+import { lintSources } from './lint-sources';
 
 type Case = readonly [file: string, source: string, refused: boolean];
 
@@ -26,23 +23,8 @@ const cases: readonly Case[] = [
   ['src/state/x.test.ts', "import { a } from '../ui/theme/palette';", false],
 ];
 
-/** The repository's own ESLint setup on each case, in a child: Jest cannot load the ESM config. */
 function lint(all: readonly Case[]): string[][] {
-  const script = `
-    import { ESLint } from 'eslint';
-    const eslint = new ESLint({ cwd: ${JSON.stringify(repo)} });
-    const out = [];
-    for (const [filePath, source] of JSON.parse(process.argv[1])) {
-      const [result] = await eslint.lintText(source + '\\nexport const b = a;\\n', { filePath });
-      out.push(result.messages.map((m) => m.ruleId + ': ' + m.message));
-    }
-    process.stdout.write(JSON.stringify(out));`;
-  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script, JSON.stringify(all)], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return JSON.parse(run.stdout) as string[][];
+  return lintSources(all.map(([file, source]) => [file, source + '\nexport const b = a;\n'] as const));
 }
 
 test('lint refuses an import that points up the layers, and only that', () => {

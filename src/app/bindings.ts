@@ -9,6 +9,7 @@ import { createNativeFileReader } from '../platform/files.native';
 import { createNativeForegroundService } from '../platform/foreground-service.native';
 import { NativeKeyValueStore } from '../platform/kv-store.native';
 import { createNativeNotifications } from '../platform/notifications.native';
+import { mailChannelTexts } from './platform-texts';
 import { NativeSecretStore } from '../platform/secret-store.native';
 import { createNativeConnector } from '../platform/socket.native';
 
@@ -21,7 +22,7 @@ export function createPlatformBindings(): PlatformBindings {
       kv: new NativeKeyValueStore(),
       secrets: new NativeSecretStore(),
       createMailService: (account, password) => new ImapMailService(account, password, { connect, files }),
-      notifications: createNativeNotifications(),
+      notifications: createNativeNotifications(mailChannelTexts()),
       foregroundService: createNativeForegroundService(),
       timers: systemTimers,
       connect,

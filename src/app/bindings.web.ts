@@ -1,7 +1,8 @@
 import { ImapMailService } from '../mail/imap-mail-service';
 import { systemTimers } from '../state/timers';
 import { webAppVersion } from '../platform/app-version.web';
-import { webBiometric } from '../platform/biometric.web';
+import { createWebBiometric } from '../platform/biometric.web';
+import { biometricStandInTexts } from './platform-texts';
 import type { PlatformBindings } from './bindings-type';
 import { createWebHttpsGet } from '../platform/https-get.web';
 import { createWebVisibility } from '../platform/app-visibility.web';
@@ -28,7 +29,7 @@ export function createPlatformBindings(): PlatformBindings {
       httpsGet: createWebHttpsGet(),
       visibility: createWebVisibility(),
     },
-    biometric: webBiometric,
+    biometric: createWebBiometric(biometricStandInTexts()),
     appVersion: webAppVersion,
   };
 }

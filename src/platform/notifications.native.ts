@@ -22,14 +22,17 @@ function payloadOf(notification: Notification | undefined): string | null {
   return typeof key === 'string' ? key : null;
 }
 
-export function createNativeNotifications(): NotificationsPort {
+/** The new-mail channel's name and description as the system settings list them. */
+export type MailChannelTexts = { readonly name: string; readonly description: string };
+
+export function createNativeNotifications(channel: MailChannelTexts): NotificationsPort {
   return {
     async initialize(onTap) {
       if (!(await notifee.isChannelCreated(mailChannelId))) {
         await notifee.createChannel({
           id: mailChannelId,
-          name: 'البريد',
-          description: 'تنبيهات الرسائل الجديدة',
+          name: channel.name,
+          description: channel.description,
           badge: true,
           importance: AndroidImportance.HIGH,
           sound: 'default',

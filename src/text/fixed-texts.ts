@@ -172,6 +172,12 @@ export const fixedTextGroups = {
     lockDeviceCode: 'استخدام رمز الجهاز',
     lockReason: 'افتح Quilla للوصول إلى بريدك',
   },
+  compose: {
+    linkDialogTitle: 'إضافة رابط',
+    linkDialogHint: 'https://example.com',
+    linkDialogCancel: 'إلغاء',
+    linkDialogAdd: 'إضافة',
+  },
   legal: {
     linkFailed: 'تعذّر فتح الرابط.',
   },

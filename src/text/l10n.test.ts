@@ -1,6 +1,8 @@
 import { l10nAr } from './l10n-ar';
 import { l10nEn } from './l10n-en';
+import { fixedTextGroups } from './fixed-texts';
 import { L10n, l10nKeys } from './l10n';
+import { screenGroupsEn } from './l10n-screens-en';
 
 describe('L10n tables', () => {
   it('has 139 keys, the same in both languages and in the same order', () => {
@@ -59,5 +61,40 @@ describe('L10n lookup', () => {
     [' ar', false],
   ])('isAr for %p is %p', (code, expected) => {
     expect(new L10n(code).isAr).toBe(expected);
+  });
+});
+
+describe('Screen and fixed texts', () => {
+  const groupKeys = (groups: object) => Object.values(groups).flatMap((g: object) => Object.keys(g));
+  const all = [...l10nKeys, ...groupKeys(screenGroupsEn), ...groupKeys(fixedTextGroups)];
+
+  it('names every text once across the table, the screen groups and the fixed groups', () => {
+    expect(all.filter((k, i) => all.indexOf(k) !== i)).toEqual([]);
+  });
+
+  it('has the same places in both languages, and a text in each', () => {
+    const places = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const en = new L10n('en');
+    const ar = new L10n('ar');
+    const odd = groupKeys(screenGroupsEn).filter(
+      (k) =>
+        en.t(k).trim() === '' || ar.t(k).trim() === '' || places(en.t(k)).join() !== places(ar.t(k)).join(),
+    );
+    expect(odd).toEqual([]);
+  });
+
+  it.each([
+    ['ar', 'refresh', 'تحديث'],
+    ['en', 'refresh', 'Refresh'],
+    ['en', 'lockTitle', 'Quilla مقفول'],
+    ['ar', 'lockTitle', 'Quilla مقفول'],
+  ])('%s %s is %p', (code, key, text) => {
+    expect(new L10n(code).t(key)).toBe(text);
+  });
+
+  it('fills named places once, leaving unknown places and what a value says alone', () => {
+    const ar = new L10n('ar');
+    expect(ar.t('newMailFrom', { subject: 'a {fromName}', fromName: 'Sara' })).toBe('a {fromName}\nمن Sara');
+    expect(ar.t('newMailCount', {})).toBe('Quilla · {count} رسائل جديدة');
   });
 });

@@ -74,6 +74,7 @@ export function QuillaApp() {
             enabled={settings.biometric && active != null}
             email={active?.email ?? ''}
             name={active?.name ?? ''}
+            languageCode={settings.languageCode}
           >
             <ShellLookContext.Provider value={look}>
               <AppNavigator dark={settings.darkMode} />

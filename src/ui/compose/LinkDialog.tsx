@@ -1,16 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useL10n } from '../app/use-l10n';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { CenterDialog } from './CenterDialog';
-
-const texts = {
-  title: 'إضافة رابط',
-  hint: 'https://example.com',
-  cancel: 'إلغاء',
-  add: 'إضافة',
-} as const;
 
 type Props = {
   initial: string;
@@ -20,10 +14,11 @@ type Props = {
 
 /** Asks for a link's address; its texts are Arabic in every language. */
 export function LinkDialog({ initial, onDone }: Props) {
+  const l10n = useL10n();
   const [value, setValue] = useState(initial);
   return (
     <CenterDialog onDismiss={() => onDone(null)} testID="link-dialog">
-      <Text style={[styles.title, { color: P.ink }]}>{texts.title}</Text>
+      <Text style={[styles.title, { color: P.ink }]}>{l10n.t('linkDialogTitle')}</Text>
       <TextInput
         testID="link-dialog-input"
         value={value}
@@ -32,14 +27,14 @@ export function LinkDialog({ initial, onDone }: Props) {
         autoCapitalize="none"
         autoCorrect={false}
         keyboardType="url"
-        placeholder={texts.hint}
+        placeholder={l10n.t('linkDialogHint')}
         placeholderTextColor={P.faint}
         onSubmitEditing={() => onDone(value.trim())}
         style={[styles.input, { color: P.ink, borderColor: P.line, backgroundColor: P.cardSoft }]}
       />
       <View style={styles.buttons}>
-        <DialogButton label={texts.cancel} onPress={() => onDone(null)} />
-        <DialogButton label={texts.add} onPress={() => onDone(value.trim())} strong />
+        <DialogButton label={l10n.t('linkDialogCancel')} onPress={() => onDone(null)} />
+        <DialogButton label={l10n.t('linkDialogAdd')} onPress={() => onDone(value.trim())} strong />
       </View>
     </CenterDialog>
   );

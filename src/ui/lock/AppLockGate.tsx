@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, BackHandler, View, type AppStateStatus } from 'react-native';
 
+import { L10n } from '../../text/l10n';
 import { directionProps } from '../theme/layout-direction';
 import { LockScreen } from './LockScreen';
 
@@ -26,6 +27,8 @@ type Props = {
   enabled: boolean;
   email: string;
   name: string;
+  /** The interface language; the lock's texts come from the text tables. */
+  languageCode?: string;
   children?: ReactNode;
   lifecycle?: Lifecycle;
 };
@@ -35,7 +38,13 @@ type Props = {
  * settings turn the lock on) and whenever the app comes back after more than
  * four seconds away. While locked the routed screens are not mounted at all.
  */
-export function AppLockGate({ enabled, email, children, lifecycle = appLifecycle }: Props) {
+export function AppLockGate({
+  enabled,
+  email,
+  languageCode = 'ar',
+  children,
+  lifecycle = appLifecycle,
+}: Props) {
   const [locked, setLocked] = useState(false);
   const createdAt = useRef(Date.now());
   const lockScheduled = useRef(false);
@@ -100,7 +109,7 @@ export function AppLockGate({ enabled, email, children, lifecycle = appLifecycle
   if (locked) {
     return (
       <View {...directionProps('rtl')} style={{ flex: 1, direction: 'rtl' }}>
-        <LockScreen email={email} onUnlocked={() => setLocked(false)} />
+        <LockScreen email={email} l10n={new L10n(languageCode)} onUnlocked={() => setLocked(false)} />
       </View>
     );
   }

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { Biometric } from '../../platform/biometric-check';
-import { useL10n } from '../app/use-l10n';
+import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import { BrandLogo } from '../theme/BrandLogo';
 import { decorativeProps } from '../theme/decorative';
@@ -27,7 +27,7 @@ const scale = _textTheme('#FFFFFF', 'rgba(255,255,255,0.72)');
 /** Waits this long after the first frame before the automatic prompt. */
 export const autoPromptDelayMs = 350;
 
-type Props = { email: string; onUnlocked: () => void };
+type Props = { email: string; l10n: L10n; onUnlocked: () => void };
 
 /** A soft round glow fading from its colour at the centre to nothing at the edge. */
 function Glow({
@@ -79,8 +79,7 @@ function DashedRing({ size }: { size: number }) {
 }
 
 /** The cover shown while the app is locked; its texts are Arabic in every language. */
-export function LockScreen({ email, onUnlocked }: Props) {
-  const l10n = useL10n();
+export function LockScreen({ email, l10n, onUnlocked }: Props) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const busyRef = useRef(false);
