@@ -141,7 +141,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['scripts/**/*.mjs', 'test/**/*.js', 'e2e/**', 'bench/**'],
+    files: ['scripts/**/*.mjs', 'test/**/*.js', 'test/**/*.mjs', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
     languageOptions: {
       globals: {

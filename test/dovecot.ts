@@ -88,6 +88,12 @@ export type DovecotOptions = {
   /** Fixed ports instead of free ones (for a demo a person connects to by hand). */
   tlsPort?: number;
   plainPort?: number;
+  /**
+   * Also accept OAuth2 access tokens (AUTHENTICATE XOAUTH2 and OAUTHBEARER): Dovecot's oauth2
+   * passdb POSTs each token to this introspection URL and takes the answer's "email" as the
+   * user, which must be the one signing in (and exist in the users' files for the userdb).
+   */
+  oauth2?: { introspectionUrl: string };
 };
 
 export type DovecotServer = {
@@ -215,7 +221,12 @@ function config(
   who: Owner,
   ports: { tls: number; plain: number },
   boxes: MailboxSpec[],
+  oauth2: boolean,
 ): string {
+  const passwords = oauth2 ? '  mechanisms = plain login\n' : '';
+  const tokens = oauth2
+    ? `passdb {\n  driver = oauth2\n  mechanisms = xoauth2 oauthbearer\n  args = ${dir}/oauth2.conf.ext\n}\n`
+    : '';
   const mailboxBlocks = boxes
     .map((box) => {
       const special = box.specialUse ? `    special_use = ${box.specialUse}\n` : '';
@@ -236,14 +247,14 @@ ssl_cert = <${dir}/server.crt
 ssl_key = <${dir}/server.key
 ssl_min_protocol = TLSv1.2
 disable_plaintext_auth = yes
-auth_mechanisms = plain login
+auth_mechanisms = plain login${oauth2 ? ' xoauth2 oauthbearer' : ''}
 # Tests try wrong passwords on purpose: no delays, no growing per-IP penalty.
 auth_failure_delay = 0
 passdb {
   driver = passwd-file
   args = ${dir}/passwd/%u
-}
-userdb {
+${passwords}}
+${tokens}userdb {
   driver = passwd-file
   args = ${dir}/passwd/%u
   default_fields = uid=${who.uid} gid=${who.gid} home=${dir}/home/%u
@@ -336,6 +347,7 @@ class Dovecot implements DovecotServer {
     readonly mailboxes: MailboxSpec[],
     users: MailUser[],
     private readonly _owner: Owner,
+    private readonly _oauth2: { introspectionUrl: string } | null = null,
   ) {
     this.caPem = ca.caPem;
     this.logPath = join(dir, 'dovecot.log');
@@ -372,7 +384,27 @@ class Dovecot implements DovecotServer {
       const tls = fixed.tlsPort ?? freeTls;
       const plain = fixed.plainPort ?? freePlain;
       const confPath = join(this.dir, 'dovecot.conf');
-      writeFileSync(confPath, config(this.dir, this._owner, { tls, plain }, this.mailboxes));
+      writeFileSync(
+        confPath,
+        config(this.dir, this._owner, { tls, plain }, this.mailboxes, this._oauth2 !== null),
+      );
+      if (this._oauth2) {
+        const oauthConf = join(this.dir, 'oauth2.conf.ext');
+        writeFileSync(
+          oauthConf,
+          [
+            'introspection_mode = post',
+            `introspection_url = ${this._oauth2.introspectionUrl}`,
+            'force_introspection = yes',
+            'username_attribute = email',
+            'active_attribute = active',
+            'active_value = true',
+            'timeout_msecs = 5000',
+            '',
+          ].join('\n'),
+        );
+        this._chown(oauthConf);
+      }
       this._chown(confPath);
       rmSync(this.logPath, { force: true });
       this.tlsPort = tls;
@@ -571,7 +603,7 @@ export async function startDovecot(options: DovecotOptions = {}): Promise<Doveco
         chownSync(p, who.uid, who.gid);
     }
     const boxes = options.mailboxes ?? LAYOUTS[options.layout ?? 'special-use'];
-    const server = new Dovecot(dir, ca, boxes, options.users ?? DEFAULT_USERS, who);
+    const server = new Dovecot(dir, ca, boxes, options.users ?? DEFAULT_USERS, who, options.oauth2 ?? null);
     await server.start({ tlsPort: options.tlsPort, plainPort: options.plainPort });
     return server;
   } catch (error) {

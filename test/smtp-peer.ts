@@ -55,6 +55,12 @@ export type SmtpPeerOptions = {
   size?: number;
   /** Fixed ports instead of free ones. */
   ports?: { tls?: number; starttls?: number; plain?: number };
+  /**
+   * Also take AUTH XOAUTH2: each token is checked at this introspection URL (test/oauth-server.ts),
+   * whose "email" must be the user signing in. A refused token gets the mechanism's error
+   * challenge (334 with a JSON status), which the client must answer with an empty line.
+   */
+  oauth2?: { introspectionUrl: string };
   /** Called with each message as it arrives (after it is in `received`). */
   onReceived?: (mail: ReceivedMail) => void;
 };
@@ -114,7 +120,7 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
       key: ca.keyPem,
       cert: ca.certPem,
       name: 'smtp.example.test',
-      authMethods: ['PLAIN', 'LOGIN'],
+      authMethods: options.oauth2 ? ['PLAIN', 'LOGIN', 'XOAUTH2'] : ['PLAIN', 'LOGIN'],
       allowInsecureAuth: options.allowInsecureAuth ?? false,
       authOptional: options.authOptional ?? false,
       disableReverseLookup: true,
@@ -128,6 +134,22 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
         // refuse it like the other servers (the attempt still shows in the transcript).
         if (!session.secure && !(options.allowInsecureAuth ?? false)) {
           callback(Object.assign(new Error('Must issue a STARTTLS command first'), { responseCode: 538 }));
+          return;
+        }
+        if (auth.method === 'XOAUTH2' && options.oauth2) {
+          const introspect = options.oauth2.introspectionUrl;
+          void fetch(introspect, {
+            method: 'POST',
+            body: new URLSearchParams({ token: auth.accessToken ?? '' }),
+          })
+            .then((res) => res.json() as Promise<{ active?: boolean; email?: string }>)
+            .then(
+              (answer) =>
+                answer.active === true && answer.email === auth.username
+                  ? callback(null, { user: auth.username })
+                  : callback(null, { data: { status: '401', schemes: 'bearer', scope: 'mail' } }),
+              (error: Error) => callback(error),
+            );
           return;
         }
         const user = users.find((u) => u.name === auth.username);

@@ -11,6 +11,7 @@ import { MailError, closedError } from '../errors';
 import { encodeBase64 } from '../mime/base64';
 import { decodeUtf8 } from '../mime/charset';
 import { LineSplitter } from '../net/line-splitter';
+import { oauthInitialResponse, pickOAuthMechanism } from '../sasl/oauth-sasl';
 import { withDeadline } from '../net/with-deadline';
 
 export type SmtpReply = {
@@ -155,6 +156,34 @@ export class SmtpClient {
       reply = await this._command('*', timeoutMs, 'AUTH');
     }
     if (reply.code !== 235) throw smtpRefusal('authentication (AUTH PLAIN)', reply);
+  }
+
+  /**
+   * AUTH with an OAuth2 access token (RFC 4954): OAUTHBEARER (RFC 7628) when
+   * the server offers it, else XOAUTH2, the token in the initial response. A
+   * 334 with an empty challenge asks for that response; one with text is the
+   * server's error, answered with an empty line so it ends the exchange.
+   */
+  async authOAuth(username: string, token: string, timeoutMs: number): Promise<void> {
+    if (!this._transport.secure) {
+      throw new MailError('tls', 'tls: refusing to send a sign-in token over an unencrypted connection');
+    }
+    const offered = this._capabilities.find((c) => c.startsWith('AUTH ') || c.startsWith('AUTH='));
+    const mechanisms = (offered ?? '').slice(5).split(/\s+/);
+    const mechanism = pickOAuthMechanism((m) => mechanisms.includes(m));
+    if (mechanism === null) {
+      throw new MailError(
+        'refused',
+        'auth: the SMTP server offers no OAuth2 sign-in (XOAUTH2 or OAUTHBEARER)',
+      );
+    }
+    const initial = oauthInitialResponse(mechanism, username, token);
+    let reply = await this._command(`AUTH ${mechanism} ${initial}`, timeoutMs, 'AUTH');
+    if (reply.code === 334 && reply.lines.join('').trim() === '') {
+      reply = await this._command(initial, timeoutMs, 'AUTH');
+    }
+    if (reply.code === 334) reply = await this._command('', timeoutMs, 'AUTH');
+    if (reply.code !== 235) throw smtpRefusal(`authentication (AUTH ${mechanism})`, reply);
   }
 
   async mailFrom(address: string, timeoutMs: number): Promise<void> {
