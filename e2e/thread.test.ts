@@ -22,6 +22,15 @@ let tracked: string[] = [];
 let trackerUrl = '';
 
 const password = 'reem-secret';
+/** A 600-px table newsletter with its own colours, a full-width picture and a long address. */
+const newsletter =
+  '<table width="600" bgcolor="#ffffff" cellpadding="0" cellspacing="0" style="width:600px;color:#222222">' +
+  '<tr><td><img src="data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=" width="600" height="120"></td></tr>' +
+  '<tr><td style="padding:16px;font-size:16px">This week in the newsletter: a long address ' +
+  'https://example.test/a/very/long/path/that/does/not/break/on/its/own/anywhere/at/all/index.html ' +
+  'and a table of two columns.</td></tr>' +
+  '<tr><td><table width="600"><tr><td width="300">Left column</td><td width="300">Right column</td></tr></table></td></tr>' +
+  '</table>';
 const hour = 3_600_000;
 const now = Date.now();
 const pdf = Buffer.from('%PDF-1.4 quilla test\n%%EOF\n');
@@ -103,6 +112,36 @@ beforeAll(async () => {
         `<a href="https://example.test/offer">See the offer</a>`,
       date: new Date(now - 1 * hour),
     },
+    {
+      from: { name: 'Font Shop', address: 'fonts@example.test' },
+      to: 'reem@example.test',
+      subject: 'Styled offer',
+      body: 'Styled (text part).',
+      // Only forms that no plain "url(http" search finds: escapes, image-set(), a stylesheet and a web font.
+      html:
+        `<link rel="stylesheet" href="${trackerUrl}/sheet.css">` +
+        `<style>@font-face{font-family:Trk;src:u\\72l(${trackerUrl}/font.woff)} .t{font-family:Trk}</style>` +
+        `<p class="t">Styled words</p>` +
+        `<div style="height:20px;background:\\75 rl(${trackerUrl}/escaped.png)">e</div>` +
+        `<div style="height:20px;background-image:image-set('${trackerUrl}/set.png' 1x)">s</div>`,
+      date: new Date(now - 2 * hour),
+    },
+    {
+      from: { name: 'News Weekly', address: 'news@example.test' },
+      to: 'reem@example.test',
+      subject: 'Wide newsletter',
+      body: 'Newsletter (text part).',
+      html: newsletter,
+      date: new Date(now - 4 * hour),
+    },
+    {
+      from: { name: 'Plain Sender', address: 'plain@example.test' },
+      to: 'reem@example.test',
+      subject: 'Unpainted html',
+      body: 'Unpainted (text part).',
+      html: '<p>Words in no colour of their own.</p><p>A second paragraph.</p>',
+      date: new Date(now - 5 * hour),
+    },
   ]);
   doomed = await startDovecot();
   doomed.addUser('reem', password);
@@ -132,12 +171,20 @@ beforeEach(() => {
   tracked = [];
 });
 
+/** Pages of the test that ran; closed after it, so their mail connections do not fill the bridge. */
+let pages: Page[] = [];
+afterEach(async () => {
+  for (const page of pages) await page.context().close();
+  pages = [];
+});
+
 type Look = { lang: 'ar' | 'en'; dark?: boolean };
 
 /** A signed-in app on its inbox, with `window.open` recorded instead of opening tabs. */
 async function openInbox({ lang, dark = false }: Look, server = dovecot, first = 'Big offer'): Promise<Page> {
   const account = reem(server.tlsPort);
   const page = await app.open();
+  pages.push(page);
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: unknown[][]; open: (...a: unknown[]) => null };
     w.__opened = [];
@@ -242,6 +289,124 @@ describe('a conversation', () => {
     await openThread(page, 'Budget');
     await byTestId(page, 'thread-reply').click();
     await page.waitForFunction(() => window.location.pathname === '/compose');
+  });
+});
+
+/** WCAG contrast of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    const ch = (v: number) => {
+      const x = v / 255;
+      return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(bl);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The default text colour of the message's frame and the colour it is seen on: a pixel of the
+ * frame as drawn (above its first line), since a frame's own canvas has no computed colour.
+ */
+async function frameColours(page: Page): Promise<{ text: string; ground: string }> {
+  const el = byTestId(page, 'mail-html');
+  const text = await el.evaluate((frame) => {
+    const doc = (frame as HTMLIFrameElement).contentDocument;
+    if (!doc) throw new Error('no frame document');
+    return getComputedStyle(doc.body).color;
+  });
+  const png = (await el.screenshot()).toString('base64');
+  // No async or destructuring here: the test's compiler would rewrite them into helpers the page lacks.
+  const ground = await page.evaluate((data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    return img.decode().then(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas');
+      ctx.drawImage(img, 0, 0);
+      const px = ctx.getImageData(Math.floor(img.width / 2), 2, 1, 1).data;
+      return `rgb(${px[0]}, ${px[1]}, ${px[2]})`;
+    });
+  }, png);
+  return { text, ground };
+}
+
+describe('HTML in both themes and on a narrow screen', () => {
+  test.each<Look & { subject: string }>([
+    { lang: 'en', dark: true, subject: 'Wide newsletter' },
+    { lang: 'ar', dark: true, subject: 'Unpainted html' },
+    { lang: 'ar', dark: false, subject: 'Wide newsletter' },
+    { lang: 'en', dark: false, subject: 'Unpainted html' },
+  ])('default text reads at 4.5:1 or more ($lang, dark $dark, $subject)', async (look) => {
+    const page = await openInbox(look);
+    await openThread(page, look.subject);
+    await page.frameLocator('[data-testid="mail-html"]').locator('p, td').first().waitFor();
+    const { text, ground } = await frameColours(page);
+    expect(contrast(text, ground)).toBeGreaterThanOrEqual(4.5);
+    await page.waitForTimeout(300);
+    const tag = `${look.lang}-${look.dark ? 'dark' : 'light'}`;
+    await shot(page, `thread-html-${look.subject.split(' ')[0].toLowerCase()}-${tag}`);
+  });
+
+  test.each<Look>([
+    { lang: 'ar', dark: false },
+    { lang: 'en', dark: true },
+  ])('a 600-px newsletter fits a 412-px window: nothing past the card ($lang, dark $dark)', async (look) => {
+    const page = await openInbox(look);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openThread(page, 'Wide newsletter');
+    const frame = page.frameLocator('[data-testid="mail-html"]');
+    await frame.getByText('Right column').waitFor();
+    await page.waitForTimeout(300);
+    const card = await byTestId(page, 'message-card').last().boundingBox();
+    const view = await byTestId(page, 'mail-html').boundingBox();
+    if (!card || !view) throw new Error('no card');
+    expect(view.x).toBeGreaterThanOrEqual(card.x - 0.5);
+    expect(view.x + view.width).toBeLessThanOrEqual(card.x + card.width + 0.5);
+    const inside = await byTestId(page, 'mail-html').evaluate((el) => {
+      const doc = (el as HTMLIFrameElement).contentDocument;
+      if (!doc) throw new Error('no frame document');
+      let left = Infinity;
+      let right = -Infinity;
+      for (const e of Array.from(doc.body.querySelectorAll('*'))) {
+        const r = e.getBoundingClientRect();
+        if (r.width === 0) continue;
+        left = Math.min(left, r.left);
+        right = Math.max(right, r.right);
+      }
+      const d = doc.documentElement;
+      return { left, right, room: d.clientWidth, scroll: d.scrollWidth };
+    });
+    // Nothing scrolls sideways and no element reaches past the frame, which sits inside the card.
+    expect(inside.scroll).toBeLessThanOrEqual(inside.room);
+    expect(inside.left).toBeGreaterThanOrEqual(-0.5);
+    expect(inside.right).toBeLessThanOrEqual(inside.room + 0.5);
+    // Scaled as a whole, not cut: the text is there and selectable.
+    expect(await frame.getByText('Left column').evaluate((e) => getComputedStyle(e).userSelect)).not.toBe(
+      'none',
+    );
+    await shot(page, `thread-newsletter-${look.lang}-${look.dark ? 'dark' : 'light'}`);
+  });
+
+  test('escaped and image-set() styles, a stylesheet and a web font: none before consent, all after', async () => {
+    const page = await openInbox({ lang: 'en' });
+    await openThread(page, 'Styled offer');
+    const frame = page.frameLocator('[data-testid="mail-html"]');
+    await frame.getByText('Styled words').waitFor();
+    await byTestId(page, 'show-remote-images').waitFor();
+    await page.waitForTimeout(800);
+    expect(tracked).toEqual([]);
+    await byTestId(page, 'show-remote-images').click();
+    await frame.getByText('Styled words').waitFor();
+    await page.waitForFunction(() => document.fonts !== undefined);
+    const want = ['/escaped.png', '/font.woff', '/set.png', '/sheet.css'];
+    for (let i = 0; i < 50 && want.some((w) => !tracked.includes(w)); i++) await page.waitForTimeout(100);
+    expect([...new Set(tracked)].sort()).toEqual(want);
   });
 });
 

@@ -82,17 +82,20 @@ function encodingFor(accept: string | undefined): Encoding {
  * The app page's policy: its own scripts (and the one inline script that hands
  * over the bridge token, by hash), styles inline as react-native-web writes
  * them, images and files as data:/blob: URLs (mail HTML, downloads), the bridge
- * socket, and no framing by anyone. A mail's srcdoc frame inherits this too.
+ * socket, and no framing by anyone. A mail's srcdoc frame inherits this too, and
+ * both policies hold there, so remote images, styles and fonts are allowed here for
+ * the frame: its own policy admits them only once the reader asked, on that message.
+ * The app page itself loads none (its scripts are its own and write no such rules).
  */
 function pagePolicy(scriptHash: string, port: number): string {
   return [
     "default-src 'self'",
     `script-src 'self' 'sha256-${scriptHash}'`,
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self' 'unsafe-inline' https: http:",
     // Remote images only ever load inside a mail's frame, and only once its reader asked
     // (the frame's own policy blocks them until then); the frame inherits this list too.
     "img-src 'self' data: blob: https: http:",
-    "font-src 'self' data:",
+    "font-src 'self' data: https: http:",
     "media-src 'self' data: blob:",
     `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
     "frame-src 'self' blob: data:",

@@ -1,6 +1,6 @@
 import { FilterXSS } from 'xss';
 
-import { boundTags, cidKey, mailHtmlDocument, sanitizeMailHtml } from './mail-html';
+import { boundTags, cidKey, decodeCssEscapes, mailHtmlDocument, sanitizeMailHtml } from './mail-html';
 
 const blocked = (html: string) => sanitizeMailHtml(html, { allowRemote: false });
 
@@ -136,6 +136,45 @@ describe('remote and inline images', () => {
     }
   });
 
+  // Forms the browser reads as a load although no plain "url(http" is written.
+  test.each([
+    ['<div style="background:\\75 rl(https://t.test/a.png)">x</div>'],
+    ['<div style="background:u\\rl(https://t.test/a.png)">x</div>'],
+    ['<div style="background:\\000075\\000072\\00006c(https://t.test/a.png)">x</div>'],
+    ['<div style="background-image:image-set(\'https://t.test/a.png\' 1x)">x</div>'],
+    ['<div style="background-image:-webkit-image-set(url(//t.test/a.png) 2x)">x</div>'],
+    ['<style>p{background:\\75 rl(https://t.test/a.png)}</style><p>x</p>'],
+    ['<style>p{background:image-set("https://t.test/a.png" 1x)}</style><p>x</p>'],
+    ['<style>@\\69mport "https://t.test/a.css"; p{color:red}</style><p>x</p>'],
+    ['<style>@font-face{font-family:F;src:u\\72l(https://t.test/f.woff)}</style><p>x</p>'],
+    ['<link rel="stylesheet" href="https://t.test/a.css"><p>x</p>'],
+  ])('%p counts as remote content and loads nothing until allowed', (html) => {
+    const shut = sanitizeMailHtml(html, { allowRemote: false });
+    expect(shut.hasRemote).toBe(true);
+    expect(decodeCssEscapes(shut.body)).not.toMatch(/t\.test/);
+    expect(shut.body).toContain('x');
+    const open = sanitizeMailHtml(html, { allowRemote: true });
+    expect(decodeCssEscapes(open.body)).toMatch(/https:\/\/t\.test\/(a\.png|a\.css|f\.woff)/);
+  });
+
+  test('a style block keeps its other rules when its remote ones go; escaped selectors stay as written', () => {
+    const { body } = blocked(
+      '<style>.sm\\:hide{display:none} p{color:red;background:\\75 rl(https://t.test/a.png)} b{color:blue}</style>',
+    );
+    expect(body).toBe('<style>.sm\\:hide{display:none} p{color:red;} b{color:blue}</style>');
+  });
+
+  test.each([
+    ['\\75 rl(', 'url('],
+    ['u\\rl(', 'url('],
+    ['\\0000751', 'u1'],
+    ['a\\\nb', 'ab'],
+    ['\\0', '\uFFFD'],
+    ['\\110000', '\uFFFD'],
+  ])('CSS escapes: %p reads %p', (css, text) => {
+    expect(decodeCssEscapes(css)).toBe(text);
+  });
+
   test('a cid: without a matching part is dropped', () => {
     expect(sanitizeMailHtml('<img src="cid:missing">', { allowRemote: true }).body).toBe('<img src>');
   });
@@ -161,5 +200,28 @@ describe('the document', () => {
     const open = mailHtmlDocument('<p>hi</p>', { allowRemote: true }).html;
     expect(open).toContain('img-src data: https: http:');
     expect(open).not.toMatch(/script-src|'unsafe-eval'/);
+  });
+});
+
+describe('colours and width', () => {
+  const dark = { color: '#A6B3C8', link: '#8FB2F5', fontSize: 12.5, lineHeight: 1.9, dark: true };
+  test.each([
+    ['<p>plain words</p>', false],
+    ['<p style="color:#333">painted</p>', true],
+    ['<table bgcolor="#ffffff"><tr><td>box</td></tr></table>', true],
+    ['<font color="red">old style</font>', true],
+    ['<style>body{background-color:#fafafa}</style><p>x</p>', true],
+    ['<p style="text-align:center">centred</p>', false],
+  ])('%p paints its own colours: %p', (html, paints) => {
+    const doc = mailHtmlDocument(html, { allowRemote: false, look: dark });
+    expect(doc.paintsColours).toBe(paints);
+    // In a dark theme a painted message lies on a light sheet with dark text; a plain one follows the theme.
+    expect(doc.html.includes('background:#FFFFFF')).toBe(paints);
+    expect(doc.html).toContain(paints ? 'color:#2B3544' : 'color:#A6B3C8');
+  });
+
+  test('the light theme never adds a sheet', () => {
+    const doc = mailHtmlDocument('<p style="color:#333">x</p>', { allowRemote: false });
+    expect(doc.html).not.toContain('background:#FFFFFF');
   });
 });

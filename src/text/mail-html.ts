@@ -24,6 +24,11 @@ export type MailHtmlLook = {
   fontSize: number;
   lineHeight: number;
   fontFamily?: string;
+  /**
+   * A dark theme: a message that paints its own colours is then shown on a light sheet
+   * with dark default text, as its sender drew it, not as pale text over its white boxes.
+   */
+  dark?: boolean;
 };
 
 export type MailHtmlOptions = {
@@ -40,6 +45,8 @@ export type MailHtmlDocument = {
   readonly html: string;
   /** The message refers to remote images or styles (blocked unless allowed). */
   readonly hasRemote: boolean;
+  /** The message sets colours of its own (text or backgrounds). */
+  readonly paintsColours: boolean;
 };
 
 const _blockedPolicy =
@@ -82,6 +89,8 @@ function _whiteList(): Record<string, string[]> {
     out[tag] = [...new Set([...attrs.filter((a) => a !== 'target'), ..._commonAttrs])];
   }
   out.style = [];
+  // Remote stylesheets (web fonts mostly); only kept once remote content is allowed.
+  out.link = ['rel', 'href', 'media', 'type'];
   return out;
 }
 
@@ -136,16 +145,55 @@ function _imageUrl(raw: string, pass: Pass): string {
   return '';
 }
 
-/** A CSS value with every url() rewritten by the image rule; null drops the declaration. */
+/**
+ * CSS text with its escapes read (CSS Syntax 3, section 4.3.7): "\75 rl(" and "u\rl(" are
+ * "url(" to the browser, so every look for loads must be made on the decoded text.
+ */
+export function decodeCssEscapes(css: string): string {
+  if (!css.includes('\\')) return css;
+  return css.replace(
+    /\\(?:([0-9a-fA-F]{1,6})(?:\r\n|[ \t\n\r\f])?|(\r\n|[\n\r\f])|([\s\S]))/g,
+    (_m, hex: string | undefined, newline: string | undefined, char: string | undefined) => {
+      if (hex !== undefined) {
+        const code = parseInt(hex, 16);
+        return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)
+          ? '\uFFFD'
+          : String.fromCodePoint(code);
+      }
+      // An escaped line break continues a string; a backslash at the very end stands for itself.
+      return newline !== undefined ? '' : (char ?? '');
+    },
+  );
+}
+
+/** Anything in (decoded) CSS that makes the browser fetch from elsewhere. */
+const _remoteCss = /@import|url\s*\(\s*['"]?\s*(https?:)?\/\/|image-set\s*\([^;{}]*?['"]\s*(https?:)?\/\//i;
+
+/** An image-set() with its list (one level of inner brackets: url(), type()), or a url(). */
+const _imageUse = /image-set\s*\(((?:[^()]|\([^()]*\))*)\)|url\s*\(\s*(['"]?)(.*?)\2\s*\)/gi;
+/** Inside an image-set(): a url() or a bare string, both naming an image. */
+const _imageSetItem = /url\s*\(\s*(['"]?)(.*?)\1\s*\)|(['"])(.*?)\3/gi;
+
+/** A CSS value with every image it names rewritten by the image rule; null drops the declaration. */
 function _cssValue(value: string, pass: Pass): string | null {
-  if (!/url\s*\(|@import|image-set|expression/i.test(value)) return value;
-  if (/expression|@import/i.test(value)) return null;
+  const decoded = decodeCssEscapes(value);
+  if (!/url\s*\(|@import|image-set|expression/i.test(decoded)) return value;
+  if (/expression|@import/i.test(decoded)) return null;
   let dropped = false;
-  const out = value.replace(/url\s*\(\s*(['"]?)(.*?)\1\s*\)/gi, (_m, _q: string, target: string) => {
+  const image = (target: string): string => {
     const url = _imageUrl(target, pass);
     if (url === '') dropped = true;
     return `url("${url.replace(/["\\\n\r]/g, '')}")`;
-  });
+  };
+  // Rewritten from the decoded text, so what is kept is what was checked.
+  const out = decoded.replace(_imageUse, (_m, list: string | undefined, _q: string, target: string) =>
+    list === undefined
+      ? image(target)
+      : `image-set(${list.replace(
+          _imageSetItem,
+          (_i, _a: string, inUrl?: string, _b?: string, inString?: string) => image(inUrl ?? inString ?? ''),
+        )})`,
+  );
   return dropped ? null : out;
 }
 
@@ -162,7 +210,22 @@ function _sanitizer(pass: Pass): FilterXSS {
         return _cssValue(value, pass) ?? '';
       },
     },
+    onTag: (tag, html, info) => {
+      if (tag !== 'link' || info.isClosing) return undefined;
+      const rel = /\srel\s*=\s*["']?\s*stylesheet\s*["'\s/>]/i.test(html);
+      const href = /\shref\s*=\s*["']?\s*(https?:)?\/\//i.test(friendlyAttrValue(html));
+      if (rel && href) pass.sawRemote = true;
+      // Any other link (preload, icon, prefetch…) is a load nobody sees: never kept.
+      return rel && href && pass.allowRemote ? undefined : '';
+    },
     safeAttrValue: (tag, name, value, cssFilter) => {
+      if (tag === 'link') {
+        const v = friendlyAttrValue(value).trim();
+        if (name === 'rel') return 'stylesheet';
+        if (name === 'href')
+          return _remoteUrl.test(v) ? escapeAttrValue(v.startsWith('//') ? `https:${v}` : v) : '';
+        return escapeAttrValue(v);
+      }
       if (name === 'href') {
         const v = friendlyAttrValue(value).trim();
         return /^(https?:\/\/|mailto:)/i.test(v) ? escapeAttrValue(v) : '';
@@ -200,14 +263,30 @@ function _mapStyleBlocks(html: string, change: (block: string) => string): strin
   return from === 0 ? html : out + html.slice(from);
 }
 
-/** Remote loads inside <style> blocks: url(//…) or url(http…) and @import. */
+/** Remote loads inside <style> blocks: url(//…), url(http…), image-set("http…") and @import, escaped or not. */
 function _styleBlocksRemote(html: string): boolean {
   let remote = false;
   _mapStyleBlocks(html, (b) => {
-    if (!remote) remote = /@import|url\s*\(\s*['"]?\s*(https?:)?\/\//i.test(b);
+    if (!remote) remote = _remoteCss.test(decodeCssEscapes(b));
     return b;
   });
   return remote;
+}
+
+/**
+ * A style block without the rules and declarations that would load from elsewhere. Each piece
+ * between "{", "}" and ";" is judged on its decoded text; a block that still names a remote
+ * load after that (a piece cut by a ";" inside a string) goes as a whole.
+ */
+function _inertStyleBlock(block: string): string {
+  const inner = block.slice('<style>'.length, -'</style>'.length);
+  const kept = inner.replace(/[^{};]+/g, (piece) => (_remoteCss.test(decodeCssEscapes(piece)) ? '' : piece));
+  return _remoteCss.test(decodeCssEscapes(kept)) ? '' : `<style>${kept}</style>`;
+}
+
+/** The message sets colours of its own: colour attributes or colour and background declarations. */
+function _paintsColours(body: string): boolean {
+  return /\b(bg)?color\s*=|(^|[\s;{"'])(background(-color)?|color)\s*:/i.test(body);
 }
 
 /** Past this many gaps between the attributes of one tag, the rest of the tag is dropped. */
@@ -304,21 +383,43 @@ export function sanitizeMailHtml(
   const styleRemote = _styleBlocksRemote(body);
   if (styleRemote && !options.allowRemote) {
     // CSP would stop these loads too; dropping them keeps the blocked document inert by itself.
-    body = _mapStyleBlocks(body, (block) =>
-      block.replace(/@import[^;]*;?/gi, '').replace(/url\s*\(\s*['"]?\s*(https?:)?\/\/[^)]*\)/gi, 'none'),
-    );
+    body = _mapStyleBlocks(body, _inertStyleBlock);
   }
   return { body, hasRemote: pass.sawRemote || styleRemote };
 }
 
 const _defaultLook: MailHtmlLook = { color: '#5A6779', link: '#2F5DA8', fontSize: 12.5, lineHeight: 1.9 };
 
+/** The light sheet a message with its own colours lies on in a dark theme (text 11:1 on it). */
+const _sheet = { background: '#FFFFFF', color: '#2B3544', link: '#2F5DA8' } as const;
+
+/**
+ * Rules that fit a message to the width it is shown in: pictures and tables shrink, long words
+ * and addresses wrap. A fixed-width layout that is still too wide is scaled down as a whole by
+ * the view (`fitMailWidth`), which can measure it.
+ */
+// A picture with a height of its own keeps it: spacer pictures stretched by their attributes
+// would turn into squares as tall as they are wide.
+const _fitRules =
+  'img{max-width:100%!important}img:not([height]){height:auto!important}' +
+  'td,th{overflow-wrap:anywhere}' +
+  'pre{white-space:pre-wrap!important}';
+
 /** The document the HTML view shows, and whether the message asked for remote content. */
 export function mailHtmlDocument(html: string, options: MailHtmlOptions): MailHtmlDocument {
   const { body, hasRemote } = sanitizeMailHtml(html, options);
-  const look = options.look ?? _defaultLook;
+  const paintsColours = _paintsColours(body);
+  const theme = options.look ?? _defaultLook;
+  const onSheet = paintsColours && theme.dark === true;
+  const look = onSheet ? { ...theme, color: _sheet.color, link: _sheet.link } : theme;
   const family = look.fontFamily ? `${look.fontFamily}, ` : '';
   const policy = options.allowRemote ? _remotePolicy : _blockedPolicy;
+  const page = onSheet
+    ? `background:${_sheet.background};padding:12px;border-radius:12px`
+    : 'background:transparent';
+  // A frame whose colour scheme differs from the app page's is drawn on an opaque canvas:
+  // the white box a plain message showed in the dark theme.
+  const scheme = theme.dark === true ? 'dark' : 'light';
   const doc =
     '<!DOCTYPE html><html><head>' +
     `<meta http-equiv="Content-Security-Policy" content="${policy}">` +
@@ -326,11 +427,12 @@ export function mailHtmlDocument(html: string, options: MailHtmlOptions): MailHt
     '<meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     '<style>' +
-    'html,body{margin:0;padding:0;background:transparent}' +
-    `body{font-family:${family}sans-serif;font-size:${look.fontSize}px;line-height:${look.lineHeight};` +
-    `color:${look.color};overflow-wrap:anywhere}` +
-    `a{color:${look.link}}img{max-width:100%;height:auto}table{max-width:100%}` +
+    `html{margin:0;padding:0;background:transparent;color-scheme:${scheme}}` +
+    `body{margin:0;${page};font-family:${family}sans-serif;font-size:${look.fontSize}px;` +
+    `line-height:${look.lineHeight};color:${look.color};overflow-wrap:anywhere}` +
+    `a{color:${look.link}}` +
+    _fitRules +
     '</style></head>' +
     `<body dir="auto">${body}</body></html>`;
-  return { html: doc, hasRemote };
+  return { html: doc, hasRemote, paintsColours };
 }

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react-native';
 
-import { HtmlView } from './HtmlView';
+import { fitMailScript } from './fit-mail-width';
+import { HtmlView, reportedHeight } from './HtmlView';
 
 // The real view needs the native module; the test reads what it is given.
 const mockWebView = jest.fn((_props: Record<string, unknown>) => null);
@@ -14,13 +15,16 @@ function rendered(onLink = jest.fn()) {
   return { props, onLink, decide: props.onShouldStartLoadWithRequest as (r: Request) => boolean };
 }
 
-test('the Android view runs no script, opens no window and reaches no local file', () => {
+test('the Android view runs only its own fitting script, opens no window and reaches no local file', () => {
   const { props } = rendered();
   expect(props).toMatchObject({
     source: { html: '<p>x</p>', baseUrl: 'about:blank' },
     // Anything outside the list would be opened by the view itself, past the app's link rule.
     originWhitelist: ['*'],
-    javaScriptEnabled: false,
+    // The message's own scripts are refused by its document's policy; this one is the app's.
+    javaScriptEnabled: true,
+    injectedJavaScript: fitMailScript,
+    injectedJavaScriptForMainFrameOnly: true,
     javaScriptCanOpenWindowsAutomatically: false,
     setSupportMultipleWindows: false,
     allowFileAccess: false,
@@ -42,4 +46,16 @@ test.each([
   expect(decide({ url })).toBe(allowed);
   expect(onLink).toHaveBeenCalledTimes(allowed ? 0 : 1);
   if (!allowed) expect(onLink).toHaveBeenCalledWith(url);
+});
+
+test.each([
+  ['{"height":312.4}', 313],
+  ['{"height":999999}', 20000],
+  ['{"height":-4}', null],
+  ['{"height":"400"}', null],
+  ['{"other":1}', null],
+  ['null', null],
+  ['not json', null],
+])('the page reports %p: the view takes %p', (data, height) => {
+  expect(reportedHeight(data)).toBe(height);
 });

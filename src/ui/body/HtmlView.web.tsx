@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { fitMailWidth } from './fit-mail-width';
 import type { HtmlViewProps } from './html-view-props';
 
 /** The app's own @font-face rules, so the message's unstyled text is in the app's face. */
@@ -31,7 +32,7 @@ type Closest = { closest?: (selector: string) => Anchor | null };
  * The web build: the message in an iframe given its document as srcdoc and
  * sandboxed without scripts (same-origin only, so the app can size the frame
  * and catch link clicks; never add allow-scripts). The document's own policy
- * stops network loads.
+ * stops network loads. A layout wider than the card is scaled down to fit it.
  */
 export function HtmlView({ html, onLink, title, testID }: HtmlViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -49,7 +50,13 @@ export function HtmlView({ html, onLink, title, testID }: HtmlViewProps) {
     cleanup.current = null;
     const doc = frame.current?.contentDocument;
     if (!doc) return;
+    let width = -1;
     const measure = () => {
+      // Fitted again only when the view's width changed: fitting changes the height it measures.
+      if (doc.documentElement.clientWidth !== width) {
+        width = doc.documentElement.clientWidth;
+        fitMailWidth(doc);
+      }
       const h = Math.ceil(doc.documentElement.scrollHeight);
       setHeight((old) => (Math.abs(old - h) > 1 ? h : old));
     };

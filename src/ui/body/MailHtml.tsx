@@ -43,7 +43,14 @@ export function MailHtml({ content, isAr, onLink }: Props) {
       mailHtmlDocument(html, {
         allowRemote,
         inlineImages: inline ?? noImages,
-        look: { color: P.secondary, link: P.link, fontSize: 12.5, lineHeight: 1.9, fontFamily: bodyFont },
+        look: {
+          color: P.secondary,
+          link: P.link,
+          fontSize: 12.5,
+          lineHeight: 1.9,
+          fontFamily: bodyFont,
+          dark: P.isDark,
+        },
       }),
     // P follows the theme, which rebuilds every screen when it changes.
     [html, allowRemote, inline],
