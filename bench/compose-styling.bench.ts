@@ -7,9 +7,14 @@
  * character at a moving place, as typing does. Prints medians and the ratio;
  * the goal is ≤ 3.
  *
+ * Then a pasted line of "[" that closes no link (every "[" could start one), at
+ * 60,000 and 240,000 characters: styling, the HTML and the plain text of it
+ * against a plain split of the same line. Linear work keeps each ratio the same
+ * at four times the length; a quadratic pass would grow it fourfold.
+ *
  *   npx tsx bench/compose-styling.bench.ts
  */
-import { bodyStyleRuns, BodyStyler } from '../src/text/compose-markup';
+import { bodyStyleRuns, BodyStyler, composeBodyToHtml, composeBodyToText } from '../src/text/compose-markup';
 import { median } from './timing';
 
 const size = 20_000;
@@ -79,3 +84,28 @@ console.log(`styling, fresh pass:              ${(f * 1000).toFixed(1)} µs per 
 console.log(
   `ratio styling / plain split: ${(s / p).toFixed(2)} (goal ≤ 3); fresh pass / plain split: ${(f / p).toFixed(2)}`,
 );
+
+/** Milliseconds for `pass` over `text`, the median of a few runs. */
+function once(text: string, pass: (text: string) => number): number {
+  const times: number[] = [];
+  let sink = 0;
+  for (let r = 0; r < 5; r++) {
+    const started = performance.now();
+    sink += pass(text);
+    times.push(performance.now() - started);
+  }
+  if (sink < 0) console.log(sink);
+  return median(times);
+}
+
+const toHtml = (text: string) => composeBodyToHtml(text).length;
+const toText = (text: string) => composeBodyToText(text).length;
+const split = (text: string) => text.split('').length;
+for (const length of [60_000, 240_000]) {
+  const brackets = `see ${'['.repeat(length)} (x) *y*`;
+  const base = once(brackets, split);
+  const ratios = [fresh, toHtml, toText].map((pass) => (once(brackets, pass) / base).toFixed(2));
+  console.log(
+    `a line of ${length} "[": styling / split ${ratios[0]}, HTML / split ${ratios[1]}, text / split ${ratios[2]}`,
+  );
+}

@@ -8,7 +8,7 @@ import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { decodeEncodedWords } from '../src/mail/mime/encoded-word';
 import { parsePartTree, partBytes, partText, type MimePart } from '../src/mail/mime/part-tree';
-import { composeBodyToHtml } from '../src/text/compose-markup';
+import { composeBodyToText, composeMailHtml } from '../src/text/compose-markup';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
 import { startSmtpPeer, type SmtpPeer } from '../test/smtp-peer';
 import { byTestId, pageStore, shot, smallTargets, startApp, type TestApp } from './browser';
@@ -207,8 +207,13 @@ describe('writing and sending', () => {
     const signed = `${typed}\n\n-- \n${signature}`;
     const plainText = partText(raw, plain).replace(/\r\n/g, '\n');
     const htmlText = partText(raw, html).replace(/\r\n/g, '\n');
-    expect(plainText.replace(/\n$/, '')).toBe(signed);
-    expect(htmlText.replace(/\n$/, '')).toBe(composeBodyToHtml(signed));
+    // The plain part reads as text: no markers, the link written out, the bullets kept.
+    expect(plainText.replace(/\n$/, '')).toBe(composeBodyToText(signed));
+    expect(plainText).toContain(
+      'Hello team\nread this now\nsee docs (https://example.com/docs?a=1&b=2)\n• first',
+    );
+    expect(htmlText.replace(/\n$/, '')).toBe(composeMailHtml(signed));
+    expect(htmlText).toContain('<body dir="ltr">');
     expect(htmlText).toContain('<a href="https://example.com/docs?a=1&amp;b=2">docs</a>');
     expect(plainText.split(signature).length - 1).toBe(1);
     expect(htmlText.split(signature).length - 1).toBe(1);

@@ -5,6 +5,7 @@ import { parseMailDate } from './imap/mail-date';
 import type { FetchData, ImapAddress } from './imap/types';
 import { formatAddressList, type ParsedAddress } from './mime/address-list';
 import { decodeEncodedWords } from './mime/encoded-word';
+import { joinMailbox } from '../text/mailbox';
 
 /** What a header list fetches per message. */
 export const HEADER_ITEMS =
@@ -83,7 +84,7 @@ function decodeWords(text: string): string {
 }
 
 function toMailAddress(a: ImapAddress): ParsedAddress {
-  const address = a.host ? `${a.mailbox ?? ''}@${a.host}` : (a.mailbox ?? '');
+  const address = a.host ? joinMailbox(a.mailbox ?? '', a.host) : (a.mailbox ?? '');
   return { name: a.name === null ? null : decodeWords(a.name), address };
 }
 

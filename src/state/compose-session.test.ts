@@ -54,23 +54,29 @@ const file = (name: string, size: number) => new PickedFile({ name, path: `/cach
 
 describe('ComposeSession recipients', () => {
   test('typing commits on "," and ";", drops a repeat in any case, keeps an invalid entry in the field', () => {
-    const { session, notices } = harness({ to: 'a@x.test; raw-entry,' });
+    const { session, notices } = harness({ to: 'a@x.test; raw-entry,', cc: 'c@x.test' });
     const s = () => session.getSnapshot();
-    expect(s().to).toEqual(['a@x.test', 'raw-entry']);
+    // What came with the route and is no mailbox waits in the field, named.
+    expect(s()).toMatchObject({ to: ['a@x.test'], toInput: 'raw-entry', toInvalid: 'raw-entry' });
+    session.typeRecipient('to', '');
+    expect(s().toInvalid).toBeNull();
 
     session.typeRecipient('to', 'b@x.test');
-    expect([s().to.length, s().toInput]).toEqual([2, 'b@x.test']);
+    expect([s().to.length, s().toInput]).toEqual([1, 'b@x.test']);
     session.typeRecipient('to', 'b@x.test,');
     session.typeRecipient('to', 'B@X.TEST;');
-    expect([s().to, s().toInput]).toEqual([['a@x.test', 'raw-entry', 'b@x.test'], '']);
+    // Inside quotes a "," is part of the address.
+    session.typeRecipient('to', '"d,');
+    session.typeRecipient('to', '"d,e"@x.test;');
+    expect([s().to, s().toInput]).toEqual([['a@x.test', 'b@x.test', '"d,e"@x.test'], '']);
 
     session.typeRecipient('cc', 'abc;');
-    expect([s().cc, s().ccInput]).toEqual([[], 'abc;']);
+    expect(s()).toMatchObject({ cc: ['c@x.test'], ccInput: 'abc;', ccInvalid: 'abc' });
     expect(notices()).toEqual([composeTexts.invalidAddress]);
 
     session.dropLast('to');
     session.removeChip('to', 'a@x.test');
-    expect(s().to).toEqual(['raw-entry']);
+    expect(s().to).toEqual(['b@x.test']);
   });
 });
 

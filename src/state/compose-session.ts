@@ -13,7 +13,8 @@ import type { PickedFile } from '../platform/picked-file';
 import type { MailService } from '../mail/mail-service';
 import {
   applyBodyEdit,
-  composeBodyToHtml,
+  composeBodyToText,
+  composeMailHtml,
   insertLink,
   linkDialogStart,
   selectedText,
@@ -36,6 +37,7 @@ import {
   signedBody,
   totalSize,
 } from '../text/compose-rules';
+import { endsInQuote, isMailbox, splitRecipients } from '../text/mailbox';
 
 /** What the route may pass: a reply (to, subject, inReplyTo, references) or a draft (all of them). */
 export type ComposeExtra = {
@@ -82,6 +84,9 @@ export type ComposeState = {
   readonly cc: readonly string[];
   readonly toInput: string;
   readonly ccInput: string;
+  /** The entry of the card that is not a mailbox, named under the field until it is mended. */
+  readonly toInvalid: string | null;
+  readonly ccInvalid: string | null;
   readonly subject: string;
   readonly body: string;
   /** Set by a toolbar edit: the selection to show with the new body; null once the field reports its own. */
@@ -137,11 +142,15 @@ export class ComposeSession {
     readonly params: ComposeParams,
     private readonly _deps: ComposeSessionDeps,
   ) {
+    const to = parseInitial(params.to);
+    const cc = parseInitial(params.cc);
     this._state = Object.freeze({
-      to: Object.freeze(parseInitial(params.to)),
-      cc: Object.freeze(parseInitial(params.cc)),
-      toInput: '',
-      ccInput: '',
+      to: Object.freeze(to.chips),
+      cc: Object.freeze(cc.chips),
+      toInput: to.rest,
+      ccInput: cc.rest,
+      toInvalid: to.rest === '' ? null : splitRecipients(to.rest)[0],
+      ccInvalid: cc.rest === '' ? null : splitRecipients(cc.rest)[0],
       subject: params.subject,
       body: params.body,
       shownSelection: null,
@@ -174,8 +183,9 @@ export class ComposeSession {
 
   /** The card's input changed: a trailing "," or ";" commits it. */
   typeRecipient(card: RecipientCard, text: string): void {
-    if (text.endsWith(',') || text.endsWith(';')) this.commit(card, text);
-    else this._set(card === 'to' ? { toInput: text } : { ccInput: text });
+    // A "," or ";" inside a quoted local part is part of the address.
+    if ((text.endsWith(',') || text.endsWith(';')) && !endsInQuote(text)) this.commit(card, text);
+    else this._set(card === 'to' ? { toInput: text, toInvalid: null } : { ccInput: text, ccInvalid: null });
   }
 
   /**
@@ -187,10 +197,17 @@ export class ComposeSession {
     const r = commitInput(card === 'to' ? s.to : s.cc, input ?? (card === 'to' ? s.toInput : s.ccInput));
     if (!r.ok) {
       this._notice(composeTexts.invalidAddress);
-      if (input !== undefined) this._set(card === 'to' ? { toInput: input } : { ccInput: input });
+      const text = input ?? (card === 'to' ? s.toInput : s.ccInput);
+      this._set(
+        card === 'to' ? { toInput: text, toInvalid: r.invalid } : { ccInput: text, ccInvalid: r.invalid },
+      );
       return false;
     }
-    this._set(card === 'to' ? { to: r.list, toInput: r.input } : { cc: r.list, ccInput: r.input });
+    this._set(
+      card === 'to'
+        ? { to: r.list, toInput: r.input, toInvalid: null }
+        : { cc: r.list, ccInput: r.input, ccInvalid: null },
+    );
     return true;
   }
 
@@ -332,6 +349,14 @@ export class ComposeSession {
     if (!toDone || !ccDone) return;
     const to = [...this._state.to];
     const cc = [...this._state.cc];
+    // Checked again as they go out, whatever made them chips.
+    const badTo = to.find((a) => !isMailbox(a));
+    const badCc = cc.find((a) => !isMailbox(a));
+    if (badTo !== undefined || badCc !== undefined) {
+      this._notice(composeTexts.invalidAddress);
+      this._set({ toInvalid: badTo ?? null, ccInvalid: badCc ?? null });
+      return;
+    }
     if (to.length === 0) {
       this._notice(composeTexts.noRecipient);
       return;
@@ -352,14 +377,15 @@ export class ComposeSession {
     try {
       const service = await this._deps.service();
       if (!service) throw new Error('no-account');
-      const body = signedBody(this._state.body, this._deps.signature());
+      const signed = signedBody(this._state.body, this._deps.signature());
       let shown = -1;
       const result = await service.send({
         to,
         cc,
         subject,
-        body,
-        html: composeBodyToHtml(body),
+        // The plain alternative reads as text: readers that show it see no markers.
+        body: composeBodyToText(signed),
+        html: composeMailHtml(signed),
         inReplyTo,
         references,
         attachmentPaths: files.map((f) => f.path).filter((p) => p !== ''),

@@ -3,6 +3,8 @@ import {
   bodyStyleRuns,
   BodyStyler,
   composeBodyToHtml,
+  composeBodyToText,
+  composeMailHtml,
   insertLink,
   linkDialogStart,
   selectedText,
@@ -50,8 +52,89 @@ describe('composeBodyToHtml', () => {
     ['inner blanks stay', `a${' '.repeat(40)}\u0085b \u0085`, `<p>a${' '.repeat(40)}\u0085b</p>`],
     ['a line of only U+0085', 'x\n\u0085\u0085\ny', '<p>x</p>\n<p>y</p>'],
     ['html in the body is text', '<b>x</b>', '<p>&lt;b&gt;x&lt;/b&gt;</p>'],
+    // An address is never styled; the label may be, and emphasis may run around the link.
+    ['markers in an address', '[p](https://a.test/?q=*x*)', '<p><a href="https://a.test/?q=*x*">p</a></p>'],
+    [
+      'underscores in an address',
+      '[*f*](https://a.test/__init__.py) __u__',
+      '<p><a href="https://a.test/__init__.py"><em>f</em></a> <u>u</u></p>',
+    ],
+    [
+      'a label that is its address',
+      '[https://a.test/__x__](https://a.test/__x__)',
+      '<p><a href="https://a.test/__x__">https://a.test/__x__</a></p>',
+    ],
+    [
+      'a bare address',
+      'see https://a.test/__init__.py, **ok**',
+      '<p>see https://a.test/__init__.py, <strong>ok</strong></p>',
+    ],
+    [
+      'bold around a link',
+      '**see [a](https://a.test) now**',
+      '<p><strong>see <a href="https://a.test">a</a> now</strong></p>',
+    ],
+    ['a run of brackets before a link', '[[[a](https://a.test)', '<p><a href="https://a.test">[[a</a></p>'],
   ])('%s', (_name, body, html) => {
     expect(composeBodyToHtml(body)).toBe(html);
+  });
+});
+
+/** The conversion as three global replaces after the links, for lines whose addresses hold no marker. */
+function referenceInline(line: string): string {
+  return line
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\[([^\]]+)\]\((https?:\/\/[^)\s]+|mailto:[^)\s]+)\)/g, '<a href="$2">$1</a>')
+    .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+    .replace(/__([^_]+)__/g, '<u>$1</u>')
+    .replace(/\*([^*]+)\*/g, '<em>$1</em>');
+}
+
+describe('inline conversion', () => {
+  test('pairs markers as the three replaces do, on lines of markers, brackets and links', () => {
+    const bits = ['*', '**', '_', '__', '[', ']', '(', ')', 'a', ' ', '<', '&', '[l](https://h.test)', 'x]('];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let k = 0; k < 3000; k++) {
+      let line = 'w';
+      const length = 1 + (next() % 12);
+      for (let j = 0; j < length; j++) line += bits[next() % bits.length];
+      expect([line, composeBodyToHtml(line)]).toEqual([line, `<p>${referenceInline(line.trimEnd())}</p>`]);
+    }
+  });
+
+  test.each([
+    ['markers go, pairs only', '**b** *i* __u__ 2 * 3 lone_', 'b i u 2 * 3 lone_'],
+    [
+      'links as label (address)',
+      '[site](https://a.test/x) [https://b.test](https://b.test)',
+      'site (https://a.test/x) https://b.test',
+    ],
+    [
+      'an address keeps its markers',
+      '[p](https://a.test/?q=*x*) and https://a.test/__init__.py',
+      'p (https://a.test/?q=*x*) and https://a.test/__init__.py',
+    ],
+    ['bullets and lines as typed', '• **one**\r\n  • two\n\n-- \nSara', '• one\n  • two\n\n-- \nSara'],
+  ])('plain text: %s', (_name, body, text) => {
+    expect(composeBodyToText(body)).toBe(text);
+  });
+
+  test.each([
+    ['مرحبا\nhello', 'rtl', ' lang="ar"'],
+    ['  123 hello مرحبا', 'ltr', ''],
+    ['שלום', 'rtl', ''],
+  ])('the HTML part of %j reads %s', (body, dir, lang) => {
+    const html = composeMailHtml(body);
+    expect(html).toContain(`<html dir="${dir}"${lang}>`);
+    expect(html).toContain(`<body dir="${dir}">`);
+    expect(html).toContain('<p dir="auto">');
+  });
+
+  test('a blank body has no HTML part', () => {
+    expect(composeMailHtml(' \n ')).toBe('');
   });
 });
 

@@ -4,6 +4,8 @@
  * it: the HTML sent beside the plain text, the styled runs the editor shows
  * while typing, and the toolbar edits.
  */
+import { lineDirection } from './line-direction';
+import { convertInline, LinkFinder, type InlineForm } from './markup-inline';
 
 /** Shared by the converter and the editor: label in group 1, address in group 2. */
 export const linkPattern = String.raw`\[([^\]]+)\]\((https?://[^)\s]+|mailto:[^)\s]+)\)`;
@@ -26,38 +28,45 @@ export function trimSpace(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+const _escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const _htmlForm: InlineForm = {
+  text: _escapeHtml,
+  // A quote in the address would end the attribute and let the rest of it write markup of its
+  // own into the sent HTML: it goes in as %22, which names the same address.
+  link: (label, address) => `<a href="${_escapeHtml(address).replace(/"/g, '%22')}">${label}</a>`,
+  marks: ['', '<strong>', '</strong>', '<u>', '</u>', '<em>', '</em>'],
+};
+
+const _textForm: InlineForm = {
+  text: (raw) => raw,
+  link: (label, address) => (label === address ? address : `${label} (${address})`),
+  marks: ['', '', '', '', '', '', ''],
+};
+
 function _inline(line: string): string {
-  return (
-    line
-      .replace(/&/g, '&amp;')
-      .replace(/</g, '&lt;')
-      .replace(/>/g, '&gt;')
-      // A quote in the address would end the attribute and let the rest of it write markup of its
-      // own into the sent HTML: it goes in as %22, which names the same address.
-      .replace(
-        new RegExp(linkPattern, 'g'),
-        (_match, label: string, address: string) => `<a href="${address.replace(/"/g, '%22')}">${label}</a>`,
-      )
-      .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
-      .replace(/__([^_]+)__/g, '<u>$1</u>')
-      .replace(/\*([^*]+)\*/g, '<em>$1</em>')
-  );
+  return convertInline(line, _htmlForm);
 }
 
 /** The HTML alternative of a body written in the markup; the empty string for a blank body. */
 export function composeBodyToHtml(body: string): string {
+  return _toHtml(body, '');
+}
+
+/** `composeBodyToHtml` with `attributes` (say ' dir="auto"') on every block. */
+function _toHtml(body: string, attributes: string): string {
   if (trimSpace(body) === '') return '';
   const blocks: string[] = [];
   let paragraph: string[] = [];
   let items: string[] = [];
   const closeParagraph = () => {
     if (paragraph.length === 0) return;
-    blocks.push(`<p>${paragraph.map(_inline).join('<br>')}</p>`);
+    blocks.push(`<p${attributes}>${paragraph.map(_inline).join('<br>')}</p>`);
     paragraph = [];
   };
   const closeList = () => {
     if (items.length === 0) return;
-    blocks.push(`<ul>${items.map((item) => `<li>${_inline(item)}</li>`).join('')}</ul>`);
+    blocks.push(`<ul${attributes}>${items.map((item) => `<li>${_inline(item)}</li>`).join('')}</ul>`);
     items = [];
   };
   for (const raw of body.replace(/\r\n/g, '\n').split('\n')) {
@@ -78,6 +87,49 @@ export function composeBodyToHtml(body: string): string {
   return blocks.join('\n');
 }
 
+/**
+ * The plain-text alternative of a body: the markers of bold, italic and underline
+ * taken away where they pair, links written "label (address)" (the address alone
+ * when it is its own label), bullet lines and everything else as typed.
+ */
+export function composeBodyToText(body: string): string {
+  return body
+    .split(/\r\n|\n/)
+    .map((line) => convertInline(line, _textForm))
+    .join('\n');
+}
+
+// Arabic letters and their presentation forms.
+const _arabicLetter = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * The HTML part as it goes out: a document whose body carries the direction of
+ * the text (right to left when its first letter is of a right-to-left script)
+ * and, for Arabic, its language; each block also finds its own direction, so an
+ * English paragraph in an Arabic message reads left to right. Empty for a blank body.
+ */
+export function composeMailHtml(body: string): string {
+  const blocks = _toHtml(body, ' dir="auto"');
+  if (blocks === '') return '';
+  const first = _firstLetter(body);
+  const rtl = first !== null && lineDirection(first, false) === 'rtl';
+  const lang = first !== null && _arabicLetter.test(first) ? ' lang="ar"' : '';
+  const dir = rtl ? 'rtl' : 'ltr';
+  return (
+    `<!DOCTYPE html>\n<html dir="${dir}"${lang}><head><meta charset="utf-8"></head>\n` +
+    `<body dir="${dir}">\n${blocks}\n</body></html>`
+  );
+}
+
+/** The first letter of a right-to-left or left-to-right script in the text, or null. */
+function _firstLetter(text: string): string | null {
+  const m = _strongLetter.exec(text);
+  return m ? m[0] : null;
+}
+
+const _strongLetter =
+  /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u0590-\u08FF\u3040-\u30FF\u4E00-\u9FFF\uAC00-\uD7AF\uFB1D-\uFDFF\uFE70-\uFEFF]/;
+
 /** How the editor shows one stretch of the body. */
 export type BodyRunStyle = 'base' | 'marker' | 'bold' | 'italic' | 'underline' | 'link';
 
@@ -92,24 +144,6 @@ const _bracket = 91;
 function _indexOr(text: string, char: string, from: number, none: number): number {
   const at = text.indexOf(char, from);
   return at < 0 ? none : at;
-}
-
-const _linkEnd = /[)\s]/g;
-
-/**
- * How far (exclusive; one past the length for "to the end") the link pattern can
- * look from a "[" at `at` before it fails: the
- * label runs to the first "]", then "(" must follow, then the address runs to
- * the first ")" or white space, which must be ")".
- */
-function _linkFailReach(text: string, at: number): number {
-  const n = text.length;
-  const close = text.indexOf(']', at + 1);
-  if (close < 0) return n + 1;
-  if (text.charCodeAt(close + 1) !== 40) return close + 2;
-  _linkEnd.lastIndex = close + 2;
-  const end = _linkEnd.exec(text);
-  return end ? Math.max(close + 2, end.index + 1) : n + 1;
 }
 
 /** Styled runs with, per run, its start and how far the scan had looked when it was decided. */
@@ -140,7 +174,7 @@ type Tail = { readonly old: Styled; readonly from: number; readonly delta: numbe
  */
 function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null, reachedBefore = 0): number {
   const { runs, starts, reach } = out;
-  const link = new RegExp(linkPattern, 'y');
+  const links = new LinkFinder(text);
   const n = text.length;
   // Once a closing marker is missing after some position it is missing after every
   // later one too: remember that, so a body full of lone markers stays linear.
@@ -202,20 +236,19 @@ function _scan(text: string, resumeAt: number, out: Styled, tail: Tail | null, r
     const c = text.charCodeAt(i);
     let looked = i + 1;
     if (c === _bracket) {
-      link.lastIndex = i;
-      const m = link.exec(text);
+      const m = links.at(i);
       if (m) {
         flush(i);
-        const end = i + m[0].length;
+        const end = m.end;
         emit({ text: '[', style: 'marker' }, i, end);
-        emit({ text: m[1], style: 'link' }, -1, end);
+        emit({ text: m.label, style: 'link' }, -1, end);
         emit({ text: '](', style: 'marker' }, -1, end);
-        emit({ text: m[2], style: 'marker' }, -1, end);
+        emit({ text: m.address, style: 'marker' }, -1, end);
         emit({ text: ')', style: 'marker' }, -1, end);
         i = end;
         continue;
       }
-      looked = _linkFailReach(text, i);
+      looked = links.reach();
     } else if (c === _star || c === _underscore) {
       const second = text.charCodeAt(i + 1);
       looked = i + 2;

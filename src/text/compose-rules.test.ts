@@ -19,10 +19,13 @@ import {
 } from './compose-rules';
 
 describe('recipients', () => {
-  test('initial chips: split at "," and ";", trimmed, unchecked and repeated as given', () => {
-    expect(parseInitial('a@x.io; b@y.io ,')).toEqual(['a@x.io', 'b@y.io']);
-    expect(parseInitial('no-at-sign, a@x.io,a@x.io')).toEqual(['no-at-sign', 'a@x.io', 'a@x.io']);
-    expect(parseInitial('')).toEqual([]);
+  test('initial chips: split at "," and ";" outside quotes; what is no mailbox stays as pending text', () => {
+    expect(parseInitial('a@x.io; b@y.io ,')).toEqual({ chips: ['a@x.io', 'b@y.io'], rest: '' });
+    expect(parseInitial('no-at-sign, a@x.io,a@x.io, "q,r"@x.io')).toEqual({
+      chips: ['a@x.io', 'a@x.io', '"q,r"@x.io'],
+      rest: 'no-at-sign',
+    });
+    expect(parseInitial('')).toEqual({ chips: [], rest: '' });
   });
 
   test.each([
@@ -34,6 +37,8 @@ describe('recipients', () => {
     ['two @', [], 'a@b@c.d', false, [], 'a@b@c.d'],
     ['space inside', [], 'a b@c.d', false, [], 'a b@c.d'],
     ['nothing to add', ['a@b.c'], ' , ', true, ['a@b.c'], ' , '],
+    ['several pasted at once', ['a@b.c'], 'd@e.f; A@B.C, g@h.i', true, ['a@b.c', 'd@e.f', 'g@h.i'], ''],
+    ['one bad entry among several keeps them all', [], 'd@e.f, x', false, [], 'd@e.f, x'],
   ])('commit: %s', (_name, list, input, ok, chips, rest) => {
     const r = commitInput(list, input);
     expect([r.ok, r.list, r.input]).toEqual([ok, chips, rest]);

@@ -5,9 +5,7 @@
  */
 import { sizeLabelOf } from '../data/mail-attachment';
 import { trimSpace } from './compose-markup';
-
-/** A recipient is acceptable when it has this shape; nothing more is checked. */
-export const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+import { isMailbox, splitRecipients } from './mailbox';
 
 /** The example address in the recipient hints and the invalid-address message. */
 export const exampleAddress = 'name@example.com';
@@ -32,32 +30,43 @@ export const composeTexts = {
   dialogPreparing: 'جارٍ تجهيز المرفقات…',
 } as const;
 
-/** Initial chips from a route value: split at "," and ";", trimmed, blanks dropped, unchecked. */
-export function parseInitial(value: string): string[] {
-  return value
-    .split(/[,;]/)
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
+/**
+ * Initial chips from a route value (a reply's or a draft's recipients): split at
+ * "," and ";" outside quotes and trimmed. Mailboxes become chips in order, not
+ * de-duplicated; what is not one stays as the card's pending text, to be mended.
+ */
+export function parseInitial(value: string): { chips: string[]; rest: string } {
+  const chips: string[] = [];
+  const rest: string[] = [];
+  for (const part of splitRecipients(value)) (isMailbox(part) ? chips : rest).push(part);
+  return { chips, rest: rest.join(', ') };
 }
 
 export type CommitResult = {
-  /** False when the input is not an address: the caller shows the message, nothing changes. */
+  /** False when the input holds something that is not a mailbox: nothing changes. */
   readonly ok: boolean;
   readonly list: readonly string[];
   readonly input: string;
+  /** The first entry that is not a mailbox, when not ok. */
+  readonly invalid: string | null;
 };
 
-/** Turns the pending input of a recipient card into a chip, when it is an address. */
+/**
+ * Turns the pending input of a recipient card into chips, when every entry in it
+ * (one, or several pasted with "," or ";") is a mailbox (RFC 5321). A repeat of a
+ * chip, in any letter case, is dropped.
+ */
 export function commitInput(list: readonly string[], input: string): CommitResult {
-  const address = input
-    .trim()
-    .replace(/[,;]+$/, '')
-    .trim();
-  if (address === '') return { ok: true, list, input };
-  if (!emailRe.test(address)) return { ok: false, list, input };
-  const lower = address.toLowerCase();
-  const known = list.some((entry) => entry.toLowerCase() === lower);
-  return { ok: true, list: known ? list : [...list, address], input: '' };
+  const entries = splitRecipients(input);
+  if (entries.length === 0) return { ok: true, list, input, invalid: null };
+  const invalid = entries.find((e) => !isMailbox(e));
+  if (invalid !== undefined) return { ok: false, list, input, invalid };
+  const next = [...list];
+  for (const address of entries) {
+    const lower = address.toLowerCase();
+    if (!next.some((entry) => entry.toLowerCase() === lower)) next.push(address);
+  }
+  return { ok: true, list: next, input: '', invalid: null };
 }
 
 /** Removes the first entry equal to `address` (a chip's close button). */

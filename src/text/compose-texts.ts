@@ -24,3 +24,15 @@ export type ComposeButton = keyof typeof _buttonNames;
 export function composeButtonName(button: ComposeButton, isAr: boolean): string {
   return _buttonNames[button][isAr ? 0 : 1];
 }
+
+/** The name of a recipient chip's remove button. */
+export function removeRecipientName(address: string, isAr: boolean): string {
+  return isAr ? `إزالة ${address}` : `Remove ${address}`;
+}
+
+/** Under a recipient field whose entry is not a mailbox: the entry named, and an example. */
+export function invalidRecipientText(address: string, isAr: boolean): string {
+  return isAr
+    ? `«${address}» ليس عنوان بريد صحيحًا. اكتب عنوانًا مثل name@example.com`
+    : `“${address}” is not a valid address. Write one like name@example.com`;
+}

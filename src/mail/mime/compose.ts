@@ -50,8 +50,16 @@ export type BuiltMessage = {
   readonly size: number;
 };
 
-/** The fixed right-hand side of the Message-IDs we make. */
-export const MESSAGE_ID_DOMAIN = 'quilla.mail';
+/** The right-hand side of a Message-ID when the sender's address has none (never at send). */
+const FALLBACK_ID_DOMAIN = 'localhost';
+
+/** The sender's domain: Message-IDs are made on the domain of the address that sends them. */
+function messageIdDomain(from: ComposeAddress): string {
+  const at = from.address.lastIndexOf('@');
+  const domain = at < 0 ? '' : from.address.slice(at + 1);
+  // eslint-disable-next-line no-control-regex
+  return domain !== '' && !/[\s\x00-\x1f\x7f<>]/.test(domain) ? domain : FALLBACK_ID_DOMAIN;
+}
 
 /**
  * Feeds a file's bytes chunk by chunk into base64 lines, so that the raw bytes
@@ -107,27 +115,35 @@ const MAX_FOLDED = 76;
 
 /**
  * "Name: value", folded at spaces so that lines stay near 76 characters
- * (RFC 5322 section 2.2.3). Values are made of short tokens (encoded words,
- * addresses, identifiers), so no line comes near the 998 limit.
+ * (RFC 5322 section 2.2.3). A fold goes only before a word, never inside a run
+ * of blanks, so no line of the field is made of blanks alone (section 4 forbids
+ * generating one). Values are made of short tokens (encoded words, addresses,
+ * identifiers) and blank runs are bounded (see headerText), so no line comes
+ * near the 998 limit.
  */
 function headerLine(name: string, value: string): string {
   const tokens = value.split(' ');
   let line = `${name}:`;
+  let hasWord = false;
   const lines: string[] = [];
   for (const token of tokens) {
-    if (line.length + 1 + token.length > MAX_FOLDED && line.length > name.length + 1) {
+    if (token !== '' && hasWord && line.length + 1 + token.length > MAX_FOLDED) {
       lines.push(line);
       line = '';
     }
     line += ' ' + token;
+    if (token !== '') hasWord = true;
   }
   lines.push(line);
   return lines.join('\r\n') + '\r\n';
 }
 
-/** A long unbroken ASCII run would make a line longer than RFC 5322 allows. */
+/**
+ * A long unbroken ASCII run, or a long run of blanks (which is never folded),
+ * would make a line longer than RFC 5322 allows.
+ */
 function hasLongToken(text: string): boolean {
-  return text.split(' ').some((t) => t.length > 900);
+  return text.split(' ').some((t) => t.length > 900) || / {400}/.test(text);
 }
 
 /**
@@ -243,7 +259,7 @@ function attachmentHeader(a: EncodedAttachment): string {
 /** Assemble the message. Date and Message-ID are made here, fresh each time. */
 export function buildMessage(input: ComposeInput): BuiltMessage {
   const random = input.randomBytes ?? defaultRandomBytes;
-  const messageId = `<${hex(random(16))}@${MESSAGE_ID_DOMAIN}>`;
+  const messageId = `<${hex(random(16))}@${messageIdDomain(input.from)}>`;
   // "=_" cannot occur in base64 or quoted-printable text, so no part can contain the boundary.
   const boundary = (): string => `=_${hex(random(12))}`;
   const enc = new TextEncoder();

@@ -44,6 +44,14 @@ export function checkEhloName(name: string): void {
   }
 }
 
+/** No control character (NUL, CR, LF, DEL…) may reach a MAIL FROM or RCPT TO line. */
+function checkCommandAddress(address: string, command: string): void {
+  // eslint-disable-next-line no-control-regex
+  if (/[\x00-\x1f\x7f]/.test(address)) {
+    throw new MailError('state', `invalid address for ${command}: it contains a control character`);
+  }
+}
+
 type Waiter = { resolve: (reply: SmtpReply) => void; reject: (error: Error) => void };
 
 const encoder = new TextEncoder();
@@ -187,11 +195,13 @@ export class SmtpClient {
   }
 
   async mailFrom(address: string, timeoutMs: number): Promise<void> {
+    checkCommandAddress(address, 'MAIL FROM');
     const reply = await this._command(`MAIL FROM:<${address}>`, timeoutMs, 'MAIL FROM');
     if (reply.code !== 250) throw smtpRefusal('sender (MAIL FROM)', reply);
   }
 
   async rcptTo(address: string, timeoutMs: number): Promise<void> {
+    checkCommandAddress(address, 'RCPT TO');
     const reply = await this._command(`RCPT TO:<${address}>`, timeoutMs, 'RCPT TO');
     if (reply.code !== 250 && reply.code !== 251) throw smtpRefusal('recipient (RCPT TO)', reply);
   }

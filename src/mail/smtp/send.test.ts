@@ -142,7 +142,7 @@ describe('sendMail', () => {
     expect(parsed.cc).toEqual([{ name: 'عمر', address: 'omar@example.test' }]);
     expect(parsed.inReplyTo).toBe('<abc.1>');
     expect(parsed.references).toBe('<a.1> <b.2>');
-    expect(parsed.messageId).toMatch(/^<[0-9a-f]{32}@quilla\.mail>$/);
+    expect(parsed.messageId).toMatch(/^<[0-9a-f]{32}@example\.test>$/);
     expect(parsed.text?.trimEnd()).toBe('سطر أول\n.a line that starts with a dot\n..two dots\n.');
     expect(parsed.html?.trimEnd()).toBe('<p>مرحبا</p>');
     expect(parsed.attachments.map((a) => [a.filename, a.mimeType, a.disposition])).toEqual([

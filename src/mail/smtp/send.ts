@@ -18,6 +18,7 @@ import {
 } from '../mime/compose';
 import { withDeadline } from '../net/with-deadline';
 import { SmtpClient, checkEhloName } from './client';
+import { mailboxFault } from '../../text/mailbox';
 
 export type SendTimeouts = {
   /** Connection and greeting, EHLO, STARTTLS, AUTH: each. */
@@ -86,15 +87,29 @@ export function _angleId(text: string): string {
   return t.startsWith('<') && t.endsWith('>') ? t : `<${t}>`;
 }
 
+/** The address as a message may show it: control characters written as \xNN. */
+function shown(address: string): string {
+  // eslint-disable-next-line no-control-regex
+  return address.replace(/[\x00-\x1f\x7f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 /**
- * An address that goes into an SMTP command must not be able to change the
- * command: CR, LF, "<", ">" and white space are refused (as is an empty one).
+ * An address that goes into a header and an SMTP command must be one mailbox of
+ * the RFC 5321 grammar (section 4.1.2): nothing that a header reader would split
+ * or regroup, no control character, nothing that could end or extend the command.
  */
 export function checkEnvelopeAddress(address: string, role: 'sender' | 'recipient'): void {
-  if (address === '' || /[\r\n<>\s]/.test(address)) {
+  const fault = mailboxFault(address);
+  if (fault === 'control') {
     throw new MailError(
       'state',
-      `invalid ${role} address: it is empty or contains a line break, "<", ">" or a space`,
+      `invalid ${role} address "${shown(address)}": it contains a control character`,
+    );
+  }
+  if (fault === 'shape') {
+    throw new MailError(
+      'state',
+      `invalid ${role} address "${shown(address)}": it is not a mailbox like name@example.com`,
     );
   }
 }

@@ -13,7 +13,7 @@ import { MemoryKeyValueStore } from '../../../test/fakes/memory-kv-store';
 import { MemorySecretStore } from '../../platform/secret-store.node';
 import type { Container } from '../../state/container';
 import { accountsProvider } from '../../state/providers';
-import { composeBodyToHtml } from '../../text/compose-markup';
+import { composeMailHtml } from '../../text/compose-markup';
 import { composeTexts } from '../../text/compose-rules';
 import { navigationRef, router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';
@@ -144,10 +144,15 @@ describe('ComposeScreen', () => {
     ]);
     const { store, requests } = await show(async () => ({ sentCopy: 'failed' }));
     await store.saveDrafts([draft]);
-    expect([chipCount('to'), chipCount('cc')]).toEqual([2, 1]);
-    // The chip from the map is taken as it is; clear it so that the send can pass.
-    fireEvent.press(screen.getByLabelText('Close no-at-sign'));
+    expect([chipCount('to'), chipCount('cc')]).toEqual([2, 0]);
+    // What came with the map and is no mailbox waits in its field, named; mend it so that the send can pass.
+    expect(screen.getByTestId('compose-cc-input').props.value).toBe('no-at-sign');
+    expect(screen.getByTestId('compose-cc-invalid').props.children).toBe(
+      '“no-at-sign” is not a valid address. Write one like name@example.com',
+    );
+    fireEvent.press(screen.getByLabelText('Remove lina@example.test'));
     type('compose-cc-input', 'c@example.test');
+    expect(screen.queryByTestId('compose-cc-invalid')).toBeNull();
 
     fireEvent(screen.getByTestId('compose-body'), 'selectionChange', {
       nativeEvent: { selection: { start: 10, end: 14 } },
@@ -164,11 +169,11 @@ describe('ComposeScreen', () => {
     const r = requests[0];
     const signed = 'make this **bold**\n\n-- \nSara';
     expect({ ...r, onProgress: undefined }).toEqual({
-      to: ['omar@example.test', 'lina@example.test'],
+      to: ['omar@example.test'],
       cc: ['c@example.test'],
       subject: 'Plan',
-      body: signed,
-      html: composeBodyToHtml(signed),
+      body: 'make this bold\n\n-- \nSara',
+      html: composeMailHtml(signed),
       inReplyTo: '<m1@example.test>',
       references: ['<m0@example.test>', '7'],
       attachmentPaths: ['/cache/quilla-attachments/1/a.pdf'],
@@ -177,7 +182,7 @@ describe('ComposeScreen', () => {
     expect(await store.loadDrafts()).toEqual([]);
     expect(releaseCopy.mock.calls).toEqual([['/cache/quilla-attachments/1/a.pdf']]);
     expect(router.go).toHaveBeenCalledWith('/sent', {
-      to: 'omar@example.test, lina@example.test',
+      to: 'omar@example.test',
       subject: 'Plan',
       sentCopyFailed: true,
     });

@@ -98,7 +98,8 @@ export function ComposeScreen() {
           label={l10n.t('to')}
           chips={s.to}
           input={s.toInput}
-          removeLabel={l10n.t('close')}
+          invalid={s.toInvalid}
+          isAr={l10n.isAr}
           onInput={(t) => session.typeRecipient('to', t)}
           onSubmit={() => session.commit('to')}
           onBackspaceEmpty={() => session.dropLast('to')}
@@ -111,7 +112,8 @@ export function ComposeScreen() {
           label={l10n.t('cc')}
           chips={s.cc}
           input={s.ccInput}
-          removeLabel={l10n.t('close')}
+          invalid={s.ccInvalid}
+          isAr={l10n.isAr}
           onInput={(t) => session.typeRecipient('cc', t)}
           onSubmit={() => session.commit('cc')}
           onBackspaceEmpty={() => session.dropLast('cc')}

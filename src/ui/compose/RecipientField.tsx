@@ -3,6 +3,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { exampleAddress } from '../../text/compose-rules';
+import { invalidRecipientText, removeRecipientName } from '../../text/compose-texts';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { reachFor, TouchArea } from '../theme/TouchArea';
@@ -16,7 +17,9 @@ type Props = {
   label: string;
   chips: readonly string[];
   input: string;
-  removeLabel: string;
+  /** The entry that is not a mailbox, named under the field; null when none. */
+  invalid: string | null;
+  isAr: boolean;
   onInput(text: string): void;
   onSubmit(): void;
   /** Backspace in the empty input. */
@@ -27,11 +30,11 @@ type Props = {
 
 /** A recipient card: the committed addresses as chips, then the input for the next one. */
 export const RecipientField = forwardRef<TextInput, Props>(function RecipientField(
-  { icon, label, chips, input, removeLabel, onInput, onSubmit, onBackspaceEmpty, onRemove, testID },
+  { icon, label, chips, input, invalid, isAr, onInput, onSubmit, onBackspaceEmpty, onRemove, testID },
   ref,
 ) {
   return (
-    <BoxField icon={icon} label={label} testID={testID}>
+    <BoxField icon={icon} label={label} testID={testID} alert={invalid !== null}>
       {chips.length > 0 && (
         <View style={styles.chips}>
           {chips.map((address, i) => (
@@ -41,7 +44,7 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
               </Text>
               <TouchArea
                 role="button"
-                accessibilityLabel={`${removeLabel} ${address}`}
+                accessibilityLabel={removeRecipientName(address, isAr)}
                 onPress={() => onRemove(address)}
                 reach={_closeReach}
               >
@@ -59,7 +62,11 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
         onSubmitEditing={onSubmit}
         submitBehavior="submit"
         onKeyPress={(e) => {
-          if (e.nativeEvent.key === 'Backspace' && input === '' && chips.length > 0) {
+          // The field's own value, not the last rendered one: on the web the key
+          // arrives before the render that emptied the field has been seen.
+          const target = (e as { target?: { value?: unknown } }).target;
+          const now = typeof target?.value === 'string' ? target.value : input;
+          if (e.nativeEvent.key === 'Backspace' && now === '' && chips.length > 0) {
             (e as { preventDefault?: () => void }).preventDefault?.();
             onBackspaceEmpty();
           }
@@ -72,8 +79,20 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
         placeholder={exampleAddress}
         placeholderTextColor={P.faint}
         aria-label={label}
+        aria-invalid={invalid !== null}
+        aria-describedby={invalid !== null ? `${testID}-invalid` : undefined}
         style={[styles.input, { color: P.ink }]}
       />
+      {invalid !== null && (
+        <Text
+          nativeID={`${testID}-invalid`}
+          testID={`${testID}-invalid`}
+          role="alert"
+          style={[styles.invalid, { color: P.danger }]}
+        >
+          {invalidRecipientText(invalid, isAr)}
+        </Text>
+      )}
     </BoxField>
   );
 });
@@ -99,6 +118,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
   },
+  invalid: { ...alexandria(500), fontSize: 11.5, lineHeight: 18, marginTop: 2 },
   input: {
     ...alexandria(400),
     fontSize: 14,

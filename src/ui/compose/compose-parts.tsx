@@ -17,15 +17,21 @@ export function BoxField({
   minHeight = 0,
   children,
   testID,
+  alert = false,
 }: {
   icon: IconName;
   label: string;
   minHeight?: number;
   children: ReactNode;
   testID?: string;
+  /** Drawn in the error colour: its content needs mending. */
+  alert?: boolean;
 }) {
   return (
-    <View testID={testID} style={[styles.box, { minHeight, backgroundColor: P.card, borderColor: P.line }]}>
+    <View
+      testID={testID}
+      style={[styles.box, { minHeight, backgroundColor: P.card, borderColor: alert ? P.danger : P.line }]}
+    >
       <View style={styles.boxHeader}>
         <MaterialCommunityIcons name={icon} size={15} color={P.faint} aria-hidden />
         <Text style={[styles.boxLabel, { color: P.faint }]}>{label}</Text>
