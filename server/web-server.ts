@@ -53,10 +53,23 @@ const types: Record<string, string> = {
   '.otf': 'font/otf',
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
+  // SQLite for the mail store; the type lets the browser compile it while it streams in.
+  '.wasm': 'application/wasm',
 };
 
 /** Text that compresses well; fonts in TrueType form too (woff2 is compressed already). */
-const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf', '.ico']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.wasm',
+]);
 
 /** Build output named by its content hash (`index-<hash>.js`, `Font.<hash>.ttf`) never changes. */
 const hashedName = /[.-][0-9a-f]{20,}(@\dx)?\.[a-z0-9]+$/;

@@ -17,6 +17,10 @@ import { ImapMailService } from '../src/mail/imap-mail-service';
 import type { MailService } from '../src/mail/mail-service';
 import { ManualVisibility } from './fakes/manual-visibility';
 import { ForegroundServiceRecorder } from './fakes/foreground-service-recorder';
+import { HeaderRows, INBOX_FOLDER } from '../src/data/header-rows';
+import type { MailHeader } from '../src/data/mail-header';
+import { NodeSqlDatabase } from '../src/platform/sql-database.node';
+import type { SqlStatement } from '../src/platform/sql-database';
 import { MemoryKeyValueStore } from './fakes/memory-kv-store';
 import { NotificationRecorder } from './fakes/notification-recorder';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
@@ -45,11 +49,59 @@ export function accountFor(server: DovecotServer, user: string, overrides: Parti
   });
 }
 
+export type InboxCache = {
+  loadHeaders(accountId: string): Promise<MailHeader[]>;
+  saveHeaders(accountId: string, headers: readonly MailHeader[]): Promise<void>;
+  loadNotifiedIds(accountId: string): Promise<string[]>;
+  saveNotifiedIds(accountId: string, ids: readonly string[]): Promise<void>;
+};
+
+export function inboxCache(rows: HeaderRows): InboxCache {
+  return {
+    loadHeaders: (id) => rows.all(id, INBOX_FOLDER),
+    saveHeaders: (id, headers) => rows.replaceFolder(id, INBOX_FOLDER, headers),
+    loadNotifiedIds: (id) => rows.loadNotifiedIds(id),
+    saveNotifiedIds: (id, ids) => rows.saveNotifiedIds(id, ids),
+  };
+}
+
+/**
+ * Records every statement that writes to the mail store (run or batch), in
+ * order, and lets a test hold one: `before` runs ahead of each write.
+ */
+export function recordWrites(
+  sql: NodeSqlDatabase,
+  before: (statements: readonly SqlStatement[]) => Promise<void> | void = () => undefined,
+): SqlStatement[][] {
+  const writes: SqlStatement[][] = [];
+  const run = sql.run.bind(sql);
+  const batch = sql.batch.bind(sql);
+  sql.run = async (text, params) => {
+    if (!/^\s*SELECT/i.test(text)) {
+      const statements = [{ sql: text, params }];
+      writes.push(statements);
+      await before(statements);
+    }
+    return run(text, params);
+  };
+  sql.batch = async (statements) => {
+    writes.push([...statements]);
+    await before(statements);
+    return batch(statements);
+  };
+  return writes;
+}
+
 export type TestApp = {
   container: Container;
   deps: AppDeps;
   kv: MemoryKeyValueStore;
   store: LocalStore;
+  /** The mail store's database, and its rows read beside the app. */
+  sql: NodeSqlDatabase;
+  rows: HeaderRows;
+  /** The cached inbox and announced ids of an account, as the app keeps them. */
+  cache: InboxCache;
   vault: SecureVault;
   notifications: NotificationRecorder;
   foregroundService: ForegroundServiceRecorder;
@@ -68,6 +120,7 @@ export function makeApp(
   options: { connect?: (base: Connector) => Connector } = {},
 ): TestApp {
   const kv = new MemoryKeyValueStore();
+  const sql = new NodeSqlDatabase();
   const secrets = new MemorySecretStore();
   const notifications = new NotificationRecorder();
   const foregroundService = new ForegroundServiceRecorder();
@@ -89,6 +142,7 @@ export function makeApp(
   };
   const deps: AppDeps = {
     kv,
+    sql,
     secrets,
     createMailService: (account, password) => {
       const service = wrap(new ImapMailService(account, password, { connect }));
@@ -102,6 +156,7 @@ export function makeApp(
     visibility,
   };
   const container = createAppContainer(deps);
+  const rows = new HeaderRows(sql);
   const store = new LocalStore(kv);
   const vault = new SecureVault(secrets);
   return {
@@ -109,6 +164,9 @@ export function makeApp(
     deps,
     kv,
     store,
+    sql,
+    rows,
+    cache: inboxCache(rows),
     vault,
     notifications,
     foregroundService,

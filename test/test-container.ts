@@ -3,12 +3,13 @@ import type { Container } from '../src/state/container';
 import { ForegroundServiceRecorder } from './fakes/foreground-service-recorder';
 import { NotificationRecorder } from './fakes/notification-recorder';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
+import { NodeSqlDatabase } from '../src/platform/sql-database.node';
 import { createAppContainer } from '../src/state/providers';
 import { systemTimers } from '../src/state/timers';
 
 /**
  * The app's container on in-memory ports: a test names the store and the mail
- * service; secrets are kept in memory, notifications and the foreground service
+ * service; the mail store is an in-memory database unless the test passes its own; secrets are kept in memory, notifications and the foreground service
  * are recorded, and timers are the real ones unless the test passes its own.
  */
 export function createTestContainer(
@@ -19,6 +20,7 @@ export function createTestContainer(
     notifications: new NotificationRecorder(),
     foregroundService: new ForegroundServiceRecorder(),
     timers: systemTimers,
+    sql: new NodeSqlDatabase(),
     ...deps,
   });
 }

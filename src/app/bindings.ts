@@ -11,6 +11,7 @@ import { NativeKeyValueStore } from '../platform/kv-store.native';
 import { createNativeNotifications } from '../platform/notifications.native';
 import { mailChannelTexts } from './platform-texts';
 import { NativeSecretStore } from '../platform/secret-store.native';
+import { NativeSqlDatabase } from '../platform/sql-database.native';
 import { createNativeConnector } from '../platform/socket.native';
 
 /** Android: the native adapters. (The web build picks bindings.web.ts instead.) */
@@ -20,6 +21,7 @@ export function createPlatformBindings(): PlatformBindings {
   return {
     deps: {
       kv: new NativeKeyValueStore(),
+      sql: new NativeSqlDatabase(),
       secrets: new NativeSecretStore(),
       createMailService: (account, password) => new ImapMailService(account, password, { connect, files }),
       notifications: createNativeNotifications(mailChannelTexts()),

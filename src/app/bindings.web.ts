@@ -11,6 +11,7 @@ import { createWebForegroundService } from '../platform/foreground-service.web';
 import { WebKeyValueStore } from '../platform/kv-store.web';
 import { createWebNotifications } from '../platform/notifications.web';
 import { WebSecretStore } from '../platform/secret-store.web';
+import { WebSqlDatabase } from '../platform/sql-database.web';
 import { createWebConnector } from '../platform/socket.web';
 
 /** The web build: IndexedDB, the loopback socket bridge, and in-page stand-ins. */
@@ -20,6 +21,7 @@ export function createPlatformBindings(): PlatformBindings {
   return {
     deps: {
       kv: new WebKeyValueStore(),
+      sql: new WebSqlDatabase(),
       secrets: new WebSecretStore(),
       createMailService: (account, password) => new ImapMailService(account, password, { connect, files }),
       notifications: createWebNotifications(),

@@ -19,9 +19,13 @@ import { MailHeader } from './mail-header';
 export const ACCOUNTS_KEY = 'quilla.accounts';
 export const ACTIVE_KEY = 'quilla.active';
 export const SETTINGS_KEY = 'quilla.settings';
-/** Followed directly by the account id: the cached inbox of that account. */
+/**
+ * Followed directly by the account id: the cached inbox of that account as older
+ * builds kept it, one JSON value. The app now keeps headers as rows of the mail
+ * store (header-rows.ts) and moves such a value there once at start.
+ */
 export const HEADERS_KEY_PREFIX = 'quilla.headers.';
-/** Followed directly by the account id: inbox UIDs already announced, oldest first. */
+/** Followed directly by the account id: announced inbox UIDs as older builds kept them (moved likewise). */
 export const NOTIFIED_KEY_PREFIX = 'quilla.notified.';
 export const DRAFTS_KEY = 'quilla.drafts';
 export const ONBOARDED_KEY = 'quilla.onboarded';
@@ -76,7 +80,7 @@ export class LocalStore {
   }
 
   /**
-   * The cached inbox, in stored order; empty when absent or damaged. Headers
+   * The cached inbox in its older form (see HEADERS_KEY_PREFIX), in stored order; empty when absent or damaged. Headers
    * stored without an account id take the one of the key.
    */
   async loadHeaders(accountId: string): Promise<MailHeader[]> {

@@ -1,3 +1,5 @@
+import { MailHeader } from '../data/mail-header';
+import { SyncPointStore } from './sync-point-store';
 import type { Account } from '../data/account';
 import type { MailService } from '../mail/mail-service';
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
@@ -49,7 +51,7 @@ describe('accounts state', () => {
     const other = accountFor(server, 'bob');
     await accounts().add(first, '');
     await accounts().add(other, 'bob-secret');
-    await app.store.saveHeaders(first.id, []);
+    await app.cache.saveHeaders(first.id, []);
     // The same mailbox typed again, in other letter cases, by the setup screens (a new id).
     const again = accountFor(server, 'alice', { email: 'Alice@Example.test', name: 'Alice' });
     await accounts().add(again, 'alice-secret');
@@ -86,9 +88,16 @@ describe('accounts state', () => {
     }
     await accounts().setActive(three[1].id);
     const gone = three[removeIndex];
-    await app.store.saveHeaders(gone.id, []);
-    await app.store.saveNotifiedIds(gone.id, ['1']);
-    await app.kv.setItem(`quilla.sync.${gone.id}`, '{"uidValidity":1,"uidNext":2,"messages":1}');
+    await app.cache.saveHeaders(gone.id, []);
+    await app.cache.saveNotifiedIds(gone.id, ['1']);
+    await new SyncPointStore(app.rows).save(gone.id, {
+      uidValidity: 1,
+      uidNext: 2,
+      messages: 1,
+      highestModSeq: null,
+    });
+    const kept = three.find((a) => a !== gone) as Account;
+    await app.cache.saveHeaders(kept.id, [new MailHeader({ id: '3', accountId: kept.id })]);
 
     await accounts().remove(gone.id);
     const rest = three.filter((a) => a !== gone);
@@ -98,9 +107,8 @@ describe('accounts state', () => {
     expect(await app.store.loadActiveId()).toBe(expectedActive.id);
     expect(await app.vault.get(gone.id)).toBeNull();
     // Its cached inbox, announced ids and INBOX numbers leave the device with it.
-    expect(app.kv.keys()).not.toContain(`quilla.headers.${gone.id}`);
-    expect(app.kv.keys()).not.toContain(`quilla.notified.${gone.id}`);
-    expect(app.kv.keys()).not.toContain(`quilla.sync.${gone.id}`);
+    expect(await app.sql.all('SELECT account FROM header_rows')).toEqual([{ account: kept.id }]);
+    expect(await app.sql.all('SELECT * FROM account_values WHERE account = ?', [gone.id])).toEqual([]);
   });
 
   test('removing the last account leaves nothing active and the stored active id as it was', async () => {

@@ -4,10 +4,12 @@ import { holderProvider, StateHolder } from './container';
 import {
   backgroundMailServiceProvider,
   depsProvider,
+  mailRowsProvider,
   storeProvider,
   vaultProvider,
 } from './platform-providers';
-import { SyncPointStore } from './sync-point-store';
+import { migratedRows } from './json-cache-migration';
+import { syncKey } from './sync-point-store';
 
 /**
  * The accounts and which one is active. Usable at once (empty), filled from the
@@ -63,9 +65,13 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     await store.saveAccounts(accounts);
     // "Remove account data from this device": the senders and subjects of its
     // inbox must not stay behind.
+    const kv = this.ref.read(depsProvider).kv;
+    const rows = await migratedRows(kv, this.ref.read(mailRowsProvider));
+    await rows.removeAccount(id);
+    // An older cache not moved yet (its move failed) goes too.
     await store.removeHeaders(id);
     await store.removeNotifiedIds(id);
-    await new SyncPointStore(this.ref.read(depsProvider).kv).remove(id);
+    await kv.removeItem(syncKey(id));
     const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
     if (activeId !== null) await store.saveActiveId(activeId);
     this.setState(new AccountsState({ accounts, activeId }));

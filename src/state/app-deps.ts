@@ -7,6 +7,7 @@ import type { HttpsGet } from '../platform/https-get';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
+import type { SqlDatabase } from '../platform/sql-database';
 import type { Timers } from './timers';
 
 /** The key-value port LocalStore runs on. */
@@ -20,6 +21,8 @@ export type MailServiceFactory = (account: Account, password: string) => MailSer
 /** Everything from the platform that the state graph needs, bound once at the top. */
 export type AppDeps = {
   readonly kv: KeyValueStore;
+  /** The mail store's database (cached headers as rows, the per-account numbers beside them). */
+  readonly sql: SqlDatabase;
   readonly secrets: SecretStore;
   readonly createMailService: MailServiceFactory;
   readonly notifications: NotificationsPort;

@@ -1,18 +1,20 @@
-import { headersKey, LocalStore } from '../data/local-store';
+import { HeaderRows, INBOX_FOLDER } from '../data/header-rows';
+import { LocalStore } from '../data/local-store';
 import type { MailHeader } from '../data/mail-header';
+import type { SqlDatabase } from '../platform/sql-database';
 import { SecureVault } from '../data/secure-vault';
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../platform/foreground-service';
 import type { KeyValueStore, MailServiceFactory, SecretStore } from './app-deps';
-import { newestFirst } from '../data/newest-first';
 import type { Notifications } from './notifications';
 import type { FlagChange, InboxPoint } from '../mail/inbox-sync';
 import type { MailService } from '../mail/mail-service';
-import { withFlags } from './inbox-sync-state';
+import { migratedRows } from './json-cache-migration';
 import { SyncPointStore } from './sync-point-store';
 
 /** What the background check runs on inside the service's own context. */
 export type BackgroundDeps = {
   readonly kv: KeyValueStore;
+  readonly sql: SqlDatabase;
   readonly secrets: SecretStore;
   readonly createMailService: MailServiceFactory;
   readonly notifications: Notifications;
@@ -32,6 +34,7 @@ const keptNotifiedIds = 500;
  */
 export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
   running = false;
+  private _rows: HeaderRows | null = null;
 
   constructor(private readonly _deps: BackgroundDeps) {}
 
@@ -71,9 +74,12 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     const password = await new SecureVault(this._deps.secrets).get(account.id);
     if (!password) return;
 
-    const points = new SyncPointStore(this._deps.kv);
+    this._rows ??= new HeaderRows(this._deps.sql);
+    const rows = await migratedRows(this._deps.kv, this._rows);
+    const points = new SyncPointStore(rows);
     // Without a cache the first-check rule applies, so the numbers are of no use.
-    const since = (await this._hasCache(account.id)) ? await points.load(account.id) : null;
+    const hasCache = (await rows.count(account.id, INBOX_FOLDER)) > 0;
+    const since = hasCache ? await points.load(account.id) : null;
     const service = this._deps.createMailService(account, password);
     let found: Found;
     try {
@@ -85,13 +91,12 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     if (found === 'same') return;
     const { fetched, flags, point } = found;
 
-    const cached = await store.loadHeaders(account.id);
-    const announced = [...new Set(await store.loadNotifiedIds(account.id))];
+    const announced = [...new Set(await rows.loadNotifiedIds(account.id))];
 
-    if (cached.length === 0) {
+    if (!hasCache) {
       // First check for this account: today's mail is the starting point.
-      await store.saveHeaders(account.id, fetched);
-      await store.saveNotifiedIds(
+      await rows.replaceFolder(account.id, INBOX_FOLDER, fetched);
+      await rows.saveNotifiedIds(
         account.id,
         fetched.map((h) => h.id),
       );
@@ -99,20 +104,21 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
       return;
     }
 
-    const cachedIds = new Set(cached.map((h) => h.id));
+    // Only the rows this check brought are written, whatever the cache's size.
+    const known = await rows.knownIds(
+      account.id,
+      INBOX_FOLDER,
+      fetched.map((h) => h.id),
+    );
     const announcedIds = new Set(announced);
-    const fresh = fetched.filter((h) => !cachedIds.has(h.id) && !announcedIds.has(h.id));
-
-    const merged = new Map<string, MailHeader>();
-    for (const h of withFlags(cached, flags)) merged.set(h.id, h);
-    for (const h of fetched) merged.set(h.id, h);
-    await store.saveHeaders(account.id, [...merged.values()].sort(newestFirst));
+    const fresh = fetched.filter((h) => !known.has(h.id) && !announcedIds.has(h.id));
+    await rows.apply(account.id, INBOX_FOLDER, { flags, put: fetched });
     await this._savePoint(points, account.id, point);
 
     if (fresh.length === 0) return;
     let ids = [...announced, ...fresh.map((h) => h.id)];
     if (ids.length > keptNotifiedIds) ids = ids.slice(ids.length - keptNotifiedIds);
-    await store.saveNotifiedIds(account.id, ids);
+    await rows.saveNotifiedIds(account.id, ids);
     await this._deps.notifications.showNewMessages(fresh);
   }
 
@@ -138,12 +144,6 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
       }
     }
     return { fetched: await service.fetchHeaders(checkCount), flags: [], point };
-  }
-
-  /** Whether a non-empty cached inbox is stored (without reading it into records). */
-  private async _hasCache(accountId: string): Promise<boolean> {
-    const text = await this._deps.kv.getItem(headersKey(accountId));
-    return text !== null && !/^\s*(\[\s*\])?\s*$/.test(text);
   }
 
   /** Stored after the cache it describes; a failed write only costs the next check a full fetch. */

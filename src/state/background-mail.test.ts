@@ -46,16 +46,16 @@ describe('background mail check', () => {
 
     await handler._checkOnce();
     expect(app.notifications.shown).toEqual([]);
-    const baseline = await app.store.loadHeaders(account.id);
+    const baseline = await app.cache.loadHeaders(account.id);
     expect(baseline.map((h) => h.subject)).toEqual(['before']);
-    expect(await app.store.loadNotifiedIds(account.id)).toEqual(baseline.map((h) => h.id));
+    expect(await app.cache.loadNotifiedIds(account.id)).toEqual(baseline.map((h) => h.id));
 
     await deliver(account, 'older new', 'Rami', new Date('2026-02-01T00:00:00Z'));
     await deliver(account, 'newer new', 'سارة', new Date('2026-02-02T00:00:00Z'));
     await handler._checkOnce();
     await handler._checkOnce();
     expect(app.notifications.shown).toHaveLength(1);
-    const cache = await app.store.loadHeaders(account.id);
+    const cache = await app.cache.loadHeaders(account.id);
     expect(cache.map((h) => h.subject)).toEqual(['newer new', 'older new', 'before']);
     expect(app.notifications.shown[0]).toMatchObject({
       title: 'Quilla · 2 رسائل جديدة',
@@ -63,7 +63,7 @@ describe('background mail check', () => {
       payload: cache[0].key,
       style: { kind: 'lines', lines: ['newer new', 'older new'] },
     });
-    expect(await app.store.loadNotifiedIds(account.id)).toEqual(
+    expect(await app.cache.loadNotifiedIds(account.id)).toEqual(
       [...baseline, cache[0], cache[1]].map((h) => h.id),
     );
   });

@@ -1,3 +1,4 @@
+import { NodeSqlDatabase } from '../platform/sql-database.node';
 import { LocalDraft } from '../data/local-draft';
 import { LocalStore } from '../data/local-store';
 import { ForegroundServiceRecorder } from '../../test/fakes/foreground-service-recorder';
@@ -36,6 +37,7 @@ function containerOn(kv: ReturnType<typeof slowStore>['slow']) {
     notifications: new NotificationRecorder(),
     foregroundService: new ForegroundServiceRecorder(),
     timers: systemTimers,
+    sql: new NodeSqlDatabase(),
   });
 }
 

@@ -1,7 +1,9 @@
 import { MailHeader } from '../data/mail-header';
 import type { MailService } from '../mail/mail-service';
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
-import { accountFor, makeApp, until, type TestApp } from '../../test/state-harness';
+import { accountFor, makeApp, recordWrites, until, type TestApp } from '../../test/state-harness';
+import { NOTIFIED_IDS_VALUE } from '../data/header-rows';
+import type { SqlStatement } from '../platform/sql-database';
 import type { Account } from '../data/account';
 import type { AsyncValue } from './container';
 import {
@@ -70,6 +72,11 @@ function recordInbox(a: TestApp): AsyncValue<HeaderList>[] {
 
 const inboxNow = (a: TestApp) => a.container.read(inboxProvider);
 
+/** Whether a write stores the announced ids. */
+function savesNotified(statements: readonly SqlStatement[]): boolean {
+  return statements.some((s) => s.sql.includes('account_values') && s.params?.includes(NOTIFIED_IDS_VALUE));
+}
+
 describe('inbox state', () => {
   test('shows the cached inbox at once and replaces it with the server list behind it', async () => {
     app = makeApp(server);
@@ -79,7 +86,7 @@ describe('inbox state', () => {
       { subject: 'second', date: new Date('2026-03-02T10:00:00Z') },
     ]);
     await storeAccount(app, account);
-    await app.store.saveHeaders(account.id, [cachedHeader(account, '7', 'cached')]);
+    await app.cache.saveHeaders(account.id, [cachedHeader(account, '7', 'cached')]);
 
     const states = recordInbox(app);
     await until(() => subjects(inboxNow(app).value).join() === 'second,first', 'the server list');
@@ -89,7 +96,7 @@ describe('inbox state', () => {
     // A silent refresh never shows loading over the cached list.
     const fromCache = states.slice(states.findIndex((s) => subjects(s.value).join() === 'cached'));
     expect(fromCache.map((s) => s.status)).toEqual(fromCache.map(() => 'data'));
-    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['second', 'first']);
+    expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['second', 'first']);
   });
 
   test('a refresh made stale by a folder change neither publishes nor writes the cache', async () => {
@@ -99,7 +106,7 @@ describe('inbox state', () => {
     server.seed(account.username, [{ subject: 'in inbox' }]);
     server.seed(account.username, [{ subject: 'in sent' }], 'Sent');
     await storeAccount(app, account);
-    await app.store.saveHeaders(account.id, [cachedHeader(account, '7', 'cached')]);
+    await app.cache.saveHeaders(account.id, [cachedHeader(account, '7', 'cached')]);
     gate.hold = true;
 
     recordInbox(app);
@@ -112,7 +119,7 @@ describe('inbox state', () => {
     gate.hold = false;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(subjects(inboxNow(app).value)).toEqual(['in sent']);
-    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['cached']);
+    expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['cached']);
   });
 
   test('a folder kind the server has no mailbox for fails with "no-folder"', async () => {
@@ -141,7 +148,7 @@ describe('inbox state', () => {
       });
       const inbox = app.container.read(inboxProvider.notifier);
       gate.fail = true;
-      await app.store.saveHeaders(account.id, [gone]);
+      await app.cache.saveHeaders(account.id, [gone]);
       recordInbox(app);
       await until(() => subjects(inboxNow(app).value).join() === 'gone', 'the cached list');
       if (kind === 'starred') app.container.read(folderKindProvider.notifier).set('starred');
@@ -163,12 +170,12 @@ describe('inbox state', () => {
       }
     },
   );
-  test('a burst of local changes is written to the cache once, as it stands at the end; none after leaving the inbox', async () => {
+  test('each local change writes only the rows it touches, at once; none after leaving the inbox', async () => {
     const { gate, wrap } = inboxGate();
     app = makeApp(server, wrap);
     const account = await app.addUser();
     await storeAccount(app, account);
-    await app.store.saveHeaders(
+    await app.cache.saveHeaders(
       account.id,
       ['1', '2', '3'].map((id) => cachedHeader(account, id, `m${id}`)),
     );
@@ -177,22 +184,19 @@ describe('inbox state', () => {
     recordInbox(app);
     await until(() => subjects(inboxNow(app).value).length === 3, 'the cached list');
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const writes: string[] = [];
-    const setItem = app.kv.setItem.bind(app.kv);
-    app.kv.setItem = async (key, value) => {
-      if (key.startsWith('quilla.headers.')) writes.push(value);
-      return setItem(key, value);
-    };
+    const writes = recordWrites(app.sql);
 
     const inbox = app.container.read(inboxProvider.notifier);
     inbox.markRead('1');
     inbox.removeLocal('2');
     inbox.markRead('3');
-    expect(writes).toHaveLength(0);
-    await until(() => writes.length > 0, 'the cache write');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(writes).toHaveLength(1);
-    const cached = await app.store.loadHeaders(account.id);
+    await until(() => writes.length === 3, 'the row writes');
+    expect(writes.map((w) => w.map((s) => [s.sql.split(' ')[0], s.params?.at(-1)]))).toEqual([
+      [['UPDATE', '1']],
+      [['DELETE', '2']],
+      [['UPDATE', '3']],
+    ]);
+    const cached = await app.cache.loadHeaders(account.id);
     expect(cached.map((h) => [h.id, h.isRead])).toEqual([
       ['3', true],
       ['1', true],
@@ -200,8 +204,9 @@ describe('inbox state', () => {
 
     inbox.markUnread('1');
     app.container.read(folderKindProvider.notifier).set('sent');
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(writes).toHaveLength(1);
+    inbox.markUnread('3');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(writes).toHaveLength(4);
   });
 
   test('of two overlapping refreshes only the later publishes; a failed refresh keeps the list beside the error', async () => {
@@ -228,7 +233,7 @@ describe('inbox state', () => {
     gate.waiting[0]();
     await older;
     expect(subjects(inboxNow(app).value)).toEqual(['first']);
-    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['first']);
+    expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['first']);
 
     gate.fail = true;
     await inbox.refresh();
@@ -274,7 +279,7 @@ describe('new-mail poll', () => {
       title: 'Quilla · سارة',
       summary: 'سارة',
     });
-    expect(await app.store.loadNotifiedIds(account.id)).toEqual([newest.id]);
+    expect(await app.cache.loadNotifiedIds(account.id)).toEqual([newest.id]);
 
     app.container.dispose();
     expect(app.intervals[0].cleared).toBe(true);
@@ -285,11 +290,9 @@ describe('new-mail poll', () => {
     await deliver(account, 'one');
     await deliver(account, 'two');
     // A slow write of the announced ids leaves the other polls time to look at the same mail.
-    const setItem = app.kv.setItem.bind(app.kv);
-    app.kv.setItem = async (key, value) => {
-      if (key.startsWith('quilla.notified.')) await new Promise((resolve) => setTimeout(resolve, 100));
-      return setItem(key, value);
-    };
+    recordWrites(app.sql, async (statements) => {
+      if (savesNotified(statements)) await new Promise((resolve) => setTimeout(resolve, 100));
+    });
     await Promise.all([pollTick(app.container), pollTick(app.container), pollTick(app.container)]);
     expect(app.notifications.shown).toHaveLength(1);
     expect(app.notifications.shown[0].style).toMatchObject({
@@ -304,21 +307,19 @@ describe('new-mail poll', () => {
     const account = await loadedInbox();
     server.seed(account.username, [{ subject: 'in sent' }], 'Sent');
     await deliver(account, 'new one');
-    const setItem = app.kv.setItem.bind(app.kv);
-    app.kv.setItem = async (key, value) => {
-      if (key.startsWith('quilla.notified.')) {
+    recordWrites(app.sql, async (statements) => {
+      if (savesNotified(statements)) {
         app.container.read(folderKindProvider.notifier).set('sent');
         await until(
           () => inboxNow(app).status === 'data' && subjects(inboxNow(app).value).join() === 'in sent',
           'the sent list',
         );
       }
-      return setItem(key, value);
-    };
+    });
     await pollTick(app.container);
     expect(subjects(inboxNow(app).value)).toEqual(['in sent']);
     expect(app.notifications.shown.map((n) => n.text)).toEqual(['new one']);
-    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new one', 'old']);
+    expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new one', 'old']);
   });
 
   test('with notifications off new mail is still shown and recorded, and never announced later', async () => {
@@ -327,7 +328,7 @@ describe('new-mail poll', () => {
     await deliver(account, 'quiet');
     await pollTick(app.container);
     expect(subjects(inboxNow(app).value)).toEqual(['quiet', 'old']);
-    expect(await app.store.loadNotifiedIds(account.id)).toHaveLength(1);
+    expect(await app.cache.loadNotifiedIds(account.id)).toHaveLength(1);
 
     await app.container.read(settingsProvider.notifier).setNotif(true);
     await until(() => subjects(inboxNow(app).value).length === 2, 'the rebuilt list');
@@ -338,7 +339,7 @@ describe('new-mail poll', () => {
   test('keeps the newest 500 announced ids', async () => {
     const account = await loadedInbox();
     const earlier = Array.from({ length: 550 }, (_, i) => `old-${i + 1}`);
-    await app.store.saveNotifiedIds(account.id, earlier);
+    await app.cache.saveNotifiedIds(account.id, earlier);
     server.seed(
       account.username,
       Array.from({ length: 50 }, (_, i) => ({
@@ -348,7 +349,7 @@ describe('new-mail poll', () => {
     );
     const fresh = await app.container.read(inboxProvider.notifier).pollNew();
     expect(fresh).toHaveLength(50);
-    const stored = await app.store.loadNotifiedIds(account.id);
+    const stored = await app.cache.loadNotifiedIds(account.id);
     expect(stored).toHaveLength(500);
     expect(stored[0]).toBe('old-101');
     expect(stored.slice(450).sort()).toEqual(fresh.map((h) => h.id).sort());

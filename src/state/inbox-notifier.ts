@@ -6,15 +6,19 @@ import { asyncHolderProvider, AsyncStateHolder, AsyncValue } from './container';
 import { folderKindProvider, type FolderKind } from './folder-kind-provider';
 import { mailServiceProvider } from './mail-service-provider';
 import { newestFirst } from '../data/newest-first';
-import { depsProvider, storeProvider } from './platform-providers';
+import { depsProvider, mailRowsProvider } from './platform-providers';
+import { HeaderRows, INBOX_FOLDER, type FlagUpdate, type RowCursor, type RowPage } from '../data/header-rows';
+import { migratedRows } from './json-cache-migration';
 import { settingsProvider } from './settings-notifier';
 import type { InboxPoint } from '../mail/inbox-sync';
 import { sameList, withFlags, type InboxSync } from './inbox-sync-state';
 
 export type HeaderList = readonly MailHeader[];
 
-/** Local changes within this long of each other reach the cache in one write. */
-export const cacheWriteDelayMs = 1000;
+/** How many of the newest cached rows are read and shown before the rest. */
+export const firstRowsCount = 60;
+/** The rest of the cached inbox is read in pages of this many rows. */
+const restPageSize = 2000;
 
 /** How many announced ids are kept per account. */
 const keptNotifiedIds = 500;
@@ -32,7 +36,8 @@ function limitOf(prefetch: number): number {
  */
 export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   generation = 0;
-  private _persistPending = false;
+  /** The load whose list shows only the newest cached rows while the rest is read; null otherwise. */
+  private _partialOf: number | null = null;
   /** Announced messages of every account used in this run: account id + "|" + header id. */
   readonly notifiedKeys = new Set<string>();
   /** The published inbox list a cheap check may build on, with INBOX's numbers for it. */
@@ -51,13 +56,14 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     if (kind !== 'inbox' && kind !== 'starred') {
       result = this._sortedUnique(await this._fetchFolder(service, kind, limit));
     } else {
-      const cached =
-        kind === 'inbox' && account ? await this.ref.read(storeProvider).loadHeaders(account.id) : [];
-      if (account && cached.length > 0) {
+      const first = kind === 'inbox' && account ? await this._firstRows(account.id, limit) : null;
+      if (account && first && first.headers.length > 0) {
+        const next = first.next;
         this.ref.read(depsProvider).timers.setTimeout(() => {
-          void this._refreshSilently(service, account, limit, number);
+          void this._restThenRefresh(service, account, limit, number, next);
         }, 0);
-        result = this._sortedUnique(cached);
+        if (next !== null) this._partialOf = number;
+        result = this._sortedUnique(first.headers);
       } else {
         let list: HeaderList;
         if (kind === 'inbox' && account) {
@@ -121,7 +127,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const list = this.lastData;
     if (!list) return;
     this._publishLocal(Object.freeze(list.map((h) => (h.id === id ? h.copyWith({ isRead }) : h))));
-    this._persistInbox();
+    this._writeRows({ flags: [{ id, isRead }] });
   }
 
   /** Marks the message read at once, then on the server; a server failure leaves it marked. */
@@ -166,7 +172,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const kept = Object.freeze(list.filter((h) => h.id !== id));
     // The message left INBOX by our own hand: one fewer there is no news.
     this._publishLocal(kept, list.length - kept.length);
-    this._persistInbox();
+    this._writeRows({ removed: [id] });
   }
 
   /** The new inbox messages since the list was shown, each announced once; see the poll tick. */
@@ -187,8 +193,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     if (this.ref.read(accountsProvider).active?.id !== id || this.ref.read(folderKindProvider) !== 'inbox')
       return none;
 
-    const store = this.ref.read(storeProvider);
-    const stored = await store.loadNotifiedIds(id);
+    const rows = await this._rows();
+    const stored = await rows.loadNotifiedIds(id);
     const prefix = `${id}|`;
     for (const s of stored) this.notifiedKeys.add(prefix + s);
 
@@ -202,7 +208,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       // The set already holds the stored ids, so it alone gives the list, in the order recorded.
       const ids: string[] = [];
       for (const k of this.notifiedKeys) if (k.startsWith(prefix)) ids.push(k.slice(prefix.length));
-      await store.saveNotifiedIds(
+      await rows.saveNotifiedIds(
         id,
         ids.length > keptNotifiedIds ? ids.slice(ids.length - keptNotifiedIds) : ids,
       );
@@ -221,7 +227,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
           this._syncTo(id, limit, now.point, shown);
       }
       // Nothing fetched: the cache already holds this list.
-      if (now.fetched) await this._save(id, fetched);
+      if (now.fetched) await this._saveFetched(id, now);
     }
     return Object.freeze(fresh);
   }
@@ -254,40 +260,93 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     );
   }
 
-  /** Writes the account's cached inbox; a failing write is retried by the next one. */
+  /** The newest cached rows of the inbox; null when the store cannot be read (the server's list serves). */
+  async _firstRows(accountId: string, limit: number): Promise<RowPage | null> {
+    try {
+      return await (await this._rows()).page(accountId, INBOX_FOLDER, Math.min(limit, firstRowsCount));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The mail store, once an older cache has been moved into it. */
+  _rows(): Promise<HeaderRows> {
+    return migratedRows(this.ref.read(depsProvider).kv, this.ref.read(mailRowsProvider));
+  }
+
+  /** Writes the account's cached inbox as the full fetch found it; a failing write is retried by the next one. */
   async _save(accountId: string, headers: HeaderList): Promise<void> {
     try {
-      await this.ref.read(storeProvider).saveHeaders(accountId, [...headers]);
+      await (await this._rows()).replaceFolder(accountId, INBOX_FOLDER, headers);
     } catch {
       // Cache writes are best effort.
     }
   }
 
+  /** Writes what a poll found: only the rows it brought when it built on the list shown, else the whole list. */
+  async _saveFetched(accountId: string, now: InboxNow): Promise<void> {
+    if (!now.delta) return this._save(accountId, now.list);
+    try {
+      await (await this._rows()).apply(accountId, INBOX_FOLDER, now.delta);
+    } catch {
+      // The next full fetch writes the list again.
+    }
+  }
+
   /**
-   * Stores the list held now as the active account's inbox cache (inbox kind only), a moment
-   * after the local change that asked for it. Writing the cache serialises the whole list in one
-   * go (about half a second for 100,000 headers), so a burst of reads, stars and swipes is
-   * written once, with the list as it stands at the end of the burst.
+   * Writes a local change of the active account's inbox (inbox kind only) at
+   * once: the rows it touches, whatever the mailbox's size.
    */
-  _persistInbox(): void {
-    if (this._persistPending) return;
-    const account = this.ref.read(accountsProvider).active;
-    if (!account || this.ref.read(folderKindProvider) !== 'inbox') return;
-    this._persistPending = true;
-    const generation = this.generation;
-    this.ref.read(depsProvider).timers.setTimeout(() => {
-      this._persistPending = false;
-      try {
-        // A newer load writes its own list; another account or folder is not this list's cache.
-        if (this.generation !== generation) return;
-        if (this.ref.read(folderKindProvider) !== 'inbox') return;
-        if (this.ref.read(accountsProvider).active?.id !== account.id) return;
-        const list = this.lastData;
-        if (list) void this._save(account.id, list);
-      } catch {
-        // The notifier was disposed meanwhile: nothing to keep.
+  _writeRows(change: { readonly flags?: readonly FlagUpdate[]; readonly removed?: readonly string[] }): void {
+    try {
+      const account = this.ref.read(accountsProvider).active;
+      if (!account || this.ref.read(folderKindProvider) !== 'inbox') return;
+      void this._rows()
+        .then((rows) => rows.apply(account.id, INBOX_FOLDER, change))
+        .catch(() => {
+          // The next full fetch writes the list as the server has it.
+        });
+    } catch {
+      // The notifier was disposed meanwhile: nothing to keep.
+    }
+  }
+
+  /**
+   * After the newest cached rows are on screen: the rest of the cache, read in
+   * pages and shown in one step, then the refresh behind it. A list replaced
+   * meanwhile by the server's (a poll, a refresh) keeps the server's.
+   */
+  async _restThenRefresh(
+    service: MailService,
+    account: Account,
+    limit: number,
+    number: number,
+    after: RowCursor | null,
+  ): Promise<void> {
+    try {
+      if (after !== null) {
+        const rows = await this._rows();
+        const rest: MailHeader[] = [];
+        let cursor: RowCursor | null = after;
+        let room = limit - firstRowsCount;
+        while (cursor !== null && room > 0) {
+          const page = await rows.page(account.id, INBOX_FOLDER, Math.min(restPageSize, room), cursor);
+          if (!this._isCurrent(number, account.id, 'inbox') || this._partialOf !== number) return;
+          for (const h of page.headers) rest.push(h);
+          room -= restPageSize;
+          cursor = page.next;
+        }
+        const shown = this.lastData;
+        if (!shown || this._partialOf !== number) return;
+        // The newest rows as shown now (with the user's changes since) and the older ones.
+        const whole = this._sortedUnique([...shown, ...rest]);
+        this._partialOf = null;
+        this._publishLocal(whole, 0, shown);
       }
-    }, cacheWriteDelayMs);
+    } catch {
+      // The newest rows stay; the refresh below brings the server's list.
+    }
+    await this._refreshSilently(service, account, limit, number);
   }
 
   /** Background refresh behind the cached list; failures leave the cache on screen. */
@@ -328,21 +387,26 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       else if (!dropUnstarred) next.push(h.copyWith({ isStarred: starred }));
     }
     this._publishLocal(Object.freeze(next));
-    this._persistInbox();
+    this._writeRows({ flags: [{ id, isStarred: starred }] });
   }
 
   /**
    * Publishes a list made from the one held by a local change; when a cheap
    * check could build on the held one, it can build on this one too.
    */
-  private _publishLocal(next: HeaderList, removed = 0): void {
-    const before = this.lastData;
-    this.publish(next);
+  private _publishLocal(next: HeaderList, removed = 0, before: HeaderList | undefined = this.lastData): void {
+    super.publish(next);
     const sync = this._sync;
     if (!sync || sync.list !== before) return;
     const point =
       removed > 0 ? { ...sync.point, messages: Math.max(0, sync.point.messages - removed) } : sync.point;
     this._sync = { ...sync, point, list: next };
+  }
+
+  /** A list from the server (or a full load) replaces a partial one for good. */
+  protected override publish(data: HeaderList): void {
+    this._partialOf = null;
+    super.publish(data);
   }
 
   /** Remembers that `list`, just published or built, shows INBOX as `point` found it. */
@@ -378,7 +442,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     accountId: string,
     limit: number,
     shown: HeaderList,
-  ): Promise<{ list: HeaderList; point: InboxPoint | null; fetched: boolean }> {
+  ): Promise<InboxNow> {
     const sync = this._sync;
     if (
       !service.inboxChanges ||
@@ -401,9 +465,22 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       list: merged.length > limit ? Object.freeze(merged.slice(0, limit)) : merged,
       point: changes.point,
       fetched: true,
+      delta: { put: changes.added, flags: changes.flags, keep: limit },
     };
   }
 }
+
+/** INBOX as a poll found it; `delta` names the rows it brought when it built on the list shown. */
+type InboxNow = {
+  readonly list: HeaderList;
+  readonly point: InboxPoint | null;
+  readonly fetched: boolean;
+  readonly delta?: {
+    readonly put: readonly MailHeader[];
+    readonly flags: readonly FlagUpdate[];
+    readonly keep: number;
+  };
+};
 
 export const inboxProvider = asyncHolderProvider<HeaderList, InboxNotifier>(
   () => new InboxNotifier(),

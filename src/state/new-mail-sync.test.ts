@@ -3,7 +3,8 @@ import type { MailHeader } from '../data/mail-header';
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
 import { elsewhere, renumberInbox } from '../../test/other-client';
 import { recordingConnector, type Recording } from '../../test/recording-connector';
-import { makeApp, until, type TestApp } from '../../test/state-harness';
+import { makeApp, recordWrites, until, type TestApp } from '../../test/state-harness';
+import { SyncPointStore } from './sync-point-store';
 import { BackgroundMailTaskHandler } from './background-mail-task-handler';
 import { inboxPushProvider } from './inbox-push-provider';
 import { Notifications } from './notifications';
@@ -77,7 +78,7 @@ describe('in-app poll', () => {
     expect(fetchesSince(from)).toEqual(['UID FETCH 3:*', 'UID FETCH 1:2']);
     expect(subjects(inboxNow().value)).toEqual(['hello', 'old', 'older']);
     expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · سارة']);
-    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual([
+    expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual([
       'hello',
       'old',
       'older',
@@ -119,7 +120,7 @@ describe('in-app poll', () => {
     await pollTick(app.container);
     const older = (inboxNow().value as HeaderList).find((h) => h.subject === 'older') as MailHeader;
     expect([older.isRead, older.isStarred]).toEqual([true, true]);
-    const cached = (await app.store.loadHeaders(account.id)).find((h) => h.subject === 'older');
+    const cached = (await app.cache.loadHeaders(account.id)).find((h) => h.subject === 'older');
     expect(cached?.isStarred).toBe(true);
     expect(app.notifications.shown).toEqual([]);
   });
@@ -229,14 +230,9 @@ describe('background check', () => {
       notifications: new Notifications(app.notifications),
     });
     await handler._checkOnce();
-    expect(app.kv.keys()).toContain(`quilla.sync.${account.id}`);
+    expect(await new SyncPointStore(app.rows).load(account.id)).not.toBeNull();
 
-    const writes: string[] = [];
-    const setItem = app.kv.setItem.bind(app.kv);
-    app.kv.setItem = (key, value) => {
-      writes.push(key);
-      return setItem(key, value);
-    };
+    const writes = recordWrites(app.sql);
     let from = rec.sent.length;
     await handler._checkOnce();
     expect(fetchesSince(from)).toEqual([]);
@@ -247,7 +243,7 @@ describe('background check', () => {
     await handler._checkOnce();
     expect(fetchesSince(from)).toEqual(['UID FETCH 2:*', 'UID FETCH 1:1']);
     expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · Omar']);
-    expect((await app.store.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new', 'old']);
+    expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new', 'old']);
 
     await elsewhere(server, account.username, passwordOf(account), [
       'UID STORE 1 +FLAGS (\\Deleted)',

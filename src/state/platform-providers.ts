@@ -1,3 +1,4 @@
+import { HeaderRows } from '../data/header-rows';
 import { LocalStore } from '../data/local-store';
 import { SecureVault } from '../data/secure-vault';
 import type { AppDeps } from './app-deps';
@@ -12,6 +13,15 @@ export const depsProvider = plainProvider<AppDeps>(() => {
 
 /** The one LocalStore of the app. */
 export const storeProvider = plainProvider((ref) => new LocalStore(ref.read(depsProvider).kv), 'store');
+
+/**
+ * The mail store of the app: cached headers as rows. Read it through
+ * `migratedRows`, which first moves an older cache into it.
+ */
+export const mailRowsProvider = plainProvider(
+  (ref) => new HeaderRows(ref.read(depsProvider).sql),
+  'mailRows',
+);
 
 /** The password vault. */
 export const vaultProvider = plainProvider((ref) => new SecureVault(ref.read(depsProvider).secrets), 'vault');
@@ -28,6 +38,7 @@ export const backgroundMailServiceProvider = plainProvider((ref) => {
   const deps = ref.read(depsProvider);
   return new BackgroundMailService({
     kv: deps.kv,
+    sql: deps.sql,
     secrets: deps.secrets,
     createMailService: deps.createMailService,
     notifications: ref.read(notificationsProvider),

@@ -1,47 +1,55 @@
+import { SYNC_POINT_VALUE, type HeaderRows } from '../data/header-rows';
 import type { InboxPoint } from '../mail/inbox-sync';
-import type { KeyValueStore } from './app-deps';
 
-/** Followed directly by the account id: INBOX's numbers at the background check's last look. */
+/**
+ * Followed directly by the account id: where an older build kept INBOX's numbers
+ * in the key-value store (moved into the mail store once, see the migration).
+ */
 export const SYNC_KEY_PREFIX = 'quilla.sync.';
 
 export function syncKey(accountId: string): string {
   return SYNC_KEY_PREFIX + accountId;
 }
 
+/** The stored numbers, or null when the text is absent or damaged. */
+export function readSyncPoint(text: string | null): InboxPoint | null {
+  if (text === null || text === '') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v !== 'object' || v === null) return null;
+    const r = v as Record<string, unknown>;
+    const count = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
+    if (!count(r.uidValidity) || !count(r.uidNext) || !count(r.messages)) return null;
+    const modSeq = r.highestModSeq;
+    return {
+      uidValidity: r.uidValidity,
+      uidNext: r.uidNext,
+      messages: r.messages,
+      highestModSeq: count(modSeq) ? modSeq : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The background check's memory of INBOX between checks, so that a check that
- * finds nothing new costs one STATUS. A damaged value reads as absent: the
- * next check then does the full fetch and stores a fresh one.
+ * The background check's memory of INBOX between checks, kept beside the
+ * cached rows it describes, so that a check that finds nothing new costs one
+ * STATUS. A damaged value reads as absent: the next check then does the full
+ * fetch and stores a fresh one.
  */
 export class SyncPointStore {
-  constructor(private readonly _kv: KeyValueStore) {}
+  constructor(private readonly _rows: HeaderRows) {}
 
   async load(accountId: string): Promise<InboxPoint | null> {
-    const text = await this._kv.getItem(syncKey(accountId));
-    if (text === null || text === '') return null;
-    try {
-      const v: unknown = JSON.parse(text);
-      if (typeof v !== 'object' || v === null) return null;
-      const r = v as Record<string, unknown>;
-      const count = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
-      if (!count(r.uidValidity) || !count(r.uidNext) || !count(r.messages)) return null;
-      const modSeq = r.highestModSeq;
-      return {
-        uidValidity: r.uidValidity,
-        uidNext: r.uidNext,
-        messages: r.messages,
-        highestModSeq: count(modSeq) ? modSeq : null,
-      };
-    } catch {
-      return null;
-    }
+    return readSyncPoint(await this._rows.loadValue(accountId, SYNC_POINT_VALUE));
   }
 
   save(accountId: string, point: InboxPoint): Promise<void> {
-    return this._kv.setItem(syncKey(accountId), JSON.stringify(point));
+    return this._rows.saveValue(accountId, SYNC_POINT_VALUE, JSON.stringify(point));
   }
 
   remove(accountId: string): Promise<void> {
-    return this._kv.removeItem(syncKey(accountId));
+    return this._rows.removeValue(accountId, SYNC_POINT_VALUE);
   }
 }

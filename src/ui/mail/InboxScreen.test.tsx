@@ -1,3 +1,4 @@
+import { NodeSqlDatabase } from '../../platform/sql-database.node';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, PixelRatio, StyleSheet } from 'react-native';
 
@@ -61,6 +62,7 @@ async function startInbox(service: Fake, { password = 'secret' as string | null 
     notifications: new NotificationRecorder(),
     foregroundService: new ForegroundServiceRecorder(),
     timers: systemTimers,
+    sql: new NodeSqlDatabase(),
   });
   running.push(container);
   render(

@@ -1,0 +1,120 @@
+import { NodeSqlDatabase } from '../platform/sql-database.node';
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql-database';
+import { HeaderRows, INBOX_FOLDER } from './header-rows';
+import { MailHeader } from './mail-header';
+import { newestFirst } from './newest-first';
+
+function header(id: string, day: number, more: Partial<ConstructorParameters<typeof MailHeader>[0]> = {}) {
+  return new MailHeader({
+    id,
+    accountId: 'a',
+    folderPath: 'INBOX',
+    subject: `م ${id}`,
+    date: new Date(2024, 0, day, 9),
+    messageId: `<${id}@x.test>`,
+    ...more,
+  });
+}
+
+const json = (hs: readonly MailHeader[]) => hs.map((h) => h.toJson());
+
+describe('HeaderRows', () => {
+  test('rows come back newest first (date, then UID) in pages that join to the whole folder', async () => {
+    const rows = new HeaderRows(new NodeSqlDatabase());
+    // Equal dates order by UID as a number: 10 before 9.
+    const hs = [header('9', 3), header('10', 3), header('2', 5), header('7', 1), header('1', 4)];
+    await rows.put('a', INBOX_FOLDER, hs);
+    await rows.put('b', INBOX_FOLDER, [header('99', 9)]);
+    const sorted = [...hs].sort(newestFirst);
+    expect(json((await rows.page('a', INBOX_FOLDER, 2)).headers)).toEqual(json(sorted.slice(0, 2)));
+    expect(json(await rows.all('a', INBOX_FOLDER, 2))).toEqual(json(sorted));
+    expect(json(await rows.all('a', INBOX_FOLDER, 5))).toEqual(json(sorted));
+    expect(await rows.count('a', INBOX_FOLDER)).toBe(5);
+    expect(await rows.all('a', 'Sent')).toEqual([]);
+  });
+
+  test('a header reads back with every field it was written with', async () => {
+    const rows = new HeaderRows(new NodeSqlDatabase());
+    const h = header('5', 2, {
+      fromName: 'سارة',
+      fromEmail: 's@x.test',
+      preview: 'نص',
+      isRead: true,
+      isStarred: true,
+      toEmails: ['t@x.test'],
+      ccEmails: ['c@x.test'],
+      replyToEmails: ['r@x.test'],
+      inReplyTo: '<1@x.test>',
+      references: ['<0@x.test>', '<1@x.test>'],
+    });
+    await rows.put('a', INBOX_FOLDER, [h, header('6', 1, { accountId: '' })]);
+    const [back, filled] = await rows.all('a', INBOX_FOLDER);
+    expect(back.toJson()).toEqual(h.toJson());
+    expect(filled.accountId).toBe('a');
+  });
+
+  test('changes touch only their rows: flags, removal, replacement, the cut to length', async () => {
+    const rows = new HeaderRows(new NodeSqlDatabase());
+    await rows.put('a', INBOX_FOLDER, [header('1', 1), header('2', 2), header('3', 3)]);
+    await rows.put('b', INBOX_FOLDER, [header('1', 1)]);
+    await rows.setFlags('a', INBOX_FOLDER, { id: '2', isRead: true });
+    await rows.setFlags('a', INBOX_FOLDER, { id: '2', isStarred: true });
+    await rows.setFlags('a', INBOX_FOLDER, { id: '404', isRead: true });
+    await rows.remove('a', INBOX_FOLDER, '3');
+    const flagsOf = async (account: string) =>
+      (await rows.all(account, INBOX_FOLDER)).map((h) => [h.id, h.isRead, h.isStarred]);
+    expect(await flagsOf('a')).toEqual([
+      ['2', true, true],
+      ['1', false, false],
+    ]);
+    expect(await flagsOf('b')).toEqual([['1', false, false]]);
+
+    await rows.apply('a', INBOX_FOLDER, { put: [header('4', 4), header('5', 5)], keep: 3 });
+    expect((await rows.all('a', INBOX_FOLDER)).map((h) => h.id)).toEqual(['5', '4', '2']);
+
+    await rows.replaceFolder('a', INBOX_FOLDER, [header('8', 8)]);
+    expect((await rows.all('a', INBOX_FOLDER)).map((h) => h.id)).toEqual(['8']);
+
+    await rows.saveNotifiedIds('a', ['8']);
+    await rows.removeAccount('a');
+    expect(await rows.count('a', INBOX_FOLDER)).toBe(0);
+    expect(await rows.loadNotifiedIds('a')).toEqual([]);
+    expect(await rows.count('b', INBOX_FOLDER)).toBe(1);
+  });
+
+  test('a damaged row is skipped and the rest of the folder kept', async () => {
+    const db = new NodeSqlDatabase();
+    const rows = new HeaderRows(db);
+    await rows.put('a', INBOX_FOLDER, [header('1', 1), header('2', 2), header('3', 3)]);
+    await db.run(`UPDATE header_rows SET body = '{"subject": 5' WHERE uid = '2'`);
+    await db.run(`UPDATE header_rows SET body = '[1]' WHERE uid = '3'`);
+    expect((await rows.all('a', INBOX_FOLDER)).map((h) => h.id)).toEqual(['1']);
+  });
+
+  test('a batch that fails leaves nothing of itself behind', async () => {
+    const real = new NodeSqlDatabase();
+    let failAt = -1;
+    const flaky: SqlDatabase = {
+      run: (sql: string, params?: readonly SqlValue[]) => real.run(sql, params),
+      all: (sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> => real.all(sql, params),
+      batch: (statements: readonly SqlStatement[]) =>
+        real.batch(statements.map((s, i) => (i === failAt ? { sql: 'INSERT INTO nowhere VALUES (1)' } : s))),
+    };
+    const rows = new HeaderRows(flaky);
+    await rows.put('a', INBOX_FOLDER, [header('1', 1)]);
+    failAt = 1;
+    await expect(
+      rows.replaceFolder('a', INBOX_FOLDER, [header('2', 2), header('3', 3)]),
+    ).rejects.toHaveProperty('code', 'SQLITE_ERROR');
+    expect((await rows.all('a', INBOX_FOLDER)).map((h) => h.id)).toEqual(['1']);
+  });
+
+  test('announced ids and values are per account; damaged lists read as empty', async () => {
+    const rows = new HeaderRows(new NodeSqlDatabase());
+    await rows.saveNotifiedIds('a', ['1', '2']);
+    await rows.saveValue('b', 'notified-ids', '{oops');
+    expect(await rows.loadNotifiedIds('a')).toEqual(['1', '2']);
+    expect(await rows.loadNotifiedIds('b')).toEqual([]);
+    expect(await rows.loadValue('a', 'sync-point')).toBeNull();
+  });
+});

@@ -1,0 +1,382 @@
+/**
+ * The cached headers as rows of the local database, one per message keyed by
+ * account, folder and UID and indexed by date, with the per-account numbers
+ * beside them (INBOX's sync point, the announced ids). Every query of the mail
+ * store is in this module; the database itself is the platform's SQL port.
+ *
+ * A local change writes one row and a poll writes the rows it brought, so the
+ * cost of a tap does not grow with the mailbox; a folder opens with its newest
+ * rows first and reads the rest in pages.
+ *
+ * Rows that cannot be read back (damaged by hand or by an older build) are
+ * skipped; the rest of the folder stays.
+ */
+import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql-database';
+import { MailHeader } from './mail-header';
+import { normalizeMessageId } from './message-id';
+
+/** The folder the inbox list is cached under. */
+export const INBOX_FOLDER = 'INBOX';
+
+/** Where a page of a folder ends: the last row given, in the list's order. */
+export type RowCursor = {
+  readonly date: number;
+  readonly uidNumber: number;
+  readonly uid: string;
+};
+
+/** A page of a folder, newest first, and where the next one starts (null after the last). */
+export type RowPage = {
+  readonly headers: MailHeader[];
+  readonly next: RowCursor | null;
+};
+
+/** The flags a local change or another client sets on one message. */
+export type FlagUpdate = {
+  readonly id: string;
+  readonly isRead?: boolean;
+  readonly isStarred?: boolean;
+};
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS header_rows (
+    account TEXT NOT NULL,
+    folder TEXT NOT NULL,
+    uid TEXT NOT NULL,
+    uid_number INTEGER NOT NULL,
+    date INTEGER NOT NULL,
+    is_read INTEGER NOT NULL,
+    is_starred INTEGER NOT NULL,
+    message_id TEXT NOT NULL,
+    refers_to TEXT NOT NULL,
+    body TEXT NOT NULL,
+    PRIMARY KEY (account, folder, uid)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS header_rows_by_date
+    ON header_rows (account, folder, date DESC, uid_number DESC, uid DESC)`,
+  `CREATE INDEX IF NOT EXISTS header_rows_by_message_id ON header_rows (account, message_id)`,
+  `CREATE TABLE IF NOT EXISTS account_values (
+    account TEXT NOT NULL,
+    name TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (account, name)
+  ) WITHOUT ROWID`,
+  `CREATE TABLE IF NOT EXISTS store_version (version INTEGER NOT NULL)`,
+];
+
+const COLUMNS = 'uid, uid_number, date, is_read, is_starred, body';
+
+const UPSERT = `INSERT INTO header_rows
+  (account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (account, folder, uid) DO UPDATE SET
+    uid_number = excluded.uid_number, date = excluded.date, is_read = excluded.is_read,
+    is_starred = excluded.is_starred, message_id = excluded.message_id,
+    refers_to = excluded.refers_to, body = excluded.body`;
+
+const INSERT_IF_ABSENT = `INSERT OR IGNORE INTO header_rows
+  (account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** Account values: the names under which the per-account numbers are kept. */
+export const SYNC_POINT_VALUE = 'sync-point';
+export const NOTIFIED_IDS_VALUE = 'notified-ids';
+
+/** A header id read as a decimal integer, as the message order reads it; anything else is 0. */
+function _uidNumber(id: string): number {
+  return /^[0-9]+$/.test(id) ? Number(id) : 0;
+}
+
+/** The identifiers the message refers to, normalised and space-separated (the grouping's links). */
+function _refersTo(h: MailHeader): string {
+  const out: string[] = [];
+  const add = (raw: string | null) => {
+    const n = normalizeMessageId(raw);
+    if (n !== '' && !out.includes(n)) out.push(n);
+  };
+  add(h.inReplyTo);
+  for (const r of h.references) add(r);
+  return out.join(' ');
+}
+
+function _values(accountId: string, folder: string, h: MailHeader): SqlValue[] {
+  return [
+    accountId,
+    folder,
+    h.id,
+    _uidNumber(h.id),
+    h.date.getTime(),
+    h.isRead ? 1 : 0,
+    h.isStarred ? 1 : 0,
+    normalizeMessageId(h.messageId),
+    _refersTo(h),
+    JSON.stringify(h.toJson()),
+  ];
+}
+
+/** The header of one row; null when the row is damaged. */
+function _header(row: SqlRow, accountId: string): MailHeader | null {
+  try {
+    const body: unknown = JSON.parse(String(row.body));
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+    const h = MailHeader.fromJson({
+      ...body,
+      id: String(row.uid),
+      isRead: row.is_read === 1,
+      isStarred: row.is_starred === 1,
+    });
+    return h.accountId === '' ? h.copyWith({ accountId }) : h;
+  } catch {
+    return null;
+  }
+}
+
+function _cursorOf(row: SqlRow): RowCursor {
+  return { date: Number(row.date), uidNumber: Number(row.uid_number), uid: String(row.uid) };
+}
+
+export class HeaderRows {
+  private readonly _db: SqlDatabase;
+  private _ready: Promise<void> | null = null;
+
+  constructor(db: SqlDatabase) {
+    this._db = db;
+  }
+
+  /** Creates the tables on first use; a failure is tried again by the next call. */
+  ready(): Promise<void> {
+    this._ready ??= this._createSchema();
+    this._ready.catch(() => {
+      this._ready = null;
+    });
+    return this._ready;
+  }
+
+  private async _createSchema(): Promise<void> {
+    const rows = await this._db.all('SELECT version FROM store_version').catch((): SqlRow[] => []);
+    if (rows.length > 0 && Number(rows[0].version) === SCHEMA_VERSION) return;
+    await this._db.batch([
+      ...SCHEMA.map((sql) => ({ sql })),
+      { sql: 'DELETE FROM store_version' },
+      { sql: 'INSERT INTO store_version (version) VALUES (?)', params: [SCHEMA_VERSION] },
+    ]);
+  }
+
+  /**
+   * One page of the folder, newest first (the order of the message list: date,
+   * then UID), starting after `after` (from the newest when null).
+   */
+  async page(
+    accountId: string,
+    folder: string,
+    limit: number,
+    after: RowCursor | null = null,
+  ): Promise<RowPage> {
+    await this.ready();
+    const rows = after
+      ? await this._db.all(
+          `SELECT ${COLUMNS} FROM header_rows WHERE account = ? AND folder = ?
+            AND (date, uid_number, uid) < (?, ?, ?)
+            ORDER BY date DESC, uid_number DESC, uid DESC LIMIT ?`,
+          [accountId, folder, after.date, after.uidNumber, after.uid, limit],
+        )
+      : await this._db.all(
+          `SELECT ${COLUMNS} FROM header_rows WHERE account = ? AND folder = ?
+            ORDER BY date DESC, uid_number DESC, uid DESC LIMIT ?`,
+          [accountId, folder, limit],
+        );
+    const headers: MailHeader[] = [];
+    for (const row of rows) {
+      const h = _header(row, accountId);
+      if (h !== null) headers.push(h);
+    }
+    const next = rows.length < limit || rows.length === 0 ? null : _cursorOf(rows[rows.length - 1]);
+    return { headers, next };
+  }
+
+  /** The whole folder, newest first, read page by page. */
+  async all(accountId: string, folder: string, pageSize = 2000): Promise<MailHeader[]> {
+    const out: MailHeader[] = [];
+    let page = await this.page(accountId, folder, pageSize);
+    for (;;) {
+      for (const h of page.headers) out.push(h);
+      if (page.next === null) return out;
+      page = await this.page(accountId, folder, pageSize, page.next);
+    }
+  }
+
+  async count(accountId: string, folder: string): Promise<number> {
+    await this.ready();
+    const rows = await this._db.all(
+      'SELECT COUNT(*) AS n FROM header_rows WHERE account = ? AND folder = ?',
+      [accountId, folder],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** Which of these UIDs have a row in the folder. */
+  async knownIds(accountId: string, folder: string, ids: readonly string[]): Promise<Set<string>> {
+    const known = new Set<string>();
+    if (ids.length === 0) return known;
+    await this.ready();
+    // Bound parameters per statement stay well under SQLite's limit.
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const rows = await this._db.all(
+        `SELECT uid FROM header_rows WHERE account = ? AND folder = ? AND uid IN (${part.map(() => '?').join(', ')})`,
+        [accountId, folder, ...part],
+      );
+      for (const r of rows) known.add(String(r.uid));
+    }
+    return known;
+  }
+
+  /** Writes these headers' rows (new ones added, known ones replaced) in one transaction. */
+  async put(accountId: string, folder: string, headers: readonly MailHeader[]): Promise<void> {
+    if (headers.length === 0) return;
+    await this.ready();
+    await this._db.batch(headers.map((h) => ({ sql: UPSERT, params: _values(accountId, folder, h) })));
+  }
+
+  /** The folder holds exactly these headers afterwards (a full fetch). */
+  async replaceFolder(accountId: string, folder: string, headers: readonly MailHeader[]): Promise<void> {
+    await this.ready();
+    await this._db.batch([
+      { sql: 'DELETE FROM header_rows WHERE account = ? AND folder = ?', params: [accountId, folder] },
+      ...headers.map((h) => ({ sql: UPSERT, params: _values(accountId, folder, h) })),
+    ]);
+  }
+
+  /**
+   * One change brought by a poll or made by the user, in one transaction: rows
+   * added or replaced, flags set, rows removed, and the rows past the newest
+   * `keep` dropped (the list's length).
+   */
+  async apply(
+    accountId: string,
+    folder: string,
+    change: {
+      readonly put?: readonly MailHeader[];
+      readonly flags?: readonly FlagUpdate[];
+      readonly removed?: readonly string[];
+      readonly keep?: number;
+    },
+  ): Promise<void> {
+    await this.ready();
+    const statements: SqlStatement[] = [];
+    for (const h of change.put ?? []) statements.push({ sql: UPSERT, params: _values(accountId, folder, h) });
+    for (const f of change.flags ?? []) {
+      if (f.isRead !== undefined)
+        statements.push({
+          sql: 'UPDATE header_rows SET is_read = ? WHERE account = ? AND folder = ? AND uid = ?',
+          params: [f.isRead ? 1 : 0, accountId, folder, f.id],
+        });
+      if (f.isStarred !== undefined)
+        statements.push({
+          sql: 'UPDATE header_rows SET is_starred = ? WHERE account = ? AND folder = ? AND uid = ?',
+          params: [f.isStarred ? 1 : 0, accountId, folder, f.id],
+        });
+    }
+    for (const id of change.removed ?? [])
+      statements.push({
+        sql: 'DELETE FROM header_rows WHERE account = ? AND folder = ? AND uid = ?',
+        params: [accountId, folder, id],
+      });
+    if (change.keep !== undefined)
+      statements.push({
+        sql: `DELETE FROM header_rows WHERE account = ? AND folder = ? AND uid NOT IN (
+          SELECT uid FROM header_rows WHERE account = ? AND folder = ?
+          ORDER BY date DESC, uid_number DESC, uid DESC LIMIT ?)`,
+        params: [accountId, folder, accountId, folder, Math.max(0, change.keep)],
+      });
+    if (statements.length > 0) await this._db.batch(statements);
+  }
+
+  /** Sets the flags of one message: one row written, whatever the folder's size. */
+  setFlags(accountId: string, folder: string, update: FlagUpdate): Promise<void> {
+    return this.apply(accountId, folder, { flags: [update] });
+  }
+
+  /** Drops one message's row. */
+  remove(accountId: string, folder: string, id: string): Promise<void> {
+    return this.apply(accountId, folder, { removed: [id] });
+  }
+
+  /** Every row and value of the account (sign-out, account removal). */
+  async removeAccount(accountId: string): Promise<void> {
+    await this.ready();
+    await this._db.batch([
+      { sql: 'DELETE FROM header_rows WHERE account = ?', params: [accountId] },
+      { sql: 'DELETE FROM account_values WHERE account = ?', params: [accountId] },
+    ]);
+  }
+
+  /** A per-account value (text), or null when none is stored. */
+  async loadValue(accountId: string, name: string): Promise<string | null> {
+    await this.ready();
+    const rows = await this._db.all('SELECT value FROM account_values WHERE account = ? AND name = ?', [
+      accountId,
+      name,
+    ]);
+    return rows.length > 0 ? String(rows[0].value) : null;
+  }
+
+  async saveValue(accountId: string, name: string, value: string): Promise<void> {
+    await this.ready();
+    await this._db.run(
+      `INSERT INTO account_values (account, name, value) VALUES (?, ?, ?)
+        ON CONFLICT (account, name) DO UPDATE SET value = excluded.value`,
+      [accountId, name, value],
+    );
+  }
+
+  async removeValue(accountId: string, name: string): Promise<void> {
+    await this.ready();
+    await this._db.run('DELETE FROM account_values WHERE account = ? AND name = ?', [accountId, name]);
+  }
+
+  /** Inbox ids already announced, oldest first; empty when absent or damaged. */
+  async loadNotifiedIds(accountId: string): Promise<string[]> {
+    return readIdList(await this.loadValue(accountId, NOTIFIED_IDS_VALUE));
+  }
+
+  /** Stores the list as given; callers cut it to length first. */
+  saveNotifiedIds(accountId: string, ids: readonly string[]): Promise<void> {
+    return this.saveValue(accountId, NOTIFIED_IDS_VALUE, JSON.stringify([...ids]));
+  }
+
+  /**
+   * Moves a cache kept in the older form into rows, in one transaction: rows
+   * already stored (written since by this build) win over the older copy, and
+   * values are only set where none is stored.
+   */
+  async adopt(
+    accountId: string,
+    folder: string,
+    headers: readonly MailHeader[],
+    values: Readonly<Record<string, string>>,
+  ): Promise<void> {
+    await this.ready();
+    await this._db.batch([
+      ...headers.map((h) => ({ sql: INSERT_IF_ABSENT, params: _values(accountId, folder, h) })),
+      ...Object.entries(values).map(([name, value]) => ({
+        sql: 'INSERT OR IGNORE INTO account_values (account, name, value) VALUES (?, ?, ?)',
+        params: [accountId, name, value],
+      })),
+    ]);
+  }
+}
+
+/** Announced ids as stored: a JSON list of text; empty when absent or damaged. */
+export function readIdList(text: string | null): string[] {
+  if (text === null || text === '') return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!Array.isArray(v)) return [];
+    return v.filter((e) => typeof e === 'string' || typeof e === 'number').map((e) => String(e));
+  } catch {
+    return [];
+  }
+}

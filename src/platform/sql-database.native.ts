@@ -1,0 +1,1 @@
+export { ExpoSqlDatabase as NativeSqlDatabase } from './sql-database.expo';

@@ -1,0 +1,1 @@
+export { ExpoSqlDatabase as WebSqlDatabase } from './sql-database.expo';
