@@ -263,17 +263,8 @@ describe('a conversation', () => {
     const labels = await sheet
       .locator('[data-testid="detail-row"]')
       .evaluateAll((rows) => rows.map((r) => r.firstElementChild?.firstElementChild?.textContent));
-    // IMAP fills an absent Reply-To with the sender (RFC 3501 section 7.4.2), so that row shows too.
-    expect(labels).toEqual([
-      'From',
-      'Reply-To',
-      'To',
-      'Date',
-      'Subject',
-      'Message-ID',
-      'In-Reply-To',
-      'Folder',
-    ]);
+    // The message has no Reply-To field: no row, though the server's envelope repeats From there.
+    expect(labels).toEqual(['From', 'To', 'Date', 'Subject', 'Message-ID', 'In-Reply-To', 'Folder']);
     await sheet.getByText('<budget-3@example.test>').waitFor();
     await sheet.getByText('INBOX', { exact: true }).waitFor();
     const selectable = await sheet

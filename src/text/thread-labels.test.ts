@@ -24,9 +24,11 @@ describe('card time stamp', () => {
     [new Date(2026, 1, 20, 18, 40), false, '6:40 PM'],
     [new Date(2026, 1, 20, 18, 40), true, '6:40 م'],
     [new Date(2026, 1, 20, 0, 5), false, '12:05 AM'],
-    // Another day: English day and month in both languages, never the year.
-    [new Date(2026, 1, 14, 9, 0), true, '14 Feb'],
-    [new Date(2019, 1, 14, 9, 0), false, '14 Feb'],
+    // Another day: as the inbox writes it, in the UI language, with the year of an earlier year.
+    [new Date(2026, 1, 14, 9, 0), true, '14 فبراير'],
+    [new Date(2026, 1, 14, 9, 0), false, '14 Feb'],
+    [new Date(2025, 11, 30, 9, 0), true, '30 ديسمبر 2025'],
+    [new Date(2019, 1, 14, 9, 0), false, '14 Feb 2019'],
   ])('%s (Arabic %s) → %s', (date, isAr, text) => {
     expect(stamp(date, isAr, now)).toBe(text);
   });
@@ -127,6 +129,17 @@ describe('details rows', () => {
     expect(value('Message-ID')).toBe('<content@x>');
     expect(value('المجلد')).toBe('Archive');
     expect(value('مسار الاستلام')).toBe('from a\n\nfrom b');
+  });
+
+  test.each([
+    ['a Reply-To of its own', ['list@x.test'], ['r@x.test'], ['r@x.test']],
+    ['no Reply-To field (the envelope repeats From)', ['sara@x.test'], [], null],
+    ['no body yet, the envelope repeating From', ['Sara <sara@x.test>'], undefined, null],
+    ['no body yet, another Reply-To', ['list@x.test'], undefined, ['list@x.test']],
+  ])('Reply-To row: %s', (_name, envelope, own, shown) => {
+    const content = own === undefined ? null : new MailContent({ replyTo: own });
+    const rows = detailRows(header({ fromEmail: 'sara@x.test', replyToEmails: envelope }), content, false);
+    expect(rows.find((r) => r.label === 'Reply-To')?.value.split('\n') ?? null).toEqual(shown);
   });
 
   test('no date, blank values and a sender equal to From', () => {

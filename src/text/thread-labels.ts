@@ -42,15 +42,9 @@ export function threadLabel(count: number, isAr: boolean): string {
   return `${count} رسائل في المحادثة`;
 }
 
-function _sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-/** A card's time: today's clock time as the inbox writes it, else "14 Feb" in both languages. */
+/** A card's time, by the inbox's rules: today's clock time, else the day and month in the UI language, with the year when it is not this one. */
 export function stamp(date: Date, isAr: boolean, now: Date = new Date()): string {
-  if (Number.isNaN(date.getTime())) return '';
-  if (_sameDay(date, now)) return time(date, isAr, now);
-  return `${date.getDate()} ${_enMonths[date.getMonth()]}`;
+  return time(date, isAr, now);
 }
 
 /** The address inside the first "<…>", trimmed; without one, the whole text trimmed. */
@@ -117,7 +111,13 @@ export function detailRows(header: MailHeader, content: MailContent | null, isAr
   if (content !== null && !_blank(content.sender) && content.sender !== from) {
     add('المرسل الفعلي', 'Sender', content.sender);
   }
-  const replyTo = listOr(content?.replyTo, header.replyToEmails);
+  // The server's envelope fills an absent Reply-To with From (RFC 3501 section 7.4.2), so only
+  // the message's own header says whether it has one; without the body, a Reply-To that is
+  // just the sender again is taken for that fill.
+  const replyTo =
+    content !== null
+      ? content.replyTo
+      : header.replyToEmails.filter((r) => bareEmail(r).toLowerCase() !== header.fromEmail.toLowerCase());
   if (replyTo.length > 0) add('الرد على', 'Reply-To', replyTo.join('\n'));
   add('إلى', 'To', listOr(content?.to, header.toEmails).join('\n'));
   const cc = listOr(content?.cc, header.ccEmails);

@@ -163,6 +163,24 @@ describe('parseMailContent', () => {
     expect(parsePartTree(raw).children.map((p) => p.mediaType)).toEqual(['message/rfc822', 'text/plain']);
   });
 
+  test.each([
+    ['an mbox envelope line', 'From sara@example.com Mon Dec 30 10:00:00 2026\n', true],
+    ['an mbox envelope line with blanks', 'From   MAILER-DAEMON  Fri Jul  8 12:08:34 2011\n', true],
+    ['no envelope line', '', true],
+    // Not an envelope: the message's first line is text, so the header block is empty.
+    ['a bare "From " line', 'From \n', false],
+  ])('%s before the header block', (_name, first, read) => {
+    const raw = crlf(
+      first +
+        'From: Sara <sara@example.com>\nDate: Tue, 30 Dec 2026 10:00:00 +0000\nSubject: Hi\n' +
+        'Content-Type: text/html; charset=utf-8\n\n<p>Body</p>',
+    );
+    const c = parseMailContent(raw);
+    expect(c.from).toBe(read ? 'Sara <sara@example.com>' : '');
+    expect(c.html ?? null).toBe(read ? '<p>Body</p>' : null);
+    if (read) expect(c.date?.toISOString()).toBe('2026-12-30T10:00:00.000Z');
+  });
+
   test('empty input is the empty content', () => {
     expect(parseMailContent(new Uint8Array(0), header)).toBe(MailContent.empty);
   });

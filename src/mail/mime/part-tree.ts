@@ -175,9 +175,27 @@ function parsePart(
   };
 }
 
+const _mboxFrom = [0x46, 0x72, 0x6f, 0x6d, 0x20]; // "From "
+
+/**
+ * Where a message starts after an mbox envelope line ("From sender date", left by files saved
+ * from mbox and some gateways): a first line that begins "From " followed by more than blanks
+ * is no field (a field name holds no space) and is skipped, as Python's email parser does.
+ */
+export function afterMboxFromLine(raw: Uint8Array): number {
+  if (raw.length < 6) return 0;
+  for (let k = 0; k < _mboxFrom.length; k++) if (raw[k] !== _mboxFrom[k]) return 0;
+  let lf = raw.indexOf(LF);
+  if (lf < 0) lf = raw.length;
+  let p = _mboxFrom.length;
+  while (p < lf && (raw[p] === 0x20 || raw[p] === 0x09)) p++;
+  if (p >= lf || raw[p] === CR || raw[p] === 0x3a) return 0;
+  return Math.min(lf + 1, raw.length);
+}
+
 /** The part tree of a whole raw message; the message itself is the root. */
 export function parsePartTree(raw: Uint8Array): MimePart {
-  return parsePart(raw, 0, raw.length, 0, { parts: 0 }, 'text/plain');
+  return parsePart(raw, afterMboxFromLine(raw), raw.length, 0, { parts: 0 }, 'text/plain');
 }
 
 /** Every part in depth-first pre-order, the root first. */

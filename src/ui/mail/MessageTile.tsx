@@ -116,7 +116,7 @@ export const MessageTile = memo(function MessageTile({
             <Text style={[styles.name, strong, { color: tone }]} numberOfLines={1}>
               {header.fromName}
             </Text>
-            <Text style={[styles.time, { color: P.faint }]} numberOfLines={1}>
+            <Text style={[styles.time, { color: P.faint }]} numberOfLines={1} testID="tile-time">
               {time(header.date, isAr, now)}
             </Text>
             {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: P.link }]} /> : null}
@@ -187,7 +187,15 @@ const styles = StyleSheet.create({
   strong: { ...alexandria(600) },
   soft: { ...alexandria(500) },
   name: { flexShrink: 1, fontSize: 13.5, lineHeight: _lines.name },
-  time: { ...alexandria(500), fontSize: 10.5, lineHeight: _lines.name, marginStart: 'auto' },
+  // The time never gives way; a long name ellipsises instead.
+  time: {
+    ...alexandria(500),
+    fontSize: 10.5,
+    lineHeight: _lines.name,
+    marginStart: 'auto',
+    paddingStart: 6,
+    flexShrink: 0,
+  },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   email: { ...alexandria(400), fontSize: 10.5, lineHeight: _lines.email },
   subject: { flexShrink: 1, fontSize: 12.5, lineHeight: _lines.subject },

@@ -151,6 +151,9 @@ function Thread({ opened }: { opened: MailHeader }) {
               titleAlign,
             ]}
             testID="thread-subject"
+            // A subject of hundreds of characters would push the messages off the screen; the
+            // details sheet shows it whole.
+            numberOfLines={3}
           >
             {opened.subject}
           </Text>
