@@ -1,6 +1,7 @@
 import { MailHeader } from '../data/mail-header';
 import { newestFirst } from '../data/newest-first';
-import { parseReferences } from './headers-from-fetch';
+import { headerFromFetch, parseReferences } from './headers-from-fetch';
+import type { FetchData } from './imap/types';
 import { formatAddressList } from './mime/address-list';
 
 test('MailHeader ordering helpers', () => {
@@ -15,4 +16,30 @@ test('MailHeader ordering helpers', () => {
       { name: null, address: ' ' },
     ]),
   ).toEqual(['a@x', 'N <n@x>']);
+});
+
+describe('the date of a header', () => {
+  const fetched = (date: string | null, internal: string | null): FetchData => ({
+    seq: 1,
+    uid: 9,
+    flags: [],
+    envelope: null,
+    sections: { 'HEADER.FIELDS (DATE)': null },
+    texts: { 'HEADER.FIELDS (DATE)': date === null ? '\r\n' : `Date: ${date}\r\n\r\n` },
+    other: internal === null ? {} : { INTERNALDATE: internal },
+  });
+  test.each([
+    [
+      'a Date field',
+      'Tue, 30 Dec 2025 10:00:00 +0000',
+      '02-Jan-2026 08:00:00 +0000',
+      '2025-12-30T10:00:00.000Z',
+    ],
+    ['no Date field', null, '02-Jan-2026 08:00:00 +0200', '2026-01-02T06:00:00.000Z'],
+    ['an unreadable Date field', 'next tuesday', ' 2-Jan-2026 08:00:00 -0130', '2026-01-02T09:30:00.000Z'],
+    ['neither', null, null, '1970-01-01T00:00:00.000Z'],
+    ['an unreadable INTERNALDATE', null, '2026-01-02', '1970-01-01T00:00:00.000Z'],
+  ])('%s', (_name, date, internal, iso) => {
+    expect(headerFromFetch(fetched(date, internal), 'INBOX', 'a').date.toISOString()).toBe(iso);
+  });
 });

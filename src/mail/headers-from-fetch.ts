@@ -1,7 +1,7 @@
 import { MailHeader } from '../data/mail-header';
 import { fixedTexts } from '../text/fixed-texts';
 import { parseHeaderBlock, parseHeaderText } from './imap/header-block';
-import { parseMailDate } from './imap/mail-date';
+import { parseInternalDate, parseMailDate } from './imap/mail-date';
 import type { FetchData, ImapAddress } from './imap/types';
 import { formatAddressList, type ParsedAddress } from './mime/address-list';
 import { decodeEncodedWords } from './mime/encoded-word';
@@ -9,7 +9,7 @@ import { joinMailbox } from '../text/mailbox';
 
 /** What a header list fetches per message. */
 export const HEADER_ITEMS =
-  '(UID ENVELOPE FLAGS BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
+  '(UID ENVELOPE FLAGS INTERNALDATE BODY.PEEK[HEADER.FIELDS (MESSAGE-ID IN-REPLY-TO REFERENCES SUBJECT DATE FROM)])';
 const NO_SUBJECT = fixedTexts.noSubject;
 
 /** One message's header record from its FETCH answer (ENVELOPE, FLAGS and the header fields). */
@@ -25,7 +25,13 @@ export function headerFromFetch(message: FetchData, folderPath: string, accountI
       : env?.subject != null
         ? decodeWords(env.subject)
         : NO_SUBJECT;
-  const date = parseMailDate(fields.get('date')) ?? parseMailDate(env?.date) ?? new Date(0);
+  // Without a readable Date field the message takes the time the server received it: as the
+  // epoch it would sort below every other and fall off a full list unseen.
+  const date =
+    parseMailDate(fields.get('date')) ??
+    parseMailDate(env?.date) ??
+    parseInternalDate(internalDateOf(message)) ??
+    new Date(0);
   const flags = message.flags ?? [];
   const id = message.uid !== null ? `${message.uid}` : message.seq ? `${message.seq}` : '0';
   return new MailHeader({
@@ -46,6 +52,11 @@ export function headerFromFetch(message: FetchData, folderPath: string, accountI
     inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
     references: parseReferences(fields.get('references') ?? null),
   });
+}
+
+function internalDateOf(message: FetchData): string | null {
+  const v = message.other.INTERNALDATE;
+  return typeof v === 'string' ? v : null;
 }
 
 /** The message ids of a References field, normalised, in order. */

@@ -56,7 +56,7 @@ describe('ImapMailService against Dovecot', () => {
       Array.from({ length: count }, (_, i) => ({ subject: `m${i}`, date: day(1 + i) })),
     );
     const headers = await svc.fetchHeaders(limit);
-    expect(fetches(rec)[0]).toMatch(new RegExp(`^FETCH ${set} \\(UID ENVELOPE FLAGS BODY.PEEK`));
+    expect(fetches(rec)[0]).toMatch(new RegExp(`^FETCH ${set} \\(UID ENVELOPE FLAGS INTERNALDATE BODY.PEEK`));
     expect(headers).toHaveLength(Math.max(1, Math.min(count, limit)));
     await svc.dispose();
   });
@@ -79,13 +79,14 @@ describe('ImapMailService against Dovecot', () => {
       { raw: 'Date: nonsense\nMessage-ID: <z@x>\n\nno from, no subject\n' },
     ]);
     const headers = await svc.fetchHeaders(50);
+    // The message with an unreadable Date takes the time the server received it (today).
     expect(headers.map((h) => h.subject)).toEqual([
+      '(بدون موضوع)',
       'same date, higher uid',
       'same date, lower uid',
       'مرحبا بالعالم',
-      '(بدون موضوع)',
     ]);
-    const [, , first, bare] = headers;
+    const [bare, , , first] = headers;
     expect(first).toMatchObject({
       fromName: 'Salma Nour',
       fromEmail: 'salma@example.test',
@@ -101,8 +102,8 @@ describe('ImapMailService against Dovecot', () => {
     });
     expect(first.date.toISOString()).toBe(day(2).toISOString());
     expect(bare).toMatchObject({ fromName: '—', fromEmail: '', isRead: false, messageId: '<z@x>' });
-    expect(bare.date.getTime()).toBe(0);
-    expect(Number(headers[0].id)).toBeGreaterThan(Number(headers[1].id));
+    expect(bare.date.getTime()).toBeGreaterThan(day(3).getTime());
+    expect(Number(headers[1].id)).toBeGreaterThan(Number(headers[2].id));
     await svc.dispose();
   });
 

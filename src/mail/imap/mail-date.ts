@@ -112,3 +112,16 @@ export function parseMailDate(text: string | null | undefined): Date | null {
   const ms = Date.UTC(year, month, day, hour, minute, Math.min(second, 59)) - offset * 60_000;
   return Number.isNaN(ms) ? null : new Date(ms);
 }
+
+const internalPattern = /^\s*(\d{1,2})-([a-z]{3})-(\d{4}) (\d{2}):(\d{2}):(\d{2}) ([+-])(\d{2})(\d{2})\s*$/i;
+
+/** The server's INTERNALDATE ("17-Jul-1996 02:44:25 -0700", RFC 3501 section 9 date-time); null otherwise. */
+export function parseInternalDate(text: string | null | undefined): Date | null {
+  const m = text ? internalPattern.exec(text) : null;
+  if (!m) return null;
+  const month = months[m[2].toLowerCase()];
+  const [day, year, hour, minute, second] = [m[1], m[3], m[4], m[5], m[6]].map(Number);
+  if (month === undefined || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60) return null;
+  const offset = (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9]));
+  return new Date(Date.UTC(year, month, day, hour, minute, Math.min(second, 59)) - offset * 60_000);
+}
