@@ -42,9 +42,11 @@ const inbox = [
   }),
 ];
 const server = [
-  new MailHeader({ id: '9', subject: 'from the server', isRead: false }),
-  new MailHeader({ id: '8', subject: 'read one', isRead: true }),
+  new MailHeader({ id: '9', subject: 'from the server', isRead: false, date: ago(2) }),
+  new MailHeader({ id: '8', subject: 'read one', isRead: true, date: ago(40 * 24) }),
 ];
+// The server's copy of a message the device matched too (same key).
+const lunchAgain = new MailHeader({ id: '3', subject: 'Lunch', fromName: 'Lina', date: ago(7 * 24) });
 
 const state = (change: Partial<SearchState>): SearchState => ({ ...initialSearchState, ...change });
 const ids = (list: readonly MailHeader[]) => list.map((h) => h.id);
@@ -67,8 +69,15 @@ describe('shownResults', () => {
       { query: 'nothing like it', serverResults: server },
       ['9', '8'],
     ],
-    ['server results narrowed by unread', { query: 'x', quick: 'unread', serverResults: server }, ['9']],
-    ['an empty server answer counts', { query: 'Lunch', serverResults: [] }, []],
+    ['server results narrowed by unread', { query: 'zzz', quick: 'unread', serverResults: server }, ['9']],
+    // The server does not fold Arabic letters: its empty answer must not hide the local matches.
+    ['an empty server answer keeps the local matches', { query: 'اجتماع', serverResults: [] }, ['1']],
+    [
+      'local and server matches joined by key, newest first',
+      { query: 'Lunch', serverResults: [lunchAgain, server[1], server[0]] },
+      ['9', '3', '8'],
+    ],
+    ['both empty: no results', { query: 'zzz', serverResults: [] }, []],
   ])('%s', (_name, change, expected) => {
     expect(ids(shownResults(state(change), inbox, now))).toEqual(expected);
   });

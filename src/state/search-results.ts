@@ -1,9 +1,11 @@
 /**
- * What the search screen lists for a state: the server's answer when there is
- * one, otherwise the loaded folder filtered by the query on the device; the
- * quick filter narrows either.
+ * What the search screen lists for a state: the loaded folder filtered by the
+ * query on the device, joined by the server's matches once they come (the
+ * server may not fold Arabic letters as the device does, so its answer adds
+ * to the local matches and never replaces them); the quick filter narrows both.
  */
 import type { MailHeader } from '../data/mail-header';
+import { newestFirst } from '../data/newest-first';
 import { foldForSearch } from '../text/search-fold';
 import type { QuickFilter, SearchState } from './search-session';
 
@@ -98,19 +100,35 @@ export function shownResults(
   now: Date,
 ): readonly MailHeader[] {
   const quick = _quickTest(state.quick, now);
-  if (state.serverResults !== null) {
-    // Server results are never filtered by text: the server has matched them.
-    return quick === null ? state.serverResults : state.serverResults.filter(quick);
-  }
-  const q = foldForSearch(state.query.trim()).split(_sep).join('');
-  if (q === '') return quick === null ? inbox : inbox.filter(quick);
+  const local = _localMatches(state.query, inbox);
+  const all = state.serverResults === null ? local : _union(local, state.serverResults);
+  return quick === null ? all : all.filter(quick);
+}
+
+function _localMatches(query: string, inbox: readonly MailHeader[]): readonly MailHeader[] {
+  const q = foldForSearch(query.trim()).split(_sep).join('');
+  if (q === '') return inbox;
   const texts = _foldedTexts(inbox);
   const out: MailHeader[] = [];
-  for (let i = 0; i < inbox.length; i++) {
-    const h = inbox[i];
-    if (texts[i].includes(q) && (quick === null || quick(h))) out.push(h);
-  }
+  for (let i = 0; i < inbox.length; i++) if (texts[i].includes(q)) out.push(inbox[i]);
   return out;
+}
+
+/** Both lists, each message once (by key, the local record kept), newest first. */
+function _union(local: readonly MailHeader[], server: readonly MailHeader[]): readonly MailHeader[] {
+  if (server.length === 0) return local;
+  const seen = new Set<string>();
+  const out: MailHeader[] = [];
+  const add = (h: MailHeader) => {
+    if (seen.has(h.key)) return;
+    seen.add(h.key);
+    out.push(h);
+  };
+  local.forEach(add);
+  const before = out.length;
+  // Server results are never filtered by text: the server has matched them.
+  server.forEach(add);
+  return out.length === before ? local : out.sort(newestFirst);
 }
 
 /** Before anything is typed and while no quick filter is chosen, the screen offers its idle view. */
