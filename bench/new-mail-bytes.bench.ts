@@ -105,8 +105,10 @@ async function measure(
     ...app.deps,
     notifications: new Notifications(app.notifications),
   });
-  await handler._checkOnce(); // the first check of an account takes its baseline
-  const check = await bytesOf(() => handler._checkOnce());
+  await handler.checkOnce(); // the first check of an account takes its baseline
+  const check = await bytesOf(async () => {
+    await handler.checkOnce();
+  });
 
   await server.appendRaw(account.username, makeMessage({ subject: 'one new message', date: new Date() }));
   const newMail = await bytesOf(() => pollTick(app.container));

@@ -23,6 +23,7 @@ import { NodeSqlDatabase } from '../src/platform/sql-database.node';
 import type { SqlStatement } from '../src/platform/sql-database';
 import { MemoryKeyValueStore } from './fakes/memory-kv-store';
 import { NotificationRecorder } from './fakes/notification-recorder';
+import { ScheduledTaskRecorder } from './fakes/scheduled-task-recorder';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import type { Connector } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
@@ -105,6 +106,7 @@ export type TestApp = {
   vault: SecureVault;
   notifications: NotificationRecorder;
   foregroundService: ForegroundServiceRecorder;
+  scheduledTask: ScheduledTaskRecorder;
   intervals: { fn: () => void; ms: number; cleared: boolean }[];
   services: MailService[];
   /** In front (push on) until a test sets it otherwise. */
@@ -124,6 +126,7 @@ export function makeApp(
   const secrets = new MemorySecretStore();
   const notifications = new NotificationRecorder();
   const foregroundService = new ForegroundServiceRecorder();
+  const scheduledTask = new ScheduledTaskRecorder();
   const intervals: TestApp['intervals'] = [];
   const services: MailService[] = [];
   const visibility = new ManualVisibility();
@@ -151,6 +154,7 @@ export function makeApp(
     },
     notifications,
     foregroundService,
+    scheduledTask,
     timers,
     connect,
     visibility,
@@ -170,6 +174,7 @@ export function makeApp(
     vault,
     notifications,
     foregroundService,
+    scheduledTask,
     intervals,
     services,
     visibility,

@@ -1,6 +1,7 @@
 import type { AppDeps } from '../src/state/app-deps';
 import type { Container } from '../src/state/container';
 import { ForegroundServiceRecorder } from './fakes/foreground-service-recorder';
+import { ScheduledTaskRecorder } from './fakes/scheduled-task-recorder';
 import { NotificationRecorder } from './fakes/notification-recorder';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import { NodeSqlDatabase } from '../src/platform/sql-database.node';
@@ -19,6 +20,7 @@ export function createTestContainer(
     secrets: new MemorySecretStore(),
     notifications: new NotificationRecorder(),
     foregroundService: new ForegroundServiceRecorder(),
+    scheduledTask: new ScheduledTaskRecorder(),
     timers: systemTimers,
     sql: new NodeSqlDatabase(),
     ...deps,

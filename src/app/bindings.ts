@@ -7,6 +7,7 @@ import { createNativeHttpsGet } from '../platform/https-get.native';
 import { createNativeVisibility } from '../platform/app-visibility.native';
 import { createNativeFileReader } from '../platform/files.native';
 import { createNativeForegroundService } from '../platform/foreground-service.native';
+import { createNativeScheduledTask } from '../platform/scheduled-task.native';
 import { NativeKeyValueStore } from '../platform/kv-store.native';
 import { createNativeNotifications } from '../platform/notifications.native';
 import { mailChannelTexts } from './platform-texts';
@@ -26,6 +27,7 @@ export function createPlatformBindings(): PlatformBindings {
       createMailService: (account, password) => new ImapMailService(account, password, { connect, files }),
       notifications: createNativeNotifications(mailChannelTexts()),
       foregroundService: createNativeForegroundService(),
+      scheduledTask: createNativeScheduledTask(),
       timers: systemTimers,
       connect,
       httpsGet: createNativeHttpsGet(),

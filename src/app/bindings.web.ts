@@ -8,6 +8,7 @@ import { createWebHttpsGet } from '../platform/https-get.web';
 import { createWebVisibility } from '../platform/app-visibility.web';
 import { createWebFileReader } from '../platform/files.web';
 import { createWebForegroundService } from '../platform/foreground-service.web';
+import { createWebScheduledTask } from '../platform/scheduled-task.web';
 import { WebKeyValueStore } from '../platform/kv-store.web';
 import { createWebNotifications } from '../platform/notifications.web';
 import { WebSecretStore } from '../platform/secret-store.web';
@@ -26,6 +27,7 @@ export function createPlatformBindings(): PlatformBindings {
       createMailService: (account, password) => new ImapMailService(account, password, { connect, files }),
       notifications: createWebNotifications(),
       foregroundService: createWebForegroundService(),
+      scheduledTask: createWebScheduledTask(),
       timers: systemTimers,
       connect,
       httpsGet: createWebHttpsGet(),

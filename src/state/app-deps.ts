@@ -4,6 +4,7 @@ import type { SecureVault } from '../data/secure-vault';
 import type { MailService } from '../mail/mail-service';
 import type { ForegroundServicePort } from '../platform/foreground-service';
 import type { HttpsGet } from '../platform/https-get';
+import type { ScheduledTaskPort } from '../platform/scheduled-task';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
@@ -27,6 +28,8 @@ export type AppDeps = {
   readonly createMailService: MailServiceFactory;
   readonly notifications: NotificationsPort;
   readonly foregroundService: ForegroundServicePort;
+  /** The system-scheduled background check. */
+  readonly scheduledTask: ScheduledTaskPort;
   readonly timers: Timers;
   /** Connections for the account-setup probes and checks (the mail services have their own). */
   readonly connect?: Connector;

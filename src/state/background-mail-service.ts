@@ -1,10 +1,17 @@
 import { LocalStore } from '../data/local-store';
 import type { ForegroundServiceConfig, ForegroundServiceStart } from '../platform/foreground-service';
 import { fixedTexts } from '../text/fixed-texts';
-import type { BackgroundDeps } from './background-mail-task-handler';
+import { BackgroundMailTaskHandler, type BackgroundDeps } from './background-mail-task-handler';
+import type { AppDeps } from './app-deps';
+import type { Notifications } from './notifications';
 import { startBackgroundMailCallback } from './start-background-mail-callback';
 
 const MAIL_CHECK_SERVICE_ID = 1001;
+
+/** The system-scheduled check's task name. */
+export const MAIL_CHECK_TASK = 'quilla-mail-check';
+/** Minutes between scheduled checks: the least Android's WorkManager allows. */
+export const MAIL_CHECK_TASK_MINUTES = 15;
 
 export const mailCheckServiceConfig: ForegroundServiceConfig = {
   serviceId: MAIL_CHECK_SERVICE_ID,
@@ -27,16 +34,41 @@ export const mailCheckServiceStart: ForegroundServiceStart = {
   initialRoute: '/inbox',
 };
 
+/** What the background paths take from the platform: their own store, vault and connections. */
+export function backgroundDepsOf(deps: AppDeps, notifications: Notifications): BackgroundDeps {
+  return {
+    kv: deps.kv,
+    sql: deps.sql,
+    secrets: deps.secrets,
+    createMailService: deps.createMailService,
+    notifications,
+    foregroundService: deps.foregroundService,
+    scheduledTask: deps.scheduledTask,
+  };
+}
+
 /**
- * Starts and stops the background mail check so that it runs exactly while
- * notifications are on and at least one real (non-demo) account exists.
+ * One check for the system's scheduled task: the same check as the service's,
+ * in a handler of its own, under the same lock. Resolves when it is done or
+ * skipped; never fails.
+ */
+export async function runScheduledMailCheck(deps: BackgroundDeps): Promise<void> {
+  await new BackgroundMailTaskHandler(deps).checkOnce();
+}
+
+/**
+ * Starts and stops the two background paths so that they run exactly while
+ * notifications are on and at least one real (non-demo) account exists: the
+ * foreground service, checking every minute while it runs, and the scheduled
+ * task, the floor the system runs about every 15 minutes whatever stopped the
+ * service (the app swiped away, the process killed, a reboot, an update).
  */
 export class BackgroundMailService {
   private _initialized = false;
 
   constructor(private readonly _deps: BackgroundDeps) {}
 
-  /** Configures the service and registers its entry routine; once per instance. */
+  /** Configures the service, registers its entry routine and defines the scheduled check; once per instance. */
   init(): void {
     if (this._initialized) return;
     this._initialized = true;
@@ -44,31 +76,58 @@ export class BackgroundMailService {
     this._deps.foregroundService.registerEntry(() => {
       startBackgroundMailCallback(this._deps);
     });
+    this._deps.scheduledTask.define(MAIL_CHECK_TASK, () => runScheduledMailCheck(this._deps));
   }
 
-  /** Brings the service in line with the stored settings and accounts. Never fails. */
+  /** Brings both paths in line with the stored settings and accounts. Never fails. */
   async sync(): Promise<void> {
+    let wanted: boolean;
     try {
       this.init();
       const store = new LocalStore(this._deps.kv);
       const settings = await store.loadSettings();
       const accounts = await store.loadAccounts();
-      if (!settings.notifications || !accounts.some((a) => !a.isDemo)) {
-        await this.stop();
-        return;
-      }
-      if (await this._deps.foregroundService.isRunning()) return;
-      await this._deps.foregroundService.start(mailCheckServiceStart);
+      wanted = settings.notifications && accounts.some((a) => !a.isDemo);
     } catch {
       // Tried again at the next start or change of accounts or settings.
+      return;
     }
+    if (!wanted) return this.stop();
+    await Promise.all([this._startService(), this._schedule()]);
   }
 
-  /** Stops the service when it runs. Never fails. */
+  /** Stops the service when it runs and cancels the scheduled check. Never fails. */
   async stop(): Promise<void> {
+    this.init();
+    await Promise.all([
+      this._quietly(async () => {
+        if (await this._deps.foregroundService.isRunning()) await this._deps.foregroundService.stop();
+      }),
+      this._quietly(async () => {
+        if (await this._deps.scheduledTask.isRegistered(MAIL_CHECK_TASK))
+          await this._deps.scheduledTask.unregister(MAIL_CHECK_TASK);
+      }),
+    ]);
+  }
+
+  private _startService(): Promise<void> {
+    return this._quietly(async () => {
+      if (await this._deps.foregroundService.isRunning()) return;
+      await this._deps.foregroundService.start(mailCheckServiceStart);
+    });
+  }
+
+  /** Registers the scheduled check once: registering again would restart its period. */
+  private _schedule(): Promise<void> {
+    return this._quietly(async () => {
+      if (await this._deps.scheduledTask.isRegistered(MAIL_CHECK_TASK)) return;
+      await this._deps.scheduledTask.register(MAIL_CHECK_TASK, MAIL_CHECK_TASK_MINUTES);
+    });
+  }
+
+  private async _quietly(step: () => Promise<void>): Promise<void> {
     try {
-      this.init();
-      if (await this._deps.foregroundService.isRunning()) await this._deps.foregroundService.stop();
+      await step();
     } catch {
       // Nothing to do: the next sync tries again.
     }

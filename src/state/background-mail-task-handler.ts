@@ -4,11 +4,13 @@ import type { MailHeader } from '../data/mail-header';
 import type { SqlDatabase } from '../platform/sql-database';
 import { SecureVault } from '../data/secure-vault';
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../platform/foreground-service';
+import type { ScheduledTaskPort } from '../platform/scheduled-task';
 import type { KeyValueStore, MailServiceFactory, SecretStore } from './app-deps';
 import type { Notifications } from './notifications';
 import type { FlagChange, InboxPoint } from '../mail/inbox-sync';
 import type { MailService } from '../mail/mail-service';
 import { migratedRows } from './json-cache-migration';
+import { runOneCheckAtATime } from './mail-check-lock';
 import { SyncPointStore } from './sync-point-store';
 
 /** What the background check runs on inside the service's own context. */
@@ -19,6 +21,7 @@ export type BackgroundDeps = {
   readonly createMailService: MailServiceFactory;
   readonly notifications: Notifications;
   readonly foregroundService: ForegroundServicePort;
+  readonly scheduledTask: ScheduledTaskPort;
 };
 
 /** How many of the newest inbox messages each background check fetches. */
@@ -27,41 +30,47 @@ const checkCount = 200;
 const keptNotifiedIds = 500;
 
 /**
- * The code that runs inside the background service: on start and on every
- * repeat event one check of the active account's inbox, never two at once.
- * Each check makes its own store, vault and mail connection and closes the
- * connection at its end.
+ * The background check: on the service's start and every repeat event, and
+ * each time the system runs the scheduled task, one check of the active
+ * account's inbox. Never two at once, whichever path starts them (see
+ * runOneCheckAtATime). Each check makes its own store, vault and mail connection
+ * and closes the connection at its end.
  */
 export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
+  /** Whether a check started by this handler is running. */
   running = false;
   private _rows: HeaderRows | null = null;
 
   constructor(private readonly _deps: BackgroundDeps) {}
 
   onStart(): void {
-    void this._checkOnce();
+    void this.checkOnce();
   }
 
   onRepeatEvent(): void {
-    void this._checkOnce();
+    void this.checkOnce();
   }
 
   onDestroy(): void {}
 
-  /** One check, skipped when the previous one is still running; failures wait for the next event. */
-  async _checkOnce(): Promise<void> {
-    if (this.running) return;
+  /**
+   * One check, skipped (`false`) while another check runs. Failures wait for
+   * the next event or the next scheduled run.
+   */
+  async checkOnce(): Promise<boolean> {
+    if (this.running) return false;
     this.running = true;
     try {
-      await this._checkForNewMail();
+      return await runOneCheckAtATime(() => this._checkForNewMail());
     } catch {
       // No network, a refused login, a store error: the next repeat event tries again.
+      return true;
     } finally {
       this.running = false;
     }
   }
 
-  async _checkForNewMail(): Promise<void> {
+  private async _checkForNewMail(): Promise<void> {
     const store = new LocalStore(this._deps.kv);
     const settings = await store.loadSettings();
     if (!settings.notifications) return;

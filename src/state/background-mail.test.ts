@@ -1,6 +1,8 @@
 import type { Account } from '../data/account';
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
 import { makeApp, type TestApp } from '../../test/state-harness';
+import { AppSettings } from '../data/app-settings';
+import { MAIL_CHECK_TASK } from './background-mail-service';
 import { BackgroundMailTaskHandler, type BackgroundDeps } from './background-mail-task-handler';
 import { Notifications } from './notifications';
 import { backgroundMailServiceProvider } from './providers';
@@ -44,7 +46,7 @@ describe('background mail check', () => {
     await deliver(account, 'before', 'Old', new Date('2026-01-01T00:00:00Z'));
     const handler = new BackgroundMailTaskHandler(backgroundDeps(app));
 
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(app.notifications.shown).toEqual([]);
     const baseline = await app.cache.loadHeaders(account.id);
     expect(baseline.map((h) => h.subject)).toEqual(['before']);
@@ -52,8 +54,8 @@ describe('background mail check', () => {
 
     await deliver(account, 'older new', 'Rami', new Date('2026-02-01T00:00:00Z'));
     await deliver(account, 'newer new', 'سارة', new Date('2026-02-02T00:00:00Z'));
-    await handler._checkOnce();
-    await handler._checkOnce();
+    await handler.checkOnce();
+    await handler.checkOnce();
     expect(app.notifications.shown).toHaveLength(1);
     const cache = await app.cache.loadHeaders(account.id);
     expect(cache.map((h) => h.subject)).toEqual(['newer new', 'older new', 'before']);
@@ -80,9 +82,9 @@ describe('background mail check', () => {
         return deps.createMailService(account, password);
       },
     });
-    const first = handler._checkOnce();
+    const first = handler.checkOnce();
     expect(handler.running).toBe(true);
-    await handler._checkOnce();
+    await handler.checkOnce();
     await first;
     expect(handler.running).toBe(false);
     expect(made).toHaveLength(1);
@@ -103,7 +105,7 @@ describe('background mail check', () => {
         return deps.createMailService(account, password);
       },
     });
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(made).toBe(0);
   });
 
@@ -121,7 +123,7 @@ describe('background mail check', () => {
         return deps.createMailService(account, password);
       },
     });
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(made).toEqual([first.id]);
   });
 
@@ -142,5 +144,81 @@ describe('background mail check', () => {
     expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · Lina']);
     await service.sync();
     expect(app.foregroundService.starts).toHaveLength(1);
+  });
+});
+
+describe('the service and the scheduled task together', () => {
+  test.each([
+    ['the service first, then the task', 'service-task'],
+    ['the task first, then the service', 'task-service'],
+    ['both at once', 'together'],
+  ] as const)('one new message is announced once: %s', async (_name, order) => {
+    app = makeApp(server);
+    const account = await storedAccount(app);
+    await deliver(account, 'before', 'Old', new Date('2026-01-01T00:00:00Z'));
+    const service = app.container.read(backgroundMailServiceProvider);
+    await service.sync();
+    const handler = app.foregroundService.handler as BackgroundMailTaskHandler;
+    while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(app.notifications.shown).toEqual([]);
+
+    await deliver(account, 'new', 'Lina', new Date('2026-02-01T00:00:00Z'));
+    const servicesBefore = app.services.length;
+    const byService = () => handler.checkOnce().then(() => undefined);
+    const byTask = () => app.scheduledTask.run(MAIL_CHECK_TASK);
+    if (order === 'together') await Promise.all([byService(), byTask()]);
+    else if (order === 'service-task') await byService().then(byTask);
+    else await byTask().then(byService);
+
+    expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · Lina']);
+    const cache = await app.cache.loadHeaders(account.id);
+    expect(cache.map((h) => h.subject)).toEqual(['new', 'before']);
+    const announced = await app.cache.loadNotifiedIds(account.id);
+    expect(announced.filter((id) => id === cache[0].id)).toHaveLength(1);
+    // Started together, one check connected and the other was skipped.
+    expect(app.services.length - servicesBefore).toBe(order === 'together' ? 1 : 2);
+  });
+
+  test('a check that starts while the other path checks is skipped, and the next one runs', async () => {
+    app = makeApp(server);
+    await storedAccount(app);
+    const service = app.container.read(backgroundMailServiceProvider);
+    await service.sync();
+    const handler = app.foregroundService.handler as BackgroundMailTaskHandler;
+    while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
+    const other = new BackgroundMailTaskHandler(backgroundDeps(app));
+    const first = handler.checkOnce();
+    expect(await other.checkOnce()).toBe(false);
+    expect(await first).toBe(true);
+    expect(await other.checkOnce()).toBe(true);
+  });
+});
+
+describe('starting and stopping both paths', () => {
+  test.each([
+    [
+      'notifications are turned off',
+      async (a: TestApp) => a.store.saveSettings(new AppSettings({ notifications: false })),
+    ],
+    ['the last real account is removed', async (a: TestApp) => a.store.saveAccounts([])],
+    [
+      'only a demo account is left',
+      async (a: TestApp) => a.store.saveAccounts([await a.addUser('demo', { isDemo: true })]),
+    ],
+  ])('the service runs and the task is scheduled every 15 minutes until %s', async (_name, turnOff) => {
+    app = makeApp(server);
+    await storedAccount(app);
+    const service = app.container.read(backgroundMailServiceProvider);
+    await service.sync();
+    await service.sync();
+    expect(app.foregroundService.running).toBe(true);
+    expect([...app.scheduledTask.registered]).toEqual([[MAIL_CHECK_TASK, 15]]);
+    // Registering again would restart the system's period.
+    expect(app.scheduledTask.registrations).toBe(1);
+
+    await turnOff(app);
+    await service.sync();
+    expect(app.foregroundService.running).toBe(false);
+    expect([...app.scheduledTask.registered]).toEqual([]);
   });
 });

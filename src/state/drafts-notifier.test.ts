@@ -2,6 +2,7 @@ import { NodeSqlDatabase } from '../platform/sql-database.node';
 import { LocalDraft } from '../data/local-draft';
 import { LocalStore } from '../data/local-store';
 import { ForegroundServiceRecorder } from '../../test/fakes/foreground-service-recorder';
+import { ScheduledTaskRecorder } from '../../test/fakes/scheduled-task-recorder';
 import { MemoryKeyValueStore } from '../../test/fakes/memory-kv-store';
 import { NotificationRecorder } from '../../test/fakes/notification-recorder';
 import { MemorySecretStore } from '../platform/secret-store.node';
@@ -36,6 +37,7 @@ function containerOn(kv: ReturnType<typeof slowStore>['slow']) {
     },
     notifications: new NotificationRecorder(),
     foregroundService: new ForegroundServiceRecorder(),
+    scheduledTask: new ScheduledTaskRecorder(),
     timers: systemTimers,
     sql: new NodeSqlDatabase(),
   });

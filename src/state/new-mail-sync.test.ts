@@ -229,18 +229,18 @@ describe('background check', () => {
       ...app.deps,
       notifications: new Notifications(app.notifications),
     });
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(await new SyncPointStore(app.rows).load(account.id)).not.toBeNull();
 
     const writes = recordWrites(app.sql);
     let from = rec.sent.length;
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(fetchesSince(from)).toEqual([]);
     expect(writes).toEqual([]);
 
     await deliver(account, 'new', 'Omar');
     from = rec.sent.length;
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(fetchesSince(from)).toEqual(['UID FETCH 2:*', 'UID FETCH 1:1']);
     expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · Omar']);
     expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new', 'old']);
@@ -250,7 +250,7 @@ describe('background check', () => {
       'EXPUNGE',
     ]);
     from = rec.sent.length;
-    await handler._checkOnce();
+    await handler.checkOnce();
     expect(fetchesSince(from)).toEqual(['FETCH 1']);
     expect(app.notifications.shown).toHaveLength(1);
   });

@@ -2,7 +2,7 @@ import { HeaderRows } from '../data/header-rows';
 import { LocalStore } from '../data/local-store';
 import { SecureVault } from '../data/secure-vault';
 import type { AppDeps } from './app-deps';
-import { BackgroundMailService } from './background-mail-service';
+import { BackgroundMailService, backgroundDepsOf } from './background-mail-service';
 import { plainProvider } from './container';
 import { Notifications } from './notifications';
 
@@ -35,13 +35,5 @@ export const notificationsProvider = plainProvider((ref) => {
 
 /** Starts and stops the background mail check; its checks run with their own store and mail service. */
 export const backgroundMailServiceProvider = plainProvider((ref) => {
-  const deps = ref.read(depsProvider);
-  return new BackgroundMailService({
-    kv: deps.kv,
-    sql: deps.sql,
-    secrets: deps.secrets,
-    createMailService: deps.createMailService,
-    notifications: ref.read(notificationsProvider),
-    foregroundService: deps.foregroundService,
-  });
+  return new BackgroundMailService(backgroundDepsOf(ref.read(depsProvider), ref.read(notificationsProvider)));
 }, 'backgroundMailService');

@@ -10,6 +10,7 @@ import type { MailService } from '../../mail/mail-service';
 import { Biometric } from '../../platform/biometric-check';
 import { ScriptedBiometric } from '../../../test/fakes/scripted-biometric';
 import { ForegroundServiceRecorder } from '../../../test/fakes/foreground-service-recorder';
+import { ScheduledTaskRecorder } from '../../../test/fakes/scheduled-task-recorder';
 import { MemoryKeyValueStore } from '../../../test/fakes/memory-kv-store';
 import { NotificationRecorder } from '../../../test/fakes/notification-recorder';
 import { MemorySecretStore } from '../../platform/secret-store.node';
@@ -61,6 +62,7 @@ async function startInbox(service: Fake, { password = 'secret' as string | null 
     createMailService: () => ({ dispose: async () => undefined, ...service }) as unknown as MailService,
     notifications: new NotificationRecorder(),
     foregroundService: new ForegroundServiceRecorder(),
+    scheduledTask: new ScheduledTaskRecorder(),
     timers: systemTimers,
     sql: new NodeSqlDatabase(),
   });
