@@ -245,17 +245,38 @@ describe('inbox list', () => {
     expect(images).toEqual([]);
   });
 
-  test('a refresh with the connection cut shows the error and no longer says "Updated: now"', async () => {
-    const s = await open(dovecot);
-    const { page } = s;
-    expect(await byTestId(page, 'inbox-updated').textContent()).toBe('Updated: now');
-    await page.routeWebSocket(/\/bridge/, (ws) => ws.close());
-    await dovecot.kick(s.user);
-    await byTestId(page, 'inbox-refresh').click();
-    await byTestId(page, 'inbox-error').waitFor({ timeout: 20_000 });
-    expect(await byTestId(page, 'inbox-updated').count()).toBe(0);
-    await shot(page, 'inbox-refresh-cut-en');
-  });
+  test.each<{ lang: 'en' | 'ar'; dark: boolean; failed: string; retry: string }>([
+    { lang: 'en', dark: false, failed: 'Could not connect to server', retry: 'Retry' },
+    { lang: 'ar', dark: true, failed: 'تعذّر الاتصال بالخادم', retry: 'إعادة المحاولة' },
+  ])(
+    'a refresh with the connection cut keeps the list under a banner; Retry once it is back ($lang)',
+    async ({ lang, dark, failed, retry }) => {
+      const s = await open(dovecot, { languageCode: lang, darkMode: dark });
+      const { page } = s;
+      await byTestId(page, 'inbox-updated').waitFor();
+      const before = await listShape(page);
+
+      // No way to the server any more: the open connection is dropped and new ones are refused.
+      let cut = true;
+      await page.routeWebSocket(/\/bridge/, (ws) => (cut ? ws.close() : ws.connectToServer()));
+      await dovecot.kick(s.user);
+      await byTestId(page, 'inbox-refresh').click();
+      const banner = byTestId(page, 'inbox-error-banner');
+      await banner.waitFor({ timeout: 20_000 });
+      expect(await banner.textContent()).toContain(failed);
+      // The mail the app has stays on screen and usable; no full-screen error, no stale "Updated".
+      expect(await listShape(page)).toEqual(before);
+      expect(await byTestId(page, 'inbox-error').count()).toBe(0);
+      expect(await byTestId(page, 'inbox-updated').count()).toBe(0);
+      await shot(page, `inbox-offline-${lang}-${dark ? 'dark' : 'light'}`);
+
+      cut = false;
+      await page.getByRole('button', { name: retry, exact: true }).click();
+      await banner.waitFor({ state: 'detached', timeout: 20_000 });
+      expect(await listShape(page)).toEqual(before);
+      await byTestId(page, 'inbox-updated').waitFor();
+    },
+  );
 
   test('an account whose password this page no longer holds is asked to sign in again', async () => {
     const page = await app.open();

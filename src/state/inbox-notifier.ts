@@ -42,9 +42,15 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   readonly notifiedKeys = new Set<string>();
   /** The published inbox list a cheap check may build on, with INBOX's numbers for it. */
   _sync: InboxSync | null = null;
+  /**
+   * When the list held was last brought by the server (ms since the epoch); null while it is
+   * the cache, or a list of another folder or account. Set before the list is published.
+   */
+  refreshedAt: number | null = null;
 
   async build(): Promise<HeaderList> {
     const number = ++this.generation;
+    this.refreshedAt = null;
     const ref = this.ref;
     const kind = ref.watch(folderKindProvider);
     const account = ref.watch(accountsProvider).active;
@@ -55,6 +61,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     let result: HeaderList;
     if (kind !== 'inbox' && kind !== 'starred') {
       result = this._sortedUnique(await this._fetchFolder(service, kind, limit));
+      if (number === this.generation) this.refreshedAt = Date.now();
     } else {
       const first = kind === 'inbox' && account ? await this._firstRows(account.id, limit) : null;
       if (account && first && first.headers.length > 0) {
@@ -76,6 +83,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
           if (kind === 'starred') list = Object.freeze(list.filter((h) => h.isStarred));
         }
         result = list;
+        if (number === this.generation) this.refreshedAt = Date.now();
       }
     }
     // A refresh started meanwhile is newer than this load: keep what it shows.
@@ -223,8 +231,11 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
         else if (fresh.length > 0) this.publish(fetched);
         const shown = this.lastData;
         // A full fetch that found the list as shown leaves it on screen, and the new numbers hold for it.
-        if (shown === fetched || (shown !== undefined && sameList(shown, fetched)))
+        if (shown === fetched || (shown !== undefined && sameList(shown, fetched))) {
           this._syncTo(id, limit, now.point, shown);
+          // Checked just now, changed or not.
+          this.refreshedAt = Date.now();
+        }
       }
       // Nothing fetched: the cache already holds this list.
       if (now.fetched) await this._saveFetched(id, now);
@@ -406,6 +417,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   /** A list from the server (or a full load) replaces a partial one for good. */
   protected override publish(data: HeaderList): void {
     this._partialOf = null;
+    this.refreshedAt = Date.now();
     super.publish(data);
   }
 

@@ -5,8 +5,8 @@ import { L10n, l10nKeys } from './l10n';
 import { screenGroupsEn } from './l10n-screens-en';
 
 describe('L10n tables', () => {
-  it('has 139 keys, the same in both languages and in the same order', () => {
-    expect(l10nKeys).toHaveLength(139);
+  it('has 147 keys, the same in both languages and in the same order', () => {
+    expect(l10nKeys).toHaveLength(147);
     expect(Object.keys(l10nAr)).toEqual(Object.keys(l10nEn));
   });
 

@@ -1,5 +1,6 @@
 import { L10n } from './l10n';
 import {
+  updatedLabel,
   avatarPalette,
   avatarPaletteIndex,
   dayKey,
@@ -124,5 +125,25 @@ describe('folderTitle', () => {
 
   it('speaks Arabic from the text table', () => {
     expect(folderTitle('sent', new L10n('ar'))).toBe(new L10n('ar').t('sent'));
+  });
+});
+
+describe('updatedLabel', () => {
+  const at = Date.UTC(2026, 0, 2, 12, 0);
+  const min = 60_000;
+  test.each<[number | null, number, string, string]>([
+    [null, 0, '', ''],
+    [at, 59_000, 'Updated: now', 'آخر تحديث: الآن'],
+    [at, 1 * min, 'Updated 1 min ago', 'آخر تحديث: قبل دقيقة'],
+    [at, 2 * min, 'Updated 2 min ago', 'آخر تحديث: قبل دقيقتين'],
+    [at, 5 * min, 'Updated 5 min ago', 'آخر تحديث: قبل 5 دقائق'],
+    [at, 11 * min, 'Updated 11 min ago', 'آخر تحديث: قبل 11 دقيقة'],
+    [at, 59 * min, 'Updated 59 min ago', 'آخر تحديث: قبل 59 دقيقة'],
+    [at, 60 * min, 'Updated 1 h ago', 'آخر تحديث: قبل ساعة'],
+    [at, 3 * 60 * min, 'Updated 3 h ago', 'آخر تحديث: قبل 3 ساعات'],
+  ])('refreshed at %p, %p ms later', (refreshedAt, later, en, ar) => {
+    const now = at + later;
+    expect(updatedLabel(refreshedAt, now, new L10n('en'))).toBe(en);
+    expect(updatedLabel(refreshedAt, now, new L10n('ar'))).toBe(ar);
   });
 });

@@ -130,3 +130,23 @@ export {
   avatarPalette as _avatarPalette,
   folderTitle as _folderTitle,
 };
+
+/** Arabic counted nouns: one, two (dual), 3 to 10 (plural), and 11 on (singular again). */
+function _countForm(n: number): 'One' | 'Two' | 'Few' | 'Many' {
+  if (n === 1) return 'One';
+  if (n === 2) return 'Two';
+  return n <= 10 ? 'Few' : 'Many';
+}
+
+/**
+ * How long ago the list on screen came from the server: "Updated: now" within the first
+ * minute, then minutes, then hours; empty when it did not come from the server in this run.
+ */
+export function updatedLabel(refreshedAt: number | null, now: number, l10n: L10n): string {
+  if (refreshedAt === null) return '';
+  const minutes = Math.floor(Math.max(0, now - refreshedAt) / 60_000);
+  if (minutes < 1) return l10n.t('updatedNow');
+  if (minutes < 60) return l10n.t(`updatedMinute${_countForm(minutes)}`, { n: minutes });
+  const hours = Math.floor(minutes / 60);
+  return l10n.t(`updatedHour${_countForm(hours)}`, { n: hours });
+}

@@ -135,6 +135,36 @@ export function ErrorView({ l10n, onRetry }: { l10n: L10n; onRetry: () => void }
   );
 }
 
+/**
+ * A failed refresh over a list that is still on screen: one slim line with the failure and
+ * Retry, so the mail the app has stays readable (the full error view is for an empty screen).
+ */
+export function ErrorBanner({ l10n, onRetry }: { l10n: L10n; onRetry: () => void }) {
+  return (
+    <View
+      testID="inbox-error-banner"
+      role="alert"
+      style={[styles.banner, { backgroundColor: P.dangerTint, borderColor: P.line }]}
+    >
+      <Glyph icon="cloud-off-outline" size={18} color={P.danger} />
+      <Text style={[styles.bannerText, { color: P.ink }]} numberOfLines={2}>
+        {l10n.t('errorConn')}
+      </Text>
+      <Pressable
+        role="button"
+        accessibilityLabel={l10n.t('retry')}
+        testID="inbox-error-retry"
+        onPress={onRetry}
+        style={styles.bannerButton}
+      >
+        <Text style={[styles.textButtonLabel, { color: P.isDark ? P.link : P.accent }]}>
+          {l10n.t('retry')}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
 /** The body when the active account has no password on this device: a way back to signing in. */
 export function SignInAgainView({ isAr, onSignIn }: { isAr: boolean; onSignIn: () => void }) {
   const l10n = new L10n(isAr ? 'ar' : 'en');
@@ -166,6 +196,25 @@ export function EmptyView({ l10n }: { l10n: L10n }) {
 }
 
 const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingStart: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    minHeight: 48,
+  },
+  bannerText: { ...alexandria(500), flex: 1, fontSize: 12, lineHeight: 18 },
+  bannerButton: {
+    minWidth: 48,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.85 },
   square: {
     width: _square,

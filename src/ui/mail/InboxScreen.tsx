@@ -1,7 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -26,7 +34,7 @@ import {
   settingsProvider,
 } from '../../state/providers';
 import { L10n } from '../../text/l10n';
-import { dayKey, daysBefore, folderTitle } from '../../text/mail-labels';
+import { dayKey, daysBefore, folderTitle, updatedLabel } from '../../text/mail-labels';
 import { router } from '../app/router';
 import { useContainer } from '../state/ContainerProvider';
 import { useRead, useWatch } from '../state/use-watch';
@@ -42,6 +50,7 @@ import {
   AccountAvatar,
   ComposeButton,
   EmptyView,
+  ErrorBanner,
   ErrorView,
   LoadingView,
   SearchPill,
@@ -63,6 +72,18 @@ function useToday(): Date {
   // Kept until the day changes: a new Date on every build would regroup the whole list each time.
   if (daysBefore(now, fresh) !== 0) setNow(fresh);
   return now;
+}
+
+/** The clock of the "Updated …" label, read again every half minute while there is one. */
+function useAgingNow(active: boolean): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!active) return;
+    setNow(Date.now());
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, [active]);
+  return active ? Math.max(now, Date.now()) : now;
 }
 
 const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -139,7 +160,13 @@ export function InboxScreen() {
 
   const l10n = useMemo(() => new L10n(settings.languageCode), [settings.languageCode]);
   const isAr = l10n.isAr;
-  const list = useMemo(() => (inboxState.hasValue ? (inboxState.value ?? []) : []), [inboxState]);
+  // The list held while loading or after a failure is kept on screen only when it is this
+  // folder's of this account: a folder or account change must not show the last one's mail.
+  const listOf = `${active?.id ?? ''}|${kind}`;
+  const shownFor = useRef<string | null>(null);
+  if (inboxState.status === 'data') shownFor.current = listOf;
+  const ownList = inboxState.hasValue && shownFor.current === listOf;
+  const list = useMemo(() => (ownList ? (inboxState.value ?? []) : []), [inboxState, ownList]);
   const rows = useRows(list, l10n, today);
   const unread = useMemo(() => unreadCount(list), [list]);
   const threadSizes = useThreadSizes(list);
@@ -183,13 +210,20 @@ export function InboxScreen() {
   // An account is active but its password is not on this device (the web keeps it in memory
   // only, so a reload forgets it): no mail can come, and "no messages" would be untrue.
   const needsPassword = active != null && service.status === 'data' && service.value == null;
-  // "Updated: now" only over a list that the last load or refresh really brought.
-  const upToDate = !needsPassword && inboxState.status !== 'error';
+  // Mail already on screen stays there through a reload and a failure: the reload shows its
+  // progress over the list, the failure a slim banner above it.
+  const keepList = !needsPassword && list.length > 0;
+  const failed = inboxState.status === 'error';
+  const reloading = inboxState.status === 'loading' && keepList;
+  // "Updated …" only over a list the server brought in this run, ageing as it stands.
+  const refreshedAt = !needsPassword && !failed && ownList ? inbox.refreshedAt : null;
+  const agingNow = useAgingNow(refreshedAt !== null);
+  const updated = updatedLabel(refreshedAt, agingNow, l10n);
 
   let body;
   if (needsPassword) body = <SignInAgainView isAr={isAr} onSignIn={() => router.push('/add-account')} />;
-  else if (inboxState.status === 'loading') body = <LoadingView />;
-  else if (inboxState.status === 'error') body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
+  else if (inboxState.status === 'loading' && !keepList) body = <LoadingView />;
+  else if (failed && !keepList) body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
   else if (list.length === 0) body = <EmptyView l10n={l10n} />;
   else
     body = (
@@ -205,7 +239,7 @@ export function InboxScreen() {
         onStar={onStar}
         onSwipe={onSwipe}
         onRefresh={() => void refresh()}
-        refreshing={refreshing && inboxState.status !== 'data'}
+        refreshing={reloading || (refreshing && inboxState.status !== 'data')}
       />
     );
 
@@ -280,9 +314,11 @@ export function InboxScreen() {
                 {`${list.length} ${l10n.t('messages')}`}
               </Text>
               <View style={styles.statusEnd}>
-                {upToDate ? (
+                {reloading ? (
+                  <ActivityIndicator testID="inbox-refreshing" size="small" color={P.accent} />
+                ) : updated !== '' ? (
                   <Text testID="inbox-updated" style={[styles.statusText, { color: P.secondary }]}>
-                    {l10n.t('updatedNow')}
+                    {updated}
                   </Text>
                 ) : null}
                 {Platform.OS === 'web' && !needsPassword ? (
@@ -301,6 +337,7 @@ export function InboxScreen() {
               </View>
             </View>
           </View>
+          {failed && keepList ? <ErrorBanner l10n={l10n} onRetry={() => void refresh()} /> : null}
           <View style={styles.fill}>{body}</View>
         </SafeAreaView>
       </View>
