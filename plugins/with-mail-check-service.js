@@ -6,7 +6,14 @@
  * - declares notifee's foreground service with the specialUse type (notifee's
  *   own manifest says shortService, which Android stops after a few minutes;
  *   dataSync would be stopped after 6 hours a day on Android 15), with the
- *   subtype text Android asks a specialUse service to carry;
+ *   subtype text Android asks a specialUse service to carry, and
+ *   stopWithTask="false", so swiping the app away from the recent apps leaves
+ *   the service (and the process it keeps) running;
+ * - asks for the permissions the two background paths need: the foreground
+ *   service and its type, WAKE_LOCK (the check holds a partial wake lock, and
+ *   WorkManager holds one while the scheduled check runs) and
+ *   RECEIVE_BOOT_COMPLETED (WorkManager and expo-task-manager put the
+ *   scheduled check back after a reboot);
  * - copies the notification icons from assets/android/drawable-* into the
  *   app's resources, so "ic_stat_quilla" and "ic_launcher_large" exist.
  */
@@ -15,6 +22,12 @@ const fs = require('fs');
 const path = require('path');
 
 const serviceName = 'app.notifee.core.ForegroundService';
+const permissions = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 const subtype =
   'Checks the user’s own IMAP mailbox for new mail every minute while mail notifications are on, ' +
   'and posts a notification when new mail arrives.';
@@ -23,6 +36,7 @@ function withMailCheckServiceType(config) {
   return withAndroidManifest(config, (cfg) => {
     const manifest = cfg.modResults.manifest;
     manifest.$['xmlns:tools'] = manifest.$['xmlns:tools'] || 'http://schemas.android.com/tools';
+    AndroidConfig.Permissions.ensurePermissions(cfg.modResults, permissions);
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(cfg.modResults);
     application.service = (application.service || []).filter((s) => s.$['android:name'] !== serviceName);
     application.service.push({
@@ -30,6 +44,7 @@ function withMailCheckServiceType(config) {
         'android:name': serviceName,
         'android:exported': 'false',
         'android:foregroundServiceType': 'specialUse',
+        'android:stopWithTask': 'false',
         'tools:replace': 'android:foregroundServiceType',
       },
       property: [

@@ -24,6 +24,7 @@ import type { SqlStatement } from '../src/platform/sql-database';
 import { MemoryKeyValueStore } from './fakes/memory-kv-store';
 import { NotificationRecorder } from './fakes/notification-recorder';
 import { ScheduledTaskRecorder } from './fakes/scheduled-task-recorder';
+import { WakeLockRecorder } from './fakes/wake-lock-recorder';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import type { Connector } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
@@ -107,6 +108,7 @@ export type TestApp = {
   notifications: NotificationRecorder;
   foregroundService: ForegroundServiceRecorder;
   scheduledTask: ScheduledTaskRecorder;
+  wakeLock: WakeLockRecorder;
   intervals: { fn: () => void; ms: number; cleared: boolean }[];
   services: MailService[];
   /** In front (push on) until a test sets it otherwise. */
@@ -127,6 +129,7 @@ export function makeApp(
   const notifications = new NotificationRecorder();
   const foregroundService = new ForegroundServiceRecorder();
   const scheduledTask = new ScheduledTaskRecorder();
+  const wakeLock = new WakeLockRecorder();
   const intervals: TestApp['intervals'] = [];
   const services: MailService[] = [];
   const visibility = new ManualVisibility();
@@ -155,6 +158,7 @@ export function makeApp(
     notifications,
     foregroundService,
     scheduledTask,
+    wakeLock,
     timers,
     connect,
     visibility,
@@ -175,6 +179,7 @@ export function makeApp(
     notifications,
     foregroundService,
     scheduledTask,
+    wakeLock,
     intervals,
     services,
     visibility,

@@ -8,6 +8,7 @@ import { createNativeVisibility } from '../platform/app-visibility.native';
 import { createNativeFileReader } from '../platform/files.native';
 import { createNativeForegroundService } from '../platform/foreground-service.native';
 import { createNativeScheduledTask } from '../platform/scheduled-task.native';
+import { createNativeWakeLock } from '../platform/wake-lock.native';
 import { NativeKeyValueStore } from '../platform/kv-store.native';
 import { createNativeNotifications } from '../platform/notifications.native';
 import { mailChannelTexts } from './platform-texts';
@@ -28,6 +29,7 @@ export function createPlatformBindings(): PlatformBindings {
       notifications: createNativeNotifications(mailChannelTexts()),
       foregroundService: createNativeForegroundService(),
       scheduledTask: createNativeScheduledTask(),
+      wakeLock: createNativeWakeLock(),
       timers: systemTimers,
       connect,
       httpsGet: createNativeHttpsGet(),

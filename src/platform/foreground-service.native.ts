@@ -9,8 +9,21 @@
  * plugins/ declares the service with this type and its subtype explanation.
  *
  * notifee runs the service's task in the app's JavaScript runtime; the repeat
- * event is an interval inside that task. Wake lock, restart-when-killed and
- * restart-after-update are not offered by notifee and are left to the system.
+ * event is an interval inside that task. What notifee (9.x) holds and lacks:
+ * - its manifest sets no stopWithTask; the plugin sets it to false, so the
+ *   service stays when the app is swiped away from the recent apps;
+ * - it takes a wake lock only for a notification that lights the screen up,
+ *   never for a task, so each check holds a partial wake lock of the app's own
+ *   (wake-lock.native.ts);
+ * - its service is START_NOT_STICKY and its boot receiver only brings back
+ *   timed notifications, so the system does not restart the service after the
+ *   process was killed, nor after a reboot or an update. Since Android 12 an
+ *   app in the background may not start a foreground service anyway (boot and
+ *   update broadcasts are exempt, but need a native receiver that would have
+ *   to start JavaScript within the exemption's few seconds). What stands in
+ *   is the scheduled check (scheduled-task.native.ts), which WorkManager runs
+ *   about every 15 minutes after a kill, a reboot or an update; the service
+ *   itself comes back the next time the app starts.
  */
 import notifee, {
   AndroidForegroundServiceType,

@@ -5,6 +5,7 @@ import type { MailService } from '../mail/mail-service';
 import type { ForegroundServicePort } from '../platform/foreground-service';
 import type { HttpsGet } from '../platform/https-get';
 import type { ScheduledTaskPort } from '../platform/scheduled-task';
+import type { WakeLockPort } from '../platform/wake-lock';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
@@ -30,6 +31,8 @@ export type AppDeps = {
   readonly foregroundService: ForegroundServicePort;
   /** The system-scheduled background check. */
   readonly scheduledTask: ScheduledTaskPort;
+  /** Keeps the processor awake during a background check; absent where nothing sleeps under it. */
+  readonly wakeLock?: WakeLockPort;
   readonly timers: Timers;
   /** Connections for the account-setup probes and checks (the mail services have their own). */
   readonly connect?: Connector;

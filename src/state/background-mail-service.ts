@@ -44,6 +44,7 @@ export function backgroundDepsOf(deps: AppDeps, notifications: Notifications): B
     notifications,
     foregroundService: deps.foregroundService,
     scheduledTask: deps.scheduledTask,
+    wakeLock: deps.wakeLock,
   };
 }
 

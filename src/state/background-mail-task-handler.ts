@@ -5,6 +5,7 @@ import type { SqlDatabase } from '../platform/sql-database';
 import { SecureVault } from '../data/secure-vault';
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../platform/foreground-service';
 import type { ScheduledTaskPort } from '../platform/scheduled-task';
+import type { WakeLockPort } from '../platform/wake-lock';
 import type { KeyValueStore, MailServiceFactory, SecretStore } from './app-deps';
 import type { Notifications } from './notifications';
 import type { FlagChange, InboxPoint } from '../mail/inbox-sync';
@@ -22,10 +23,16 @@ export type BackgroundDeps = {
   readonly notifications: Notifications;
   readonly foregroundService: ForegroundServicePort;
   readonly scheduledTask: ScheduledTaskPort;
+  readonly wakeLock?: WakeLockPort;
 };
 
 /** How many of the newest inbox messages each background check fetches. */
 const checkCount = 200;
+/**
+ * The longest a check holds the wake lock: above what a check takes with its
+ * connect and command timeouts, so only a check that hangs is cut short.
+ */
+const wakeLockMs = 3 * 60_000;
 /** How many announced ids are kept per account. */
 const keptNotifiedIds = 500;
 
@@ -61,7 +68,16 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     if (this.running) return false;
     this.running = true;
     try {
-      return await runOneCheckAtATime(() => this._checkForNewMail());
+      return await runOneCheckAtATime(async () => {
+        // Held for the check alone: with the screen off the processor would
+        // otherwise sleep between the network's answers.
+        this._deps.wakeLock?.acquire(wakeLockMs);
+        try {
+          await this._checkForNewMail();
+        } finally {
+          this._deps.wakeLock?.release();
+        }
+      });
     } catch {
       // No network, a refused login, a store error: the next repeat event tries again.
       return true;

@@ -194,6 +194,29 @@ describe('the service and the scheduled task together', () => {
   });
 });
 
+describe('the wake lock', () => {
+  test.each([
+    ['a check that works', {}],
+    ['a check that cannot connect', { imapPort: 1 }],
+  ])('is held for the length of %s and released after it', async (_name, overrides) => {
+    app = makeApp(server);
+    await storedAccount(app, overrides);
+    const heldWhenConnecting: boolean[] = [];
+    const deps = backgroundDeps(app);
+    const handler = new BackgroundMailTaskHandler({
+      ...deps,
+      createMailService: (account, password) => {
+        heldWhenConnecting.push(app.wakeLock.held);
+        return deps.createMailService(account, password);
+      },
+    });
+    await handler.checkOnce();
+    expect(heldWhenConnecting).toEqual([true]);
+    expect(app.wakeLock.held).toBe(false);
+    expect(app.wakeLock.timeouts).toEqual([3 * 60_000]);
+  });
+});
+
 describe('starting and stopping both paths', () => {
   test.each([
     [
