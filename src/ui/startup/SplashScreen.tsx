@@ -25,8 +25,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     open.current = true;
-    // Not cancelled on close: the callback checks that the screen is still open.
-    setTimeout(() => {
+    const leave = setTimeout(() => {
       if (!open.current) return;
       void (async () => {
         let hasAccount = false;
@@ -84,6 +83,7 @@ export function SplashScreen() {
     intros.start();
     return () => {
       open.current = false;
+      clearTimeout(leave);
       breathing.stop();
       intros.stop();
     };
