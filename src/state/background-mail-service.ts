@@ -77,7 +77,14 @@ export class BackgroundMailService {
     this._deps.foregroundService.registerEntry(() => {
       startBackgroundMailCallback(this._deps);
     });
-    this._deps.scheduledTask.define(MAIL_CHECK_TASK, () => runScheduledMailCheck(this._deps));
+    this._deps.scheduledTask.define(MAIL_CHECK_TASK, async () => {
+      await runScheduledMailCheck(this._deps);
+      // Brings the service back after the process was killed where Android
+      // lets a background job start one (before Android 12, or when the user
+      // exempted the app from battery optimisation); elsewhere the start is
+      // refused and the scheduled check stays the floor.
+      await this.sync();
+    });
   }
 
   /** Brings both paths in line with the stored settings and accounts. Never fails. */

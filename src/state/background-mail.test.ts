@@ -244,4 +244,23 @@ describe('starting and stopping both paths', () => {
     expect(app.foregroundService.running).toBe(false);
     expect([...app.scheduledTask.registered]).toEqual([]);
   });
+
+  test('a scheduled run starts the service again after the process was killed, unless notifications are off', async () => {
+    app = makeApp(server);
+    await storedAccount(app);
+    const service = app.container.read(backgroundMailServiceProvider);
+    await service.sync();
+    // The process dies: the service is gone without being stopped.
+    app.foregroundService.running = false;
+    await app.scheduledTask.run(MAIL_CHECK_TASK);
+    expect(app.foregroundService.starts).toHaveLength(2);
+
+    app.foregroundService.running = false;
+    await app.store.saveSettings(new AppSettings({ notifications: false }));
+    await app.scheduledTask.run(MAIL_CHECK_TASK);
+    expect(app.foregroundService.starts).toHaveLength(2);
+    expect([...app.scheduledTask.registered]).toEqual([]);
+    const handler = app.foregroundService.handler as BackgroundMailTaskHandler;
+    while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
+  });
 });
