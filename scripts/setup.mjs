@@ -1,8 +1,19 @@
 // Makes a fresh machine ready for `npm start` and `npm test`: the npm packages
 // and, when running as root, the Debian packages the real-server tests and the
-// browser tests need. Without root it names what to install and stops.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+// browser tests need. Without root it names what to install and stops. What the
+// installers print goes to a file and is shown only when they fail.
+import { spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -33,10 +44,27 @@ function npmReady() {
   return inputs.every((file) => statSync(file).mtimeMs <= installed);
 }
 
+/** Runs an installer with its output kept aside; prints the end of it when the installer fails. */
+function runQuietly(cmd, args, options = {}) {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'quilla-setup-'));
+  const logPath = path.join(work, 'install.log');
+  const log = openSync(logPath, 'w');
+  const r = spawnSync(cmd, args, { ...options, stdio: ['ignore', log, log] });
+  closeSync(log);
+  const ok = r.status === 0;
+  if (!ok)
+    console.error(readFileSync(logPath, 'utf8').slice(-8000) + (r.error ? `\n${r.error.message}` : ''));
+  rmSync(work, { recursive: true, force: true });
+  return ok;
+}
+
 export function ensureNpm() {
   if (npmReady()) return;
   console.log('setup: installing npm packages (npm ci)…');
-  execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (!runQuietly('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root })) {
+    console.error('setup: npm ci failed');
+    process.exit(1);
+  }
 }
 
 export function ensureDebian(wanted) {
@@ -56,9 +84,9 @@ export function ensureDebian(wanted) {
   }
   console.log(`setup: installing ${missing.join(' ')}…`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  const r = spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
-  if (r.status !== 0) {
+  // A failed update shows in the install that follows.
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'ignore', env });
+  if (!runQuietly('apt-get', ['install', '-y', '-qq', ...missing], { env })) {
     console.error(`setup: apt-get install ${missing.join(' ')} failed`);
     return false;
   }
