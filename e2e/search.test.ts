@@ -51,6 +51,20 @@ beforeAll(async () => {
       flags: ['F'],
     },
   ]);
+  dovecot.seed(
+    'huda',
+    [
+      {
+        from: { name: 'Huda', address: 'huda@example.test' },
+        to: 'parents@example.test',
+        subject: 'Minutes',
+        // Only the body holds the word, as in Omar's inbox mail: only the server finds either.
+        body: 'محضر اجتماع المدرسة مرفق.',
+        date: new Date(now - 4 * hour),
+      },
+    ],
+    'Sent',
+  );
   app = await startApp({ extraPorts: [dovecot.tlsPort], extraCa: dovecot.caPem });
 });
 
@@ -89,10 +103,10 @@ describe('search against the mail server', () => {
     expect(await resultTitles(page)).toEqual(['مريم — اجتماع مدرسه الحي']);
     await byTestId(page, 'search-progress').waitFor();
 
-    // After it: the server's answer takes the place of the local matches.
+    // After it: the server's match joins the local one (the server does not fold letter forms).
     const omar = 'Omar Nasser — Quarterly numbers for the second term';
     await page.getByText(omar).waitFor({ timeout: 10_000 });
-    expect(await resultTitles(page)).toEqual([omar]);
+    expect(await resultTitles(page)).toEqual(['مريم — اجتماع مدرسه الحي', omar]);
     // The English line in the Arabic app: its first letter is inside the card's line box.
     const firstLetterShown = await page.getByText(omar).evaluate((el) => {
       const range = document.createRange();
@@ -104,7 +118,7 @@ describe('search against the mail server', () => {
     });
     expect(firstLetterShown).toBe(true);
     await byTestId(page, 'search-progress').waitFor({ state: 'detached' });
-    expect(await byTestId(page, 'search-count').textContent()).toBe('1 رسائل');
+    expect(await byTestId(page, 'search-count').textContent()).toBe('2 رسائل');
     await shot(page, 'search-results-ar');
     // The small clear circle included.
     expect(await smallTargets(byTestId(page, 'search-screen'))).toEqual([]);
@@ -164,6 +178,30 @@ describe('when the server goes away', () => {
     expect(await resultTitles(page)).toEqual(['مريم — اجتماع مدرسه الحي']);
     expect(await byTestId(page, 'search-progress').count()).toBe(0);
     await shot(page, 'search-server-failed-ar');
+  });
+});
+
+describe('search in the folder on screen', () => {
+  test('from Sent the server searches Sent, not the inbox', async () => {
+    const page = await app.open();
+    await signIn(page, {
+      account: huda(dovecot.tlsPort),
+      password,
+      settings: new AppSettings({ languageCode: 'en' }),
+    });
+    await page.goto(new URL('/inbox', app.url).toString());
+    await byTestId(page, 'inbox-menu').click({ timeout: 15_000 });
+    await byTestId(page, 'folders-drawer').getByRole('button', { name: 'Sent', exact: true }).click();
+    await page
+      .locator('[data-testid^="mail-tile-"]')
+      .filter({ hasText: 'Minutes' })
+      .waitFor({ timeout: 15_000 });
+    await byTestId(page, 'inbox-search').click();
+    await byTestId(page, 'search-field').fill('المدرسة');
+    await page.getByText('Huda — Minutes').waitFor({ timeout: 10_000 });
+    await byTestId(page, 'search-progress').waitFor({ state: 'detached' });
+    // The inbox holds a match too (Omar's), which must not come in.
+    expect(await resultTitles(page)).toEqual(['Huda — Minutes']);
   });
 });
 

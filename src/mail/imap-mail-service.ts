@@ -17,7 +17,7 @@ import type { MailService, ResolvedFolders, SendRequest, SendResult } from './ma
 import { fetchContent } from './message-content';
 import { MessageActions } from './message-actions';
 import { serverFilesSentMail, storeSentCopy } from './sent-copy';
-import { searchInbox } from './server-search';
+import { searchInbox, type SearchScope } from './server-search';
 import { sendMail } from './smtp/send';
 
 export { defaultImapTimeouts, type ImapTimeouts };
@@ -157,11 +157,11 @@ export class ImapMailService implements MailService {
 
   // ---- server search ----
 
-  searchHeaders(query: string): Promise<MailHeader[]> {
+  searchHeaders(query: string, scope?: SearchScope): Promise<MailHeader[]> {
     const text = query.trim();
     if (text === '') return Promise.resolve([]);
     const session = this.session;
-    return session.serialized(() => session.withRetry(() => searchInbox(session, text)));
+    return session.serialized(() => session.withRetry(() => searchInbox(session, text, scope)));
   }
 
   // ---- sending ----

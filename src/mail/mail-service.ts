@@ -1,6 +1,9 @@
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
 import type { InboxChanges, InboxPoint, InboxWatch } from './inbox-sync';
+import type { SearchScope } from './server-search';
+
+export type { SearchScope } from './server-search';
 
 /** The folder kinds a server mailbox can be resolved for. */
 export const folderRoles = ['sent', 'drafts', 'archive', 'trash'] as const;
@@ -36,7 +39,8 @@ export type MailService = {
   setStarred(header: MailHeader, starred: boolean): Promise<void>;
   archive(header: MailHeader): Promise<void>;
   deleteMessage(header: MailHeader): Promise<void>;
-  searchHeaders(query: string): Promise<MailHeader[]>;
+  /** INBOX by default; `scope` names another mailbox or asks for flagged messages only. */
+  searchHeaders(query: string, scope?: SearchScope): Promise<MailHeader[]>;
   send(request: SendRequest): Promise<SendResult>;
   resolveFolders(): Promise<ResolvedFolders>;
   dispose(): Promise<void>;

@@ -179,6 +179,33 @@ describe('mailbox operations with trash and archive folders', () => {
     await svc.dispose();
   });
 
+  test('server search in the folder on screen: another mailbox by path, starred as flagged INBOX mail', async () => {
+    const { svc, rec, user } = session(server);
+    server.seed(user, [
+      { subject: 'report plain', date: day(1) },
+      { subject: 'report starred', date: day(2), flags: ['F'] },
+      { subject: 'تقرير مميز', date: day(3), flags: ['F'] },
+    ]);
+    server.seed(user, [{ subject: 'report filed', date: day(4) }], 'Archive');
+    const found = async (q: string, scope: Parameters<typeof svc.searchHeaders>[1]) =>
+      (await svc.searchHeaders(q, scope)).map((h) => [h.subject, h.folderPath]);
+    expect(await found('report', { folderPath: 'Archive' })).toEqual([['report filed', 'Archive']]);
+    expect(await found('report', { flagged: true })).toEqual([['report starred', 'INBOX']]);
+    expect(await found('تقرير', { flagged: true })).toEqual([['تقرير مميز', 'INBOX']]);
+    expect(await found('report', {})).toEqual([
+      ['report starred', 'INBOX'],
+      ['report plain', 'INBOX'],
+    ]);
+    expect(rec.sent.filter((l) => l.startsWith('UID SEARCH'))).toEqual([
+      'UID SEARCH TEXT "report"',
+      'UID SEARCH FLAGGED TEXT "report"',
+      expect.stringMatching(/^UID SEARCH CHARSET UTF-8 FLAGGED TEXT \{10\+?\}$/),
+      'UID SEARCH TEXT "report"',
+    ]);
+    await expect(svc.searchHeaders('report', { folderPath: 'Nowhere' })).rejects.toThrow(/no-folder/);
+    await svc.dispose();
+  });
+
   test('a search matching 350 messages returns the last 200 UIDs as a compact set', async () => {
     const { svc, rec, user } = session(server);
     server.seed(user, [

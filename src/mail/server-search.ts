@@ -13,17 +13,28 @@ import { withDeadline } from './net/with-deadline';
 /** At most this many of the newest matches are fetched. */
 const SEARCH_KEEP = 200;
 
-/** INBOX messages whose text holds `text` (already trimmed, not empty), newest first. */
-export async function searchInbox(session: ImapSession, text: string): Promise<MailHeader[]> {
+/** Where a search looks: INBOX by default, another mailbox by path, only flagged messages if asked. */
+export type SearchScope = { readonly folderPath?: string | null; readonly flagged?: boolean };
+
+/** Messages of the scope's mailbox whose text holds `text` (already trimmed, not empty), newest first. */
+export async function searchInbox(
+  session: ImapSession,
+  text: string,
+  scope: SearchScope = {},
+): Promise<MailHeader[]> {
   const client = await session.connect();
-  await selectInbox(client);
+  const path = scope.folderPath ?? '';
+  const mailbox =
+    path === '' || path === 'INBOX' ? await selectInbox(client) : await session.selectFolderByPath(path);
   const ms = session.timeouts.searchMs;
   // Line breaks become blanks; 7-bit text goes as a quoted string, anything
   // else as a UTF-8 literal with CHARSET, since quoted strings are 7-bit (RFC 3501 4.3).
   const clean = text.replace(/[\r\n]/g, ' ');
+  // Search keys side by side are all required (RFC 3501 section 6.4.4); CHARSET comes first.
+  const flagged = scope.flagged === true ? 'FLAGGED ' : '';
   const criteria: CommandPart[] = isQuotable(clean)
-    ? ['TEXT', quoted(clean)]
-    : ['CHARSET UTF-8 TEXT', { literal: utf8Bytes(clean) }];
+    ? [`${flagged}TEXT`, quoted(clean)]
+    : [`CHARSET UTF-8 ${flagged}TEXT`, { literal: utf8Bytes(clean) }];
   const ids = await withDeadline(uidSearch(client, criteria), ms, 'search', () => client.close());
   if (ids.length === 0) return [];
   const keep = ids.length > SEARCH_KEEP ? ids.slice(ids.length - SEARCH_KEEP) : ids;
@@ -36,7 +47,7 @@ export async function searchInbox(session: ImapSession, text: string): Promise<M
       HEADER_ITEMS,
       (m) => {
         if (m.envelope !== null && m.uid !== null && wantedUids.has(m.uid))
-          headers.push(headerFromFetch(m, 'INBOX', session.account.id));
+          headers.push(headerFromFetch(m, mailbox.path, session.account.id));
       },
       { byUid: true },
     ),

@@ -1,6 +1,13 @@
 import { MailHeader } from '../data/mail-header';
-import type { MailService } from '../mail/mail-service';
-import { rememberSearch, searchDebounceMs, SearchSession, type SearchState } from './search-session';
+import type { MailService, ResolvedFolders, SearchScope } from '../mail/mail-service';
+import type { FolderKind } from './folder-kind-provider';
+import {
+  rememberSearch,
+  searchDebounceMs,
+  searchScopeFor,
+  SearchSession,
+  type SearchState,
+} from './search-session';
 import { systemTimers } from './timers';
 
 type Pending = { query: string; resolve(list: MailHeader[]): void; reject(error: Error): void };
@@ -216,5 +223,30 @@ describe('rememberSearch', () => {
     ['drops the oldest of six', ['e', 'd', 'c', 'b', 'a'], 'f', ['f', 'e', 'd', 'c', 'b']],
   ])('%s', (_name, recent, text, expected) => {
     expect(rememberSearch(recent, text)).toEqual(expected);
+  });
+});
+
+describe('the folder on screen', () => {
+  test.each<[FolderKind, ResolvedFolders, SearchScope | null]>([
+    ['inbox', { sent: null, drafts: null, archive: null, trash: null }, {}],
+    ['starred', { sent: null, drafts: null, archive: null, trash: null }, { flagged: true }],
+    ['sent', { sent: 'Sent Items', drafts: null, archive: null, trash: null }, { folderPath: 'Sent Items' }],
+    ['archive', { sent: 'Sent', drafts: null, archive: null, trash: null }, null],
+  ])('%s searches %p', async (kind, folders, scope) => {
+    const service = { resolveFolders: async () => folders } as unknown as MailService;
+    expect(await searchScopeFor(kind, service)).toEqual(scope);
+  });
+
+  test('a folder the account lacks: no server search, the local matches stand', async () => {
+    const searched: unknown[] = [];
+    const service = {
+      resolveFolders: async () => ({ sent: null, drafts: null, archive: null, trash: null }),
+      searchHeaders: async (...args: unknown[]) => (searched.push(args), []),
+    } as unknown as MailService;
+    const session = new SearchSession({ timers: systemTimers, service: async () => service, kind: 'trash' });
+    session.submit('x');
+    await settle();
+    expect(searched).toEqual([]);
+    expect(session.getSnapshot()).toMatchObject({ searching: false, serverError: null, serverResults: [] });
   });
 });

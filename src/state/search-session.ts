@@ -9,7 +9,8 @@
  * so a late answer never replaces a newer one.
  */
 import type { MailHeader } from '../data/mail-header';
-import type { MailService } from '../mail/mail-service';
+import type { MailService, SearchScope } from '../mail/mail-service';
+import type { FolderKind } from './folder-kind-provider';
 import type { Timers } from './timers';
 
 export const quickFilters = ['all', 'unread', 'starred', 'week'] as const;
@@ -56,7 +57,21 @@ export type SearchSessionDeps = {
   readonly timers: Timers;
   /** The active account's mail service, or null when there is none. */
   readonly service: () => Promise<MailService | null>;
+  /** The folder on screen, searched on the server; the inbox when not given. */
+  readonly kind?: FolderKind;
 };
+
+/**
+ * Where the server looks for the folder on screen: its own mailbox; for "starred", the
+ * flagged messages of INBOX, as the starred list itself shows them. Null when the account
+ * has no such mailbox: the local matches are then all there is.
+ */
+export async function searchScopeFor(kind: FolderKind, service: MailService): Promise<SearchScope | null> {
+  if (kind === 'inbox') return {};
+  if (kind === 'starred') return { flagged: true };
+  const path = (await service.resolveFolders())[kind];
+  return path ? { folderPath: path } : null;
+}
 
 function _messageOf(error: unknown): string {
   if (error instanceof Error) return error.message || String(error);
@@ -148,7 +163,8 @@ export class SearchSession {
     try {
       const service = await this._deps.service();
       if (!service) throw new Error('no-service');
-      const answer = await service.searchHeaders(q);
+      const scope = await searchScopeFor(this._deps.kind ?? 'inbox', service);
+      const answer = scope === null ? [] : await service.searchHeaders(q, scope);
       if (!this._isCurrent(generation)) return;
       this._set({ serverResults: Object.freeze([...answer]), searching: false, serverError: null });
     } catch (error) {

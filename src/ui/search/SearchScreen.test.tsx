@@ -113,7 +113,8 @@ describe('SearchScreen', () => {
     await waitFor(() => expect(searches.map((s) => s.query)).toEqual(['مدرسة']));
     await act(async () => searches[0].answer([fromServer]));
     layOutResults();
-    expect(titles()).toEqual(['Server — تقرير المدرسة']);
+    // The server's match joins the local one; it never replaces it.
+    expect(titles()).toEqual(['مريم — اجتماع مدرسه الحي', 'Server — تقرير المدرسة']);
     expect(screen.queryByTestId('search-progress')).toBeNull();
 
     fireEvent(screen.getByTestId('search-field'), 'submitEditing', { nativeEvent: { text: 'مدرسة' } });

@@ -3,7 +3,13 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MailHeader } from '../../data/mail-header';
-import { depsProvider, inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
+import {
+  depsProvider,
+  folderKindProvider,
+  inboxProvider,
+  mailServiceProvider,
+  settingsProvider,
+} from '../../state/providers';
 import { foldAhead, isIdle, shownResults, suggestions } from '../../state/search-results';
 import { SearchSession, type QuickFilter } from '../../state/search-session';
 import { L10n } from '../../text/l10n';
@@ -44,7 +50,13 @@ export function SearchScreen() {
 
   const timers = container.read(depsProvider).timers;
   const [session] = useState(
-    () => new SearchSession({ timers, service: () => container.read(mailServiceProvider.future) }),
+    () =>
+      new SearchSession({
+        timers,
+        service: () => container.read(mailServiceProvider.future),
+        // The folder the search was opened from: its own mailbox is searched on the server.
+        kind: container.read(folderKindProvider),
+      }),
   );
   useEffect(() => () => session.dispose(), [session]);
   // A large mailbox is made searchable between frames, before the first keystroke needs it.
