@@ -9,6 +9,7 @@
  */
 import { linkify } from '../src/text/linkify';
 import { median } from './timing';
+import { goal, ratios } from './goals';
 
 const size = 60_000;
 const runs = 9;
@@ -35,4 +36,9 @@ const base = median(ordinary);
 const run = median(unbroken);
 console.log(`ordinary lines (${prose.length} chars): ${base.toFixed(2)} ms`);
 console.log(`one unbroken run (${blob.length} chars): ${run.toFixed(2)} ms`);
-console.log(`ratio unbroken / ordinary: ${(run / base).toFixed(2)} (goal ≤ 2)`);
+goal({
+  work: 'links in one unbroken run',
+  baseline: 'ordinary lines',
+  values: ratios(unbroken, ordinary),
+  goal: 2,
+});

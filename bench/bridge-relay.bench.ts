@@ -3,7 +3,10 @@
  * paused at 1 MiB), both ways, against a plain loopback TCP connection moving
  * the same bytes, the least any relay must do. Prints MiB/s and the ratio of
  * the bridge to the plain connection (1 = as fast; the relay adds a WebSocket
- * hop and framing, so expect well under 1).
+ * hop and framing, so expect well under 1). Goal: moving the same bytes takes
+ * the bridge at most 20× the plain connection's time each way (at loopback's
+ * 1.8 GiB/s that is still over 90 MiB/s, an 18 MB attachment in a fifth of a
+ * second).
  *
  *   npx tsx bench/bridge-relay.bench.ts
  */
@@ -15,6 +18,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startWebServer } from '../server/web-server';
+import { goal } from './goals';
 import { median } from './timing';
 
 const MiB = 1024 * 1024;
@@ -127,6 +131,7 @@ async function main(): Promise<void> {
 
   const rate = (seconds: number) => total / MiB / seconds;
   const results: Record<string, number> = {};
+  const seconds: Record<string, number[]> = {};
   for (const [name, run] of [
     ['direct', direct],
     ['page → server', pageToPeer],
@@ -135,6 +140,7 @@ async function main(): Promise<void> {
     const times: number[] = [];
     for (let i = 0; i < runs; i++) times.push(await run());
     results[name] = rate(median(times));
+    seconds[name] = times;
   }
   const base = results.direct;
   for (const [name, mibs] of Object.entries(results)) {
@@ -142,6 +148,14 @@ async function main(): Promise<void> {
       `${name.padEnd(14)} ${mibs.toFixed(0).padStart(6)} MiB/s   ratio ${(mibs / base).toFixed(2)}`,
     );
   }
+  const plainSeconds = median(seconds.direct);
+  for (const name of ['page → server', 'server → page'] as const)
+    goal({
+      work: `bridge relay, ${name}`,
+      baseline: 'plain loopback TCP',
+      values: seconds[name].map((v) => v / plainSeconds),
+      goal: 20,
+    });
   await web.close();
   peer.close();
   await rm(dir, { recursive: true, force: true });

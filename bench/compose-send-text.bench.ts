@@ -11,6 +11,7 @@
 import { composeBodyToHtml } from '../src/text/compose-markup';
 import { hasContent, signedBody } from '../src/text/compose-rules';
 import { median } from './timing';
+import { goal, ratios } from './goals';
 
 const runs = 9;
 
@@ -53,4 +54,9 @@ const p = median(plainMs);
 console.log(`body ${blankBody.length} chars; signed body, HTML and content test per send:`);
 console.log(`blocks of letters:  ${(p * 1000).toFixed(1)} µs`);
 console.log(`blocks of blanks:   ${(s * 1000).toFixed(1)} µs`);
-console.log(`ratio ${(s / p).toFixed(2)}× (goal ≤ 2×)`);
+goal({
+  work: 'send text work, pasted blanks',
+  baseline: 'blocks of letters',
+  values: ratios(sendMs, plainMs),
+  goal: 2,
+});

@@ -16,6 +16,7 @@
  */
 import { bodyStyleRuns, BodyStyler, composeBodyToHtml, composeBodyToText } from '../src/text/compose-markup';
 import { median } from './timing';
+import { goal, ratios } from './goals';
 
 const size = 20_000;
 const keystrokes = 400;
@@ -81,9 +82,13 @@ console.log(`body ${body.length} chars, ${bodyStyleRuns(body).length} styled run
 console.log(`plain split into lines:           ${(p * 1000).toFixed(1)} µs per keystroke`);
 console.log(`styling, kept between keystrokes: ${(s * 1000).toFixed(1)} µs per keystroke`);
 console.log(`styling, fresh pass:              ${(f * 1000).toFixed(1)} µs per keystroke`);
-console.log(
-  `ratio styling / plain split: ${(s / p).toFixed(2)} (goal ≤ 3); fresh pass / plain split: ${(f / p).toFixed(2)}`,
-);
+console.log(`fresh pass / plain split: ${(f / p).toFixed(2)}`);
+goal({
+  work: 'body styling per keystroke',
+  baseline: 'plain split into lines',
+  values: ratios(styledMs, plainMs),
+  goal: 3,
+});
 
 /** Milliseconds for `pass` over `text`, the median of a few runs. */
 function once(text: string, pass: (text: string) => number): number {

@@ -22,6 +22,7 @@ import { parseMailContent } from '../src/mail/mime/parse-content';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { startDovecot } from '../test/dovecot';
 import { countingConnector } from '../test/counting-connector';
+import { goal } from './goals';
 
 const SIZE = 10 * 1024 * 1024;
 const RUNS = 9;
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
     const rawMs: number[] = [];
     let openBytes = 0;
     let shareBytes = 0;
+    const openKb: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       rawMs.push(await rawFetch(server.tlsPort, server.caPem));
       let t = performance.now();
@@ -126,6 +128,7 @@ async function main(): Promise<void> {
       await service.fetchContent(header);
       openMs.push(performance.now() - t);
       openBytes = wire.received() - before;
+      openKb.push(openBytes / 1024);
       before = wire.received();
       t = performance.now();
       const content = await service.fetchContent(header);
@@ -147,10 +150,15 @@ async function main(): Promise<void> {
     console.log(`  whole-message parser, in memory ${p.toFixed(1)} ms`);
     console.log(`  (bare TLS socket reading the whole message, no parsing: ${r.toFixed(1)} ms)`);
     // Before, opening read the whole message and parsed it: about what a bare socket and the parser take.
-    console.log(
-      `fetch-content: opening ${(o / p).toFixed(3)}× the whole parse, ${(o / (r + p)).toFixed(3)}× reading and ` +
-        `parsing it whole (goal <= 0.1); ${kb(openBytes)} received (goal <= 100 KB)`,
-    );
+    // The time ratio and the bytes received stand side by side: a fast open that
+    // read the whole message would pass the first and fail the second.
+    goal({
+      work: `opening a ${(raw.length / 1048576).toFixed(0)} MB message (${kb(openBytes)} received)`,
+      baseline: 'reading and parsing it whole',
+      values: openMs.map((v, i) => v / (rawMs[i] + parseMs[i])),
+      goal: 0.1,
+    });
+    goal({ work: 'bytes received to open it', values: openKb, goal: 100, unit: 'KB' });
     console.log(
       `fetch-content: opening and reading the file ${(s / (r + p)).toFixed(2)}× reading and parsing the message ` +
         `whole; ${(shareBytes / raw.length).toFixed(2)}× the message's size received (the file once)`,

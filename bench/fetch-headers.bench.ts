@@ -12,6 +12,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
 import { startDovecot } from '../test/dovecot';
+import { goal, ratios } from './goals';
 
 const COUNT = 10_000;
 const rounds = Number(process.argv[2] ?? 7);
@@ -72,13 +73,23 @@ async function main(): Promise<void> {
       );
     }
     console.log(`response size (raw): ${(samples.raw[0].count / 1e6).toFixed(1)} MB`);
-    const ratio = (a: Mode, b: Mode, cold: boolean) => (med(a, cold) / med(b, cold)).toFixed(2);
-    console.log(
-      `ours/imapflow = ${ratio('ours', 'imapflow', false)} steady, ${ratio('ours', 'imapflow', true)} first  (goal <= 0.3)`,
-    );
-    console.log(
-      `ours/raw      = ${ratio('ours', 'raw', false)} steady, ${ratio('ours', 'raw', true)} first  (goal <= 1.5)`,
-    );
+    const per = (a: Mode, b: Mode) =>
+      ratios(
+        samples[a].map((s) => s.ms),
+        samples[b].map((s) => s.ms),
+      );
+    goal({
+      work: 'fetchHeaders(10000), steady',
+      baseline: 'imapflow',
+      values: per('ours', 'imapflow'),
+      goal: 0.3,
+    });
+    goal({
+      work: 'fetchHeaders(10000), steady',
+      baseline: 'raw TLS socket',
+      values: per('ours', 'raw'),
+      goal: 1.5,
+    });
   } finally {
     await server.stop();
   }

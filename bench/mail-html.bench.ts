@@ -9,6 +9,7 @@
  */
 import { mailHtmlDocument } from '../src/text/mail-html';
 import { median } from './timing';
+import { goal, ratios } from './goals';
 
 const runs = 7;
 
@@ -37,9 +38,17 @@ const b = median(base);
 const m = median(many);
 const o = median(open);
 console.log(`ordinary newsletter (${ordinary.length} chars): ${b.toFixed(1)} ms`);
-console.log(
-  `one tag of 50,000 attributes (${attributes.length} chars): ${m.toFixed(1)} ms  ratio ${(m / b).toFixed(2)} (goal ≤ 2)`,
-);
-console.log(
-  `20,000 unclosed <style> (${styles.length} chars): ${o.toFixed(1)} ms  ratio ${(o / b).toFixed(2)} (goal ≤ 2)`,
-);
+console.log(`one tag of 50,000 attributes (${attributes.length} chars): ${m.toFixed(1)} ms`);
+console.log(`20,000 unclosed <style> (${styles.length} chars): ${o.toFixed(1)} ms`);
+goal({
+  work: 'mail HTML, 50,000 attributes',
+  baseline: 'ordinary newsletter',
+  values: ratios(many, base),
+  goal: 2,
+});
+goal({
+  work: 'mail HTML, 20,000 unclosed <style>',
+  baseline: 'ordinary newsletter',
+  values: ratios(open, base),
+  goal: 2,
+});

@@ -28,6 +28,7 @@ import { Notifications } from '../src/state/notifications';
 import { inboxProvider, pollerProvider, pollIntervalMs, pollTick } from '../src/state/providers';
 import { makeMessage, startDovecot, type DovecotServer } from '../test/dovecot';
 import { makeApp, until, type TestApp } from '../test/state-harness';
+import { goal } from './goals';
 
 type Relay = { port: number; bytes: number; close(): Promise<void> };
 
@@ -176,15 +177,21 @@ async function main(): Promise<void> {
     console.log(
       `after, 20,000 / 2,000 messages: poll ${(large.poll / small.poll).toFixed(2)}, bg check ${(large.check / small.check).toFixed(2)} (independent of size: ~1)`,
     );
-    const worst = (k: keyof Figures) => Math.max(small[k], large[k]);
-    console.log(
-      `goals: idle poll ${kb(worst('poll')).trim()} (<= 4 KB), idle bg check ${kb(worst('check')).trim()} (<= 16 KB), one new message ${kb(worst('newMail')).trim()} (<= 8 KB)`,
-    );
+    const both = (k: keyof Figures) => [small[k] / 1024, large[k] / 1024];
+    goal({ work: 'idle in-app poll (2,000 and 20,000)', values: both('poll'), goal: 4, unit: 'KB' });
+    goal({ work: 'idle background check', values: both('check'), goal: 16, unit: 'KB' });
+    goal({ work: 'one new message', values: both('newMail'), goal: 8, unit: 'KB' });
     const sorted = [...latencies].sort((a, b) => a - b);
     const medianMs = sorted[Math.floor(sorted.length / 2)];
     console.log(
       `APPEND to inbox list with IDLE: median ${(medianMs / 1000).toFixed(2)} s, worst ${(sorted[sorted.length - 1] / 1000).toFixed(2)} s of ${sorted.length} (goal <= 3 s)`,
     );
+    goal({
+      work: 'APPEND to the inbox list with IDLE',
+      values: sorted.map((v) => v / 1000),
+      goal: 3,
+      unit: 's',
+    });
     console.log(
       `  against the ${pollIntervalMs / 1000} s poll (on average ${pollIntervalMs / 2000} s, at worst ${pollIntervalMs / 1000} s): ratio ${(medianMs / (pollIntervalMs / 2)).toFixed(3)} of the average wait`,
     );

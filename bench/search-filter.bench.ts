@@ -11,6 +11,7 @@ import { MailHeader } from '../src/data/mail-header';
 import { shownResults } from '../src/state/search-results';
 import { initialSearchState } from '../src/state/search-session';
 import { median, timeOnce } from './timing';
+import { goal, ratios } from './goals';
 
 const total = 100_000;
 const runs = 11;
@@ -84,5 +85,11 @@ const row = (label: string, base: number, ours: number) =>
   );
 console.log(`local search filter, ${total.toLocaleString('en')} headers (medians)`);
 row('first keystroke', median(firstPlain), median(firsts));
-row('later keystrokes (goal ≤ 2)', median(plain), median(folded));
+row('later keystrokes', median(plain), median(folded));
+goal({
+  work: 'search filter, later keystrokes',
+  baseline: 'plain filter',
+  values: ratios(folded, plain),
+  goal: 2,
+});
 if (sink < 0) console.log(sink);

@@ -18,6 +18,7 @@ import { createNodeFileReader } from '../src/platform/files.node';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { heapAndBuffers, collectGarbage } from './memory-sample';
 import { startSmtpPeerProcess } from './smtp-peer-process';
+import { goal } from './goals';
 
 const SIZE = 18 * 1024 * 1024;
 
@@ -95,8 +96,12 @@ async function main(): Promise<void> {
     for (const f of figures) {
       console.log(`  heap+buffers ${f.heap.toFixed(2)}x   rss growth ${f.rss.toFixed(2)}x   (${f.ms} ms)`);
     }
-    const worst = Math.max(...figures.map((f) => f.heap));
-    console.log(`send-memory: worst ${worst.toFixed(2)}x the attachment size (goal <= 4)`);
+    goal({
+      work: 'peak memory of a send (18 MB attachment)',
+      baseline: 'the attachment size',
+      values: figures.map((f) => f.heap),
+      goal: 4,
+    });
   } finally {
     peer.stop();
     rmSync(dir, { recursive: true, force: true });

@@ -26,6 +26,7 @@ import { createNodeConnector } from '../src/platform/socket.node';
 import { startDovecot } from '../test/dovecot';
 import { heapAndBuffers, collectGarbage } from './memory-sample';
 import { startSmtpPeerProcess } from './smtp-peer-process';
+import { goal } from './goals';
 
 const SIZE = 18 * 1024 * 1024;
 const RUNS = 3;
@@ -114,9 +115,12 @@ async function main(): Promise<void> {
         `  send alone ${alone[run].toFixed(2)}x   send + copy in Sent ${withCopy[run].toFixed(2)}x`,
       );
     }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const ratio = median(withCopy) / median(alone);
-    console.log(`sent-copy-memory: send + copy / send alone = ${ratio.toFixed(2)} (goal <= 1.25)`);
+    goal({
+      work: 'peak memory, send + Sent copy',
+      baseline: 'the send alone',
+      values: withCopy.map((v, i) => v / alone[i]),
+      goal: 1.25,
+    });
   } finally {
     await service.dispose();
     peer.stop();

@@ -2,13 +2,15 @@
  * threadCounts over 100,000 inbox headers in reply chains, against one plain
  * pass over the same list that only reads each header's identifiers (the least
  * any grouping must do). Prints the medians and ratios, for a list passed again
- * (the inbox rebuilding) and for a list of new records; the goal is ≤ 4.
+ * (the inbox rebuilding, goal ≤ 4) and for a list of new records (a first load
+ * or a poll, goal ≤ 5).
  *
  *   npx tsx bench/thread-counts.bench.ts
  */
 import { MailHeader } from '../src/data/mail-header';
 import { threadCounts, type ThreadedHeader } from '../src/data/threading';
 import { replyChainHeaders } from './reply-chains';
+import { goal, ratios } from './goals';
 import { median, timeOnce } from './timing';
 
 const total = 100_000;
@@ -48,12 +50,19 @@ const check = threadCounts(headers);
 if (check.size !== total || check.get(headers[0].key) !== chainLength)
   throw new Error('threadCounts gave a wrong grouping');
 
-const p = median(plain);
-const r = median(repeated);
-const f = median(fresh);
 console.log(`threadCounts, ${total} headers in chains of ${chainLength} (medians of ${runs})`);
-console.log(`  plain pass reading identifiers: ${p.toFixed(2)} ms`);
-console.log(`  threadCounts, repeated list:    ${r.toFixed(2)} ms  ratio ${(r / p).toFixed(2)} (goal ≤ 4)`);
-console.log(
-  `  threadCounts, new records:      ${f.toFixed(2)} ms  ratio ${(f / p).toFixed(2)}${sink === 0 ? ' ' : ''}`,
-);
+console.log(`  plain pass reading identifiers: ${median(plain).toFixed(2)} ms`);
+console.log(`  threadCounts, repeated list:    ${median(repeated).toFixed(2)} ms`);
+console.log(`  threadCounts, new records:      ${median(fresh).toFixed(2)} ms${sink === 0 ? ' ' : ''}`);
+goal({
+  work: 'threadCounts 100k, repeated list',
+  baseline: 'plain identifier pass',
+  values: ratios(repeated, plain),
+  goal: 4,
+});
+goal({
+  work: 'threadCounts 100k, new records',
+  baseline: 'plain identifier pass',
+  values: ratios(fresh, plain),
+  goal: 5,
+});

@@ -12,6 +12,7 @@ import { MailHeader } from '../src/data/mail-header';
 import { threadCounts, threadFor } from '../src/data/threading';
 import { replyChainHeaders } from './reply-chains';
 import { median, timeOnce } from './timing';
+import { goal, ratios } from './goals';
 
 const total = 100_000;
 const chainLength = 10;
@@ -37,7 +38,13 @@ const t = median(chain);
 const a = median(alone);
 console.log(`threadFor, ${total} headers in chains of ${chainLength} (medians of ${runs})`);
 console.log(`  threadCounts over the list:     ${c.toFixed(2)} ms`);
-console.log(`  threadFor, a ten-message chain: ${t.toFixed(2)} ms  ratio ${(t / c).toFixed(2)} (goal ≤ 2)`);
+console.log(`  threadFor, a ten-message chain: ${t.toFixed(2)} ms`);
+goal({
+  work: 'threadFor, ten-message chain, 100k',
+  baseline: 'threadCounts of the list',
+  values: ratios(chain, counts),
+  goal: 2,
+});
 console.log(
   `  threadFor, a lone message:      ${a.toFixed(2)} ms  ratio ${(a / c).toFixed(2)}${sink ? '' : ' '}`,
 );

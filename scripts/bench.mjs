@@ -1,6 +1,9 @@
-// Runs every bench/*.bench.ts with tsx, one after the other, and prints their figures.
+// Runs every bench/*.bench.ts with tsx, one after the other, then prints one
+// table of every goal they stated (bench/goals.ts) and exits non-zero when a
+// goal was missed or a bench failed.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,17 +20,48 @@ const files = readdirSync(benchDir)
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-let failed = 0;
+const resultsDir = mkdtempSync(join(tmpdir(), 'quilla-bench-'));
+const resultsFile = join(resultsDir, 'goals.jsonl');
+const started = Date.now();
+const failedBenches = [];
 for (const file of files) {
   console.log(`\n=== ${file}`);
   const run = spawnSync(process.execPath, ['--import', 'tsx', join(benchDir, file)], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, QUILLA_BENCH_RESULTS: resultsFile },
   });
-  if (run.status !== 0) {
-    failed++;
-    console.log(`${file} failed (exit ${run.status ?? run.signal})`);
-  }
+  if (run.status !== 0) failedBenches.push(`${file} (exit ${run.status ?? run.signal})`);
 }
 if (files.length === 0) console.log('no benchmarks found in bench/');
-process.exit(failed > 0 ? 1 : 0);
+
+const results = existsSync(resultsFile)
+  ? readFileSync(resultsFile, 'utf8')
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => JSON.parse(l))
+  : [];
+rmSync(resultsDir, { recursive: true, force: true });
+
+const figure = (v, unit) => {
+  const digits = Math.abs(v) >= 100 ? 0 : Math.abs(v) >= 10 ? 1 : 2;
+  return unit === '×' ? `${v.toFixed(digits)}×` : `${v.toFixed(digits)} ${unit}`;
+};
+const rows = results.map((r) => [
+  r.work,
+  r.baseline || '—',
+  `${figure(r.median, r.unit)} (${figure(r.min, r.unit)}–${figure(r.max, r.unit)})`,
+  `≤ ${figure(r.goal, r.unit)}`,
+  r.met ? 'yes' : 'NO',
+]);
+const head = ['work', 'baseline', 'median (min–max)', 'goal', 'met'];
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+const line = (cells) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+console.log(`\n=== goals (${results.length}, ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+console.log(line(head));
+console.log(line(widths.map((w) => '-'.repeat(w))));
+for (const r of rows) console.log(line(r));
+const missed = results.filter((r) => !r.met);
+if (missed.length > 0) console.log(`\nmissed goals: ${missed.map((r) => r.work).join('; ')}`);
+if (failedBenches.length > 0) console.log(`failed benches: ${failedBenches.join('; ')}`);
+process.exit(missed.length > 0 || failedBenches.length > 0 ? 1 : 0);
