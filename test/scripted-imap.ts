@@ -92,7 +92,6 @@ export function scriptedImap(
             `${modSeq !== undefined ? ` HIGHESTMODSEQ ${modSeq}` : ''})\r\n${tag} OK done\r\n`
           );
         case 'IDLE':
-          idleTag = tag;
           return '+ idling\r\n';
         case 'DONE': {
           const answer = idleTag === null ? '' : `${idleTag} OK idle done\r\n`;
@@ -129,6 +128,8 @@ export function scriptedImap(
                   line: words.slice(1).join(' '),
                 };
           commands.push(command.line);
+          // DONE answers the running IDLE however the script answered it.
+          if (command.verb === 'IDLE') idleTag = command.tag;
           const own = options.handle?.(command, link, inbox);
           const reply = own === undefined ? usual(command) : own;
           if (reply !== null && reply !== '') link.send(reply);

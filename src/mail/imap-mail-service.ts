@@ -10,7 +10,7 @@ import { selectInbox } from './imap/commands/select';
 import { headerFromFetch, HEADER_ITEMS } from './headers-from-fetch';
 import { ImapSession } from './imap-session';
 import { defaultImapTimeouts, type ImapTimeouts } from './imap-timeouts';
-import { inboxChangesBetween, inboxStatus } from './inbox-check';
+import { inboxChangesBetween, inboxStatus, isStatusUnusable } from './inbox-check';
 import { InboxIdleWatch } from './inbox-idle-watch';
 import type { InboxChanges, InboxPoint, InboxWatch } from './inbox-sync';
 import type { MailService, ResolvedFolders, SendRequest, SendResult } from './mail-service';
@@ -100,19 +100,33 @@ export class ImapMailService implements MailService {
   /** INBOX's numbers now, for a later `inboxChanges`. */
   inboxPoint(): Promise<InboxPoint> {
     const session = this.session;
-    return session.serialized(() => session.withRetry(async () => this.status()));
+    // A server that refuses STATUS refuses it on a new connection too.
+    return session.serialized(() =>
+      session.withRetry(
+        () => this.status(),
+        (error) => !isStatusUnusable(error),
+      ),
+    );
   }
 
   /**
    * What changed in INBOX since `since`: nothing (one STATUS); the headers of
    * the new UIDs and, with CONDSTORE, the flags changed on older ones; or
-   * "reset" when only a full fetch can tell (see `stepBetween`).
+   * "reset" when only a full fetch can tell (see `stepBetween`), also when
+   * the server cannot answer the STATUS: new mail then still comes by the
+   * full fetch, and the next check tries the cheap one again.
    */
   inboxChanges(since: InboxPoint, limit: number): Promise<InboxChanges> {
     const session = this.session;
     return session.serialized(() =>
       session.withRetry(async () => {
-        const now = await this.status();
+        let now: InboxPoint;
+        try {
+          now = await this.status();
+        } catch (error) {
+          if (isStatusUnusable(error)) return { kind: 'reset', point: null };
+          throw error;
+        }
         return inboxChangesBetween(await session.connect(), since, now, limit, this.account.id);
       }),
     );

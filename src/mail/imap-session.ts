@@ -158,11 +158,15 @@ export class ImapSession {
     }
   }
 
-  /** `attempt`, and once more on a fresh connection when it fails. */
-  async withRetry<T>(attempt: () => Promise<T>): Promise<T> {
+  /** `attempt`, and once more on a fresh connection when it fails (and `retryIf` agrees). */
+  async withRetry<T>(
+    attempt: () => Promise<T>,
+    retryIf: (error: unknown) => boolean = () => true,
+  ): Promise<T> {
     try {
       return await attempt();
-    } catch {
+    } catch (error) {
+      if (!retryIf(error)) throw error;
       await this.logoutQuietly();
       this.reset();
       return attempt();

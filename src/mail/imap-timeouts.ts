@@ -25,6 +25,14 @@ export type ImapTimeouts = {
   /** The first wait before idling again after a failure; doubled each time up to the maximum. */
   idleRetryMs: number;
   idleRetryMaxMs: number;
+  /**
+   * A change the server reports is passed on at once; more within this wait
+   * are held and passed on together, and while they keep coming the wait
+   * doubles up to the maximum (a server that repeats itself cannot make the
+   * app check in a loop).
+   */
+  changeWaitMs: number;
+  changeWaitMaxMs: number;
 };
 
 export const defaultImapTimeouts: ImapTimeouts = {
@@ -38,4 +46,6 @@ export const defaultImapTimeouts: ImapTimeouts = {
   idleDoneMs: 10_000,
   idleRetryMs: 1_000,
   idleRetryMaxMs: 5 * 60_000,
+  changeWaitMs: 2_000,
+  changeWaitMaxMs: 60_000,
 };

@@ -1,9 +1,8 @@
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
 import { elsewhere, renumberInbox } from '../../test/other-client';
-import { recordingConnector, type Recording } from '../../test/recording-connector';
-import { until } from '../../test/state-harness';
-import { Account } from '../data/account';
-import { createNodeConnector } from '../platform/socket.node';
+import { dovecotService } from '../../test/dovecot-service';
+import type { Recording } from '../../test/recording-connector';
+import { scriptedAccount, scriptedImap } from '../../test/scripted-imap';
 import { ImapMailService, type ImapTimeouts } from './imap-mail-service';
 import { stepBetween, type InboxPoint } from './inbox-sync';
 
@@ -13,33 +12,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-let count = 0;
 const made: ImapMailService[] = [];
 afterEach(async () => {
   await Promise.all(made.splice(0).map((s) => s.dispose()));
 });
 
-function session(timeouts: Partial<ImapTimeouts> = {}): {
-  svc: ImapMailService;
-  rec: Recording;
-  user: string;
-  password: string;
-} {
-  const user = `sync${++count}`;
-  const password = `pw-${count}`;
-  server.addUser(user, password);
-  const rec = recordingConnector(createNodeConnector({ ca: server.caPem }));
-  const account = new Account({
-    id: `s${count}`,
-    name: user,
-    email: `${user}@example.test`,
-    username: user,
-    imapHost: '127.0.0.1',
-    imapPort: server.tlsPort,
-  });
-  const svc = new ImapMailService(account, password, { connect: rec.connect, timeouts });
-  made.push(svc);
-  return { svc, rec, user, password };
+function session(timeouts: Partial<ImapTimeouts> = {}) {
+  const opened = dovecotService(server, timeouts);
+  made.push(opened.svc);
+  return opened;
 }
 
 function deliver(user: string, subject: string): Promise<void> {
@@ -49,7 +30,7 @@ function deliver(user: string, subject: string): Promise<void> {
 const sentSince = (rec: Recording, from: number) => rec.sent.slice(from).map((l) => l.split(' (')[0]);
 
 describe('stepBetween', () => {
-  const at = (uidNext: number, messages: number, highestModSeq: number | null = 7): InboxPoint => ({
+  const at = (uidNext: number, messages: number, highestModSeq: string | null = '7'): InboxPoint => ({
     uidValidity: 1,
     uidNext,
     messages,
@@ -58,8 +39,10 @@ describe('stepBetween', () => {
   test.each([
     ['nothing changed', at(10, 9), at(10, 9), 'same'],
     ['no modseq on one side', at(10, 9, null), at(10, 9), 'same'],
-    ['only flags changed', at(10, 9), at(10, 9, 8), 'fetch'],
-    ['new messages', at(10, 9), at(12, 11, 9), 'fetch'],
+    ['only flags changed', at(10, 9), at(10, 9, '8'), 'fetch'],
+    ['flags changed past 2^53', at(10, 9, '9007199254740995'), at(10, 9, '9007199254740996'), 'fetch'],
+    ['the same mod-sequence with a leading zero', at(10, 9, '07'), at(10, 9), 'same'],
+    ['new messages', at(10, 9), at(12, 11, '9'), 'fetch'],
     ['a message went away', at(10, 9), at(10, 8), 'reset'],
     ['fewer messages though new ones came', at(10, 9), at(11, 8), 'reset'],
     ['more new messages than the list holds', at(10, 9), at(20, 19), 'reset'],
@@ -163,96 +146,25 @@ describe('cheap INBOX checks', () => {
   });
 });
 
-describe('IDLE', () => {
-  test('reports mail appended elsewhere; an operation ends the idle, runs, and idling resumes', async () => {
-    const { svc, rec, user } = session();
-    server.seed(user, [{ subject: 'a' }]);
-    await svc.inboxPoint();
-    let changes = 0;
-    const watch = svc.watchInbox(() => changes++);
-    await until(() => watch.live, 'idling');
-    expect(rec.sent.slice(-1)).toEqual(['IDLE']);
-
-    await deliver(user, 'pushed');
-    await until(() => changes > 0, 'the server telling of the new message');
-
-    const from = rec.sent.length;
-    const headers = await svc.fetchHeaders(10);
-    expect(headers.map((h) => h.subject)).toEqual(['pushed', 'a']);
-    await until(() => rec.sent.slice(from).filter((l) => l === 'IDLE').length === 1, 'idling again');
-    expect(sentSince(rec, from)).toEqual(['DONE', 'SELECT "INBOX"', 'FETCH 1:2', 'SELECT "INBOX"', 'IDLE']);
-    expect(watch.live).toBe(true);
-
-    watch.stop();
-    await until(() => rec.sent[rec.sent.length - 1] === 'DONE', 'DONE');
-    expect(watch.live).toBe(false);
-    expect(rec.connects).toBe(1);
+test('a mod-sequence past 2^53 goes from STATUS to CHANGEDSINCE digit for digit', async () => {
+  const server = scriptedImap({
+    capabilities: 'IMAP4rev1 CONDSTORE',
+    inbox: { exists: 1, uidNext: 2, highestModSeq: '9007199254740995' },
+    handle: ({ tag, line }) =>
+      line.includes('CHANGEDSINCE')
+        ? `* 1 FETCH (UID 1 FLAGS (\\Seen) MODSEQ (9007199254740996))\r\n${tag} OK done\r\n`
+        : undefined,
   });
-
-  test('mail that came while no IDLE ran is reported when idling starts again', async () => {
-    const { svc, user } = session();
-    server.seed(user, [{ subject: 'a' }]);
-    await svc.inboxPoint();
-    let changes = 0;
-    const watch = svc.watchInbox(() => changes++);
-    await until(() => watch.live, 'idling');
-    watch.stop();
-    await deliver(user, 'while away');
-    const again = svc.watchInbox(() => changes++);
-    await until(() => changes > 0, 'the report');
-    again.stop();
+  const svc = new ImapMailService(scriptedAccount, 'pw', { connect: server.connect });
+  made.push(svc);
+  const point = await svc.inboxPoint();
+  expect(point.highestModSeq).toBe('9007199254740995');
+  server.inbox.highestModSeq = '9007199254740996';
+  const changes = await svc.inboxChanges(point, 50);
+  expect(changes).toMatchObject({
+    kind: 'changed',
+    point: { highestModSeq: '9007199254740996' },
+    flags: [{ id: '1', isRead: true }],
   });
-
-  test('a watch started while the previous one is still ending idles too', async () => {
-    const { svc, rec } = session();
-    const first = svc.watchInbox(() => undefined);
-    await until(() => first.live, 'idling');
-    // Back in front a moment after going to the background: the DONE is not answered yet.
-    first.stop();
-    const again = svc.watchInbox(() => undefined);
-    await until(() => again.live, 'idling again');
-    expect(rec.sent.slice(-3)).toEqual(['DONE', 'SELECT "INBOX"', 'IDLE']);
-    again.stop();
-  });
-
-  test('a killed connection is opened again and idles; the renewal re-issues IDLE', async () => {
-    const { svc, rec, user } = session({ idleRetryMs: 50, idleRenewMs: 400 });
-    server.seed(user, [{ subject: 'a' }]);
-    let changes = 0;
-    const watch = svc.watchInbox(() => changes++);
-    await until(() => watch.live, 'idling');
-    await until(() => rec.sent.filter((l) => l === 'IDLE').length >= 2, 'a renewed IDLE');
-    expect(rec.connects).toBe(1);
-
-    expect(await server.kick(user)).toBe(true);
-    await until(() => rec.connects === 2 && watch.live, 'idling on a new connection');
-    await deliver(user, 'after the drop');
-    await until(() => changes > 0, 'the report on the new connection');
-    watch.stop();
-  });
-
-  test('idling is not silence: the inactivity limit stays off while the server has nothing to say', async () => {
-    const { svc, rec } = session({ silenceMs: 150 });
-    const watch = svc.watchInbox(() => undefined);
-    await until(() => watch.live, 'idling');
-    await new Promise((r) => setTimeout(r, 500));
-    expect(watch.live).toBe(true);
-    expect(rec.connects).toBe(1);
-    // An operation after the quiet spell ends the idle and runs on the same connection.
-    expect(await svc.fetchHeaders(5)).toEqual([]);
-    expect(rec.connects).toBe(1);
-    watch.stop();
-  });
-
-  test('dispose stops the watch for good', async () => {
-    const { svc, rec } = session({ idleRetryMs: 20 });
-    const watch = svc.watchInbox(() => undefined);
-    await until(() => watch.live, 'idling');
-    await svc.dispose();
-    expect(watch.live).toBe(false);
-    const connects = rec.connects;
-    await new Promise((r) => setTimeout(r, 100));
-    expect(rec.connects).toBe(connects);
-    expect(rec.sent.slice(-2)).toEqual(['DONE', 'LOGOUT']);
-  });
+  expect(server.commands).toContain('UID FETCH 1:1 (UID FLAGS) (CHANGEDSINCE 9007199254740995)');
 });

@@ -10,6 +10,14 @@ import { pointOf, stepBetween, type FlagChange, type InboxChanges, type InboxPoi
 
 const POINT_ITEMS = ['MESSAGES', 'UIDNEXT', 'UIDVALIDITY'] as const;
 
+/**
+ * Whether `error` says the cheap check cannot be made on this server (STATUS
+ * refused, malformed or without its numbers) rather than that the link failed.
+ */
+export function isStatusUnusable(error: unknown): boolean {
+  return error instanceof MailError && (error.code === 'refused' || error.code === 'protocol');
+}
+
 /** INBOX's numbers now, from one STATUS. */
 export async function inboxStatus(client: ImapClient): Promise<InboxPoint> {
   // STATUS of the selected mailbox answers from the session's own view of it

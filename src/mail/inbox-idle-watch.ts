@@ -4,7 +4,16 @@ import { idle } from './imap/commands/idle';
 import { selectInbox } from './imap/commands/select';
 import type { ImapSession } from './imap-session';
 import { samePoint, type InboxPoint, type InboxWatch } from './inbox-sync';
+import type { FetchData, UntaggedResponse } from './imap/types';
+import { compareModSeq, isModSeq, type ModSeq } from './mod-seq';
 import { withDeadline } from './net/with-deadline';
+
+/** The MODSEQ a FETCH carries (RFC 7162 section 3.1.4.1), or null. */
+function modSeqOf(data: FetchData): ModSeq | null {
+  const v = data.other['MODSEQ'];
+  const digits = Array.isArray(v) ? v[0] : null;
+  return isModSeq(digits) ? digits : null;
+}
 
 /** One push watch: who to tell, and how its idling goes. */
 type IdleWatch = {
@@ -14,6 +23,10 @@ type IdleWatch = {
   unsupported: boolean;
   failures: number;
   retry: ReturnType<typeof setTimeout> | null;
+  /** Changes held back to be passed on together, and when the last were passed on. */
+  held: ReturnType<typeof setTimeout> | null;
+  toldAt: number;
+  wait: number;
 };
 
 /**
@@ -54,6 +67,9 @@ export class InboxIdleWatch {
       unsupported: false,
       failures: 0,
       retry: null,
+      held: null,
+      toldAt: -Infinity,
+      wait: this.session.timeouts.changeWaitMs,
     };
     this.watch = watch;
     this.idleWhenQuiet();
@@ -74,6 +90,8 @@ export class InboxIdleWatch {
     watch.live = false;
     if (watch.retry !== null) clearTimeout(watch.retry);
     watch.retry = null;
+    if (watch.held !== null) clearTimeout(watch.held);
+    watch.held = null;
     this.watch = null;
     this.session.interrupt?.();
   }
@@ -106,7 +124,7 @@ export class InboxIdleWatch {
         };
         this.lastPoint = now;
         // Mail that came while an operation ran or the connection was down.
-        if (seen && !samePoint(seen, now)) watch.onChange();
+        if (seen && !samePoint(seen, now)) this.tell(watch);
       }
       while (!watch.stopped && session.waiting === 0) await this.idleOnce(client, watch);
     } catch {
@@ -127,11 +145,54 @@ export class InboxIdleWatch {
     }
   }
 
+  /**
+   * Whether a response while idling changes what INBOX's numbers say: a new
+   * count of messages, a removal, or a flag change the last known
+   * HIGHESTMODSEQ does not already cover. Repeated numbers are no news.
+   */
+  private isNews(r: UntaggedResponse): boolean {
+    const known = this.lastPoint;
+    if (r.kind === 'count') {
+      if (r.name === 'RECENT') return false;
+      if (known === null) return true;
+      const messages = r.name === 'EXISTS' ? r.value : Math.max(0, known.messages - 1);
+      if (r.name === 'EXISTS' && messages === known.messages) return false;
+      this.lastPoint = { ...known, messages };
+      return true;
+    }
+    if (r.kind !== 'fetch') return false;
+    const modSeq = modSeqOf(r.data);
+    if (modSeq === null || known === null || known.highestModSeq === null) return true;
+    if (compareModSeq(modSeq, known.highestModSeq) <= 0) return false;
+    this.lastPoint = { ...known, highestModSeq: modSeq };
+    return true;
+  }
+
+  /** Passes a change on, at once or held to go with those that follow it closely. */
+  private tell(watch: IdleWatch): void {
+    if (watch.stopped || watch.held !== null) return;
+    const t = this.session.timeouts;
+    const since = Date.now() - watch.toldAt;
+    const pass = (): void => {
+      watch.held = null;
+      watch.toldAt = Date.now();
+      if (!watch.stopped) watch.onChange();
+    };
+    if (since >= watch.wait) {
+      // A quiet spell twice the wait long: the next burst starts from the first wait again.
+      if (since >= 2 * watch.wait) watch.wait = t.changeWaitMs;
+      pass();
+      return;
+    }
+    watch.held = setTimeout(pass, watch.wait - since);
+    watch.wait = Math.min(t.changeWaitMaxMs, watch.wait * 2);
+  }
+
   /** One IDLE, until an operation, the renewal time or `stop` ends it. */
   private async idleOnce(client: ImapClient, watch: IdleWatch): Promise<void> {
     const t = this.session.timeouts;
     const running = idle(client, (r) => {
-      if ((r.kind === 'count' && r.name !== 'RECENT') || r.kind === 'fetch') watch.onChange();
+      if (this.isNews(r)) this.tell(watch);
     });
     let answerDue: ReturnType<typeof setTimeout> | null = null;
     const end = (): void => {

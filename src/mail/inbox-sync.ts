@@ -1,4 +1,5 @@
 import type { MailHeader } from '../data/mail-header';
+import { compareModSeq, isModSeq, type ModSeq } from './mod-seq';
 
 /**
  * What INBOX looked like at one moment, from STATUS (RFC 3501 section
@@ -9,7 +10,8 @@ export type InboxPoint = {
   readonly uidValidity: number;
   readonly uidNext: number;
   readonly messages: number;
-  readonly highestModSeq: number | null;
+  /** The server's digits, repeated exactly in CHANGEDSINCE. */
+  readonly highestModSeq: ModSeq | null;
 };
 
 /** The flags of one INBOX message (by UID) as another client left them. */
@@ -19,7 +21,9 @@ export type FlagChange = { readonly id: string; readonly isRead: boolean; readon
  * The answer of a cheap check: nothing changed; new messages (their headers
  * only) and changed flags; or a change that only a full fetch can show (the
  * UIDs were renumbered, or messages disappeared, or more arrived than the
- * list holds).
+ * list holds). A "reset" without a point means the cheap check itself could
+ * not be made (the server refused or garbled STATUS): after the full fetch the
+ * next check asks for a point afresh.
  */
 export type InboxChanges =
   | { readonly kind: 'same'; readonly point: InboxPoint }
@@ -29,7 +33,7 @@ export type InboxChanges =
       readonly added: readonly MailHeader[];
       readonly flags: readonly FlagChange[];
     }
-  | { readonly kind: 'reset'; readonly point: InboxPoint };
+  | { readonly kind: 'reset'; readonly point: InboxPoint | null };
 
 /** A running push watch on INBOX; `live` while the server is idling for us. */
 export type InboxWatch = {
@@ -44,7 +48,9 @@ export function stepBetween(since: InboxPoint, now: InboxPoint, limit: number): 
     // No UID was handed out, so a different count means messages went away.
     if (now.messages !== since.messages) return 'reset';
     const flagsMoved =
-      now.highestModSeq !== null && since.highestModSeq !== null && now.highestModSeq !== since.highestModSeq;
+      now.highestModSeq !== null &&
+      since.highestModSeq !== null &&
+      compareModSeq(now.highestModSeq, since.highestModSeq) !== 0;
     return flagsMoved ? 'fetch' : 'same';
   }
   if (now.messages < since.messages) return 'reset';
@@ -52,11 +58,21 @@ export function stepBetween(since: InboxPoint, now: InboxPoint, limit: number): 
   return 'fetch';
 }
 
-/** The point a STATUS answer describes; null when the server left out a number it must send. */
-export function pointOf(items: Record<string, number>): InboxPoint | null {
-  const { UIDVALIDITY: uidValidity, UIDNEXT: uidNext, MESSAGES: messages } = items;
-  if (uidValidity === undefined || uidNext === undefined || messages === undefined) return null;
-  return { uidValidity, uidNext, messages, highestModSeq: items.HIGHESTMODSEQ ?? null };
+/** The point a STATUS answer describes; null when the server left out (or broke) a number it must send. */
+export function pointOf(items: Record<string, string>): InboxPoint | null {
+  const uidValidity = count(items.UIDVALIDITY);
+  const uidNext = count(items.UIDNEXT);
+  const messages = count(items.MESSAGES);
+  if (uidValidity === null || uidNext === null || messages === null) return null;
+  const modSeq = items.HIGHESTMODSEQ;
+  return { uidValidity, uidNext, messages, highestModSeq: isModSeq(modSeq) ? modSeq : null };
+}
+
+/** UIDs and message counts are 32-bit (RFC 3501 section 2.3.1.1). */
+function count(digits: string | undefined): number | null {
+  if (digits === undefined || !/^\d{1,10}$/.test(digits)) return null;
+  const n = Number(digits);
+  return n <= 0xffffffff ? n : null;
 }
 
 /** Same numbers (a missing HIGHESTMODSEQ on either side is not a difference). */
@@ -65,6 +81,8 @@ export function samePoint(a: InboxPoint, b: InboxPoint): boolean {
     a.uidValidity === b.uidValidity &&
     a.uidNext === b.uidNext &&
     a.messages === b.messages &&
-    (a.highestModSeq === null || b.highestModSeq === null || a.highestModSeq === b.highestModSeq)
+    (a.highestModSeq === null ||
+      b.highestModSeq === null ||
+      compareModSeq(a.highestModSeq, b.highestModSeq) === 0)
   );
 }

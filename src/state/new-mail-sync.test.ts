@@ -5,6 +5,9 @@ import { elsewhere, renumberInbox } from '../../test/other-client';
 import { recordingConnector, type Recording } from '../../test/recording-connector';
 import { makeApp, recordWrites, until, type TestApp } from '../../test/state-harness';
 import { SyncPointStore } from './sync-point-store';
+import { wrapTransport } from '../../test/wrapped-transport';
+import type { Connector } from '../platform/socket';
+import { createNodeConnector } from '../platform/socket.node';
 import { BackgroundMailTaskHandler } from './background-mail-task-handler';
 import { inboxPushProvider } from './inbox-push-provider';
 import { Notifications } from './notifications';
@@ -141,6 +144,67 @@ describe('in-app poll', () => {
     await inbox.refresh();
     expect(fetchesSince(from)).toEqual(['FETCH 1']);
   });
+});
+
+/** How a server misanswers STATUS once it breaks (the command never reaches Dovecot). */
+const statusBreakages = {
+  refused: (tag: string) => `${tag} NO [UNAVAILABLE] not now\r\n`,
+  malformed: (tag: string) => `* STATUS INBOX (MESSAGES 2 UIDNEXT\r\n${tag} OK done\r\n`,
+  'without UIDNEXT': (tag: string) => `* STATUS INBOX (MESSAGES 2 UIDVALIDITY 1)\r\n${tag} OK done\r\n`,
+};
+type StatusBreakage = keyof typeof statusBreakages;
+
+describe('a STATUS the server stops answering', () => {
+  let breakage: StatusBreakage | null = null;
+  /** Dovecot, except that STATUS gets the broken answer while `breakage` is set. */
+  const breakable: Connector = async (host, port, options) => {
+    const t = await createNodeConnector({ ca: server.caPem })(host, port, options);
+    let listener: (chunk: Uint8Array) => void = () => undefined;
+    return wrapTransport(t, {
+      onData: (l) => {
+        listener = l;
+        t.onData(l);
+      },
+      write: (bytes) => {
+        const m = /^(\S+) STATUS /.exec(new TextDecoder().decode(bytes));
+        if (!m || breakage === null) return t.write(bytes);
+        const answer = statusBreakages[breakage](m[1]);
+        setTimeout(() => listener(new TextEncoder().encode(answer)), 0);
+      },
+    });
+  };
+
+  test.each(Object.keys(statusBreakages) as StatusBreakage[])(
+    '%s: polls bring new mail by the full fetch, and cheap checks come back with STATUS',
+    async (kind) => {
+      app = makeApp(server, (s) => s, {
+        connect: () => {
+          rec = recordingConnector(breakable);
+          return rec.connect;
+        },
+      });
+      app.visibility.set(false);
+      const account = await app.addUser('status');
+      server.seed(account.username, [{ subject: 'old', date: new Date('2026-03-01T10:00:00Z') }]);
+      await app.store.saveAccounts([account]);
+      await app.store.saveActiveId(account.id);
+      app.container.listen(inboxProvider, () => undefined);
+      await until(() => subjects(inboxNow().value).join() === 'old', 'the first list');
+
+      breakage = kind;
+      for (const subject of ['one', 'two']) {
+        await deliver(account, subject);
+        await pollTick(app.container);
+        expect(subjects(inboxNow().value)[0]).toBe(subject);
+      }
+      breakage = null;
+      await pollTick(app.container);
+      const from = rec.sent.length;
+      await pollTick(app.container);
+      expect(fetchesSince(from)).toEqual([]);
+      expect(subjects(inboxNow().value)).toEqual(['two', 'one', 'old']);
+    },
+  );
 });
 
 describe('rebuilds', () => {

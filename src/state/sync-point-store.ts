@@ -1,5 +1,6 @@
 import { SYNC_POINT_VALUE, type HeaderRows } from '../data/header-rows';
 import type { InboxPoint } from '../mail/inbox-sync';
+import { isModSeq, type ModSeq } from '../mail/mod-seq';
 
 /**
  * Followed directly by the account id: where an older build kept INBOX's numbers
@@ -20,12 +21,11 @@ export function readSyncPoint(text: string | null): InboxPoint | null {
     const r = v as Record<string, unknown>;
     const count = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
     if (!count(r.uidValidity) || !count(r.uidNext) || !count(r.messages)) return null;
-    const modSeq = r.highestModSeq;
     return {
       uidValidity: r.uidValidity,
       uidNext: r.uidNext,
       messages: r.messages,
-      highestModSeq: count(modSeq) ? modSeq : null,
+      highestModSeq: storedModSeq(r.highestModSeq),
     };
   } catch {
     return null;
@@ -52,4 +52,14 @@ export class SyncPointStore {
   remove(accountId: string): Promise<void> {
     return this._rows.removeValue(accountId, SYNC_POINT_VALUE);
   }
+}
+
+/**
+ * HIGHESTMODSEQ as stored: the server's digits, or (as earlier versions
+ * stored it) a number, which is exact up to 2^53.
+ */
+function storedModSeq(v: unknown): ModSeq | null {
+  if (isModSeq(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v);
+  return null;
 }

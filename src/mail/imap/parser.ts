@@ -606,13 +606,13 @@ class ResponseParser {
     if (this.p < this.n && this.b[this.p] === SP) this.p++;
     const list = this.value(1);
     if (!Array.isArray(list) || list.length % 2 !== 0) throw malformed('STATUS items');
-    const items: Record<string, number> = {};
+    const items: Record<string, string> = {};
     for (let i = 0; i < list.length; i += 2) {
       const name = list[i];
       const value = list[i + 1];
       if (typeof name !== 'string' || typeof value !== 'string' || !/^\d{1,20}$/.test(value))
         throw malformed('STATUS items');
-      items[name.toUpperCase()] = Number(value);
+      items[name.toUpperCase()] = value;
     }
     return { kind: 'mailbox-status', mailbox, items };
   }

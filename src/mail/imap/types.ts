@@ -67,8 +67,11 @@ export type UntaggedResponse =
   | { kind: 'count'; name: 'EXISTS' | 'RECENT' | 'EXPUNGE'; value: number }
   | { kind: 'flags'; flags: string[] }
   | { kind: 'search'; ids: number[] }
-  /** RFC 3501 section 7.2.4: the numeric items of a STATUS answer, upper-cased names. */
-  | { kind: 'mailbox-status'; mailbox: string; items: Record<string, number> }
+  /**
+   * RFC 3501 section 7.2.4: the numeric items of a STATUS answer by upper-cased
+   * name, as the server's decimal digits (HIGHESTMODSEQ may pass 2^53).
+   */
+  | { kind: 'mailbox-status'; mailbox: string; items: Record<string, string> }
   | { kind: 'fetch'; data: FetchData }
   | { kind: 'other'; name: string };
 

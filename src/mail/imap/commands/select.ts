@@ -1,3 +1,4 @@
+import type { ModSeq } from '../../mod-seq';
 import type { ImapClient } from '../client';
 import { stringArg } from './args';
 import type { Mailbox } from './mailbox';
@@ -14,17 +15,18 @@ export async function select(
 ): Promise<SelectedMailbox> {
   const result = await client.run(['SELECT', stringArg(mailbox.encodedPath)], { timeoutMs });
   let exists = 0;
-  const codes: Record<string, number> = {};
+  const codes: Record<string, string> = {};
   for (const r of result.untagged) {
     if (r.kind === 'count' && r.name === 'EXISTS') exists = r.value;
     else if (r.kind === 'status' && r.code && /^\d{1,20}$/.test(r.code.args))
-      codes[r.code.name] = Number(r.code.args);
+      codes[r.code.name] = r.code.args;
   }
+  const count = (digits: string | undefined): number | null => (digits === undefined ? null : Number(digits));
   return {
     ...mailbox,
     exists,
-    uidValidity: codes.UIDVALIDITY ?? null,
-    uidNext: codes.UIDNEXT ?? null,
+    uidValidity: count(codes.UIDVALIDITY),
+    uidNext: count(codes.UIDNEXT),
     highestModSeq: codes.HIGHESTMODSEQ ?? null,
   };
 }
@@ -33,7 +35,8 @@ export async function select(
 export type SelectedMailbox = Mailbox & {
   uidValidity: number | null;
   uidNext: number | null;
-  highestModSeq: number | null;
+  /** The server's digits (RFC 7162 mod-sequences pass 2^53). */
+  highestModSeq: ModSeq | null;
 };
 
 /**

@@ -3,7 +3,7 @@ import { stringArg } from './args';
 
 /**
  * STATUS (RFC 3501 section 6.3.10) of one mailbox, named as the server spells
- * it: the asked numeric items by upper-cased name. Asking for HIGHESTMODSEQ
+ * it: the asked numeric items by upper-cased name, as the server's digits. Asking for HIGHESTMODSEQ
  * needs CONDSTORE and turns it on for the session (RFC 7162 section 3.1).
  */
 export async function status(
@@ -11,7 +11,7 @@ export async function status(
   encodedPath: string,
   items: readonly string[],
   timeoutMs?: number,
-): Promise<Record<string, number>> {
+): Promise<Record<string, string>> {
   const result = await client.run(['STATUS', stringArg(encodedPath), `(${items.join(' ')})`], { timeoutMs });
   const wanted = encodedPath.toUpperCase() === 'INBOX' ? 'INBOX' : encodedPath;
   for (const r of result.untagged) {
