@@ -258,6 +258,112 @@ describe('writing and sending', () => {
   });
 });
 
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (v ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/** Away (the tab hidden) for more than the 4 s the lock allows: locked on return. */
+async function awayAndLocked(page: Page): Promise<void> {
+  await setVisible(page, false);
+  await page.waitForTimeout(4300);
+  await setVisible(page, true);
+  await byTestId(page, 'lock-screen').waitFor();
+}
+
+async function unlock(page: Page): Promise<void> {
+  await byTestId(page, 'biometric-pass').click();
+  await byTestId(page, 'lock-screen').waitFor({ state: 'detached' });
+}
+
+describe('recipients on the web', () => {
+  test.each([
+    ['en', false, 'Remove', '“\u2066evil:bob@example.test\u2069” is not a valid address'],
+    ['ar', true, 'إزالة', '«\u2066evil:bob@example.test\u2069» ليس عنوان بريد صحيحًا'],
+  ])(
+    '%s: Backspace takes the last chip, remove buttons name their address, a bad entry is named and marked',
+    async (languageCode, darkMode, remove, invalid) => {
+      const page = await openCompose(new AppSettings({ languageCode, darkMode }));
+      const to = byTestId(page, 'compose-to-input');
+      await to.click();
+      // Right after a "," made the chip, the empty field's Backspace takes it.
+      await page.keyboard.type('bob@example.test,');
+      await page.keyboard.press('Backspace');
+      expect(await chips(page, 'to')).toEqual([]);
+      await page.keyboard.type('bob@example.test,carol@example.test,');
+      await page.getByRole('button', { name: `${remove} carol@example.test`, exact: true }).click();
+      expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+
+      await to.click();
+      await page.keyboard.type('evil:bob@example.test');
+      await page.keyboard.press('Enter');
+      expect(await to.getAttribute('aria-invalid')).toBe('true');
+      const described = await to.getAttribute('aria-describedby');
+      expect(await page.locator(`[id="${described}"]`).textContent()).toContain(invalid);
+      expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+      await page.waitForTimeout(300);
+      await shot(page, `compose-invalid-${languageCode}-${darkMode ? 'dark' : 'light'}`);
+
+      // The formatting tools stay on screen, above the send button, however long the message.
+      await body(page).click();
+      await page.keyboard.type('line\n'.repeat(60));
+      const tools = (await byTestId(page, 'compose-toolbar').boundingBox())!;
+      const send = (await byTestId(page, 'compose-send').boundingBox())!;
+      expect(tools.y + tools.height).toBeLessThanOrEqual(send.y);
+      expect(send.y + send.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+      await page.waitForTimeout(300);
+      await shot(page, `compose-recipients-${languageCode}-${darkMode ? 'dark' : 'light'}`);
+    },
+  );
+});
+
+describe('the lock keeps the work', () => {
+  test('a half-written message is there after unlocking, and a send that ends under the lock shows its result', async () => {
+    const page = await app.open();
+    await signIn(page, {
+      account: alice(),
+      password,
+      settings: new AppSettings({ languageCode: 'en', biometric: true }),
+    });
+    await page.goto(new URL('/inbox', app.url).toString());
+    await byTestId(page, 'lock-screen').waitFor({ timeout: 15_000 });
+    await unlock(page);
+    await byTestId(page, 'inbox-compose').click();
+    await byTestId(page, 'compose-screen').waitFor();
+    await byTestId(page, 'compose-to-input').fill('bob@example.test');
+    await byTestId(page, 'compose-subject').fill('Kept under the lock');
+    await body(page).click();
+    await page.keyboard.type('half a message');
+
+    await awayAndLocked(page);
+    await shot(page, 'compose-locked');
+    await unlock(page);
+    expect(await byTestId(page, 'compose-subject').inputValue()).toBe('Kept under the lock');
+    expect(await body(page).inputValue()).toBe('half a message');
+
+    smtp.clear();
+    const release = smtp.holdDataReplies();
+    try {
+      await byTestId(page, 'compose-send').click();
+      await smtp.waitFor(() => smtp.received.length === 1, 10_000);
+      await awayAndLocked(page);
+    } finally {
+      release();
+    }
+    // The send ends under the cover and goes on to its result.
+    await waitForPath(page, '/sent');
+    await unlock(page);
+    await byTestId(page, 'sent-screen').waitFor();
+    expect(await byTestId(page, 'sent-subject').textContent()).toBe('Kept under the lock');
+  });
+});
+
 describe('odd data and touch', () => {
   test('the title is centred, a long address stays in its card, every control takes 48 x 48, the busy bar sweeps the whole track in Arabic', async () => {
     const page = await openCompose(new AppSettings({ languageCode: 'ar' }));

@@ -78,6 +78,11 @@ export type SmtpPeer = {
   clientLines(server?: SmtpServerKind): string[];
   waitFor(check: () => boolean, timeoutMs?: number): Promise<void>;
   clear(): void;
+  /**
+   * Until the returned release is called, the answer to the end of each message's
+   * DATA waits (the message is already in `received`): a send that stays running.
+   */
+  holdDataReplies(): () => void;
   stop(): Promise<void>;
 };
 
@@ -92,6 +97,7 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
   const byId = new Map<string, SmtpSession>();
   const rejected = new Set((options.rejectRecipients ?? []).map((a) => a.toLowerCase()));
 
+  let held: Promise<void> | null = null;
   const make = (kind: SmtpServerKind): SMTPServer => {
     const record = (entry: LogEntry, direction: 'C' | 'S', line: unknown): void => {
       if (!entry.cid) return;
@@ -184,7 +190,7 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
             callback(error as Error);
             return;
           }
-          callback();
+          void (held ?? Promise.resolve()).then(() => callback());
         });
       },
     };
@@ -246,6 +252,14 @@ export async function startSmtpPeer(options: SmtpPeerOptions = {}): Promise<Smtp
       received.length = 0;
       sessions.length = 0;
       byId.clear();
+    },
+    holdDataReplies(): () => void {
+      let release = (): void => undefined;
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
     },
     async stop(): Promise<void> {
       await closeAll();

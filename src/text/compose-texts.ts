@@ -30,9 +30,16 @@ export function removeRecipientName(address: string, isAr: boolean): string {
   return isAr ? `إزالة ${address}` : `Remove ${address}`;
 }
 
-/** Under a recipient field whose entry is not a mailbox: the entry named, and an example. */
+/**
+ * Under a recipient field whose entry is not a mailbox: the entry named, and an
+ * example. The entry is isolated left to right, so it neither turns the Arabic
+ * sentence around nor takes the quotes with it; the Arabic one opens with a
+ * right-to-left mark, as a reader that finds its direction by the first letter
+ * would otherwise take the address's.
+ */
 export function invalidRecipientText(address: string, isAr: boolean): string {
+  const named = `\u2066${address}\u2069`;
   return isAr
-    ? `«${address}» ليس عنوان بريد صحيحًا. اكتب عنوانًا مثل name@example.com`
-    : `“${address}” is not a valid address. Write one like name@example.com`;
+    ? `\u200f«${named}» ليس عنوان بريد صحيحًا. اكتب عنوانًا مثل name@example.com`
+    : `“${named}” is not a valid address. Write one like name@example.com`;
 }

@@ -148,7 +148,7 @@ describe('ComposeScreen', () => {
     // What came with the map and is no mailbox waits in its field, named; mend it so that the send can pass.
     expect(screen.getByTestId('compose-cc-input').props.value).toBe('no-at-sign');
     expect(screen.getByTestId('compose-cc-invalid').props.children).toBe(
-      '“no-at-sign” is not a valid address. Write one like name@example.com',
+      '“\u2066no-at-sign\u2069” is not a valid address. Write one like name@example.com',
     );
     fireEvent.press(screen.getByLabelText('Remove lina@example.test'));
     type('compose-cc-input', 'c@example.test');

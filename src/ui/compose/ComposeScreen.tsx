@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FilePickerService } from '../../platform/file-picker';
@@ -86,110 +86,112 @@ export function ComposeScreen() {
         <View style={styles.iconButton} />
       </View>
 
-      <ScrollView
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        keyboardShouldPersistTaps="handled"
-      >
-        <RecipientField
-          ref={toRef}
-          testID="compose-to"
-          icon="account-outline"
-          label={l10n.t('to')}
-          chips={s.to}
-          input={s.toInput}
-          invalid={s.toInvalid}
-          isAr={l10n.isAr}
-          onInput={(t) => session.typeRecipient('to', t)}
-          onSubmit={() => session.commit('to')}
-          onBackspaceEmpty={() => session.dropLast('to')}
-          onRemove={(a) => session.removeChip('to', a)}
-        />
-        <RecipientField
-          ref={ccRef}
-          testID="compose-cc"
-          icon="account-multiple-outline"
-          label={l10n.t('cc')}
-          chips={s.cc}
-          input={s.ccInput}
-          invalid={s.ccInvalid}
-          isAr={l10n.isAr}
-          onInput={(t) => session.typeRecipient('cc', t)}
-          onSubmit={() => session.commit('cc')}
-          onBackspaceEmpty={() => session.dropLast('cc')}
-          onRemove={(a) => session.removeChip('cc', a)}
-        />
-        <BoxField icon="pencil-outline" label={l10n.t('subject')}>
-          <TextInput
-            testID="compose-subject"
-            value={s.subject}
-            onChangeText={(t) => session.setSubject(t)}
-            placeholder={texts.subjectHint}
-            placeholderTextColor={P.faint}
-            aria-label={l10n.t('subject')}
-            style={[styles.subject, { color: P.ink }]}
+      {/* The keyboard pushes the toolbar and the send button up, so both stay in reach while typing. */}
+      <KeyboardAvoidingView style={styles.grow} behavior="padding">
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <RecipientField
+            ref={toRef}
+            testID="compose-to"
+            icon="account-outline"
+            label={l10n.t('to')}
+            chips={s.to}
+            input={s.toInput}
+            invalid={s.toInvalid}
+            isAr={l10n.isAr}
+            onInput={(t) => session.typeRecipient('to', t)}
+            onSubmit={() => session.commit('to')}
+            onBackspaceEmpty={() => session.dropLast('to')}
+            onRemove={(a) => session.removeChip('to', a)}
           />
-        </BoxField>
-        <BoxField icon="email-outline" label={l10n.t('message')} minHeight={190}>
-          <BodyInput
-            testID="compose-body"
-            text={s.body}
-            selection={s.shownSelection}
-            placeholder={texts.bodyHint}
-            onChangeText={(t) => session.setBody(t)}
-            onSelectionChange={(sel) => session.select(sel)}
+          <RecipientField
+            ref={ccRef}
+            testID="compose-cc"
+            icon="account-multiple-outline"
+            label={l10n.t('cc')}
+            chips={s.cc}
+            input={s.ccInput}
+            invalid={s.ccInvalid}
+            isAr={l10n.isAr}
+            onInput={(t) => session.typeRecipient('cc', t)}
+            onSubmit={() => session.commit('cc')}
+            onBackspaceEmpty={() => session.dropLast('cc')}
+            onRemove={(a) => session.removeChip('cc', a)}
           />
-        </BoxField>
+          <BoxField icon="pencil-outline" label={l10n.t('subject')}>
+            <TextInput
+              testID="compose-subject"
+              value={s.subject}
+              onChangeText={(t) => session.setSubject(t)}
+              placeholder={texts.subjectHint}
+              placeholderTextColor={P.faint}
+              aria-label={l10n.t('subject')}
+              style={[styles.subject, { color: P.ink }]}
+            />
+          </BoxField>
+          <BoxField icon="email-outline" label={l10n.t('message')} minHeight={190}>
+            <BodyInput
+              testID="compose-body"
+              text={s.body}
+              selection={s.shownSelection}
+              placeholder={texts.bodyHint}
+              onChangeText={(t) => session.setBody(t)}
+              onSelectionChange={(sel) => session.select(sel)}
+            />
+          </BoxField>
 
-        <AttachButton
-          isAr={l10n.isAr}
-          picking={s.picking}
-          disabled={s.picking || s.sending}
-          files={s.attachments}
-          onPress={() => void session.pickFiles()}
-        />
-        {s.picking && (
-          <View style={styles.thin}>
-            <ProgressLine value={null} height={3} testID="compose-picking" />
-          </View>
-        )}
-        {total > largeAttachmentBytes && <LargeAttachmentsWarning />}
-
-        <FormatToolbar
-          name={name}
-          onWrap={(marker) => session.wrap(marker)}
-          onLink={() => session.askLink()}
-          onBullets={() => session.toggleBullets()}
-          onAttach={() => void session.pickFiles()}
-        />
-
-        {s.attachments.map((file, i) => (
-          <AttachmentChip
-            key={`${i}:${file.path}`}
-            file={file}
-            removeLabel={l10n.t('close')}
-            onRemove={() => session.removeAttachment(i)}
+          <AttachButton
+            isAr={l10n.isAr}
+            picking={s.picking}
+            disabled={s.picking || s.sending}
+            files={s.attachments}
+            onPress={() => void session.pickFiles()}
           />
-        ))}
-      </ScrollView>
+          {s.picking && (
+            <View style={styles.thin}>
+              <ProgressLine value={null} height={3} testID="compose-picking" />
+            </View>
+          )}
+          {total > largeAttachmentBytes && <LargeAttachmentsWarning />}
 
-      <View style={styles.bottom}>
-        <LinearGradient pointerEvents="none" colors={[withAlpha(P.page, 0), P.page]} style={styles.fade} />
-        <View style={[styles.panel, { backgroundColor: P.page }]}>
-          {s.sending && <ProgressBlock progress={s.progress} hasAttachments={s.attachments.length > 0} />}
-          <PrimaryButton
-            testID="compose-send"
-            label={s.sending ? l10n.t('sending') : l10n.t('send')}
-            icon="send-outline"
-            loading={s.sending}
-            onPressed={() => void session.send()}
-          />
-          <View style={styles.note}>
-            <MaterialCommunityIcons name="shield-check-outline" size={14} color={P.faint} aria-hidden />
-            <Text style={[styles.noteText, { color: P.faint }]}>{texts.note}</Text>
+          {s.attachments.map((file, i) => (
+            <AttachmentChip
+              key={`${i}:${file.path}`}
+              file={file}
+              removeLabel={l10n.t('close')}
+              onRemove={() => session.removeAttachment(i)}
+            />
+          ))}
+        </ScrollView>
+
+        <View style={styles.bottom}>
+          <LinearGradient pointerEvents="none" colors={[withAlpha(P.page, 0), P.page]} style={styles.fade} />
+          <View style={[styles.panel, { backgroundColor: P.page }]}>
+            <FormatToolbar
+              name={name}
+              onWrap={(marker) => session.wrap(marker)}
+              onLink={() => session.askLink()}
+              onBullets={() => session.toggleBullets()}
+              onAttach={() => void session.pickFiles()}
+            />
+            {s.sending && <ProgressBlock progress={s.progress} hasAttachments={s.attachments.length > 0} />}
+            <PrimaryButton
+              testID="compose-send"
+              label={s.sending ? l10n.t('sending') : l10n.t('send')}
+              icon="send-outline"
+              loading={s.sending}
+              onPressed={() => void session.send()}
+            />
+            <View style={styles.note}>
+              <MaterialCommunityIcons name="shield-check-outline" size={14} color={P.faint} aria-hidden />
+              <Text style={[styles.noteText, { color: P.faint }]}>{texts.note}</Text>
+            </View>
           </View>
         </View>
-      </View>
+      </KeyboardAvoidingView>
 
       {s.sendingFiles && <SendingDialog progress={s.progress} files={s.sendingFiles} />}
       {s.linkAsk && <LinkDialog initial={s.linkAsk.initial} onDone={(a) => session.finishLink(a)} />}

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
 import type { AppStateStatus } from 'react-native';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 
 import { Biometric } from '../../platform/biometric-check';
 import { ScriptedBiometric } from '../../../test/fakes/scripted-biometric';
@@ -77,6 +78,42 @@ describe('AppLockGate', () => {
     emit('inactive');
     emit('active');
     expect(screen.queryByText('Quilla مقفول') !== null).toBe(locks);
+  });
+
+  test('the screens under the lock stay mounted with what was typed, hidden until unlocked', async () => {
+    let mounts = 0;
+    function Typing() {
+      const [text, setText] = useState('');
+      useEffect(() => void mounts++, []);
+      return <TextInput testID="typing" value={text} onChangeText={setText} />;
+    }
+    const { lifecycle, emit } = fakeLifecycle();
+    const view = render(
+      <AppLockGate enabled={false} email="" name="" lifecycle={lifecycle}>
+        <Typing />
+      </AppLockGate>,
+    );
+    fireEvent.changeText(screen.getByTestId('typing'), 'half a message');
+    advance(5000);
+    view.rerender(
+      <AppLockGate enabled email="" name="" lifecycle={lifecycle}>
+        <Typing />
+      </AppLockGate>,
+    );
+    emit('background');
+    advance(5000);
+    emit('active');
+    expect(screen.getByText('Quilla مقفول')).toBeTruthy();
+    expect(screen.queryByTestId('typing')).toBeNull();
+    expect(screen.getByTestId('typing', { includeHiddenElements: true }).props.value).toBe('half a message');
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('استخدام رمز الجهاز'));
+    });
+    expect(screen.getByTestId('typing').props.value).toBe('half a message');
+    expect(mounts).toBe(1);
   });
 
   test('the system prompt (inactive and back) never locks, and disabling removes the lock', () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, BackHandler, View, type AppStateStatus } from 'react-native';
+import { AppState, BackHandler, StyleSheet, TextInput, View, type AppStateStatus } from 'react-native';
 
 import { L10n } from '../../text/l10n';
 import { directionProps } from '../theme/layout-direction';
@@ -36,7 +36,9 @@ type Props = {
 /**
  * Covers the app with the lock screen at start (shortly after the stored
  * settings turn the lock on) and whenever the app comes back after more than
- * four seconds away. While locked the routed screens are not mounted at all.
+ * four seconds away. The routed screens stay mounted under the cover, hidden
+ * from touch, focus and screen readers: a half-written message is there after
+ * unlocking, and a send that finishes meanwhile shows its result.
  */
 export function AppLockGate({
   enabled,
@@ -102,16 +104,46 @@ export function AppLockGate({
 
   useEffect(() => {
     if (!locked) return;
+    releaseFocus();
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [locked]);
 
-  if (locked) {
-    return (
-      <View {...directionProps('rtl')} style={{ flex: 1, direction: 'rtl' }}>
-        <LockScreen email={email} l10n={new L10n(languageCode)} onUnlocked={() => setLocked(false)} />
+  return (
+    <View style={styles.fill}>
+      <View
+        style={styles.fill}
+        pointerEvents={locked ? 'none' : 'auto'}
+        aria-hidden={locked}
+        importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+      >
+        {children ?? <View style={{ width: 0, height: 0 }} />}
       </View>
-    );
-  }
-  return <>{children ?? <View style={{ width: 0, height: 0 }} />}</>;
+      {locked && (
+        <View {...directionProps('rtl')} style={[StyleSheet.absoluteFill, { direction: 'rtl' }]}>
+          <LockScreen email={email} l10n={new L10n(languageCode)} onUnlocked={() => setLocked(false)} />
+        </View>
+      )}
+    </View>
+  );
 }
+
+/** Whatever is typing under the cover lets go of the keyboard (and of the keys, on the web). */
+function releaseFocus(): void {
+  // Android names the focused field currentlyFocusedInput, react-native-web currentlyFocusedField.
+  const state = TextInput.State as unknown as {
+    currentlyFocusedInput?: () => unknown;
+    currentlyFocusedField?: () => unknown;
+    blurTextInput?: (field: unknown) => void;
+  };
+  try {
+    const focused = state.currentlyFocusedInput
+      ? state.currentlyFocusedInput()
+      : (state.currentlyFocusedField?.() ?? null);
+    if (focused != null) state.blurTextInput?.(focused);
+  } catch {
+    // Nothing focused that can be let go of: the cover takes the touches anyway.
+  }
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
