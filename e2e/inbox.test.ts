@@ -376,7 +376,13 @@ describe('star and folders', () => {
         [
           {
             from: `${user}@example.test`,
-            to: 'friend@example.test',
+            to: [
+              {
+                name: 'Professor Abdulrahman Al-Mutairi of the Faculty of Engineering',
+                address: 'prof@example.test',
+              },
+              'friend@example.test',
+            ],
             subject: 'Sent one',
             date: hoursAgo(5),
             body: 's',
@@ -397,6 +403,15 @@ describe('star and folders', () => {
     await byTestId(page, 'mail-list').waitFor();
     await pollUntil(() => tile(page, 'Sent one').count(), 1);
     expect(await byTestId(page, 'inbox-count').textContent()).toBe('1 messages');
+    // A Sent row names its recipients, not the user; a long name gives way, the time never does.
+    const sent = tile(page, 'Sent one');
+    expect(await sent.locator('[data-testid="tile-name"]').textContent()).toBe(
+      'To: Professor Abdulrahman Al-Mutairi of the Faculty of Engineering, friend@example.test',
+    );
+    const cut = (id: string) =>
+      sent.locator(`[data-testid="${id}"]`).evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
+    expect(await cut('tile-name')).toBe(true);
+    expect(await cut('tile-time')).toBe(false);
     await shot(page, 'inbox-sent-en');
 
     await byTestId(page, 'inbox-menu').click();

@@ -89,6 +89,7 @@ export const l10nAr: { readonly [K in L10nKey]: string } = {
   newMessage: 'رسالة جديدة',
   messages: 'رسائل',
   updatedNow: 'آخر تحديث: الآن',
+  toRecipients: 'إلى: {names}',
   updatedMinuteOne: 'آخر تحديث: قبل دقيقة',
   updatedMinuteTwo: 'آخر تحديث: قبل دقيقتين',
   updatedMinuteFew: 'آخر تحديث: قبل {n} دقائق',

@@ -87,6 +87,7 @@ export const l10nEn = {
   newMessage: 'New message',
   messages: 'messages',
   updatedNow: 'Updated: now',
+  toRecipients: 'To: {names}',
   updatedMinuteOne: 'Updated 1 min ago',
   updatedMinuteTwo: 'Updated 2 min ago',
   updatedMinuteFew: 'Updated {n} min ago',

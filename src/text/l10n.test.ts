@@ -5,8 +5,8 @@ import { L10n, l10nKeys } from './l10n';
 import { screenGroupsEn } from './l10n-screens-en';
 
 describe('L10n tables', () => {
-  it('has 147 keys, the same in both languages and in the same order', () => {
-    expect(l10nKeys).toHaveLength(147);
+  it('has 148 keys, the same in both languages and in the same order', () => {
+    expect(l10nKeys).toHaveLength(148);
     expect(Object.keys(l10nAr)).toEqual(Object.keys(l10nEn));
   });
 

@@ -1,5 +1,7 @@
 import { L10n } from './l10n';
 import {
+  recipientAddress,
+  recipientsLabel,
   updatedLabel,
   avatarPalette,
   avatarPaletteIndex,
@@ -145,5 +147,23 @@ describe('updatedLabel', () => {
     const now = at + later;
     expect(updatedLabel(refreshedAt, now, new L10n('en'))).toBe(en);
     expect(updatedLabel(refreshedAt, now, new L10n('ar'))).toBe(ar);
+  });
+});
+
+describe('recipients of a Sent row', () => {
+  test.each<[string[], string, string, string]>([
+    [
+      ['Sara Haddad <sara@x.test>', 'omar@x.test'],
+      'To: Sara Haddad, omar@x.test',
+      'إلى: Sara Haddad، omar@x.test',
+      'sara@x.test',
+    ],
+    [['"Lina, K." <lina@x.test>'], 'To: Lina, K.', 'إلى: Lina, K.', 'lina@x.test'],
+    [['<bare@x.test>'], 'To: bare@x.test', 'إلى: bare@x.test', 'bare@x.test'],
+    [[], '', '', ''],
+  ])('%p', (entries, en, ar, first) => {
+    expect(recipientsLabel(entries, new L10n('en'))).toBe(en);
+    expect(recipientsLabel(entries, new L10n('ar'))).toBe(ar);
+    expect(entries.length === 0 ? '' : recipientAddress(entries[0])).toBe(first);
   });
 });

@@ -150,3 +150,23 @@ export function updatedLabel(refreshedAt: number | null, now: number, l10n: L10n
   const hours = Math.floor(minutes / 60);
   return l10n.t(`updatedHour${_countForm(hours)}`, { n: hours });
 }
+
+/** A list entry ("Name <a@x>" or "a@x") as a row shows it: the name, or the address without one. */
+export function recipientName(entry: string): string {
+  const m = /^\s*"?([^"<]*?)"?\s*<([^>]*)>\s*$/.exec(entry);
+  if (m === null) return entry.trim();
+  return m[1].trim() !== '' ? m[1].trim() : m[2].trim();
+}
+
+/** The bare address of a list entry. */
+export function recipientAddress(entry: string): string {
+  const m = /<([^>]*)>/.exec(entry);
+  return (m === null ? entry : m[1]).trim();
+}
+
+/** A Sent row's first line: "To: Sara, Omar" / "إلى: Sara، Omar"; empty without recipients. */
+export function recipientsLabel(entries: readonly string[], l10n: L10n): string {
+  const names = entries.map(recipientName).filter((n) => n !== '');
+  if (names.length === 0) return '';
+  return l10n.t('toRecipients', { names: names.join(l10n.isAr ? '، ' : ', ') });
+}

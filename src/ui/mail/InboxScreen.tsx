@@ -240,6 +240,7 @@ export function InboxScreen() {
         onSwipe={onSwipe}
         onRefresh={() => void refresh()}
         refreshing={reloading || (refreshing && inboxState.status !== 'data')}
+        showRecipients={kind === 'sent'}
       />
     );
 

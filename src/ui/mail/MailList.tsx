@@ -32,6 +32,8 @@ export type MailListProps = {
   onSwipe: (header: MailHeader, towardsRight: boolean) => Promise<boolean>;
   onRefresh: () => void;
   refreshing: boolean;
+  /** The user's own sent mail: rows name the recipients. */
+  showRecipients?: boolean;
 };
 
 const _rowGap = 9;
@@ -69,6 +71,7 @@ type RowLook = {
   onOpen: MailListProps['onOpen'];
   onStar: MailListProps['onStar'];
   threadSizes: ReadonlyMap<string, number> | null;
+  showRecipients: boolean;
 };
 
 const RowLookContext = createContext<RowLook | null>(null);
@@ -116,6 +119,7 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
             onOpen={look.onOpen}
             onStar={look.onStar}
             actions={actions}
+            showRecipients={look.showRecipients}
           />
         </SwipeRow>
       </View>
@@ -147,6 +151,7 @@ export function MailList({
   onSwipe,
   onRefresh,
   refreshing,
+  showRecipients = false,
 }: MailListProps) {
   const scale = PixelRatio.getFontScale();
   const [entering, setEntering] = useState(true);
@@ -174,8 +179,21 @@ export function MailList({
       onOpen,
       onStar,
       threadSizes,
+      showRecipients,
     }),
-    [entering, firstScreen, rowWidth, rightAction, leftAction, onSwipe, isAr, onOpen, onStar, threadSizes],
+    [
+      entering,
+      firstScreen,
+      rowWidth,
+      rightAction,
+      leftAction,
+      onSwipe,
+      isAr,
+      onOpen,
+      onStar,
+      threadSizes,
+      showRecipients,
+    ],
   );
 
   return (

@@ -12,7 +12,14 @@ import {
 
 import type { MailHeader } from '../../data/mail-header';
 import { L10n } from '../../text/l10n';
-import { avatarPalette, initialOf, time } from '../../text/mail-labels';
+import {
+  avatarPalette,
+  initialOf,
+  recipientAddress,
+  recipientName,
+  recipientsLabel,
+  time,
+} from '../../text/mail-labels';
 import { alexandria } from '../theme/app-fonts';
 import { mixColor } from '../theme/color-mix';
 import { P } from '../theme/palette';
@@ -33,6 +40,8 @@ export type MessageTileProps = {
   actions?: readonly TileAction[];
   /** The clock for the time label; tests pin it. */
   now?: Date;
+  /** A row of the user's own sent mail: it names the recipients, not the sender (the user). */
+  showRecipients?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -66,14 +75,21 @@ export const MessageTile = memo(function MessageTile({
   actions,
   now,
   style,
+  showRecipients = false,
 }: MessageTileProps) {
   const unread = !header.isRead;
-  const colors = avatarPalette(header.fromEmail !== '' ? header.fromEmail : header.fromName, P);
+  const l10n = new L10n(isAr ? 'ar' : 'en');
+  const toRow = showRecipients && header.toEmails.length > 0;
+  const firstTo = toRow ? header.toEmails[0] : '';
+  const name = toRow ? recipientsLabel(header.toEmails, l10n) : header.fromName;
+  const address = toRow ? recipientAddress(firstTo) : header.fromEmail;
+  const seed = toRow ? address : header.fromEmail !== '' ? header.fromEmail : header.fromName;
+  const colors = avatarPalette(seed, P);
   const strong = unread ? styles.strong : styles.soft;
   const tone = unread ? P.ink : P.secondary;
   const background = unread ? mixColor(P.card, P.accentTint, P.isDark ? 0.1 : 0.55) : P.card;
   const preview = hasPreview(header);
-  const starLabel = new L10n(isAr ? 'ar' : 'en').t('actStar');
+  const starLabel = l10n.t('actStar');
   const gesture = useContext(SwipeGesture);
   // A press whose pointer travelled is the end of a drag (the web reports it as a click).
   const downAt = useRef<{ x: number; y: number } | null>(null);
@@ -100,7 +116,7 @@ export const MessageTile = memo(function MessageTile({
     >
       <Pressable
         role="button"
-        accessibilityLabel={[header.fromName, header.subject].filter((s) => s !== '').join(' — ')}
+        accessibilityLabel={[name, header.subject].filter((s) => s !== '').join(' — ')}
         accessibilityActions={actions?.map((a) => ({ name: a.name, label: a.label }))}
         onAccessibilityAction={(e) => actions?.find((a) => a.name === e.nativeEvent.actionName)?.run()}
         onPressIn={pressIn}
@@ -109,12 +125,14 @@ export const MessageTile = memo(function MessageTile({
         style={styles.main}
       >
         <View style={[styles.avatar, { backgroundColor: colors.fill }]}>
-          <Text style={[styles.avatarLetter, { color: colors.letter }]}>{initialOf(header.fromName)}</Text>
+          <Text style={[styles.avatarLetter, { color: colors.letter }]}>
+            {initialOf(toRow ? recipientName(firstTo) : header.fromName)}
+          </Text>
         </View>
         <View style={styles.column}>
           <View style={styles.row}>
-            <Text style={[styles.name, strong, { color: tone }]} numberOfLines={1}>
-              {header.fromName}
+            <Text testID="tile-name" style={[styles.name, strong, { color: tone }]} numberOfLines={1}>
+              {name}
             </Text>
             <Text style={[styles.time, { color: P.faint }]} numberOfLines={1} testID="tile-time">
               {time(header.date, isAr, now)}
@@ -122,7 +140,7 @@ export const MessageTile = memo(function MessageTile({
             {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: P.link }]} /> : null}
           </View>
           <Text style={[styles.email, { color: P.faint }]} numberOfLines={1}>
-            {header.fromEmail}
+            {address}
           </Text>
           <View style={styles.row}>
             <Text testID="tile-subject" style={[styles.subject, strong, { color: tone }]} numberOfLines={1}>
