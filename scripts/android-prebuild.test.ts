@@ -68,8 +68,8 @@ test.each([
   expect(element('uses-permission', `android.permission.${permission}`)).not.toBeNull();
 });
 
-test('the build links the scheduled check (WorkManager through expo-background-task) and the wake lock', () => {
+test("the build links the scheduled check (WorkManager through expo-background-task) and the app's native module", () => {
   expect(linked).toEqual(
-    expect.arrayContaining(['expo-background-task', 'expo-task-manager', 'quilla-wake-lock']),
+    expect.arrayContaining(['expo-background-task', 'expo-task-manager', 'quilla-system']),
   );
 });

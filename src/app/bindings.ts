@@ -9,6 +9,7 @@ import { createNativeFileReader } from '../platform/files.native';
 import { createNativeForegroundService } from '../platform/foreground-service.native';
 import { createNativeScheduledTask } from '../platform/scheduled-task.native';
 import { createNativeWakeLock } from '../platform/wake-lock.native';
+import { createNativeBootClock } from '../platform/boot-clock.native';
 import { NativeKeyValueStore } from '../platform/kv-store.native';
 import { createNativeNotifications } from '../platform/notifications.native';
 import { mailChannelTexts } from './platform-texts';
@@ -30,6 +31,7 @@ export function createPlatformBindings(): PlatformBindings {
       foregroundService: createNativeForegroundService(),
       scheduledTask: createNativeScheduledTask(),
       wakeLock: createNativeWakeLock(),
+      bootClock: createNativeBootClock(),
       timers: systemTimers,
       connect,
       httpsGet: createNativeHttpsGet(),

@@ -17,13 +17,15 @@
  *   (wake-lock.native.ts);
  * - its service is START_NOT_STICKY and its boot receiver only brings back
  *   timed notifications, so the system does not restart the service after the
- *   process was killed, nor after a reboot or an update. Since Android 12 an
- *   app in the background may not start a foreground service anyway (boot and
- *   update broadcasts are exempt, but need a native receiver that would have
- *   to start JavaScript within the exemption's few seconds). What stands in
- *   is the scheduled check (scheduled-task.native.ts), which WorkManager runs
- *   about every 15 minutes after a kill, a reboot or an update; the service
- *   itself comes back the next time the app starts.
+ *   process was killed, nor after an update. Since Android 12 an app in the
+ *   background may not start a foreground service anyway (an update broadcast
+ *   is exempt, but would need a native receiver that starts JavaScript within
+ *   the exemption's few seconds). What stands in is the scheduled check
+ *   (scheduled-task.native.ts), which WorkManager runs about every 15 minutes
+ *   after a kill, a reboot or an update, and which starts the service again
+ *   after a kill or an update where Android still lets a background job do so
+ *   (before Android 12, or with the app exempted from battery optimisation);
+ *   otherwise the service comes back the next time the app starts.
  */
 import notifee, {
   AndroidForegroundServiceType,

@@ -1,21 +1,21 @@
 /**
  * Android: a partial wake lock from the app's own native module
- * (modules/quilla-wake-lock); notifee holds none during a task. Without the
+ * (modules/quilla-system); notifee holds none during a task. Without the
  * module (a build that lacks it) the check runs unlocked.
  */
 import { requireOptionalNativeModule } from 'expo';
 import type { WakeLockPort } from './wake-lock';
 
-type NativeWakeLock = { acquire(timeoutMs: number): boolean; release(): void };
+type QuillaSystem = { acquireWakeLock(timeoutMs: number): boolean; releaseWakeLock(): void };
 
 export function createNativeWakeLock(): WakeLockPort {
-  const native = requireOptionalNativeModule<NativeWakeLock>('QuillaWakeLock');
+  const native = requireOptionalNativeModule<QuillaSystem>('QuillaSystem');
   return {
     acquire(timeoutMs) {
-      native?.acquire(timeoutMs);
+      native?.acquireWakeLock(timeoutMs);
     },
     release() {
-      native?.release();
+      native?.releaseWakeLock();
     },
   };
 }

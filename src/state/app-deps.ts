@@ -6,6 +6,7 @@ import type { ForegroundServicePort } from '../platform/foreground-service';
 import type { HttpsGet } from '../platform/https-get';
 import type { ScheduledTaskPort } from '../platform/scheduled-task';
 import type { WakeLockPort } from '../platform/wake-lock';
+import type { BootClockPort } from '../platform/boot-clock';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
@@ -33,6 +34,8 @@ export type AppDeps = {
   readonly scheduledTask: ScheduledTaskPort;
   /** Keeps the processor awake during a background check; absent where nothing sleeps under it. */
   readonly wakeLock?: WakeLockPort;
+  /** When the device last started; absent where the service never outlives the app. */
+  readonly bootClock?: BootClockPort;
   readonly timers: Timers;
   /** Connections for the account-setup probes and checks (the mail services have their own). */
   readonly connect?: Connector;

@@ -12,6 +12,10 @@ const MAIL_CHECK_SERVICE_ID = 1001;
 export const MAIL_CHECK_TASK = 'quilla-mail-check';
 /** Minutes between scheduled checks: the least Android's WorkManager allows. */
 export const MAIL_CHECK_TASK_MINUTES = 15;
+/** The boot the service was last started in (wall-clock milliseconds of that boot). */
+export const SERVICE_BOOT_KEY = 'quilla.serviceBoot';
+/** Boot times read apart by less than this are the same boot (the wall clock moves a little). */
+const sameBootSlackMs = 60_000;
 
 export const mailCheckServiceConfig: ForegroundServiceConfig = {
   serviceId: MAIL_CHECK_SERVICE_ID,
@@ -45,6 +49,7 @@ export function backgroundDepsOf(deps: AppDeps, notifications: Notifications): B
     foregroundService: deps.foregroundService,
     scheduledTask: deps.scheduledTask,
     wakeLock: deps.wakeLock,
+    bootClock: deps.bootClock,
   };
 }
 
@@ -79,11 +84,7 @@ export class BackgroundMailService {
     });
     this._deps.scheduledTask.define(MAIL_CHECK_TASK, async () => {
       await runScheduledMailCheck(this._deps);
-      // Brings the service back after the process was killed where Android
-      // lets a background job start one (before Android 12, or when the user
-      // exempted the app from battery optimisation); elsewhere the start is
-      // refused and the scheduled check stays the floor.
-      await this.sync();
+      await this._resume();
     });
   }
 
@@ -91,17 +92,33 @@ export class BackgroundMailService {
   async sync(): Promise<void> {
     let wanted: boolean;
     try {
-      this.init();
-      const store = new LocalStore(this._deps.kv);
-      const settings = await store.loadSettings();
-      const accounts = await store.loadAccounts();
-      wanted = settings.notifications && accounts.some((a) => !a.isDemo);
+      wanted = await this._wanted();
     } catch {
       // Tried again at the next start or change of accounts or settings.
       return;
     }
     if (!wanted) return this.stop();
     await Promise.all([this._startService(), this._schedule()]);
+  }
+
+  /**
+   * After a scheduled check: brings the service back when the process was
+   * killed, where Android lets a background job start one (before Android 12,
+   * or with the app exempted from battery optimisation; elsewhere the start is
+   * refused and the scheduled check stays the floor). After a reboot the
+   * service stays off until the app starts it: it does not start on boot.
+   */
+  private async _resume(): Promise<void> {
+    try {
+      const wanted = await this._wanted();
+      if (!wanted) return this.stop();
+      const boot = this._deps.bootClock?.bootTime() ?? null;
+      const started = await this._deps.kv.getItem(SERVICE_BOOT_KEY);
+      if (boot !== null && started !== null && Math.abs(Number(started) - boot) > sameBootSlackMs) return;
+    } catch {
+      return;
+    }
+    await this._startService();
   }
 
   /** Stops the service when it runs and cancels the scheduled check. Never fails. */
@@ -118,10 +135,21 @@ export class BackgroundMailService {
     ]);
   }
 
+  /** Whether notifications are on and a real (non-demo) account exists. */
+  private async _wanted(): Promise<boolean> {
+    this.init();
+    const store = new LocalStore(this._deps.kv);
+    const settings = await store.loadSettings();
+    const accounts = await store.loadAccounts();
+    return settings.notifications && accounts.some((a) => !a.isDemo);
+  }
+
   private _startService(): Promise<void> {
     return this._quietly(async () => {
       if (await this._deps.foregroundService.isRunning()) return;
       await this._deps.foregroundService.start(mailCheckServiceStart);
+      const boot = this._deps.bootClock?.bootTime() ?? null;
+      if (boot !== null) await this._deps.kv.setItem(SERVICE_BOOT_KEY, String(boot));
     });
   }
 

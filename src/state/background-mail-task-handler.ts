@@ -6,6 +6,7 @@ import { SecureVault } from '../data/secure-vault';
 import type { ForegroundServicePort, ForegroundTaskHandler } from '../platform/foreground-service';
 import type { ScheduledTaskPort } from '../platform/scheduled-task';
 import type { WakeLockPort } from '../platform/wake-lock';
+import type { BootClockPort } from '../platform/boot-clock';
 import type { KeyValueStore, MailServiceFactory, SecretStore } from './app-deps';
 import type { Notifications } from './notifications';
 import type { FlagChange, InboxPoint } from '../mail/inbox-sync';
@@ -24,6 +25,7 @@ export type BackgroundDeps = {
   readonly foregroundService: ForegroundServicePort;
   readonly scheduledTask: ScheduledTaskPort;
   readonly wakeLock?: WakeLockPort;
+  readonly bootClock?: BootClockPort;
 };
 
 /** How many of the newest inbox messages each background check fetches. */

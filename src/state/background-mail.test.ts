@@ -2,7 +2,7 @@ import type { Account } from '../data/account';
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
 import { makeApp, type TestApp } from '../../test/state-harness';
 import { AppSettings } from '../data/app-settings';
-import { MAIL_CHECK_TASK } from './background-mail-service';
+import { BackgroundMailService, MAIL_CHECK_TASK } from './background-mail-service';
 import { BackgroundMailTaskHandler, type BackgroundDeps } from './background-mail-task-handler';
 import { Notifications } from './notifications';
 import { backgroundMailServiceProvider } from './providers';
@@ -245,21 +245,27 @@ describe('starting and stopping both paths', () => {
     expect([...app.scheduledTask.registered]).toEqual([]);
   });
 
-  test('a scheduled run starts the service again after the process was killed, unless notifications are off', async () => {
+  test.each([
+    ['the process was killed', 0, true, true],
+    ['the device was restarted', 3_600_000, true, false],
+    ['notifications were turned off', 0, false, false],
+  ])('a scheduled run after %s: the service starts again: %s', async (_name, bootMoved, notify, starts) => {
     app = makeApp(server);
     await storedAccount(app);
-    const service = app.container.read(backgroundMailServiceProvider);
+    let boot = 1_767_000_000_000;
+    const service = new BackgroundMailService({
+      ...backgroundDeps(app),
+      bootClock: { bootTime: () => boot },
+    });
     await service.sync();
-    // The process dies: the service is gone without being stopped.
+    expect(app.foregroundService.starts).toHaveLength(1);
+    // The process dies (the service with it, unstopped), perhaps with the device.
     app.foregroundService.running = false;
+    boot += bootMoved;
+    if (!notify) await app.store.saveSettings(new AppSettings({ notifications: false }));
     await app.scheduledTask.run(MAIL_CHECK_TASK);
-    expect(app.foregroundService.starts).toHaveLength(2);
-
-    app.foregroundService.running = false;
-    await app.store.saveSettings(new AppSettings({ notifications: false }));
-    await app.scheduledTask.run(MAIL_CHECK_TASK);
-    expect(app.foregroundService.starts).toHaveLength(2);
-    expect([...app.scheduledTask.registered]).toEqual([]);
+    expect(app.foregroundService.starts).toHaveLength(starts ? 2 : 1);
+    expect(app.scheduledTask.registered.has(MAIL_CHECK_TASK)).toBe(notify);
     const handler = app.foregroundService.handler as BackgroundMailTaskHandler;
     while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
   });
