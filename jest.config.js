@@ -38,6 +38,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       // One web export per run (reused while the sources are unchanged).
       globalSetup: '<rootDir>/e2e/global-setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/console-guard.js'],
     },
   ],
 };
