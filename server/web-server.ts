@@ -30,6 +30,20 @@ export type WebServerOptions = {
   maxConnections?: number;
   /** Where the bridge's connections really go (a local test mailbox's host names, server/test-domains.ts). */
   resolve?: Resolver;
+  /**
+   * OAuth2 clients handed to the page beside app.json's (a local authorization server for
+   * tests or a try-out): per provider the client id and any endpoints that differ.
+   */
+  oauth?: WebOAuthConfig;
+};
+
+export type WebOAuthConfig = {
+  readonly [provider: string]: {
+    clientId: string;
+    authorizationEndpoint?: string;
+    tokenEndpoint?: string;
+    revocationEndpoint?: string | null;
+  };
 };
 
 export type WebServer = {
@@ -100,7 +114,7 @@ function encodingFor(accept: string | undefined): Encoding {
  * the frame: its own policy admits them only once the reader asked, on that message.
  * The app page itself loads none (its scripts are its own and write no such rules).
  */
-function pagePolicy(scriptHash: string, port: number): string {
+function pagePolicy(scriptHash: string, port: number, tokenOrigins: readonly string[]): string {
   return [
     "default-src 'self'",
     `script-src 'self' 'sha256-${scriptHash}'`,
@@ -110,7 +124,8 @@ function pagePolicy(scriptHash: string, port: number): string {
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data: https: http:",
     "media-src 'self' data: blob:",
-    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    // The OAuth2 token endpoints: the page exchanges its sign-in code there itself.
+    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} ${tokenOrigins.join(' ')}`.trim(),
     "frame-src 'self' blob: data:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -137,12 +152,28 @@ function sameText(a: string, b: string): boolean {
  * cannot read that response (same-origin policy), and the Host check below keeps
  * a rebound DNS name from passing as this origin.
  */
-function tokenScript(token: string): string {
-  return `window.__QUILLA_BRIDGE__=${JSON.stringify({ token, path: bridgePath })};`;
+function tokenScript(token: string, oauth: WebOAuthConfig | undefined): string {
+  const config = JSON.stringify({ token, path: bridgePath, oauth }).replace(/</g, '\\u003c');
+  return `window.__QUILLA_BRIDGE__=${config};`;
 }
 
-function withToken(html: string, token: string): string {
-  const script = `<script>${tokenScript(token)}</script>`;
+/** The providers' own token endpoints, and those a local configuration names. */
+function tokenOrigins(oauth: WebOAuthConfig | undefined): string[] {
+  const origins = new Set(['https://oauth2.googleapis.com', 'https://login.microsoftonline.com']);
+  for (const client of Object.values(oauth ?? {})) {
+    for (const url of [client.tokenEndpoint, client.revocationEndpoint]) {
+      try {
+        if (url) origins.add(new URL(url).origin);
+      } catch {
+        // not an address: the page will not reach it either
+      }
+    }
+  }
+  return [...origins];
+}
+
+function withToken(html: string, token: string, oauth: WebOAuthConfig | undefined): string {
+  const script = `<script>${tokenScript(token, oauth)}</script>`;
   return html.includes('</head>') ? html.replace('</head>', `${script}</head>`) : script + html;
 }
 
@@ -159,7 +190,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const connect: Connector = async (host, port, how) => nodeConnect(host, port, how);
   const httpsGet = createNodeHttpsGet({ ca: trustWith(options.extraCa), resolve: options.resolve });
   const indexHtml = await readFile(path.join(root, 'index.html'), 'utf8');
-  const scriptHash = createHash('sha256').update(tokenScript(token)).digest('base64');
+  const scriptHash = createHash('sha256').update(tokenScript(token, options.oauth)).digest('base64');
   const maxConnections = options.maxConnections ?? 32;
   let relayed = 0;
   let origins: string[] = [];
@@ -264,7 +295,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       return;
     }
     // Every route path opens the app; the router reads the path itself.
-    const page = Buffer.from(withToken(indexHtml, token));
+    const page = Buffer.from(withToken(indexHtml, token, options.oauth));
     await sendBody(
       res,
       ' index',
@@ -314,7 +345,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   });
   const port = (server.address() as AddressInfo).port;
   hosts = [`127.0.0.1:${port}`, `localhost:${port}`];
-  policy = pagePolicy(scriptHash, port);
+  policy = pagePolicy(scriptHash, port, tokenOrigins(options.oauth));
   origins = hosts.map((h) => `http://${h}`);
 
   return {

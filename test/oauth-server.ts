@@ -41,6 +41,8 @@ export type OAuthServer = {
     params?: Record<string, string>,
   ): Promise<OAuthLog>;
   log(): Promise<OAuthLog>;
+  /** The provider's page as a browser would meet it (it signs the set user in at once): a code. */
+  authorize(clientId: string, redirectUri: string): Promise<{ code: string; codeVerifier: string }>;
   /** The whole code flow with PKCE as a client would run it, without a browser: the tokens. */
   issueTokens(): Promise<{ accessToken: string; refreshToken: string }>;
   stop(): Promise<void>;
@@ -65,6 +67,21 @@ export async function startOAuthServer(user: string): Promise<OAuthServer> {
     const res = await fetch(`${url}/test/${what}?${new URLSearchParams(params)}`);
     return (await res.json()) as OAuthLog;
   };
+  const authorize = async (clientId: string, redirectUri: string) => {
+    const codeVerifier = randomBytes(32).toString('base64url');
+    const challenge = createHash('sha256').update(codeVerifier).digest('base64url');
+    const query = new URLSearchParams({
+      response_type: 'code',
+      client_id: clientId,
+      redirect_uri: redirectUri,
+      code_challenge: challenge,
+      code_challenge_method: 'S256',
+      state: 'test',
+    });
+    const answer = await fetch(`${url}/authorize?${query}`, { redirect: 'manual' });
+    const code = new URL(answer.headers.get('location') ?? '').searchParams.get('code') ?? '';
+    return { code, codeVerifier };
+  };
   return {
     url,
     authorizeUrl: `${url}/authorize`,
@@ -73,20 +90,10 @@ export async function startOAuthServer(user: string): Promise<OAuthServer> {
     introspectUrl: `${url}/introspect`,
     control,
     log: () => control('log'),
+    authorize,
     issueTokens: async () => {
-      const verifier = randomBytes(32).toString('base64url');
-      const challenge = createHash('sha256').update(verifier).digest('base64url');
       const redirect = 'http://127.0.0.1/oauth-test';
-      const query = new URLSearchParams({
-        response_type: 'code',
-        client_id: 'test-client',
-        redirect_uri: redirect,
-        code_challenge: challenge,
-        code_challenge_method: 'S256',
-        state: 'test',
-      });
-      const answer = await fetch(`${url}/authorize?${query}`, { redirect: 'manual' });
-      const code = new URL(answer.headers.get('location') ?? '').searchParams.get('code') ?? '';
+      const { code, codeVerifier: verifier } = await authorize('test-client', redirect);
       const res = await fetch(`${url}/token`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

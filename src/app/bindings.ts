@@ -17,6 +17,10 @@ import { NativeSecretStore } from '../platform/secret-store.native';
 import { NativeSqlDatabase } from '../platform/sql-database.native';
 import { createNativeConnector } from '../platform/socket.native';
 
+import { makeRedirectUri } from 'expo-auth-session';
+import { expoOAuthBrowser } from '../platform/oauth-browser.expo';
+import { readOAuthClients } from './oauth-clients';
+
 /** Android: the native adapters. (The web build picks bindings.web.ts instead.) */
 export function createPlatformBindings(): PlatformBindings {
   const connect = createNativeConnector();
@@ -35,6 +39,12 @@ export function createPlatformBindings(): PlatformBindings {
       timers: systemTimers,
       connect,
       httpsGet: createNativeHttpsGet(),
+      oauth: {
+        // The app's own scheme (app.json "scheme"); a build may name another per provider.
+        clients: readOAuthClients(makeRedirectUri({ scheme: 'quilla', path: 'oauth' })),
+        browser: expoOAuthBrowser,
+        fetch: (url, init) => fetch(url, init),
+      },
       visibility: createNativeVisibility(),
     },
     biometric: nativeBiometric,

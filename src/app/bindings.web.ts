@@ -14,9 +14,17 @@ import { createWebNotifications } from '../platform/notifications.web';
 import { WebSecretStore } from '../platform/secret-store.web';
 import { WebSqlDatabase } from '../platform/sql-database.web';
 import { createWebConnector } from '../platform/socket.web';
+import { maybeCompleteAuthSession } from 'expo-web-browser';
+import { expoOAuthBrowser } from '../platform/oauth-browser.expo';
+import { readOAuthClients } from './oauth-clients';
+import { oauthRedirectPath } from '../platform/socket-bridge-protocol';
 
 /** The web build: IndexedDB, the loopback socket bridge, and in-page stand-ins. */
 export function createPlatformBindings(): PlatformBindings {
+  // This page may be the sign-in pop-up come back from the provider: hand the answer to the
+  // page that opened it before anything else happens here.
+  maybeCompleteAuthSession();
+  const page = (globalThis as { __QUILLA_BRIDGE__?: { oauth?: unknown } }).__QUILLA_BRIDGE__;
   const connect = createWebConnector();
   const files = createWebFileReader();
   return {
@@ -31,6 +39,11 @@ export function createPlatformBindings(): PlatformBindings {
       timers: systemTimers,
       connect,
       httpsGet: createWebHttpsGet(),
+      oauth: {
+        clients: readOAuthClients(`${window.location.origin}${oauthRedirectPath}`, page?.oauth),
+        browser: expoOAuthBrowser,
+        fetch: (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' }),
+      },
       visibility: createWebVisibility(),
     },
     biometric: createWebBiometric(biometricStandInTexts()),

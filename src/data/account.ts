@@ -1,5 +1,6 @@
 import { characters } from './characters';
 import { JsonReader } from './json-read';
+import { oauthProviders, type OAuthProviderId } from './mail-providers';
 
 export type AccountFields = {
   readonly id: string;
@@ -12,6 +13,8 @@ export type AccountFields = {
   readonly imapPort?: number;
   readonly smtpPort?: number;
   readonly isDemo?: boolean;
+  /** Signs in with this provider's OAuth2 tokens instead of a password. */
+  readonly oauth?: OAuthProviderId | null;
 };
 
 export type AccountJson = {
@@ -24,6 +27,8 @@ export type AccountJson = {
   imapPort: number;
   smtpPort: number;
   isDemo: boolean;
+  /** Only for an account that signs in with OAuth2: a password account keeps its nine keys. */
+  oauth?: OAuthProviderId;
 };
 
 /** One mail account. Its password is not here: it lives in the secure vault under `id`. */
@@ -39,6 +44,8 @@ export class Account {
   readonly smtpPort: number;
   /** A demonstration account without a real mailbox; never checked in the background. */
   readonly isDemo: boolean;
+  /** The OAuth2 provider whose tokens sign this account in; null: the password in the vault. */
+  readonly oauth: OAuthProviderId | null;
 
   constructor(f: AccountFields) {
     this.id = f.id;
@@ -50,6 +57,7 @@ export class Account {
     this.imapPort = f.imapPort ?? 993;
     this.smtpPort = f.smtpPort ?? 465;
     this.isDemo = f.isDemo ?? false;
+    this.oauth = f.oauth ?? null;
   }
 
   /** The first code point of the trimmed name, or "?" when the name is blank. */
@@ -71,6 +79,7 @@ export class Account {
       imapPort: r.int('imapPort', 993),
       smtpPort: r.int('smtpPort', 465),
       isDemo: r.bool('isDemo', false),
+      oauth: oauthOf(r.optionalText('oauth')),
     });
   }
 
@@ -85,10 +94,16 @@ export class Account {
       imapPort: this.imapPort,
       smtpPort: this.smtpPort,
       isDemo: this.isDemo,
+      ...(this.oauth !== null ? { oauth: this.oauth } : {}),
     };
   }
 
   copyWith(changes: Partial<AccountFields>): Account {
     return new Account({ ...this.toJson(), ...changes });
   }
+}
+
+/** An unknown provider in a stored record (from a newer version) reads as a password account. */
+function oauthOf(value: string | null): OAuthProviderId | null {
+  return oauthProviders.find((p) => p === value) ?? null;
 }

@@ -44,6 +44,17 @@ describe('Account JSON', () => {
   });
 
   test.each([
+    ['google', 'google'],
+    ['microsoft', 'microsoft'],
+    // A provider this version does not know reads as a password account.
+    ['yahoo', undefined],
+  ])('an OAuth2 account keeps its provider (%s) as a tenth key', (stored, kept) => {
+    const a = Account.fromJson(acct({ oauth: stored }));
+    expect(a.toJson().oauth).toBe(kept);
+    expect(Account.fromJson(a.toJson()).oauth).toBe(kept ?? null);
+  });
+
+  test.each([
     ['missing id', { name: 'x', email: 'e' }, /Account: "id" is required/],
     ['null email', acct({ email: null }), /"email" is required/],
     ['port as text', acct({ imapPort: '993' }), /Account: "imapPort" must be an integer, got text/],

@@ -1,10 +1,13 @@
 /**
- * Account passwords, and nothing else, in the platform's secret store under
- * "pwd." + account id. Failures of the secret store reach the caller unchanged.
+ * Account passwords in the platform's secret store under "pwd." + account id,
+ * and the OAuth2 tokens of accounts that sign in that way under "oauth." +
+ * account id. Failures of the secret store reach the caller unchanged.
  */
 import type { SecretStore } from '../platform/secret-store';
+import { OAuthTokens } from './oauth-tokens';
 
 export const PASSWORD_KEY_PREFIX = 'pwd.';
+export const TOKENS_KEY_PREFIX = 'oauth.';
 
 export class SecureVault {
   private readonly _store: SecretStore;
@@ -28,7 +31,28 @@ export class SecureVault {
     return this._store.setItem(PASSWORD_KEY_PREFIX + accountId, password);
   }
 
-  delete(accountId: string): Promise<void> {
-    return this._store.deleteItem(PASSWORD_KEY_PREFIX + accountId);
+  /** Deletes the account's password and its OAuth2 tokens. */
+  async delete(accountId: string): Promise<void> {
+    await this._store.deleteItem(PASSWORD_KEY_PREFIX + accountId);
+    await this._store.deleteItem(TOKENS_KEY_PREFIX + accountId);
+  }
+
+  /** The stored tokens, or null when there are none (or what is stored cannot be read). */
+  async getTokens(accountId: string): Promise<OAuthTokens | null> {
+    const text = await this._store.getItem(TOKENS_KEY_PREFIX + accountId);
+    if (text === null) return null;
+    try {
+      return OAuthTokens.fromJson(JSON.parse(text));
+    } catch {
+      return null;
+    }
+  }
+
+  putTokens(accountId: string, tokens: OAuthTokens): Promise<void> {
+    return this._store.setItem(TOKENS_KEY_PREFIX + accountId, JSON.stringify(tokens.toJson()));
+  }
+
+  deleteTokens(accountId: string): Promise<void> {
+    return this._store.deleteItem(TOKENS_KEY_PREFIX + accountId);
   }
 }

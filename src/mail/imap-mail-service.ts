@@ -1,3 +1,4 @@
+import type { MailSecret } from './mail-secret';
 import type { Account } from '../data/account';
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
@@ -36,14 +37,14 @@ export type ImapMailServiceDeps = {
  */
 export class ImapMailService implements MailService {
   readonly account: Account;
-  readonly password: string;
+  readonly password: MailSecret;
   private readonly connectTo: Connector;
   private readonly files: FileReader | undefined;
   private readonly session: ImapSession;
   private readonly push: InboxIdleWatch;
   private readonly actions: MessageActions;
 
-  constructor(account: Account, password: string, deps: ImapMailServiceDeps) {
+  constructor(account: Account, password: MailSecret, deps: ImapMailServiceDeps) {
     this.account = account;
     this.password = password;
     this.connectTo = deps.connect;

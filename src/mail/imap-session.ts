@@ -5,11 +5,11 @@ import { MailError, stateError } from './errors';
 import { ImapClient } from './imap/client';
 import { capability } from './imap/commands/capability';
 import { list } from './imap/commands/list';
-import { login } from './imap/commands/login';
 import { logout } from './imap/commands/logout';
 import type { Mailbox } from './imap/commands/mailbox';
 import { select, selectInbox } from './imap/commands/select';
 import type { ImapTimeouts } from './imap-timeouts';
+import { signInImap, type MailSecret } from './mail-secret';
 
 /**
  * One account's IMAP session: at most one connection, opened on first use, and
@@ -18,7 +18,7 @@ import type { ImapTimeouts } from './imap-timeouts';
  */
 export class ImapSession {
   readonly account: Account;
-  private readonly password: string;
+  private readonly password: MailSecret;
   readonly timeouts: ImapTimeouts;
   private readonly connectTo: Connector;
   private client: ImapClient | null = null;
@@ -34,7 +34,7 @@ export class ImapSession {
   /** Called each time an operation finishes, so the watch can idle once the queue is empty. */
   onSettled: () => void = () => undefined;
 
-  constructor(account: Account, password: string, connectTo: Connector, timeouts: ImapTimeouts) {
+  constructor(account: Account, password: MailSecret, connectTo: Connector, timeouts: ImapTimeouts) {
     this.account = account;
     this.password = password;
     this.connectTo = connectTo;
@@ -109,7 +109,7 @@ export class ImapSession {
       client = new ImapClient(transport, { inactivityMs: t.silenceMs });
       await client.greeting(Math.max(1, t.connectMs - (Date.now() - started)));
       if (!this.secure) await this.upgrade(client);
-      await login(client, this.account.username, this.password, t.loginMs);
+      await signInImap(client, this.account.username, this.password, t.loginMs);
       await selectInbox(client, t.selectMs);
     } catch (error) {
       // The half-open connection is abandoned without LOGOUT.

@@ -2,6 +2,7 @@ import type { Connector } from '../platform/socket';
 import { MailError } from './errors';
 import { ImapClient } from './imap/client';
 import { capability } from './imap/commands/capability';
+import { authenticateOAuth } from './imap/commands/authenticate';
 import { login } from './imap/commands/login';
 import { logout } from './imap/commands/logout';
 import { withDeadline } from './net/with-deadline';
@@ -15,6 +16,8 @@ export type ServerCheck = {
   tls: boolean;
   user: string;
   password: string;
+  /** An OAuth2 access token to sign in with instead of the password. */
+  accessToken?: string;
   /** Limit of each step; 12 s when absent. */
   stepMs?: number;
 };
@@ -45,7 +48,10 @@ export async function checkImapLogin(connect: Connector, check: ServerCheck): Pr
       if (!c.has('STARTTLS')) throw new MailError('tls', 'tls: the IMAP server offers no STARTTLS');
       await step(c.startTls(stepMs), 'STARTTLS');
     }
-    await step(login(c, check.user, check.password), 'the sign-in').catch((error: unknown) => {
+    const signIn = check.accessToken
+      ? authenticateOAuth(c, check.user, check.accessToken)
+      : login(c, check.user, check.password);
+    await step(signIn, 'the sign-in').catch((error: unknown) => {
       // A silent server is not a refused password: the screen reads "login" in a failure's text
       // as a refusal, and every timeout of this step would otherwise name the LOGIN command.
       if (error instanceof MailError && error.code === 'timeout')
@@ -76,7 +82,8 @@ export async function checkSmtpLogin(connect: Connector, check: ServerCheck): Pr
       await client.startTls(stepMs);
       await client.ehlo(check.host, stepMs);
     }
-    await client.authPlain(check.user, check.password, stepMs);
+    if (check.accessToken) await client.authOAuth(check.user, check.accessToken, stepMs);
+    else await client.authPlain(check.user, check.password, stepMs);
   } finally {
     // After AUTH has been accepted the check has its answer; how the session ends does not change it.
     await client.quit(stepMs);

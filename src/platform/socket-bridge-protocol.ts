@@ -21,3 +21,6 @@ export const bridgePath = '/bridge';
 
 /** Ports a mail server listens on (SMTP, IMAP, submission, POP3 and their TLS forms). */
 export const mailPorts: readonly number[] = [25, 143, 465, 587, 993, 995];
+
+/** Where the provider's sign-in page sends the browser back to the web build. */
+export const oauthRedirectPath = '/oauth-redirect';

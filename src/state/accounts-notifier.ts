@@ -1,5 +1,8 @@
 import type { Account } from '../data/account';
 import { AccountsState } from '../data/accounts-state';
+import type { OAuthProviderId } from '../data/mail-providers';
+import { OAuthTokens } from '../data/oauth-tokens';
+import { revokeTokens } from '../mail/oauth/token-client';
 import { holderProvider, StateHolder } from './container';
 import {
   backgroundMailServiceProvider,
@@ -34,8 +37,8 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     }
   }
 
-  /** Adds the account at the end and makes it active. */
-  async add(account: Account, password: string): Promise<void> {
+  /** Adds the account at the end and makes it active, with its password or OAuth2 tokens. */
+  async add(account: Account, password: string | OAuthTokens): Promise<void> {
     // A change made before the stored list has loaded would otherwise be
     // computed on the empty list and overwrite the stored accounts.
     await this._loaded;
@@ -45,7 +48,9 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     // announced ids stay with it, instead of listing the same mailbox twice.
     const same = this.state.accounts.find((a) => _sameMailbox(a, account));
     const added = same ? account.copyWith({ id: same.id }) : account;
-    if (password !== '') await this.ref.read(vaultProvider).put(added.id, password);
+    const vault = this.ref.read(vaultProvider);
+    if (password instanceof OAuthTokens) await vault.putTokens(added.id, password);
+    else if (password !== '') await vault.put(added.id, password);
     const accounts = same
       ? this.state.accounts.map((a) => (a.id === same.id ? added : a))
       : [...this.state.accounts, added];
@@ -61,7 +66,10 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     const store = this.ref.read(storeProvider);
     const current = this.state;
     const accounts = current.accounts.filter((a) => a.id !== id);
-    await this.ref.read(vaultProvider).delete(id);
+    const leaving = current.accounts.find((a) => a.id === id);
+    const vault = this.ref.read(vaultProvider);
+    if (leaving?.oauth) await this._revoke(leaving.oauth, await vault.getTokens(id).catch(() => null));
+    await vault.delete(id);
     await store.saveAccounts(accounts);
     // "Remove account data from this device": the senders and subjects of its
     // inbox must not stay behind.
@@ -76,6 +84,23 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     if (activeId !== null) await store.saveActiveId(activeId);
     this.setState(new AccountsState({ accounts, activeId }));
     void this.ref.read(backgroundMailServiceProvider).sync();
+  }
+
+  /**
+   * The active account's OAuth2 sign-in stopped working (its tokens are gone
+   * from the vault): the same state again, so its mail service is made anew
+   * and finds nothing to sign in with, and the inbox asks to sign in again.
+   */
+  signInLost(): void {
+    this.setState(new AccountsState({ accounts: this.state.accounts, activeId: this.state.activeId }));
+  }
+
+  /** Revokes a refresh token where the provider can; the account goes either way. */
+  private async _revoke(provider: OAuthProviderId, tokens: OAuthTokens | null): Promise<void> {
+    const oauth = this.ref.read(depsProvider).oauth;
+    const client = oauth?.clients[provider];
+    if (!oauth || !client || !tokens) return;
+    await revokeTokens(oauth.fetch, client, tokens).catch(() => undefined);
   }
 
   /** Makes `id` the active account (not looked up in the list). */

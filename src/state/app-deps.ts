@@ -1,6 +1,7 @@
 import type { Account } from '../data/account';
 import type { LocalStore } from '../data/local-store';
 import type { SecureVault } from '../data/secure-vault';
+import type { MailSecret } from '../mail/mail-secret';
 import type { MailService } from '../mail/mail-service';
 import type { ForegroundServicePort } from '../platform/foreground-service';
 import type { HttpsGet } from '../platform/https-get';
@@ -11,6 +12,7 @@ import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
 import type { SqlDatabase } from '../platform/sql-database';
+import type { OAuthDeps } from './account-secret';
 import type { Timers } from './timers';
 
 /** The key-value port LocalStore runs on. */
@@ -19,7 +21,7 @@ export type KeyValueStore = ConstructorParameters<typeof LocalStore>[0];
 export type SecretStore = ConstructorParameters<typeof SecureVault>[0];
 
 /** Makes a mail service for an account; it connects on its first operation. */
-export type MailServiceFactory = (account: Account, password: string) => MailService;
+export type MailServiceFactory = (account: Account, secret: MailSecret) => MailService;
 
 /** Everything from the platform that the state graph needs, bound once at the top. */
 export type AppDeps = {
@@ -41,6 +43,8 @@ export type AppDeps = {
   readonly connect?: Connector;
   /** Fetches a domain's autoconfig document during account setup; absent: that source is skipped. */
   readonly httpsGet?: HttpsGet;
+  /** OAuth2 sign-in with Google and Microsoft; absent where the target has none. */
+  readonly oauth?: OAuthDeps;
   /** Whether the app is in front (push runs only then); absent means always. */
   readonly visibility?: AppVisibilityPort;
 };

@@ -50,6 +50,7 @@ export function backgroundDepsOf(deps: AppDeps, notifications: Notifications): B
     scheduledTask: deps.scheduledTask,
     wakeLock: deps.wakeLock,
     bootClock: deps.bootClock,
+    oauth: deps.oauth,
   };
 }
 

@@ -14,6 +14,7 @@ import type { MailService } from '../mail/mail-service';
 import { migratedRows } from './json-cache-migration';
 import { runOneCheckAtATime } from './mail-check-lock';
 import { SyncPointStore } from './sync-point-store';
+import { secretFor, type OAuthDeps } from './account-secret';
 
 /** What the background check runs on inside the service's own context. */
 export type BackgroundDeps = {
@@ -26,6 +27,7 @@ export type BackgroundDeps = {
   readonly scheduledTask: ScheduledTaskPort;
   readonly wakeLock?: WakeLockPort;
   readonly bootClock?: BootClockPort;
+  readonly oauth?: OAuthDeps;
 };
 
 /** How many of the newest inbox messages each background check fetches. */
@@ -98,7 +100,13 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     const matching = accounts.filter((a) => a.id === activeId);
     const account = matching.length > 0 ? matching[matching.length - 1] : accounts[0];
     if (account.isDemo) return;
-    const password = await new SecureVault(this._deps.secrets).get(account.id);
+    // A lost OAuth2 sign-in shows in the app; here the check just stops until it is back.
+    const password = await secretFor(
+      account,
+      new SecureVault(this._deps.secrets),
+      this._deps.oauth,
+      () => undefined,
+    );
     if (!password) return;
 
     this._rows ??= new HeaderRows(this._deps.sql);

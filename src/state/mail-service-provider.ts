@@ -1,19 +1,22 @@
 import type { MailService } from '../mail/mail-service';
+import { secretFor } from './account-secret';
 import { accountsProvider } from './accounts-notifier';
 import { futureProvider } from './container';
 import { depsProvider, vaultProvider } from './platform-providers';
 
 /**
  * The mail service of the active account, or null without an account or a
- * stored password. Every replacement of the accounts state makes a new one and
+ * stored password or OAuth2 sign-in. Every replacement of the accounts state makes a new one and
  * disposes the previous one, which logs out.
  */
 export const mailServiceProvider = futureProvider<MailService | null>(async (ref) => {
   const account = ref.watch(accountsProvider).active;
   if (!account) return null;
-  const password = await ref.read(vaultProvider).get(account.id);
-  if (!password) return null;
-  const service = ref.read(depsProvider).createMailService(account, password);
+  const deps = ref.read(depsProvider);
+  const accounts = ref.read(accountsProvider.notifier);
+  const secret = await secretFor(account, ref.read(vaultProvider), deps.oauth, () => accounts.signInLost());
+  if (!secret) return null;
+  const service = deps.createMailService(account, secret);
   // Registered after the await: when this computation has already been
   // replaced, the step runs at once and the service never lingers.
   ref.onDispose(() => {

@@ -13,6 +13,7 @@ import { LocalStore } from '../../src/data/local-store';
 import type { MailService } from '../../src/mail/mail-service';
 import type { Connector } from '../../src/platform/socket';
 import type { Container } from '../../src/state/container';
+import type { MailServiceFactory } from '../../src/state/app-deps';
 import { MemoryKeyValueStore } from './memory-kv-store';
 import { MemorySecretStore } from '../../src/platform/secret-store.node';
 import { accountsProvider, settingsProvider } from '../../src/state/providers';
@@ -37,7 +38,7 @@ export async function renderWithState(
   options: {
     lang?: string;
     accounts?: { account: Account; password?: string }[];
-    createMailService?: (account: Account, password: string) => MailService;
+    createMailService?: MailServiceFactory;
   } = {},
 ): Promise<SetupTestApp> {
   const kv = new MemoryKeyValueStore();

@@ -4,6 +4,7 @@
  * progress the sending dialog shows (0 to 0.88 while files are read, then
  * 0.92, 0.96 and 1.0).
  */
+import { signInSmtp, type MailSecret } from '../mail-secret';
 import type { Account } from '../../data/account';
 import type { FileReader } from '../../platform/files';
 import type { Connector } from '../../platform/socket';
@@ -160,7 +161,7 @@ async function readAttachments(
  */
 export async function sendMail(
   account: Account,
-  password: string,
+  password: MailSecret,
   request: SendRequest,
   deps: SendDeps,
 ): Promise<BuiltMessage> {
@@ -197,7 +198,7 @@ export async function sendMail(
       await client.startTls(t.stepMs);
       await client.ehlo(account.smtpHost, t.stepMs);
     }
-    await client.authPlain(account.username, password, t.stepMs);
+    await signInSmtp(client, account.username, password, t.stepMs);
 
     const attachments = files
       ? await readAttachments(request.attachmentPaths, files, deps.chunkSize, progress)
