@@ -17,7 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { LocalStore } from '../src/data/local-store';
 import type { KeyValueStore } from '../src/platform/kv-store';
 import type { Resolver } from '../src/platform/socket';
-import { startWebServer, type WebServer } from '../server/web-server';
+import { startWebServer, type WebOAuthConfig, type WebServer } from '../server/web-server';
 import { repoRoot, webBuildDir } from './web-build';
 
 export const screenshotDir = path.join(repoRoot, 'test-artifacts', 'screenshots');
@@ -42,7 +42,13 @@ export type TestApp = {
 };
 
 export async function startApp(
-  options: { extraPorts?: number[]; extraCa?: string; resolve?: Resolver; browserArgs?: string[] } = {},
+  options: {
+    extraPorts?: number[];
+    extraCa?: string;
+    resolve?: Resolver;
+    browserArgs?: string[];
+    oauth?: WebOAuthConfig;
+  } = {},
 ): Promise<TestApp> {
   // Extra Chromium switches, such as the benchmarks' garbage-collection hook.
   const { browserArgs = [], ...bridge } = options;

@@ -73,7 +73,7 @@ function makeCa(dir: string, commonName: string): { caPath: string; caKeyPath: s
   return { caPath, caKeyPath };
 }
 
-function makeServerCert(dir: string, caCommonName: string): TestCa {
+function makeServerCert(dir: string, caCommonName: string, extraNames: readonly string[] = []): TestCa {
   mkdirSync(dir, { recursive: true });
   const { caPath, caKeyPath } = makeCa(dir, caCommonName);
   const certPath = join(dir, 'server.crt');
@@ -95,7 +95,7 @@ function makeServerCert(dir: string, caCommonName: string): TestCa {
     '-CAkey',
     caKeyPath,
     '-addext',
-    `subjectAltName=${TEST_CERT_NAMES.join(',')}`,
+    `subjectAltName=${[...TEST_CERT_NAMES, ...extraNames.map((n) => `DNS:${n}`)].join(',')}`,
     '-addext',
     'extendedKeyUsage=serverAuth',
     '-addext',
@@ -111,9 +111,12 @@ function makeServerCert(dir: string, caCommonName: string): TestCa {
   };
 }
 
-/** A fresh CA and a loopback server certificate signed by it. */
-export function makeTestCa(dir: string): TestCa {
-  return makeServerCert(dir, 'Quilla Test CA');
+/**
+ * A fresh CA and a loopback server certificate signed by it; `extraNames` adds host names
+ * (a test standing in for a provider's own servers, trusted by nothing but that test).
+ */
+export function makeTestCa(dir: string, extraNames: readonly string[] = []): TestCa {
+  return makeServerCert(dir, 'Quilla Test CA', extraNames);
 }
 
 /** A server certificate from a CA that no test trusts. */

@@ -42,6 +42,28 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     showRemote: 'عرض الصور الخارجية',
     messageContent: 'محتوى الرسالة',
   },
+  signin: {
+    sourceTable: 'جدول المزوّدين',
+    sourceAutoconfig: 'الإعداد التلقائي للدومين',
+    sourceFound: 'وُجدت الإعدادات',
+    sourceMissing: 'لا شيء لهذا الدومين',
+    sourceRefused: 'مستند مرفوض (غير آمن أو غير صالح)',
+    signInWithGoogle: 'تسجيل الدخول عبر Google',
+    signInWithMicrosoft: 'تسجيل الدخول عبر Microsoft',
+    oauthExplain: 'يطلب منك {provider} تسجيل الدخول في صفحته الخاصة؛ لا يرى Quilla كلمة مرورك أبدًا.',
+    oauthUnavailable: 'هذه النسخة من Quilla لا تدعم تسجيل الدخول عبر {provider}.',
+    oauthAppPassword:
+      'استخدم كلمة مرور للتطبيقات بدلًا من ذلك: أنشئها من إعدادات الأمان في حساب {provider} واكتبها أدناه.',
+    oauthNoAppPassword:
+      'لم يعد {provider} يقبل كلمات المرور من تطبيقات البريد، لذا لا يمكن إضافة هذا الحساب بهذه النسخة.',
+    usePassword: 'استخدم كلمة مرور للتطبيقات',
+    oauthWorking: 'بانتظار صفحة تسجيل الدخول…',
+    oauthVerifying: 'جارٍ تسجيل الدخول إلى خوادم البريد…',
+    oauthCancelled: 'أُلغي تسجيل الدخول.',
+    oauthFailed: 'لم يكتمل تسجيل الدخول. حاول مرة أخرى.',
+    oauthSignedIn: 'تم تسجيل الدخول باسم {email}',
+    signInAgainOauth: 'انتهت صلاحية تسجيل الدخول. سجّل الدخول عبر {provider} مرة أخرى.',
+  },
   biometricStandIn: {
     standInPass: 'نجح التحقق',
     standInFail: 'فشل التحقق',

@@ -43,6 +43,28 @@ export const screenGroupsEn = {
     showRemote: 'Show remote images',
     messageContent: 'Message content',
   },
+  signin: {
+    sourceTable: 'Provider table',
+    sourceAutoconfig: 'Autoconfig',
+    sourceFound: 'settings found',
+    sourceMissing: 'nothing for this domain',
+    sourceRefused: 'document refused (unsafe or unusable)',
+    signInWithGoogle: 'Sign in with Google',
+    signInWithMicrosoft: 'Sign in with Microsoft',
+    oauthExplain: '{provider} asks you to sign in on its own page; Quilla never sees your password.',
+    oauthUnavailable: 'This build of Quilla has no sign-in for {provider}.',
+    oauthAppPassword:
+      'Use an app password instead: create one in your {provider} account security settings and type it below.',
+    oauthNoAppPassword:
+      '{provider} no longer accepts passwords from mail apps, so this account cannot be added with this build.',
+    usePassword: 'Use an app password',
+    oauthWorking: 'Waiting for the sign-in page…',
+    oauthVerifying: 'Signing in to the mail servers…',
+    oauthCancelled: 'The sign-in was cancelled.',
+    oauthFailed: 'The sign-in did not complete. Try again.',
+    oauthSignedIn: 'Signed in as {email}',
+    signInAgainOauth: 'The sign-in has expired. Sign in with {provider} again.',
+  },
   biometricStandIn: {
     standInPass: 'Pass',
     standInFail: 'Fail',

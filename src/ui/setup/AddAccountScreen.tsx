@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { providerForAddress, userNameFor } from '../../data/mail-providers';
 import { L10n, type L10nKey } from '../../text/l10n';
-import { addAccountErrors } from '../../text/setup-rules';
+import { accountNameFor, addAccountErrors } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { settingsProvider, useWatch } from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
@@ -12,6 +13,7 @@ import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { reachFor, TouchArea } from '../theme/TouchArea';
+import { OAuthSignInCard } from './OAuthSignInCard';
 import { PrefetchTile } from './PrefetchTile';
 import { handOver, type SetupRouteExtra } from './setup-handover';
 import { Glyph, IconLine, LabeledInput, SetupTopBar, StepDots, textRoles } from './setup-parts';
@@ -39,6 +41,10 @@ export function AddAccountScreen() {
   const [obscure, setObscure] = useState(true);
   const [emailError, setEmailError] = useState<string | null>(null);
   const [passError, setPassError] = useState<string | null>(null);
+  // An address whose provider signs mail apps in with OAuth2 gets its button instead of the password.
+  const provider = providerForAddress(email.trim());
+  const [passwordFor, setPasswordFor] = useState<string | null>(null);
+  const oauthFirst = provider?.oauth != null && passwordFor !== provider.id;
 
   const _submit = (): void => {
     const errors = addAccountErrors(email, password);
@@ -102,31 +108,33 @@ export function AddAccountScreen() {
             error={emailError}
             testID="add-account-email"
           />
-          <LabeledInput
-            label={l10n.t('password')}
-            icon="key-outline"
-            value={password}
-            onChangeText={setPassword}
-            hint={l10n.t('passwordHint')}
-            ltr
-            secure={obscure}
-            autoComplete="password"
-            error={passError}
-            testID="add-account-password"
-            trailing={
-              <TouchArea
-                role="button"
-                accessibilityLabel={l10n.t(obscure ? 'showPassword' : 'hidePassword')}
-                onPress={() => setObscure((o) => !o)}
-                reach={eyeReach}
-                style={styles.eye}
-                testID="add-account-eye"
-              >
-                <Glyph name={obscure ? 'eye-outline' : 'eye-off-outline'} size={20} />
-              </TouchArea>
-            }
-            help={<IconLine icon="shield-check-outline" text={l10n.t('passHelper')} />}
-          />
+          {oauthFirst ? null : (
+            <LabeledInput
+              label={l10n.t('password')}
+              icon="key-outline"
+              value={password}
+              onChangeText={setPassword}
+              hint={l10n.t('passwordHint')}
+              ltr
+              secure={obscure}
+              autoComplete="password"
+              error={passError}
+              testID="add-account-password"
+              trailing={
+                <TouchArea
+                  role="button"
+                  accessibilityLabel={l10n.t(obscure ? 'showPassword' : 'hidePassword')}
+                  onPress={() => setObscure((o) => !o)}
+                  reach={eyeReach}
+                  style={styles.eye}
+                  testID="add-account-eye"
+                >
+                  <Glyph name={obscure ? 'eye-outline' : 'eye-off-outline'} size={20} />
+                </TouchArea>
+              }
+              help={<IconLine icon="shield-check-outline" text={l10n.t('passHelper')} />}
+            />
+          )}
 
           <Text style={[t.labelMedium, styles.howMany]}>{l10n.t('howMany')}</Text>
           <View style={styles.tiles} role="radiogroup">
@@ -143,7 +151,29 @@ export function AddAccountScreen() {
           </View>
           <Text style={[t.bodySmall, styles.centred]}>{l10n.t('headersOnly')}</Text>
 
-          <PrimaryButton label={l10n.t('nextServer')} onPressed={_submit} testID="add-account-next" />
+          {oauthFirst && provider?.oauth ? (
+            <OAuthSignInCard
+              provider={provider.oauth}
+              appPasswords={provider.appPasswords}
+              email={email.trim()}
+              name={accountNameFor(name, email.trim())}
+              prefetch={prefetch}
+              servers={{
+                imapHost: provider.imap.host,
+                imapPort: provider.imap.port,
+                imapTls: provider.imap.security === 'tls',
+                smtpHost: provider.smtp.host,
+                smtpPort: provider.smtp.port,
+                smtpTls: provider.smtp.security === 'tls',
+                username: userNameFor(provider.userName, email),
+              }}
+              l10n={l10n}
+              onUsePassword={() => setPasswordFor(provider.id)}
+            />
+          ) : null}
+          {oauthFirst ? null : (
+            <PrimaryButton label={l10n.t('nextServer')} onPressed={_submit} testID="add-account-next" />
+          )}
           <IconLine icon="shield-lock-outline" text={l10n.t('privacyNote')} centred />
         </ScrollView>
       </SafeAreaView>

@@ -7,7 +7,6 @@ import { MailDiscovery, SourceCheck, type ProbeAttempt } from '../../mail/discov
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
 import { accountsProvider, depsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
-import { signinText } from '../../text/signin-texts';
 import {
   _reason,
   accountNameFor,
@@ -250,7 +249,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                   <View style={styles.attempts} testID="setup-attempts">
                     {attempts.map((a, i) =>
                       a instanceof SourceCheck ? (
-                        <SourceLine key={i} check={a} isAr={l10n.isAr} />
+                        <SourceLine key={i} check={a} l10n={l10n} />
                       ) : (
                         <AttemptLine key={i} attempt={a} />
                       ),
@@ -330,9 +329,9 @@ const sourceNames = { table: 'sourceTable', autoconfig: 'sourceAutoconfig' } as 
 const outcomeNames = { found: 'sourceFound', missing: 'sourceMissing', refused: 'sourceRefused' } as const;
 
 /** One source detection looked at before probing: its name, " — " and what it gave. */
-function SourceLine({ check, isAr }: { check: SourceCheck; isAr: boolean }) {
+function SourceLine({ check, l10n }: { check: SourceCheck; l10n: L10n }) {
   const found = check.outcome === 'found';
-  const text = `${signinText(isAr, sourceNames[check.source])} — ${signinText(isAr, outcomeNames[check.outcome])}`;
+  const text = `${l10n.t(sourceNames[check.source])} — ${l10n.t(outcomeNames[check.outcome])}`;
   return (
     <View style={styles.attempt} testID={`setup-source-${check.source}-${check.outcome}`}>
       <Glyph name={found ? 'check-circle' : 'minus-circle'} size={15} color={found ? P.success : P.faint} />
