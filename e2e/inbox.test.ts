@@ -351,6 +351,34 @@ describe('swipes against the server', () => {
   });
 });
 
+describe('accessibility', () => {
+  test('the closed drawer is out of the tab order and the tree; the chip names the account; swipes are not text', async () => {
+    const s = await open(dovecot, { languageCode: 'ar' });
+    const { page } = s;
+    const width = page.viewportSize()?.width ?? 390;
+    // Tab through the whole screen: every stop is on it.
+    const stops: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return null;
+        const r = el.getBoundingClientRect();
+        return { x: r.left + r.width / 2, name: el.getAttribute('aria-label') ?? el.textContent ?? '' };
+      });
+      if (at && (at.x < 0 || at.x > width)) stops.push(`${at.name.trim()} at x=${Math.round(at.x)}`);
+    }
+    expect(stops).toEqual([]);
+    const tree = await page.locator('body').ariaSnapshot();
+    // No drawer entry and no swipe label is read out; the chip says whose mail this is.
+    for (const hidden of ['المرسلة', 'المهملات', 'أرشفة', 'حذف']) expect(tree).not.toContain(hidden);
+    await page.getByRole('button', { name: `${s.user}, ${s.user}@example.test`, exact: true }).waitFor();
+
+    await byTestId(page, 'inbox-menu').click();
+    await byTestId(page, 'folders-drawer').getByRole('button', { name: 'المرسلة', exact: true }).waitFor();
+  });
+});
+
 describe('star and folders', () => {
   test('the star toggles on the server; with the connection cut it reverts and says so', async () => {
     const s = await open(dovecot);

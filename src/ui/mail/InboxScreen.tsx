@@ -204,6 +204,19 @@ export function InboxScreen() {
     [container, inbox, isAr, snack],
   );
 
+  // The chip opens the accounts: it is named after the account it shows.
+  const accountLabel =
+    active == null
+      ? l10n.t('accounts')
+      : [active.name, active.email].filter((v, i, all) => v.trim() !== '' && all.indexOf(v) === i).join(', ');
+  const drawerContent = useRef<View>(null);
+  useEffect(() => {
+    // A hidden subtree keeps its buttons in the tab order; an inert one does not.
+    if (Platform.OS !== 'web') return;
+    const node = drawerContent.current as unknown as { inert?: boolean } | null;
+    if (node) node.inert = !drawerOpen;
+  }, [drawerOpen]);
+
   const drawerWidth = Math.min(width * 0.79, 300);
   const rtl = isAr;
 
@@ -259,7 +272,11 @@ export function InboxScreen() {
       ]}
       renderDrawerContent={() => (
         <View
+          ref={drawerContent}
           {...directionProps(rtl ? 'rtl' : 'ltr')}
+          // Closed, it is off screen: out of the accessibility tree and (on web, below) the tab order.
+          aria-hidden={!drawerOpen}
+          importantForAccessibility={drawerOpen ? 'auto' : 'no-hide-descendants'}
           style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}
         >
           <FoldersDrawer l10n={l10n} unreadCount={unread} onClose={() => setDrawerOpen(false)} />
@@ -286,7 +303,7 @@ export function InboxScreen() {
               />
               <Pressable
                 role="button"
-                accessibilityLabel={folderTitle(kind, l10n)}
+                accessibilityLabel={accountLabel}
                 testID="inbox-account"
                 onPress={() => router.push('/accounts')}
                 style={styles.chip}

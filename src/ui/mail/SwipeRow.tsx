@@ -48,8 +48,11 @@ type Props = {
 function Side({ action, alignLeft, width }: { action: SwipeAction; alignLeft: boolean; width: number }) {
   const look = swipeLook(action);
   const l10n = useL10n();
+  // Drawn for sight only: the tile offers the same actions to screen readers, once.
   return (
     <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={[
         styles.side,
         { width, backgroundColor: P[look.tint], justifyContent: alignLeft ? 'flex-start' : 'flex-end' },
