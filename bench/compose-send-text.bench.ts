@@ -1,6 +1,6 @@
 /**
  * What the compose screen works out from the body when a message goes out (the
- * signed body, its HTML, the content test) over a body of 40,000 characters
+ * signed body, its HTML part and its plain part, the content test) over a body of 40,000 characters
  * that holds pasted blocks of blanks inside its lines, against the same work
  * over a body of the same length whose blocks are letters. Blank runs are where
  * an end-anchored trim pattern turns quadratic; the goal is a ratio ≤ 2, so a
@@ -8,7 +8,7 @@
  *
  *   npx tsx bench/compose-send-text.bench.ts
  */
-import { composeBodyToHtml } from '../src/text/compose-markup';
+import { composeBodyToText, composeMailHtml } from '../src/text/compose-markup';
 import { hasContent, signedBody } from '../src/text/compose-rules';
 import { median } from './timing';
 import { goal, ratios } from './goals';
@@ -34,7 +34,7 @@ function timed(pass: () => number): number {
 const atSend = (body: string) => () => {
   const signed = signedBody(body, 'Sara');
   const fields = { to: [], cc: [], toInput: '', ccInput: '', subject: '', body };
-  return composeBodyToHtml(signed).length + (hasContent(fields) ? 1 : 0);
+  return composeMailHtml(signed).length + composeBodyToText(signed).length + (hasContent(fields) ? 1 : 0);
 };
 const blankBody = makeBody(' ');
 const letterBody = makeBody('x');

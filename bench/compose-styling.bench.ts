@@ -90,27 +90,35 @@ goal({
   goal: 3,
 });
 
-/** Milliseconds for `pass` over `text`, the median of a few runs. */
-function once(text: string, pass: (text: string) => number): number {
-  const times: number[] = [];
-  let sink = 0;
-  for (let r = 0; r < 5; r++) {
-    const started = performance.now();
-    sink += pass(text);
-    times.push(performance.now() - started);
-  }
-  if (sink < 0) console.log(sink);
-  return median(times);
+/** Milliseconds for one `pass` over `text`. */
+function timed(text: string, pass: (text: string) => number): number {
+  const started = performance.now();
+  if (pass(text) < 0) console.log('never');
+  return performance.now() - started;
 }
 
 const toHtml = (text: string) => composeBodyToHtml(text).length;
 const toText = (text: string) => composeBodyToText(text).length;
 const split = (text: string) => text.split('').length;
-for (const length of [60_000, 240_000]) {
-  const brackets = `see ${'['.repeat(length)} (x) *y*`;
-  const base = once(brackets, split);
-  const ratios = [fresh, toHtml, toText].map((pass) => (once(brackets, pass) / base).toFixed(2));
-  console.log(
-    `a line of ${length} "[": styling / split ${ratios[0]}, HTML / split ${ratios[1]}, text / split ${ratios[2]}`,
-  );
+const line = (length: number) => `see ${'['.repeat(length)} (x) *y*`;
+const short = line(60_000);
+const long = line(240_000);
+for (const [name, pass] of [
+  ['editor styling', fresh],
+  ['HTML part', toHtml],
+  ['plain part', toText],
+] as const) {
+  // Each repeat: how much the pass's share of a split grows when the line is four times longer.
+  const growth: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const atShort = timed(short, pass) / timed(short, split);
+    const atLong = timed(long, pass) / timed(long, split);
+    growth.push(atLong / atShort);
+  }
+  goal({
+    work: `${name} of a line of "[" at 4× the length`,
+    baseline: 'the same at 1× (linear ≈ 1, quadratic ≈ 4)',
+    values: growth,
+    goal: 2,
+  });
 }
