@@ -173,6 +173,9 @@ export const fixedTextGroups = {
     lockReason: 'افتح Quilla للوصول إلى بريدك',
   },
   compose: {
+    composeSubjectHint: 'موضوع الرسالة',
+    composeBodyHint: 'اكتب رسالتك…',
+    composeNote: 'تُرسل الرسالة مباشرة من جهازك عبر SMTP — دون سيرفر وسيط.',
     linkDialogTitle: 'إضافة رابط',
     linkDialogHint: 'https://example.com',
     linkDialogCancel: 'إلغاء',

@@ -64,6 +64,20 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     oauthSignedIn: 'تم تسجيل الدخول باسم {email}',
     signInAgainOauth: 'انتهت صلاحية تسجيل الدخول. سجّل الدخول عبر {provider} مرة أخرى.',
   },
+  compose: {
+    composeSave: 'حفظ المسودة',
+    composeBold: 'عريض',
+    composeItalic: 'مائل',
+    composeUnderline: 'تسطير',
+    composeLink: 'إضافة رابط',
+    composeBullets: 'قائمة نقطية',
+    composeAttach: 'إرفاق ملفات',
+    composeRemoveChip: 'إزالة {name}',
+    // Opens with a right-to-left mark: a reader that takes the first letter's direction
+    // would otherwise take the address's.
+    composeInvalidRecipient:
+      '\u200f«\u2066{address}\u2069» ليس عنوان بريد صحيحًا. اكتب عنوانًا مثل name@example.com',
+  },
   biometricStandIn: {
     standInPass: 'نجح التحقق',
     standInFail: 'فشل التحقق',

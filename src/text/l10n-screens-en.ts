@@ -65,6 +65,19 @@ export const screenGroupsEn = {
     oauthSignedIn: 'Signed in as {email}',
     signInAgainOauth: 'The sign-in has expired. Sign in with {provider} again.',
   },
+  compose: {
+    composeSave: 'Save draft',
+    composeBold: 'Bold',
+    composeItalic: 'Italic',
+    composeUnderline: 'Underline',
+    composeLink: 'Add link',
+    composeBullets: 'Bullets',
+    composeAttach: 'Attach files',
+    composeRemoveChip: 'Remove {name}',
+    // The address is isolated left to right, so it never turns the sentence around.
+    composeInvalidRecipient:
+      '“\u2066{address}\u2069” is not a valid address. Write one like name@example.com',
+  },
   biometricStandIn: {
     standInPass: 'Pass',
     standInFail: 'Fail',

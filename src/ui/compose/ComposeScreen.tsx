@@ -20,7 +20,6 @@ import {
   oversizeText,
   totalSize,
 } from '../../text/compose-rules';
-import { composeButtonName, composeScreenTexts as texts } from '../../text/compose-texts';
 import { L10n } from '../../text/l10n';
 import { useRouteExtra } from '../app/route-extra';
 import { navigationRef, router } from '../app/router';
@@ -46,7 +45,6 @@ export type { ComposeExtra } from '../../state/compose-session';
 export function ComposeScreen() {
   const settings = useWatch(settingsProvider);
   const l10n = new L10n(settings.languageCode);
-  const name = (key: Parameters<typeof composeButtonName>[0]) => composeButtonName(key, l10n.isAr);
   const session = useComposeSession();
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
   const toRef = useRef<TextInput>(null);
@@ -75,7 +73,7 @@ export function ComposeScreen() {
         <Pressable
           testID="compose-save"
           role="button"
-          accessibilityLabel={name('save')}
+          accessibilityLabel={l10n.t('composeSave')}
           aria-disabled={s.sending}
           disabled={s.sending}
           onPress={() => void session.saveDraft()}
@@ -101,7 +99,7 @@ export function ComposeScreen() {
             chips={s.to}
             input={s.toInput}
             invalid={s.toInvalid}
-            isAr={l10n.isAr}
+            l10n={l10n}
             onInput={(t) => session.typeRecipient('to', t)}
             onSubmit={() => session.commit('to')}
             onBackspaceEmpty={() => session.dropLast('to')}
@@ -115,7 +113,7 @@ export function ComposeScreen() {
             chips={s.cc}
             input={s.ccInput}
             invalid={s.ccInvalid}
-            isAr={l10n.isAr}
+            l10n={l10n}
             onInput={(t) => session.typeRecipient('cc', t)}
             onSubmit={() => session.commit('cc')}
             onBackspaceEmpty={() => session.dropLast('cc')}
@@ -126,7 +124,7 @@ export function ComposeScreen() {
               testID="compose-subject"
               value={s.subject}
               onChangeText={(t) => session.setSubject(t)}
-              placeholder={texts.subjectHint}
+              placeholder={l10n.t('composeSubjectHint')}
               placeholderTextColor={P.faint}
               aria-label={l10n.t('subject')}
               style={[styles.subject, { color: P.ink }]}
@@ -137,7 +135,7 @@ export function ComposeScreen() {
               testID="compose-body"
               text={s.body}
               selection={s.shownSelection}
-              placeholder={texts.bodyHint}
+              placeholder={l10n.t('composeBodyHint')}
               onChangeText={(t) => session.setBody(t)}
               onSelectionChange={(sel) => session.select(sel)}
             />
@@ -161,7 +159,7 @@ export function ComposeScreen() {
             <AttachmentChip
               key={`${i}:${file.path}`}
               file={file}
-              removeLabel={l10n.t('close')}
+              removeLabel={l10n.t('composeRemoveChip', { name: file.name })}
               onRemove={() => session.removeAttachment(i)}
             />
           ))}
@@ -171,7 +169,7 @@ export function ComposeScreen() {
           <LinearGradient pointerEvents="none" colors={[withAlpha(P.page, 0), P.page]} style={styles.fade} />
           <View style={[styles.panel, { backgroundColor: P.page }]}>
             <FormatToolbar
-              name={name}
+              l10n={l10n}
               onWrap={(marker) => session.wrap(marker)}
               onLink={() => session.askLink()}
               onBullets={() => session.toggleBullets()}
@@ -187,7 +185,7 @@ export function ComposeScreen() {
             />
             <View style={styles.note}>
               <MaterialCommunityIcons name="shield-check-outline" size={14} color={P.faint} aria-hidden />
-              <Text style={[styles.noteText, { color: P.faint }]}>{texts.note}</Text>
+              <Text style={[styles.noteText, { color: P.faint }]}>{l10n.t('composeNote')}</Text>
             </View>
           </View>
         </View>

@@ -3,7 +3,7 @@ import { forwardRef } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { exampleAddress } from '../../text/compose-rules';
-import { invalidRecipientText, removeRecipientName } from '../../text/compose-texts';
+import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { reachFor, TouchArea } from '../theme/TouchArea';
@@ -19,7 +19,7 @@ type Props = {
   input: string;
   /** The entry that is not a mailbox, named under the field; null when none. */
   invalid: string | null;
-  isAr: boolean;
+  l10n: L10n;
   onInput(text: string): void;
   onSubmit(): void;
   /** Backspace in the empty input. */
@@ -30,7 +30,7 @@ type Props = {
 
 /** A recipient card: the committed addresses as chips, then the input for the next one. */
 export const RecipientField = forwardRef<TextInput, Props>(function RecipientField(
-  { icon, label, chips, input, invalid, isAr, onInput, onSubmit, onBackspaceEmpty, onRemove, testID },
+  { icon, label, chips, input, invalid, l10n, onInput, onSubmit, onBackspaceEmpty, onRemove, testID },
   ref,
 ) {
   return (
@@ -44,7 +44,7 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
               </Text>
               <TouchArea
                 role="button"
-                accessibilityLabel={removeRecipientName(address, isAr)}
+                accessibilityLabel={l10n.t('composeRemoveChip', { name: address })}
                 onPress={() => onRemove(address)}
                 reach={_closeReach}
               >
@@ -90,7 +90,7 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
           role="alert"
           style={[styles.invalid, { color: P.danger }]}
         >
-          {invalidRecipientText(invalid, isAr)}
+          {l10n.t('composeInvalidRecipient', { address: invalid })}
         </Text>
       )}
     </BoxField>

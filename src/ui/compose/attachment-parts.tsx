@@ -26,7 +26,7 @@ const _icons: Record<FileKind, IconName> = {
 };
 
 /** The icon of a file by its name's extension. */
-export function _fileIcon(name: string): IconName {
+function fileIcon(name: string): IconName {
   return _icons[fileKind(name)];
 }
 
@@ -89,7 +89,7 @@ export function AttachmentChip({
 }) {
   return (
     <View style={[styles.chip, { backgroundColor: P.card, borderColor: P.line }]} testID="compose-attachment">
-      <MaterialCommunityIcons name={_fileIcon(file.name)} size={22} color={P.accent} aria-hidden />
+      <MaterialCommunityIcons name={fileIcon(file.name)} size={22} color={P.accent} aria-hidden />
       <View style={styles.chipText}>
         <Text numberOfLines={1} style={[styles.name, { color: P.ink }]}>
           {file.name}
@@ -99,7 +99,7 @@ export function AttachmentChip({
       <MaterialCommunityIcons name="check-circle" size={16} color={P.success} aria-hidden />
       <TouchArea
         role="button"
-        accessibilityLabel={`${removeLabel} ${file.name}`}
+        accessibilityLabel={removeLabel}
         onPress={onRemove}
         reach={_removeReach}
         style={[styles.remove, { backgroundColor: P.track }]}

@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { composeTexts, isolateSizes, percentText, progressStatus } from '../../text/compose-rules';
-import type { ComposeButton } from '../../text/compose-texts';
+import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { ProgressLine } from './ProgressLine';
@@ -78,13 +78,13 @@ export function Tool({
 
 /** The formatting tools over the body: bold, italic, underline | link, bullets, attach. */
 export function FormatToolbar({
-  name,
+  l10n,
   onWrap,
   onLink,
   onBullets,
   onAttach,
 }: {
-  name(button: ComposeButton): string;
+  l10n: L10n;
   onWrap(marker: string): void;
   onLink(): void;
   onBullets(): void;
@@ -92,18 +92,33 @@ export function FormatToolbar({
 }) {
   return (
     <View style={[styles.toolbar, { backgroundColor: P.card, borderColor: P.line }]} testID="compose-toolbar">
-      <Tool testID="tool-bold" icon="format-bold" label={name('bold')} onPress={() => onWrap('**')} />
-      <Tool testID="tool-italic" icon="format-italic" label={name('italic')} onPress={() => onWrap('*')} />
+      <Tool
+        testID="tool-bold"
+        icon="format-bold"
+        label={l10n.t('composeBold')}
+        onPress={() => onWrap('**')}
+      />
+      <Tool
+        testID="tool-italic"
+        icon="format-italic"
+        label={l10n.t('composeItalic')}
+        onPress={() => onWrap('*')}
+      />
       <Tool
         testID="tool-underline"
         icon="format-underline"
-        label={name('underline')}
+        label={l10n.t('composeUnderline')}
         onPress={() => onWrap('__')}
       />
       <View style={[styles.divider, { backgroundColor: P.line }]} />
-      <Tool testID="tool-link" icon="link-variant" label={name('link')} onPress={onLink} />
-      <Tool testID="tool-bullets" icon="format-list-bulleted" label={name('bullets')} onPress={onBullets} />
-      <Tool testID="tool-attach" icon="image-outline" label={name('attach')} onPress={onAttach} />
+      <Tool testID="tool-link" icon="link-variant" label={l10n.t('composeLink')} onPress={onLink} />
+      <Tool
+        testID="tool-bullets"
+        icon="format-list-bulleted"
+        label={l10n.t('composeBullets')}
+        onPress={onBullets}
+      />
+      <Tool testID="tool-attach" icon="image-outline" label={l10n.t('composeAttach')} onPress={onAttach} />
     </View>
   );
 }
