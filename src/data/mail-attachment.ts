@@ -16,6 +16,7 @@ export type MailAttachmentFields = {
   readonly isInline?: boolean;
   readonly contentId?: string | null;
   readonly part?: AttachmentPart | null;
+  readonly sizeExact?: boolean;
 };
 
 /** One attachment of an opened message (never stored). */
@@ -34,6 +35,11 @@ export class MailAttachment {
   readonly contentId: string | null;
   /** Set when the bytes are fetched on demand; null when they came with the message. */
   readonly part: AttachmentPart | null;
+  /**
+   * False while `size` is reckoned from the encoded size (the bytes are still
+   * on the server and it gave no decoded size): it is shown as "about".
+   */
+  readonly sizeExact: boolean;
 
   constructor(f: MailAttachmentFields) {
     this.name = f.name;
@@ -43,6 +49,7 @@ export class MailAttachment {
     this.isInline = f.isInline ?? false;
     this.contentId = f.contentId ?? null;
     this.part = f.part ?? null;
+    this.sizeExact = f.sizeExact ?? true;
   }
 
   /** "1023 B", "2 KB", "5.0 MB"; always "." as the decimal separator. */

@@ -163,7 +163,54 @@ const messages: [string, string][] = [
       '',
     ].join(CRLF),
   ],
+  [
+    'a quoted-printable table over 64 KB and base64 lines ending in a blank: sizes the server counts',
+    [
+      ...head('sizes', 'multipart/mixed; boundary="s"'),
+      '',
+      '--s',
+      'Content-Type: text/plain; charset=utf-8',
+      '',
+      'The tables.',
+      '--s',
+      'Content-Type: text/csv; charset=utf-8; name="table.csv"',
+      'Content-Disposition: attachment; filename="table.csv"',
+      'Content-Transfer-Encoding: quoted-printable',
+      '',
+      quotedPrintable('الاسم,المدينة,الرقم\r\n'.repeat(2000)),
+      '--s',
+      'Content-Type: application/octet-stream; name="blob.bin"',
+      'Content-Disposition: attachment; filename="blob.bin"',
+      'Content-Transfer-Encoding: base64',
+      '',
+      b64Lines(pseudoBytes(20_000, 3))
+        .split(CRLF)
+        .map((l) => `${l} `)
+        .join(CRLF),
+      '--s--',
+      '',
+    ].join(CRLF),
+  ],
 ];
+
+/** Quoted-printable as a mailer writes it: every byte outside printable ASCII as =XX, soft breaks at 76. */
+function quotedPrintable(text: string): string {
+  const lines: string[] = [];
+  let line = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const piece =
+      byte >= 33 && byte <= 126 && byte !== 61
+        ? String.fromCharCode(byte)
+        : `=${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+    if (line.length + piece.length > 75) {
+      lines.push(`${line}=`);
+      line = '';
+    }
+    line += piece;
+  }
+  lines.push(line);
+  return lines.join(CRLF);
+}
 
 /** The whole-message parse's answer, in terms the screens read. */
 function view(c: MailContent) {
@@ -181,6 +228,7 @@ function view(c: MailContent) {
     attachments: c.attachments.map((a) => ({
       name: a.name,
       size: a.size,
+      sizeExact: a.sizeExact,
       mimeType: a.mimeType,
       isInline: a.isInline,
       contentId: a.contentId,

@@ -30,11 +30,23 @@ const tailBytes = 512;
 export const maxStructuredParts = 300;
 
 /**
- * Fetches BODY.PEEK items ("BODY.PEEK[1.MIME]", "BODY.PEEK[2]<100.512>") of
- * the message in one command; the answer keyed by section as the parser keys
- * it ("1.MIME", "2").
+ * What one fetch of parts brought: the BODY sections keyed as the parser keys
+ * them ("1.MIME", "2"), and the decoded sizes BINARY.SIZE gave (RFC 3516
+ * section 4.2) by upper-cased section.
  */
-export type SectionFetcher = (items: readonly string[]) => Promise<Record<string, Uint8Array | null>>;
+export type FetchedSections = {
+  readonly sections: Record<string, Uint8Array | null>;
+  readonly decodedSizes: Readonly<Record<string, number>>;
+};
+
+/**
+ * Fetches BODY.PEEK items ("BODY.PEEK[1.MIME]", "BODY.PEEK[2]<100.512>") and
+ * BINARY.SIZE items of the message in one command.
+ */
+export type SectionFetcher = (items: readonly string[]) => Promise<FetchedSections>;
+
+/** How the message is read: with `decodedSizes` the server tells the decoded size of parts left on it (BINARY). */
+export type StructureOptions = { readonly decodedSizes?: boolean };
 
 type Node = { s: StructurePart; meta: MimePart };
 
@@ -117,7 +129,8 @@ async function bodyTexts(
   const missing = [htmlNode, plainNode].filter(
     (n): n is Node => n !== null && !(n.s.section.toUpperCase() in have),
   );
-  if (missing.length > 0) Object.assign(have, await fetchSections(missing.map((n) => bodyItem(n.s.section))));
+  if (missing.length > 0)
+    Object.assign(have, (await fetchSections(missing.map((n) => bodyItem(n.s.section)))).sections);
   const textOf = (n: Node | null): string | null => {
     if (n === null) return null;
     const bytes = have[n.s.section.toUpperCase()] ?? EMPTY;
@@ -134,7 +147,7 @@ async function bodyTexts(
         ...innerParts.map((p) => bodyItem(p.headerSection)),
         ...guessTexts(innerParts).map((p) => bodyItem(p.section)),
       ];
-      Object.assign(have, await fetchSections(items));
+      Object.assign(have, (await fetchSections(items)).sections);
       const found = await bodyTexts(inner, have, fetchSections, depth + 1);
       if (found.html !== null || (found.plain ?? '').trim() !== '') return found;
     }
@@ -198,8 +211,12 @@ export function decodePartBytes(bytes: Uint8Array, encoding: string): Uint8Array
   return partBytes(bytes, part);
 }
 
-/** The plan of the first fetch after the structure: every part's header, the texts, small inline pictures, size probes. */
-export function firstItems(root: StructurePart): string[] {
+/**
+ * The plan of the first fetch after the structure: every part's header, the
+ * texts, small inline pictures, and for the other parts their decoded size
+ * (BINARY.SIZE where offered, else a size probe of a base64 part's end).
+ */
+export function firstItems(root: StructurePart, decodedSizes = false): string[] {
   const parts = walk(root);
   const items = parts.map((p) => bodyItem(p.headerSection));
   const texts = new Set(guessTexts(parts));
@@ -211,6 +228,7 @@ export function firstItems(root: StructurePart): string[] {
       (p.disposition === 'inline' || p.contentId !== null);
     if (texts.has(p) || inlineImage) items.push(bodyItem(p.section));
     else if (p.encoding === 'quoted-printable' && p.size <= smallQuotedLimit) items.push(bodyItem(p.section));
+    else if (decodedSizes && encodedForm(p.encoding)) items.push(`BINARY.SIZE[${p.section}]`);
     else if (p.encoding === 'base64') {
       const from = Math.max(0, p.size - tailBytes);
       items.push(`${bodyItem(p.section)}<${from}.${p.size - from}>`);
@@ -218,6 +236,9 @@ export function firstItems(root: StructurePart): string[] {
   }
   return items;
 }
+
+/** Transfer encodings whose decoded size differs from the encoded one. */
+const encodedForm = (encoding: string): boolean => encoding === 'base64' || encoding === 'quoted-printable';
 
 /** Whether the fetched bytes of a section are its whole content (not a size probe). */
 function isWhole(items: readonly string[], section: string): boolean {
@@ -236,9 +257,11 @@ export async function contentFromStructure(
   fetchSections: SectionFetcher,
   load: AttachmentLoader,
   header?: MailHeader | null,
+  options: StructureOptions = {},
 ): Promise<MailContent> {
-  const items = firstItems(root);
-  const have: Record<string, Uint8Array | null> = { ...(await fetchSections(items)) };
+  const items = firstItems(root, options.decodedSizes === true);
+  const first = await fetchSections(items);
+  const have: Record<string, Uint8Array | null> = { ...first.sections };
   const nodes = metas(root, have);
   const body = await bodyTexts(root, have, fetchSections, 0);
   const html = body.html;
@@ -255,14 +278,23 @@ export async function contentFromStructure(
     const fetched = have[key] ?? null;
     const whole =
       fetched !== null && isWhole(items, s.section) ? decodePartBytes(fetched, meta.transferEncoding) : null;
+    const told = first.decodedSizes[key];
     let size: number;
+    // Without the bytes or the server's count, a size reckoned from the encoded one.
+    let sizeExact = true;
     if (whole !== null) size = whole.length;
-    else if (meta.transferEncoding === 'base64')
+    else if (told !== undefined) size = told;
+    else if (meta.transferEncoding === 'base64') {
+      // A probe that reached back to the start holds the whole body.
+      sizeExact = fetched !== null && fetched.length >= s.size;
       size =
         fetched !== null
           ? (base64SizeFromTail(s.size, fetched) ?? estimatedBase64Size(s.size))
           : estimatedBase64Size(s.size);
-    else size = s.size;
+    } else {
+      size = s.size;
+      sizeExact = !encodedForm(meta.transferEncoding);
+    }
     if (size === 0) continue;
     attachments.push(
       new MailAttachment({
@@ -276,6 +308,7 @@ export async function contentFromStructure(
           whole === null
             ? { section: s.section, encoding: meta.transferEncoding, encodedSize: s.size }
             : null,
+        sizeExact,
       }),
     );
   }

@@ -1,7 +1,13 @@
 import type { MailAttachment } from '../data/mail-attachment';
 import { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
-import { contentFromStructure, decodePartBytes, maxStructuredParts, partCount } from './content-parts';
+import {
+  contentFromStructure,
+  decodePartBytes,
+  maxStructuredParts,
+  partCount,
+  type FetchedSections,
+} from './content-parts';
 import { MailError, stateError } from './errors';
 import { parseBodyStructure, type StructurePart } from './imap/body-structure';
 import { defaultUntaggedLimit } from './imap/client';
@@ -31,18 +37,33 @@ export function fetchContent(session: ImapSession, header: MailHeader): Promise<
     const structure = readStructure(found);
     if (structure !== null) {
       const sizes = contentSizes(structure);
-      const fetchSections = async (items: readonly string[]) => {
+      const fetchItems = async (items: readonly string[]): Promise<FetchedSections> => {
         const sectionSizes = itemSizes(items, sizes);
         const answer = await fetch(client, `${uid}`, `(UID ${items.join(' ')})`, {
           byUid: true,
           sectionSizes,
           maxUntaggedBytes: untaggedLimit(sectionSizes),
         });
-        return answer.find((m) => m.uid === uid)?.sections ?? {};
+        const found = answer.find((m) => m.uid === uid);
+        return { sections: found?.sections ?? {}, decodedSizes: found ? binarySizes(found) : {} };
+      };
+      const fetchSections = async (items: readonly string[]): Promise<FetchedSections> => {
+        try {
+          return await fetchItems(items);
+        } catch (error) {
+          // A part the server cannot decode fails the whole FETCH ([UNKNOWN-CTE], RFC 3516
+          // section 4.2); without the decoded sizes the message still opens.
+          const plain = items.filter((item) => !item.startsWith('BINARY.SIZE['));
+          if (plain.length === items.length || !(error instanceof MailError) || error.code !== 'refused')
+            throw error;
+          return fetchItems(plain);
+        }
       };
       const load = (attachment: MailAttachment, onProgress?: (fraction: number) => void) =>
         fetchAttachment(session, header, attachment, onProgress);
-      return contentFromStructure(structure, fetchSections, load, header);
+      return contentFromStructure(structure, fetchSections, load, header, {
+        decodedSizes: client.has('BINARY'),
+      });
     }
     // A server that cannot give this message's structure: read it whole.
     const messages = await fetch(client, `${uid}`, '(UID BODY.PEEK[])', { byUid: true });
@@ -139,4 +160,15 @@ function untaggedLimit(sizes: ReadonlyMap<string, number>): number {
   let total = defaultUntaggedLimit;
   for (const size of sizes.values()) total += sectionAllowance(size);
   return total;
+}
+
+/** The decoded sizes a FETCH answer gave as BINARY.SIZE[section] (RFC 3516 section 4.2), by section. */
+function binarySizes(message: FetchData): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key in message.other) {
+    if (!key.startsWith('BINARY.SIZE[')) continue;
+    const value = message.other[key];
+    if (typeof value === 'string' && /^\d{1,15}$/.test(value)) out[key.slice(12, -1)] = Number(value);
+  }
+  return out;
 }

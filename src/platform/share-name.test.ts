@@ -11,6 +11,9 @@ test.each([
   ['.', 'attachment'],
   ['', 'attachment'],
   ['...', '...'],
+  ['invoice \u202efdp.exe', 'invoice fdp.exe'],
+  ['\u200e\u200f\u061c\u202a\u202b\u202c\u202d\u202ea\u2066\u2067\u2068\u2069.pdf', 'a.pdf'],
+  ['\u2067\u2069', 'attachment'],
 ])('%p is written as %p', (name, safe) => {
   expect(safeFileName(name)).toBe(safe);
 });

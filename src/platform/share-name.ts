@@ -36,8 +36,20 @@ function _fitted(name: string): string {
   return stem + ending;
 }
 
+/**
+ * Bidirectional controls (embeddings, overrides, isolates and marks) make a
+ * name show in another order than it is written: "invoice \u202efdp.exe"
+ * shows as "invoice exe.pdf". They carry nothing else in a file name.
+ */
+const _bidiControls = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+
+/** The name without bidirectional controls, so it shows in the order it is written. */
+export function withoutBidiControls(name: string): string {
+  return name.replace(_bidiControls, '');
+}
+
 export function safeFileName(name: string): string {
-  const safe = _fitted(name.replace(_unsafe, '_'));
+  const safe = _fitted(withoutBidiControls(name).replace(_unsafe, '_'));
   // "." and ".." would name the folder itself or its parent.
   return safe === '' || safe === '.' || safe === '..' ? 'attachment' : safe;
 }

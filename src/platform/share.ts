@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { safeFileName, type SharedFile } from './share-name';
+import { safeFileName, withoutBidiControls, type SharedFile } from './share-name';
 
 /**
  * Android: writes the attachment into the app's cache folder under its safe
@@ -13,7 +13,10 @@ export async function shareFile(shared: SharedFile): Promise<boolean> {
     const file = new File(Paths.cache, safeFileName(shared.name));
     file.create({ overwrite: true });
     file.write(shared.bytes);
-    await Sharing.shareAsync(file.uri, { dialogTitle: shared.name, mimeType: shared.mimeType || undefined });
+    await Sharing.shareAsync(file.uri, {
+      dialogTitle: withoutBidiControls(shared.name),
+      mimeType: shared.mimeType || undefined,
+    });
     return true;
   } catch {
     return false;

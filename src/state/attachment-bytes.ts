@@ -10,6 +10,12 @@ import { encodeBase64 } from '../mail/mime/base64';
 import { cidKey } from '../text/mail-html';
 
 const fetched = new WeakMap<MailAttachment, Promise<Uint8Array>>();
+const fetchedSizes = new WeakMap<MailAttachment, number>();
+
+/** The exact size of an attachment whose bytes have been fetched; null before. */
+export function fetchedSize(attachment: MailAttachment): number | null {
+  return fetchedSizes.get(attachment) ?? null;
+}
 
 export async function attachmentBytes(
   content: MailContent,
@@ -22,6 +28,7 @@ export async function attachmentBytes(
   if (pending === undefined) {
     pending = load(attachment, onProgress);
     fetched.set(attachment, pending);
+    pending.then((bytes) => fetchedSizes.set(attachment, bytes.length)).catch(() => undefined);
     // A failed fetch is tried again at the next ask.
     pending.catch(() => fetched.delete(attachment));
   }

@@ -41,6 +41,7 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     remoteBlocked: 'الصور الخارجية محجوبة لحماية خصوصيتك.',
     showRemote: 'عرض الصور الخارجية',
     messageContent: 'محتوى الرسالة',
+    attachmentSizeAbout: 'حوالي {size}',
   },
   signin: {
     sourceTable: 'جدول المزوّدين',

@@ -42,6 +42,7 @@ export const screenGroupsEn = {
     remoteBlocked: 'Remote images are blocked to protect your privacy.',
     showRemote: 'Show remote images',
     messageContent: 'Message content',
+    attachmentSizeAbout: 'about {size}',
   },
   signin: {
     sourceTable: 'Provider table',

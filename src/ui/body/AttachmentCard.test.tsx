@@ -51,3 +51,32 @@ test('a file still on the server: the card shows the share fetched so far, then 
   expect(loadAttachment).toHaveBeenCalledTimes(1);
   expect(mockShareFile).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  ['ar', 'حوالي 177 KB', '77 KB'],
+  ['en', 'about 177 KB', '77 KB'],
+] as const)(
+  '%s: a reversed name shows as written, isolated; an estimated size says so until the bytes are here',
+  async (language, estimated, exact) => {
+    const l10n = new L10n(language);
+    const attachment = new MailAttachment({
+      name: 'invoice \u202efdp.exe',
+      size: 181_000,
+      sizeExact: false,
+      mimeType: 'text/csv',
+      bytes: new Uint8Array(0),
+      part: { section: '2', encoding: 'quoted-printable', encodedSize: 181_000 },
+    });
+    const content = new MailContent({
+      attachments: [attachment],
+      loadAttachment: async () => new Uint8Array(78_689),
+    });
+    render(<AttachmentCard content={content} attachment={attachment} l10n={l10n} />);
+    expect(screen.getByText('\u2068invoice fdp.exe\u2069')).toBeTruthy();
+    const hint = l10n.t('attachmentShareHint');
+    expect(screen.getByText(estimated + hint)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('attachment-card'));
+    await act(async () => undefined);
+    expect(screen.getByText(exact + hint)).toBeTruthy();
+  },
+);

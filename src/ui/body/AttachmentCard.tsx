@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MailAttachment } from '../../data/mail-attachment';
 import type { MailContent } from '../../data/mail-content';
 import { shareFile } from '../../platform/share';
-import { attachmentBytes } from '../../state/attachment-bytes';
+import { withoutBidiControls } from '../../platform/share-name';
+import { attachmentBytes, fetchedSize } from '../../state/attachment-bytes';
 import { attachmentKind, type AttachmentKind } from '../../text/attachment-kind';
+import { attachmentSizeText, shownFileName } from '../../text/attachment-labels';
 import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import type { IconName } from '../theme/app-icon';
@@ -26,19 +28,23 @@ const icons: { readonly [K in AttachmentKind]: IconName } = {
 
 /**
  * Writes the attachment to a temporary file and opens the share sheet on it
- * (on the web: downloads it). Failures end the share without a word.
+ * (on the web: downloads it). Failures end the share without a word. The
+ * size of the bytes shared, or null when they could not be had.
  */
 export async function shareAttachment(
   content: MailContent,
   attachment: MailAttachment,
   onProgress?: (fraction: number) => void,
-): Promise<void> {
+): Promise<number | null> {
+  let size: number | null = null;
   try {
     const bytes = await attachmentBytes(content, attachment, onProgress);
+    size = bytes.length;
     await shareFile({ name: attachment.name, mimeType: attachment.mimeType, bytes });
   } catch {
     // Nothing to tell: the sheet simply does not open.
   }
+  return size;
 }
 
 export function AttachmentCard({
@@ -53,6 +59,8 @@ export function AttachmentCard({
   const busy = useRef(false);
   // Bytes still on the server: the share of them fetched so far, shown on the card.
   const [progress, setProgress] = useState<number | null>(null);
+  // Once the bytes are here their size replaces one reckoned from the encoded size.
+  const [exactSize, setExactSize] = useState<number | null>(() => fetchedSize(attachment));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -67,20 +75,26 @@ export function AttachmentCard({
     const onProgress = (fraction: number) => {
       if (mounted.current) setProgress(fraction);
     };
-    void shareAttachment(content, attachment, attachment.part === null ? undefined : onProgress).finally(
-      () => {
+    void shareAttachment(content, attachment, attachment.part === null ? undefined : onProgress).then(
+      (size) => {
         busy.current = false;
-        if (mounted.current) setProgress(null);
+        if (!mounted.current) return;
+        setProgress(null);
+        if (size !== null) setExactSize(size);
       },
     );
   };
   const percent = progress === null ? null : `${Math.round(progress * 100)}%`;
-  const sizeLine =
-    attachment.sizeLabel + (percent === null ? l10n.t('attachmentShareHint') : ` · ${percent}`);
+  const sizeText =
+    exactSize !== null && !attachment.sizeExact
+      ? attachmentSizeText(l10n, exactSize, true)
+      : attachmentSizeText(l10n, attachment.size, attachment.sizeExact);
+  const sizeLine = sizeText + (percent === null ? l10n.t('attachmentShareHint') : ` · ${percent}`);
+  const name = shownFileName(attachment.name);
   return (
     <Pressable
       role="button"
-      accessibilityLabel={attachment.name}
+      accessibilityLabel={withoutBidiControls(attachment.name)}
       accessibilityHint={sizeLine}
       accessibilityValue={
         progress === null ? undefined : { min: 0, max: 100, now: Math.round(progress * 100) }
@@ -98,7 +112,7 @@ export function AttachmentCard({
       </View>
       <View style={styles.texts}>
         <Text style={[styles.name, { color: P.ink }]} numberOfLines={1} ellipsizeMode="tail">
-          {attachment.name}
+          {name}
         </Text>
         <Text style={[styles.size, { color: P.faint }]} numberOfLines={1}>
           {sizeLine}
