@@ -343,6 +343,12 @@ describe('the lock keeps the work', () => {
 
     await awayAndLocked(page);
     await shot(page, 'compose-locked');
+    // Nothing under the cover takes keys: the typing went out of the field, and Tab never reaches it.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+    await page.keyboard.type('typed while locked');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('[data-testid="compose-screen"]')),
+    ).toBe(false);
     await unlock(page);
     expect(await byTestId(page, 'compose-subject').inputValue()).toBe('Kept under the lock');
     expect(await body(page).inputValue()).toBe('half a message');

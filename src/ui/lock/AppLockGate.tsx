@@ -56,6 +56,7 @@ export function AppLockGate({
   const live = useRef({ enabled, locked });
   live.current = { enabled, locked };
   const wasEnabled = useRef<boolean | null>(null);
+  const covered = useRef<View>(null);
 
   const scheduleLock = (): void => {
     if (lockScheduled.current) return;
@@ -102,6 +103,15 @@ export function AppLockGate({
     // scheduleLock only reads refs, so `enabled` is the one input here.
   }, [enabled]);
 
+  // On the web the covered page also leaves the tab order (the inert attribute); a native
+  // view has no such attribute and needs none, as the cover takes every touch and key.
+  useEffect(() => {
+    const node = covered.current as unknown as {
+      toggleAttribute?: (name: string, on: boolean) => void;
+    } | null;
+    node?.toggleAttribute?.('inert', locked);
+  }, [locked]);
+
   useEffect(() => {
     if (!locked) return;
     releaseFocus();
@@ -112,6 +122,7 @@ export function AppLockGate({
   return (
     <View style={styles.fill}>
       <View
+        ref={covered}
         style={styles.fill}
         pointerEvents={locked ? 'none' : 'auto'}
         aria-hidden={locked}
