@@ -13,6 +13,7 @@ import { LocalStore } from '../../src/data/local-store';
 import type { MailService } from '../../src/mail/mail-service';
 import type { Connector } from '../../src/platform/socket';
 import type { Container } from '../../src/state/container';
+import type { OAuthDeps } from '../../src/state/account-secret';
 import type { MailServiceFactory } from '../../src/state/app-deps';
 import { MemoryKeyValueStore } from './memory-kv-store';
 import { MemorySecretStore } from '../../src/platform/secret-store.node';
@@ -39,6 +40,7 @@ export async function renderWithState(
     lang?: string;
     accounts?: { account: Account; password?: string }[];
     createMailService?: MailServiceFactory;
+    oauth?: OAuthDeps;
   } = {},
 ): Promise<SetupTestApp> {
   const kv = new MemoryKeyValueStore();
@@ -60,6 +62,7 @@ export async function renderWithState(
     createMailService:
       options.createMailService ?? (() => ({ dispose: async () => undefined }) as unknown as MailService),
     connect,
+    oauth: options.oauth,
   });
   running.push(container);
   // The app has loaded the stored settings and accounts long before these screens show.

@@ -1,3 +1,5 @@
+import type { OAuthProviderId } from '../../data/mail-providers';
+import { oauthProviderNames } from '../../text/oauth-provider-names';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -165,13 +167,28 @@ export function ErrorBanner({ l10n, onRetry }: { l10n: L10n; onRetry: () => void
   );
 }
 
-/** The body when the active account has no password on this device: a way back to signing in. */
-export function SignInAgainView({ isAr, onSignIn }: { isAr: boolean; onSignIn: () => void }) {
+/**
+ * The body when the active account has no password on this device, or its OAuth2 sign-in
+ * can no longer be renewed: a way back to signing in.
+ */
+export function SignInAgainView({
+  isAr,
+  oauth = null,
+  onSignIn,
+}: {
+  isAr: boolean;
+  oauth?: OAuthProviderId | null;
+  onSignIn: () => void;
+}) {
   const l10n = new L10n(isAr ? 'ar' : 'en');
+  const title =
+    oauth !== null
+      ? l10n.t('signInAgainOauth', { provider: oauthProviderNames[oauth] })
+      : l10n.t('signInAgainTitle');
   return (
     <CenteredState testID="inbox-sign-in">
       <Glyph icon="lock-outline" size={44} color={P.accent} />
-      <Text style={[styles.stateTitle, { color: P.ink }]}>{l10n.t('signInAgainTitle')}</Text>
+      <Text style={[styles.stateTitle, { color: P.ink }]}>{title}</Text>
       <Pressable
         role="button"
         accessibilityLabel={l10n.t('signInAgain')}

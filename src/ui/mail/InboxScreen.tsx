@@ -234,7 +234,14 @@ export function InboxScreen() {
   const updated = updatedLabel(refreshedAt, agingNow, l10n);
 
   let body;
-  if (needsPassword) body = <SignInAgainView isAr={isAr} onSignIn={() => router.push('/add-account')} />;
+  if (needsPassword)
+    body = (
+      <SignInAgainView
+        isAr={isAr}
+        oauth={active?.oauth ?? null}
+        onSignIn={() => router.push('/add-account')}
+      />
+    );
   else if (inboxState.status === 'loading' && !keepList) body = <LoadingView />;
   else if (failed && !keepList) body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
   else if (list.length === 0) body = <EmptyView l10n={l10n} />;

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { oauthEndpoints, type OAuthClients } from '../../data/oauth-providers';
+import type { OAuthBrowser } from '../../platform/oauth-browser';
 import { L10n } from '../../text/l10n';
 import { setupTexts as S } from '../../text/setup-rules';
 import { router } from '../app/router';
@@ -83,5 +85,48 @@ describe('AddAccountScreen', () => {
     expect(secure()).toBe(false);
     fireEvent.press(screen.getByTestId('setup-back'));
     expect(go).toHaveBeenCalledWith('/notifications');
+  });
+});
+
+describe('an address whose provider signs mail apps in with OAuth2', () => {
+  const google: OAuthClients = {
+    google: { ...oauthEndpoints.google, provider: 'google', clientId: 'c', redirectUri: 'quilla://oauth' },
+  };
+  const opened = jest.fn(async () => ({ type: 'cancel' as const }));
+  const browser: OAuthBrowser = { prepare: async () => ({ open: opened }) };
+  const en = new L10n('en');
+
+  async function withOAuth(email: string, clients: OAuthClients) {
+    const app = await renderWithState(<AddAccountScreen />, {
+      oauth: { clients, browser, fetch: () => Promise.reject(new Error('no network')) },
+    });
+    fireEvent.changeText(screen.getByTestId('add-account-email'), email);
+    return app;
+  }
+
+  test.each([
+    ['sara@gmail.com', 'a Google client', google, 'oauth-sign-in', true],
+    ['sara@gmail.com', 'no client', {}, 'oauth-unavailable', true],
+    ['sara@outlook.com', 'no client', {}, 'oauth-unavailable', false],
+  ])('%s with %s: %s in place of the password', async (email, _clients, clients, shown, appPasswords) => {
+    await withOAuth(email, clients);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('add-account-password')).toBeNull();
+    expect(screen.queryByTestId('add-account-next')).toBeNull();
+    expect(screen.queryByTestId('oauth-use-password') !== null).toBe(appPasswords);
+    if (!appPasswords) return;
+    // The app-password route brings the password field back, and the way to the servers.
+    fireEvent.press(screen.getByTestId('oauth-use-password'));
+    expect(screen.getByTestId('add-account-password')).toBeTruthy();
+    expect(screen.getByTestId('add-account-next')).toBeTruthy();
+  });
+
+  test('the button opens the prepared page; a cancelled sign-in says so and saves nothing', async () => {
+    const app = await withOAuth('sara@gmail.com', google);
+    expect(screen.getByTestId('oauth-sign-in')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('oauth-sign-in')));
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('oauth-status').props.children).toBe(en.t('oauthCancelled'));
+    expect(await app.store.loadAccounts()).toEqual([]);
   });
 });

@@ -3,8 +3,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Account } from '../../data/account';
+import type { OAuthProviderId } from '../../data/mail-providers';
 import { MailDiscovery, SourceCheck, type ProbeAttempt } from '../../mail/discovery';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
+import type { OAuthServers } from '../../state/oauth-sign-in';
 import { accountsProvider, depsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import {
@@ -23,6 +25,7 @@ import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { SectionCard } from '../theme/SectionCard';
 import { HelpCard } from './HelpCard';
+import { OAuthSignInCard } from './OAuthSignInCard';
 import { ServerCard } from './ServerCard';
 import { releaseHandover, takeOver, type SetupRouteExtra } from './setup-handover';
 import { Glyph, IconLine, LabeledInput, SetupTopBar, textRoles } from './setup-parts';
@@ -68,6 +71,10 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const [status, setStatus] = useState<string | null>(null);
   const [attempts, setAttempts] = useState<readonly (ProbeAttempt | SourceCheck)[]>([]);
   const [username, setUsername] = useState(_email);
+  // Servers that also take an OAuth2 sign-in (from the table or the domain's autoconfig document).
+  const [oauthFound, setOauthFound] = useState<{ provider: OAuthProviderId; servers: OAuthServers } | null>(
+    null,
+  );
   const shown = useRef(true);
   const busyRef = useRef(false);
   const scroll = useRef<ScrollView>(null);
@@ -95,6 +102,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     setOk(null);
     setStatus(null);
     setAttempts([]);
+    setOauthFound(null);
     if (!deps.connect) {
       endBusy();
       setOk(false);
@@ -118,6 +126,20 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     endBusy();
     setOk(result.ok);
     setStatus(result.message);
+    if (!result.ok && result.oauth !== null && result.imapHost !== null && result.smtpHost !== null) {
+      setOauthFound({
+        provider: result.oauth,
+        servers: {
+          imapHost: result.imapHost,
+          imapPort: result.imapPort,
+          imapTls: result.imapTls,
+          smtpHost: result.smtpHost,
+          smtpPort: result.smtpPort,
+          smtpTls: result.smtpTls,
+          username: result.username ?? _email,
+        },
+      });
+    }
     if (result.ok) {
       setImap(result.imapHost ?? '');
       setImapPort(String(result.imapPort));
@@ -279,6 +301,19 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
               </View>
             </SectionCard>
           </View>
+
+          {oauthFound ? (
+            <OAuthSignInCard
+              provider={oauthFound.provider}
+              appPasswords={oauthFound.provider === 'google'}
+              email={_email}
+              name={accountNameFor(inputs.name, _email)}
+              prefetch={inputs.prefetch}
+              servers={oauthFound.servers}
+              l10n={l10n}
+              onUsePassword={() => setOauthFound(null)}
+            />
+          ) : null}
 
           <HelpCard open={helpOpen} onToggle={() => setHelpOpen((o) => !o)} />
 
