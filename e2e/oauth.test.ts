@@ -138,6 +138,14 @@ describe('OAuth2 sign-in in the web build', () => {
       expect(JSON.stringify(log.authorize)).not.toContain(token);
     }
     expect(await page.evaluate(() => document.cookie)).toBe('');
+
+    // Signing out revokes the refresh token at the provider.
+    await byTestId(page, 'inbox-menu').click();
+    await byTestId(page, 'folders-drawer').getByText('Settings', { exact: true }).click();
+    await byTestId(page, 'settings-sign-out').click();
+    // The revocation is done before the account is gone and the screen changes.
+    await page.waitForFunction(() => window.location.pathname === '/add-account');
+    expect((await auth.log()).revoked).toEqual(['known']);
   });
 
   test('a build without a Google client says so and offers the app-password route', async () => {

@@ -56,11 +56,11 @@ async function tokensFrom(
   keptRefresh: string,
 ): Promise<OAuthTokens> {
   const body = (await answer.json().catch(() => null)) as Record<string, unknown> | null;
-  if (answer.status === 400 || answer.status === 401) {
-    const error = typeof body?.error === 'string' ? body.error : '';
-    // invalid_grant: revoked, expired or the password changed (RFC 6749 section 5.2).
-    if (error === 'invalid_grant' || answer.status === 401)
-      throw new OAuthError('revoked', `oauth: the sign-in was refused (${error || answer.status})`);
+  // invalid_grant, and only that, says the grant itself is gone: revoked, expired, or the
+  // password changed (RFC 6749 section 5.2). Anything else (a misconfigured client, a server
+  // fault) keeps the tokens for a later try.
+  if (answer.status === 400 && body?.error === 'invalid_grant') {
+    throw new OAuthError('revoked', 'oauth: the sign-in was refused (invalid_grant)');
   }
   if (answer.status !== 200 || typeof body?.access_token !== 'string' || body.access_token === '') {
     throw new OAuthError('network', `oauth: no token in the answer (HTTP ${answer.status})`);

@@ -65,6 +65,8 @@ describe('the access token of an account', () => {
   test.each([
     ['invalid_grant', { status: 400, body: { error: 'invalid_grant' } }, 'refused', 1],
     ['an unreachable endpoint', { status: 503, body: null }, 'socket', 0],
+    // A client the provider does not know is this build's fault: the tokens stay for a later try.
+    ['invalid_client', { status: 401, body: { error: 'invalid_client' } }, 'socket', 0],
   ])('a refresh answered with %s', async (_name, answer, code, lostCalls) => {
     const { fetcher } = endpoint(answer);
     const { s, lost } = source(NOW - 1, fetcher);
