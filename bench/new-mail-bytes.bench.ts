@@ -106,9 +106,9 @@ async function measure(
     ...app.deps,
     notifications: new Notifications(app.notifications),
   });
-  await handler.checkOnce(); // the first check of an account takes its baseline
+  await handler._checkOnce(); // the first check of an account takes its baseline
   const check = await bytesOf(async () => {
-    await handler.checkOnce();
+    await handler._checkOnce();
   });
 
   await server.appendRaw(account.username, makeMessage({ subject: 'one new message', date: new Date() }));

@@ -60,7 +60,7 @@ export function backgroundDepsOf(deps: AppDeps, notifications: Notifications): B
  * skipped; never fails.
  */
 export async function runScheduledMailCheck(deps: BackgroundDeps): Promise<void> {
-  await new BackgroundMailTaskHandler(deps).checkOnce();
+  await new BackgroundMailTaskHandler(deps)._checkOnce();
 }
 
 /**

@@ -55,11 +55,11 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
   constructor(private readonly _deps: BackgroundDeps) {}
 
   onStart(): void {
-    void this.checkOnce();
+    void this._checkOnce();
   }
 
   onRepeatEvent(): void {
-    void this.checkOnce();
+    void this._checkOnce();
   }
 
   onDestroy(): void {}
@@ -68,7 +68,7 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
    * One check, skipped (`false`) while another check runs. Failures wait for
    * the next event or the next scheduled run.
    */
-  async checkOnce(): Promise<boolean> {
+  async _checkOnce(): Promise<boolean> {
     if (this.running) return false;
     this.running = true;
     try {

@@ -46,7 +46,7 @@ describe('background mail check', () => {
     await deliver(account, 'before', 'Old', new Date('2026-01-01T00:00:00Z'));
     const handler = new BackgroundMailTaskHandler(backgroundDeps(app));
 
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(app.notifications.shown).toEqual([]);
     const baseline = await app.cache.loadHeaders(account.id);
     expect(baseline.map((h) => h.subject)).toEqual(['before']);
@@ -54,8 +54,8 @@ describe('background mail check', () => {
 
     await deliver(account, 'older new', 'Rami', new Date('2026-02-01T00:00:00Z'));
     await deliver(account, 'newer new', 'سارة', new Date('2026-02-02T00:00:00Z'));
-    await handler.checkOnce();
-    await handler.checkOnce();
+    await handler._checkOnce();
+    await handler._checkOnce();
     expect(app.notifications.shown).toHaveLength(1);
     const cache = await app.cache.loadHeaders(account.id);
     expect(cache.map((h) => h.subject)).toEqual(['newer new', 'older new', 'before']);
@@ -82,9 +82,9 @@ describe('background mail check', () => {
         return deps.createMailService(account, password);
       },
     });
-    const first = handler.checkOnce();
+    const first = handler._checkOnce();
     expect(handler.running).toBe(true);
-    await handler.checkOnce();
+    await handler._checkOnce();
     await first;
     expect(handler.running).toBe(false);
     expect(made).toHaveLength(1);
@@ -105,7 +105,7 @@ describe('background mail check', () => {
         return deps.createMailService(account, password);
       },
     });
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(made).toBe(0);
   });
 
@@ -123,7 +123,7 @@ describe('background mail check', () => {
         return deps.createMailService(account, password);
       },
     });
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(made).toEqual([first.id]);
   });
 
@@ -164,7 +164,7 @@ describe('the service and the scheduled task together', () => {
 
     await deliver(account, 'new', 'Lina', new Date('2026-02-01T00:00:00Z'));
     const servicesBefore = app.services.length;
-    const byService = () => handler.checkOnce().then(() => undefined);
+    const byService = () => handler._checkOnce().then(() => undefined);
     const byTask = () => app.scheduledTask.run(MAIL_CHECK_TASK);
     if (order === 'together') await Promise.all([byService(), byTask()]);
     else if (order === 'service-task') await byService().then(byTask);
@@ -187,10 +187,10 @@ describe('the service and the scheduled task together', () => {
     const handler = app.foregroundService.handler as BackgroundMailTaskHandler;
     while (handler.running) await new Promise((resolve) => setTimeout(resolve, 5));
     const other = new BackgroundMailTaskHandler(backgroundDeps(app));
-    const first = handler.checkOnce();
-    expect(await other.checkOnce()).toBe(false);
+    const first = handler._checkOnce();
+    expect(await other._checkOnce()).toBe(false);
     expect(await first).toBe(true);
-    expect(await other.checkOnce()).toBe(true);
+    expect(await other._checkOnce()).toBe(true);
   });
 });
 
@@ -210,7 +210,7 @@ describe('the wake lock', () => {
         return deps.createMailService(account, password);
       },
     });
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(heldWhenConnecting).toEqual([true]);
     expect(app.wakeLock.held).toBe(false);
     expect(app.wakeLock.timeouts).toEqual([3 * 60_000]);

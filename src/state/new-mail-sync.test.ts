@@ -293,18 +293,18 @@ describe('background check', () => {
       ...app.deps,
       notifications: new Notifications(app.notifications),
     });
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(await new SyncPointStore(app.rows).load(account.id)).not.toBeNull();
 
     const writes = recordWrites(app.sql);
     let from = rec.sent.length;
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(fetchesSince(from)).toEqual([]);
     expect(writes).toEqual([]);
 
     await deliver(account, 'new', 'Omar');
     from = rec.sent.length;
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(fetchesSince(from)).toEqual(['UID FETCH 2:*', 'UID FETCH 1:1']);
     expect(app.notifications.shown.map((n) => n.title)).toEqual(['Quilla · Omar']);
     expect((await app.cache.loadHeaders(account.id)).map((h) => h.subject)).toEqual(['new', 'old']);
@@ -314,7 +314,7 @@ describe('background check', () => {
       'EXPUNGE',
     ]);
     from = rec.sent.length;
-    await handler.checkOnce();
+    await handler._checkOnce();
     expect(fetchesSince(from)).toEqual(['FETCH 1']);
     expect(app.notifications.shown).toHaveLength(1);
   });
