@@ -299,6 +299,11 @@ describe('recipients on the web', () => {
       await page.keyboard.type('bob@example.test,carol@example.test,');
       await page.getByRole('button', { name: `${remove} carol@example.test`, exact: true }).click();
       expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+      // Back in the empty field by a tap, Backspace takes the chip before it.
+      await to.click();
+      await page.keyboard.press('Backspace');
+      expect(await chips(page, 'to')).toEqual([]);
+      await page.keyboard.type('bob@example.test;');
 
       await to.click();
       await page.keyboard.type('evil:bob@example.test');
