@@ -220,11 +220,7 @@ export class ImapClient {
   }
 
   private _newReader(): ImapReader {
-    return new ImapReader(
-      (bytes) => this._onResponse(bytes),
-      this._readerLimits,
-      (line, size) => this._current?.checkLiteral?.(line, size),
-    );
+    return new ImapReader((bytes) => this._onResponse(bytes), this._readerLimits);
   }
 
   private _send(parts: readonly CommandPart[], options: CommandOptions): Promise<CommandResult> {
@@ -251,11 +247,13 @@ export class ImapClient {
         recentAt: -1,
       };
       this._current = pending;
+      this._reader.literalCheck = pending.checkLiteral ?? null;
       this._watchSilence();
       try {
         this._writeParts(pending, parts);
       } catch (error) {
         this._current = null;
+        this._reader.literalCheck = null;
         this._watchSilence();
         reject(error as Error);
       }
@@ -369,6 +367,7 @@ export class ImapClient {
         return;
       }
       this._current = null;
+      this._reader.literalCheck = null;
       this._watchSilence();
       this._noteCode(response.code);
       if (response.status === 'OK') {

@@ -54,20 +54,15 @@ export class ImapReader {
   private _failed: MailError | null = null;
   private readonly _limits: ReaderLimits;
   private readonly _onResponse: (bytes: Uint8Array) => void;
-  private readonly _onLiteral: LiteralCheck | null;
-
   /**
-   * `onLiteral` is shown each literal announcement before its bytes are read
-   * and may refuse it by throwing a MailError.
+   * Shown each literal announcement before its bytes are read, while set; it
+   * refuses a literal by throwing a MailError.
    */
-  constructor(
-    onResponse: (bytes: Uint8Array) => void,
-    limits: Partial<ReaderLimits> = {},
-    onLiteral: LiteralCheck | null = null,
-  ) {
+  literalCheck: LiteralCheck | null = null;
+
+  constructor(onResponse: (bytes: Uint8Array) => void, limits: Partial<ReaderLimits> = {}) {
     this._onResponse = onResponse;
     this._limits = { ...defaultReaderLimits, ...limits };
-    this._onLiteral = onLiteral;
   }
 
   /**
@@ -142,7 +137,8 @@ export class ImapReader {
       const size = end > this._lineStart ? literalSize(buf, this._lineStart, end) : -1;
       if (size >= 0) {
         if (size > maxLiteral) throw tooLong('literal', maxLiteral);
-        if (this._onLiteral !== null) this._onLiteral(buf.subarray(this._lineStart, end), size);
+        const check = this.literalCheck;
+        if (check !== null) check(buf.subarray(this._lineStart, end), size);
         if (lf + 1 + size - this._start > maxResponse) throw tooLong('response', maxResponse);
         this._literalEnd = lf + 1 + size;
         // Make room for the whole literal now rather than doubling the buffer
