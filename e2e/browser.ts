@@ -38,6 +38,8 @@ function chromiumPath(): string {
 export type TestApp = {
   url: string;
   open(options?: { path?: string }): Promise<Page>;
+  /** Stops the web server and its bridge and starts them again on the same port (a new token). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -52,7 +54,7 @@ export async function startApp(
 ): Promise<TestApp> {
   // Extra Chromium switches, such as the benchmarks' garbage-collection hook.
   const { browserArgs = [], ...bridge } = options;
-  const web: WebServer = await startWebServer({ root: webBuildDir, ...bridge });
+  let web: WebServer = await startWebServer({ root: webBuildDir, ...bridge });
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -78,6 +80,11 @@ export async function startApp(
       const page = await context.newPage();
       await page.goto(new URL(at, web.url).toString());
       return page;
+    },
+    async restart() {
+      const port = Number(new URL(web.url).port);
+      await web.close();
+      web = await startWebServer({ root: webBuildDir, ...bridge, port });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

@@ -245,12 +245,12 @@ describe('inbox list', () => {
     expect(images).toEqual([]);
   });
 
-  test.each<{ lang: 'en' | 'ar'; dark: boolean; failed: string; retry: string }>([
-    { lang: 'en', dark: false, failed: 'Could not connect to server', retry: 'Retry' },
-    { lang: 'ar', dark: true, failed: 'تعذّر الاتصال بالخادم', retry: 'إعادة المحاولة' },
+  test.each<{ lang: 'en' | 'ar'; dark: boolean; failed: string; back: 'retry' | 'online' }>([
+    { lang: 'en', dark: false, failed: 'Could not connect to server', back: 'retry' },
+    { lang: 'ar', dark: true, failed: 'تعذّر الاتصال بالخادم', back: 'online' },
   ])(
-    'a refresh with the connection cut keeps the list under a banner; Retry once it is back ($lang)',
-    async ({ lang, dark, failed, retry }) => {
+    'a refresh with the connection cut keeps the list under a banner; back by $back ($lang)',
+    async ({ lang, dark, failed, back }) => {
       const s = await open(dovecot, { languageCode: lang, darkMode: dark });
       const { page } = s;
       await byTestId(page, 'inbox-updated').waitFor();
@@ -259,6 +259,7 @@ describe('inbox list', () => {
       // No way to the server any more: the open connection is dropped and new ones are refused.
       let cut = true;
       await page.routeWebSocket(/\/bridge/, (ws) => (cut ? ws.close() : ws.connectToServer()));
+      if (back === 'online') await page.context().setOffline(true);
       await dovecot.kick(s.user);
       await byTestId(page, 'inbox-refresh').click();
       const banner = byTestId(page, 'inbox-error-banner');
@@ -271,7 +272,9 @@ describe('inbox list', () => {
       await shot(page, `inbox-offline-${lang}-${dark ? 'dark' : 'light'}`);
 
       cut = false;
-      await page.getByRole('button', { name: retry, exact: true }).click();
+      // The network's return is noticed and the inbox loaded at once; otherwise Retry does it.
+      if (back === 'online') await page.context().setOffline(false);
+      else await byTestId(page, 'inbox-error-retry').click();
       await banner.waitFor({ state: 'detached', timeout: 20_000 });
       expect(await listShape(page)).toEqual(before);
       await byTestId(page, 'inbox-updated').waitFor();

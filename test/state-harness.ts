@@ -15,6 +15,7 @@ import { LocalStore } from '../src/data/local-store';
 import { SecureVault } from '../src/data/secure-vault';
 import { ImapMailService } from '../src/mail/imap-mail-service';
 import type { MailService } from '../src/mail/mail-service';
+import { ManualNetwork } from './fakes/manual-network';
 import { ManualVisibility } from './fakes/manual-visibility';
 import { ForegroundServiceRecorder } from './fakes/foreground-service-recorder';
 import { HeaderRows, INBOX_FOLDER } from '../src/data/header-rows';
@@ -113,6 +114,8 @@ export type TestApp = {
   services: MailService[];
   /** In front (push on) until a test sets it otherwise. */
   visibility: ManualVisibility;
+  /** Online until a test sets it otherwise. */
+  network: ManualNetwork;
   /** A fresh Dovecot user with its account and password stored (not yet loaded into the graph). */
   addUser(prefix?: string, overrides?: Partial<Account>): Promise<Account>;
   dispose(): Promise<void>;
@@ -133,6 +136,7 @@ export function makeApp(
   const intervals: TestApp['intervals'] = [];
   const services: MailService[] = [];
   const visibility = new ManualVisibility();
+  const network = new ManualNetwork();
   const base = createNodeConnector({ ca: server.caPem });
   const connect = options.connect ? options.connect(base) : base;
   const timers: Timers = {
@@ -162,6 +166,7 @@ export function makeApp(
     timers,
     connect,
     visibility,
+    network,
   };
   const container = createAppContainer(deps);
   const rows = new HeaderRows(sql);
@@ -183,6 +188,7 @@ export function makeApp(
     intervals,
     services,
     visibility,
+    network,
     async addUser(prefix = 'u', overrides = {}) {
       const name = `${prefix}${++userCounter}`;
       server.addUser(name, `${name}-secret`);

@@ -1,4 +1,5 @@
 import { ImapMailService } from '../mail/imap-mail-service';
+import { createNativeNetworkStatus } from '../platform/network-status.native';
 import { systemTimers } from '../state/timers';
 import { nativeAppVersion } from '../platform/app-version.native';
 import { nativeBiometric } from '../platform/biometric.native';
@@ -46,6 +47,7 @@ export function createPlatformBindings(): PlatformBindings {
         fetch: (url, init) => fetch(url, init),
       },
       visibility: createNativeVisibility(),
+      network: createNativeNetworkStatus(),
     },
     biometric: nativeBiometric,
     appVersion: nativeAppVersion,

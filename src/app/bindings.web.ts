@@ -1,4 +1,5 @@
 import { ImapMailService } from '../mail/imap-mail-service';
+import { createWebNetworkStatus } from '../platform/network-status.web';
 import { systemTimers } from '../state/timers';
 import { webAppVersion } from '../platform/app-version.web';
 import { createWebBiometric } from '../platform/biometric.web';
@@ -45,6 +46,7 @@ export function createPlatformBindings(): PlatformBindings {
         fetch: (url, init) => fetch(url, { ...init, credentials: 'omit', cache: 'no-store' }),
       },
       visibility: createWebVisibility(),
+      network: createWebNetworkStatus(),
     },
     biometric: createWebBiometric(biometricStandInTexts()),
     appVersion: webAppVersion,

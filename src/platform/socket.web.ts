@@ -18,6 +18,23 @@ function bridgeConfig(): BridgeConfig | null {
   return typeof token === 'string' ? (value as BridgeConfig) : null;
 }
 
+/**
+ * The bridge's settings as the page's own index.html hands them over now. A bridge that
+ * restarted has a new token; the page learns it the way it learnt the first, from its own
+ * origin (no other site can read that answer), without a reload.
+ */
+async function freshBridgeConfig(): Promise<BridgeConfig | null> {
+  try {
+    const answer = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
+    const m = /window\.__QUILLA_BRIDGE__=(\{[^<]*?\});/.exec(await answer.text());
+    if (m === null) return null;
+    (globalThis as { __QUILLA_BRIDGE__?: unknown }).__QUILLA_BRIDGE__ = JSON.parse(m[1]) as unknown;
+    return bridgeConfig();
+  } catch {
+    return null;
+  }
+}
+
 function bridgeUrl(config: BridgeConfig): string {
   const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
   return `${scheme}//${window.location.host}${config.path ?? bridgePath}?token=${encodeURIComponent(config.token)}`;
@@ -141,69 +158,101 @@ class WebTransport implements Transport {
   }
 }
 
+/** Failures before the bridge answered at all: it refused the page (a stale token) or is not there. */
+const unreached = new WeakSet<Error>();
+
+function bridgeUnreached(): SocketError {
+  const error = new SocketError('socket', 'socket: the connection bridge refused the page');
+  unreached.add(error);
+  return error;
+}
+
 /** The web adapter of the socket port, over the page's own loopback bridge. */
 export function createWebConnector(): Connector {
-  return (host: string, port: number, options: ConnectOptions): Promise<Transport> => {
+  return async (host: string, port: number, options: ConnectOptions): Promise<Transport> => {
     const config = bridgeConfig();
-    if (!config) {
-      return Promise.reject(new SocketError('socket', 'socket: no connection bridge in this page'));
+    if (!config) throw new SocketError('socket', 'socket: no connection bridge in this page');
+    try {
+      return await connectThrough(config, host, port, options);
+    } catch (error) {
+      if (!(error instanceof Error) || !unreached.has(error)) throw error;
+      // The bridge may have restarted with a new token: ask the page's origin for it, once.
+      const fresh = await freshBridgeConfig();
+      if (fresh === null || fresh.token === config.token) throw error;
+      return connectThrough(fresh, host, port, options);
     }
-    return new Promise<Transport>((resolve, reject) => {
-      const ws = new WebSocket(bridgeUrl(config));
-      ws.binaryType = 'arraybuffer';
-      let transport: WebTransport | null = null;
-      let settled = false;
-      const timer = setTimeout(() => {
-        settle(
-          new SocketError(
-            'timeout',
-            `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`,
-          ),
-        );
-      }, options.timeoutMs);
-      const settle = (error: Error): void => {
-        if (settled) return;
+  };
+}
+
+function connectThrough(
+  config: BridgeConfig,
+  host: string,
+  port: number,
+  options: ConnectOptions,
+): Promise<Transport> {
+  return new Promise<Transport>((resolve, reject) => {
+    const ws = new WebSocket(bridgeUrl(config));
+    ws.binaryType = 'arraybuffer';
+    let transport: WebTransport | null = null;
+    let settled = false;
+    const timer = setTimeout(() => {
+      settle(
+        new SocketError(
+          'timeout',
+          `timeout: connecting to ${host}:${port} took longer than ${options.timeoutMs} ms`,
+        ),
+      );
+    }, options.timeoutMs);
+    const settle = (error: Error): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      ws.close();
+      reject(error);
+    };
+    let opened = false;
+    ws.onopen = () => {
+      opened = true;
+      const message: PageMessage = {
+        type: 'connect',
+        host,
+        port,
+        tls: options.tls,
+        timeoutMs: options.timeoutMs,
+      };
+      ws.send(JSON.stringify(message));
+    };
+    ws.onmessage = (event: MessageEvent) => {
+      if (transport) {
+        transport.receive(event.data);
+        return;
+      }
+      if (typeof event.data !== 'string')
+        return settle(new SocketError('socket', 'socket: bridge sent data early'));
+      const message = parse(event.data);
+      if (message?.type === 'connected') {
         settled = true;
         clearTimeout(timer);
-        ws.close();
-        reject(error);
-      };
-      ws.onopen = () => {
-        const message: PageMessage = {
-          type: 'connect',
-          host,
-          port,
-          tls: options.tls,
-          timeoutMs: options.timeoutMs,
-        };
-        ws.send(JSON.stringify(message));
-      };
-      ws.onmessage = (event: MessageEvent) => {
-        if (transport) {
-          transport.receive(event.data);
-          return;
-        }
-        if (typeof event.data !== 'string')
-          return settle(new SocketError('socket', 'socket: bridge sent data early'));
-        const message = parse(event.data);
-        if (message?.type === 'connected') {
-          settled = true;
-          clearTimeout(timer);
-          transport = new WebTransport(ws, message.secure);
-          resolve(transport);
-        } else if (message?.type === 'error') {
-          settle(new SocketError(message.code, message.message));
-        } else {
-          settle(new SocketError('socket', 'socket: connection closed while connecting'));
-        }
-      };
-      ws.onerror = () => {
-        if (!transport) settle(new SocketError('socket', 'socket: the connection bridge refused the page'));
-      };
-      ws.onclose = () => {
-        if (transport) transport.lost();
-        else settle(new SocketError('socket', 'socket: connection closed while connecting'));
-      };
-    });
-  };
+        transport = new WebTransport(ws, message.secure);
+        resolve(transport);
+      } else if (message?.type === 'error') {
+        settle(new SocketError(message.code, message.message));
+      } else {
+        settle(new SocketError('socket', 'socket: connection closed while connecting'));
+      }
+    };
+    ws.onerror = () => {
+      if (transport) return;
+      settle(
+        opened
+          ? new SocketError('socket', 'socket: the connection bridge refused the page')
+          : bridgeUnreached(),
+      );
+    };
+    ws.onclose = () => {
+      if (transport) transport.lost();
+      else if (!opened) settle(bridgeUnreached());
+      else settle(new SocketError('socket', 'socket: connection closed while connecting'));
+    };
+  });
 }

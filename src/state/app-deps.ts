@@ -11,6 +11,7 @@ import type { BootClockPort } from '../platform/boot-clock';
 import type { Connector } from '../platform/socket';
 import type { NotificationsPort } from '../platform/notifications';
 import type { AppVisibilityPort } from '../platform/app-visibility';
+import type { NetworkStatusPort } from '../platform/network-status';
 import type { SqlDatabase } from '../platform/sql-database';
 import type { OAuthDeps } from './account-secret';
 import type { Timers } from './timers';
@@ -47,4 +48,6 @@ export type AppDeps = {
   readonly oauth?: OAuthDeps;
   /** Whether the app is in front (push runs only then); absent means always. */
   readonly visibility?: AppVisibilityPort;
+  /** Whether there is a network (no tries while there is none); absent means always. */
+  readonly network?: NetworkStatusPort;
 };

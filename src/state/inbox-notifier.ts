@@ -59,7 +59,9 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const limit = limitOf(ref.watch(settingsProvider).prefetch);
 
     let result: HeaderList;
+    const offline = this._offline();
     if (kind !== 'inbox' && kind !== 'starred') {
+      if (offline) throw new Error('offline');
       result = this._sortedUnique(await this._fetchFolder(service, kind, limit));
       if (number === this.generation) this.refreshedAt = Date.now();
     } else {
@@ -72,6 +74,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
         if (next !== null) this._partialOf = number;
         result = this._sortedUnique(first.headers);
       } else {
+        if (offline) throw new Error('offline');
         let list: HeaderList;
         if (kind === 'inbox' && account) {
           const full = await this._fullInbox(service, limit);
@@ -103,6 +106,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       if (!service) return;
       const limit = limitOf(this.ref.read(settingsProvider).prefetch);
       number = ++this.generation;
+      // Without a network the try could only wait for its time-out: the failure shows at once.
+      if (this._offline()) throw new Error('offline');
       this.setState(AsyncValue.loading(this.state));
       let point: InboxPoint | null = null;
       let list: HeaderList;
@@ -121,6 +126,12 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       if (number >= 0 && this._isCurrent(number, accountId, kind))
         this.setState(AsyncValue.error(error, this.state));
     }
+  }
+
+  /** No network at all: a load would only wait for its time-out. */
+  private _offline(): boolean {
+    const network = this.ref.read(depsProvider).network;
+    return network !== undefined && !network.isOnline();
   }
 
   markRead(id: string): void {
@@ -368,6 +379,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     number: number,
   ): Promise<void> {
     try {
+      // Offline the cache is all there is; the network's return brings the check.
+      if (this._offline()) return;
       // A rebuild for a settings change shows the cache of a list checked a
       // moment ago: the cheap check serves it as well as a full fetch would.
       const held = this.lastData;

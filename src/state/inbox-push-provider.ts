@@ -1,13 +1,14 @@
 import type { InboxWatch } from '../mail/inbox-sync';
 import type { MailService } from '../mail/mail-service';
 import { alwaysVisible, type AppVisibilityPort } from '../platform/app-visibility';
+import { alwaysOnline, type NetworkStatusPort } from '../platform/network-status';
 import { plainProvider } from './container';
 import { mailServiceProvider } from './mail-service-provider';
 import { depsProvider } from './platform-providers';
 import { pollTick } from './poll-tick';
 
 /**
- * Push for the active account's service while the app is in front: the
+ * Push for the active account's service while the app is in front and online: the
  * service idles on INBOX, and each change the server reports runs the same
  * check as a poll tick (one at a time; reports during a check run one more).
  * `live` while the server is idling for us; the 30-second poll stands aside
@@ -24,8 +25,15 @@ export class InboxPush {
   constructor(
     private readonly _visibility: AppVisibilityPort,
     private readonly _check: () => Promise<void>,
+    private readonly _network: NetworkStatusPort = alwaysOnline,
   ) {
-    this._unsubscribe = _visibility.onChange(() => this._update());
+    const stopVisibility = _visibility.onChange(() => this._update());
+    // Without a network IDLE could only fail and try again; it resumes when the network does.
+    const stopNetwork = _network.onChange(() => this._update());
+    this._unsubscribe = () => {
+      stopVisibility();
+      stopNetwork();
+    };
   }
 
   get live(): boolean {
@@ -46,7 +54,11 @@ export class InboxPush {
   }
 
   private _update(): void {
-    const wanted = !this._stopped && this._visibility.isVisible() && this._service?.watchInbox !== undefined;
+    const wanted =
+      !this._stopped &&
+      this._visibility.isVisible() &&
+      this._network.isOnline() &&
+      this._service?.watchInbox !== undefined;
     if (wanted && !this._watch) this._watch = this._service?.watchInbox?.(() => void this._changed()) ?? null;
     else if (!wanted && this._watch) {
       this._watch.stop();
@@ -73,8 +85,12 @@ export class InboxPush {
 
 /** Follows the active account's mail service; made by the poller, so it lives as long as the app view. */
 export const inboxPushProvider = plainProvider<InboxPush>((ref) => {
-  const visibility = ref.read(depsProvider).visibility ?? alwaysVisible;
-  const push = new InboxPush(visibility, () => pollTick(ref));
+  const deps = ref.read(depsProvider);
+  const push = new InboxPush(
+    deps.visibility ?? alwaysVisible,
+    () => pollTick(ref),
+    deps.network ?? alwaysOnline,
+  );
   ref.onDispose(() => push.stop());
   ref.watch(mailServiceProvider.future).then(
     (service) => push.attach(service),

@@ -248,6 +248,26 @@ describe('push', () => {
     expect(rec.sent.length).toBe(quiet);
   });
 
+  test('without a network nothing is tried; when it comes back the inbox is checked at once and push resumes', async () => {
+    const account = await loadedInbox();
+    app.container.read(pollerProvider);
+    const push = () => app.container.read(inboxPushProvider);
+    await until(() => push().live, 'idling');
+    app.network.set(false);
+    expect(push().live).toBe(false);
+    await until(() => rec.sent[rec.sent.length - 1] === 'DONE', 'the end of idling');
+    const quiet = rec.sent.length;
+    // The timer's tick stands aside while there is no network.
+    app.intervals[0].fn();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(rec.sent.length).toBe(quiet);
+
+    await deliver(account, 'while offline');
+    app.network.set(true);
+    await until(() => subjects(inboxNow().value)[0] === 'while offline', 'the message found on return');
+    await until(() => push().live, 'idling again');
+  });
+
   test('in the background push stops and the poll tick runs; in front again it reports what came meanwhile', async () => {
     const account = await loadedInbox();
     app.container.read(pollerProvider);

@@ -1,4 +1,6 @@
+import { alwaysOnline } from '../platform/network-status';
 import { plainProvider } from './container';
+import { inboxProvider } from './inbox-notifier';
 import { inboxPushProvider } from './inbox-push-provider';
 import { depsProvider } from './platform-providers';
 import { pollTick } from './poll-tick';
@@ -11,15 +13,26 @@ export const pollIntervalMs = 30_000;
 /**
  * Creating it starts the 30-second poll and push for the active account;
  * disposing it stops the timer. A tick does not wait for the previous one,
- * and stands aside while the server pushes (IDLE).
+ * and stands aside while the server pushes (IDLE) and while there is no network.
+ * When the network comes back the inbox is checked at once: a list under a
+ * failure is loaded again, any other list gets the cheap check.
  */
 export const pollerProvider = plainProvider<null>((ref) => {
-  const { timers } = ref.read(depsProvider);
+  const { timers, network = alwaysOnline } = ref.read(depsProvider);
   ref.read(inboxPushProvider);
   const handle = timers.setInterval(() => {
-    if (ref.read(inboxPushProvider).live) return;
+    if (ref.read(inboxPushProvider).live || !network.isOnline()) return;
     void pollTick(ref);
   }, pollIntervalMs);
-  ref.onDispose(() => timers.clearInterval(handle));
+  const stopNetwork = network.onChange((online) => {
+    if (!online) return;
+    const inbox = ref.read(inboxProvider.notifier);
+    if (inbox.state.status === 'error') void inbox.refresh();
+    else void pollTick(ref);
+  });
+  ref.onDispose(() => {
+    timers.clearInterval(handle);
+    stopNetwork();
+  });
   return null;
 }, 'poller');
