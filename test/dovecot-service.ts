@@ -6,27 +6,42 @@ import { recordingConnector, type Recording } from './recording-connector';
 
 let count = 0;
 
-/** A fresh mailbox on the private Dovecot and a mail service for it, its traffic recorded. */
+export type DovecotServiceOptions = {
+  timeouts?: Partial<ImapTimeouts>;
+  /** The account says port 143 (plain, upgraded with STARTTLS) instead of 993. */
+  port143?: boolean;
+  localAddress?: string;
+  /** See `recordingConnector`. */
+  breakOn?: RegExp;
+  password?: string;
+};
+
+/**
+ * A fresh mailbox on the private Dovecot and a mail service for it, its
+ * traffic recorded. The account names "localhost", which resolves to the
+ * server's TLS port (or its plain one for port 143).
+ */
 export function dovecotService(
   server: DovecotServer,
-  timeouts: Partial<ImapTimeouts> = {},
+  options: DovecotServiceOptions = {},
 ): { svc: ImapMailService; rec: Recording; user: string; password: string } {
   const user = `svc${++count}`;
-  const password = `pw-${count}`;
+  const password = options.password ?? `pw-${count}`;
   server.addUser(user, password);
-  const rec = recordingConnector(createNodeConnector({ ca: server.caPem }));
+  const base = createNodeConnector({
+    ca: server.caPem,
+    localAddress: options.localAddress,
+    resolve: (_host, port) => ({ host: '127.0.0.1', port: port === 143 ? server.plainPort : server.tlsPort }),
+  });
+  const rec = recordingConnector(base, options.breakOn);
   const account = new Account({
     id: `s${count}`,
     name: user,
     email: `${user}@example.test`,
     username: user,
-    imapHost: '127.0.0.1',
-    imapPort: server.tlsPort,
+    imapHost: 'localhost',
+    imapPort: options.port143 ? 143 : 993,
   });
-  return {
-    svc: new ImapMailService(account, password, { connect: rec.connect, timeouts }),
-    rec,
-    user,
-    password,
-  };
+  const svc = new ImapMailService(account, password, { connect: rec.connect, timeouts: options.timeouts });
+  return { svc, rec, user, password };
 }

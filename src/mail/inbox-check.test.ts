@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 function session(timeouts: Partial<ImapTimeouts> = {}) {
-  const opened = dovecotService(server, timeouts);
+  const opened = dovecotService(server, { timeouts });
   made.push(opened.svc);
   return opened;
 }

@@ -108,7 +108,7 @@ describe('IDLE against Dovecot', () => {
   });
 
   function session(timeouts: Partial<ImapTimeouts> = {}) {
-    const opened = dovecotService(server, timeouts);
+    const opened = dovecotService(server, { timeouts });
     made.push(opened.svc);
     return opened;
   }
