@@ -31,6 +31,11 @@ export class SecureVault {
     return this._store.setItem(PASSWORD_KEY_PREFIX + accountId, password);
   }
 
+  /** Deletes the password alone (the account signs in with OAuth2 tokens now). */
+  deletePassword(accountId: string): Promise<void> {
+    return this._store.deleteItem(PASSWORD_KEY_PREFIX + accountId);
+  }
+
   /** Deletes the account's password and its OAuth2 tokens. */
   async delete(accountId: string): Promise<void> {
     await this._store.deleteItem(PASSWORD_KEY_PREFIX + accountId);

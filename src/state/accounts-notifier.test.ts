@@ -1,4 +1,5 @@
 import { MailHeader } from '../data/mail-header';
+import { OAuthTokens } from '../data/oauth-tokens';
 import { SyncPointStore } from './sync-point-store';
 import type { Account } from '../data/account';
 import type { MailService } from '../mail/mail-service';
@@ -66,6 +67,24 @@ describe('accounts state', () => {
     // Another server is another mailbox, whatever the address.
     await accounts().add(accountFor(server, 'alice', { imapHost: 'localhost' }), 'x');
     expect(state().accounts).toHaveLength(3);
+  });
+
+  test('a mailbox signed in again the other way (password ⇄ OAuth2) keeps only the new secret', async () => {
+    const byPassword = accountFor(server, 'alice');
+    await accounts().add(byPassword, 'alice-secret');
+    const tokens = new OAuthTokens({
+      accessToken: 'access',
+      refreshToken: 'refresh',
+      expiresAt: Date.now() + 3_600_000,
+    });
+    const byToken = accountFor(server, 'alice', { oauth: 'google' });
+    await accounts().add(byToken, tokens);
+    expect(state().accounts.map((a) => [a.id, a.oauth])).toEqual([[byPassword.id, 'google']]);
+    expect(await app.vault.get(byPassword.id)).toBeNull();
+    expect((await app.vault.getTokens(byPassword.id))?.refreshToken).toBe('refresh');
+    await accounts().add(accountFor(server, 'alice'), 'alice-secret');
+    expect(await app.vault.get(byPassword.id)).toBe('alice-secret');
+    expect(await app.vault.getTokens(byPassword.id)).toBeNull();
   });
 
   test('an add made before the stored accounts have loaded keeps them', async () => {

@@ -49,8 +49,14 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     const same = this.state.accounts.find((a) => _sameMailbox(a, account));
     const added = same ? account.copyWith({ id: same.id }) : account;
     const vault = this.ref.read(vaultProvider);
-    if (password instanceof OAuthTokens) await vault.putTokens(added.id, password);
-    else if (password !== '') await vault.put(added.id, password);
+    // A mailbox signed in again the other way keeps no secret of the old way.
+    if (password instanceof OAuthTokens) {
+      await vault.putTokens(added.id, password);
+      if (same) await vault.deletePassword(added.id);
+    } else if (password !== '') {
+      await vault.put(added.id, password);
+      if (same?.oauth) await vault.deleteTokens(added.id);
+    }
     const accounts = same
       ? this.state.accounts.map((a) => (a.id === same.id ? added : a))
       : [...this.state.accounts, added];
