@@ -1,7 +1,7 @@
 import type { MailHeader } from '../data/mail-header';
 import { newestFirst } from '../data/newest-first';
 import { MailError } from './errors';
-import type { ImapClient } from './imap/client';
+import { defaultUntaggedLimit, type ImapClient } from './imap/client';
 import { fetch, fetchEach } from './imap/commands/fetch';
 import { selectInbox } from './imap/commands/select';
 import { status } from './imap/commands/status';
@@ -73,7 +73,8 @@ export async function inboxChangesBetween(
       client,
       `1:${since.uidNext - 1}`,
       `(UID FLAGS) (CHANGEDSINCE ${since.highestModSeq})`,
-      { byUid: true },
+      // One short line per message at most, with room for many flags.
+      { byUid: true, maxUntaggedBytes: defaultUntaggedLimit + since.uidNext * 256 },
     );
     for (const m of changed) {
       if (m.uid === null || m.flags === null || m.uid >= since.uidNext) continue;
