@@ -178,7 +178,9 @@ describe('first run', () => {
       expect.stringMatching(/^mail\.quilla\.test:993 SSL — /),
       expect.stringMatching(/^mail\.quilla\.test:143 — /),
     ]);
-    expect(lines[2]).toMatch(/^imap\.quilla\.test:993 SSL — اتصال \+ تسجيل دخول ناجح · \d+ رسالة$/);
+    expect(lines[2]).toMatch(
+      /^imap\.quilla\.test:993 SSL — اتصال \+ تسجيل دخول ناجح · (رسالة واحدة|رسالتان|\d+ رسائل|\d+ رسالة)$/,
+    );
     expect(lines[lines.length - 1]).toBe(`smtp.quilla.test:465 SSL — ${discoveryTexts.smtpOk}`);
     expect(await byTestId(page, 'imap-host').inputValue()).toBe('imap.quilla.test');
     expect(await byTestId(page, 'imap-port').inputValue()).toBe('993');

@@ -433,7 +433,7 @@ describe('star and folders', () => {
     await pollUntil(() => byTestId(page, 'inbox-title').textContent(), 'Sent');
     await byTestId(page, 'mail-list').waitFor();
     await pollUntil(() => tile(page, 'Sent one').count(), 1);
-    expect(await byTestId(page, 'inbox-count').textContent()).toBe('1 messages');
+    expect(await byTestId(page, 'inbox-count').textContent()).toBe('1 message');
     // A Sent row names its recipients, not the user; a long name gives way, the time never does.
     const sent = tile(page, 'Sent one');
     expect(await sent.locator('[data-testid="tile-name"]').textContent()).toBe(

@@ -118,7 +118,7 @@ describe('search against the mail server', () => {
     });
     expect(firstLetterShown).toBe(true);
     await byTestId(page, 'search-progress').waitFor({ state: 'detached' });
-    expect(await byTestId(page, 'search-count').textContent()).toBe('2 رسائل');
+    expect(await byTestId(page, 'search-count').textContent()).toBe('رسالتان');
     await shot(page, 'search-results-ar');
     // The small clear circle included.
     expect(await smallTargets(byTestId(page, 'search-screen'))).toEqual([]);
@@ -151,7 +151,7 @@ describe('search against the mail server', () => {
     await page.getByRole('radio', { name: 'المميزة' }).click();
     await byTestId(page, 'search-filters-sheet').waitFor({ state: 'detached' });
     expect(await resultTitles(page)).toEqual(['أحمد علي — Lunch on Sunday?']);
-    expect(await byTestId(page, 'search-count').textContent()).toBe('1 messages');
+    expect(await byTestId(page, 'search-count').textContent()).toBe('1 message');
     await shot(page, 'search-starred-en-dark');
     // A result opens its conversation.
     await page.getByRole('button', { name: 'أحمد علي — Lunch on Sunday?' }).click();

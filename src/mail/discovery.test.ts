@@ -218,7 +218,7 @@ describe('run against loopback stand-ins', () => {
       imapPort: 993,
       smtpHost: null,
       smtpPort: 465,
-      message: T.nothingFound,
+      message: T.noServer,
     });
     expect(open).toBe(0);
   });
@@ -270,7 +270,7 @@ describe('run against loopback stand-ins', () => {
       smtpPort: 465,
       source: 'table',
       oauth: 'google',
-      message: T.nothingFound,
+      message: T.noServer,
     });
   });
 
@@ -301,7 +301,7 @@ describe('run against loopback stand-ins', () => {
       'smtp.example.test:465/tls ok',
     ]);
     expect(attempts[0].message).toBe(T.imapOk(3));
-    expect(attempts[0].message).toBe('اتصال + تسجيل دخول ناجح · 3 رسالة');
+    expect(attempts[0].message).toBe('اتصال + تسجيل دخول ناجح · 3 رسائل');
     expect(attempts.slice(1).map((a) => a.message)).toEqual([T.smtpFailed, T.smtpFailed, T.smtpOk]);
     expect(calls).not.toContain('mail.example.test:143');
     expect(result).toMatchObject({
@@ -381,7 +381,8 @@ describe('run against loopback stand-ins', () => {
       message: T.refused,
     });
     expect(attempts).toHaveLength(6);
-    expect(result.ok).toBe(false);
+    // A server answered: the result points at the sign-in, not at the domain.
+    expect(result).toMatchObject({ ok: false, message: T.nothingFound });
     expect(open).toBe(0);
   });
 

@@ -8,7 +8,14 @@ import type { HttpsGet } from '../platform/https-get';
 import type { Connector } from '../platform/socket';
 import { findAutoconfig, type AutoconfigServer } from './discovery/autoconfig';
 import { DiscoveryResult } from './discovery/discovery-result';
-import { discoveryTexts, friendlyFailure } from './discovery/discovery-texts';
+import type { L10n } from '../text/l10n';
+import {
+  discoveryTexts,
+  discoveryTextsFor,
+  failureKind,
+  friendlyFailure,
+  type DiscoveryTexts,
+} from './discovery/discovery-texts';
 import { tryImap } from './discovery/imap-try';
 import { knownHostsFor } from './discovery/known-providers';
 import { ProbeAttempt } from './discovery/probe-attempt';
@@ -27,6 +34,8 @@ export type DiscoverySettings = {
   httpsGet?: HttpsGet;
   /** Told of each source looked at (provider table, autoconfig) before the tries it leads to. */
   onSource?: (check: SourceCheck) => void;
+  /** The language of the reports; Arabic without it. */
+  texts?: L10n;
 };
 
 /** Settings one source named: the servers to try, in order, with their sign-in names. */
@@ -79,6 +88,9 @@ export class MailDiscovery {
   private readonly _stepMs: number;
   private readonly _httpsGet: HttpsGet | undefined;
   private readonly _onSource: (check: SourceCheck) => void;
+  private readonly _texts: DiscoveryTexts;
+  /** A server answered a try of this run (refused the sign-in, or showed its certificate). */
+  private _answered = false;
 
   constructor(onAttempt: (attempt: ProbeAttempt) => void, settings: DiscoverySettings) {
     this._onAttempt = onAttempt;
@@ -86,6 +98,7 @@ export class MailDiscovery {
     this._stepMs = settings.stepTimeoutMs ?? 7000;
     this._httpsGet = settings.httpsGet;
     this._onSource = settings.onSource ?? (() => undefined);
+    this._texts = settings.texts ? discoveryTextsFor(settings.texts) : discoveryTexts;
   }
 
   /**
@@ -96,9 +109,10 @@ export class MailDiscovery {
    */
   async run(domain: string | null | undefined, email: string, password: string): Promise<DiscoveryResult> {
     const d = mailDomain(domain, email);
+    this._answered = false;
     // Without a domain the candidates would be "mail.", "imap." and the empty
     // name: nothing that could be the user's server.
-    if (d === '') return this._nothing(null);
+    if (d === '') return this._nothing(null, this._texts.nothingFound);
     const provider = providerForDomain(d);
     this._source(new SourceCheck('table', provider ? 'found' : 'missing'));
     if (provider) {
@@ -164,7 +178,7 @@ export class MailDiscovery {
         report(false, this._friendly(error, imap.host));
         continue;
       }
-      report(true, discoveryTexts.imapOk(count));
+      report(true, this._texts.imapOk(count));
       let smtp: AutoconfigServer | null = null;
       for (const candidate of named.smtp) {
         if (!candidate.password) continue;
@@ -186,7 +200,7 @@ export class MailDiscovery {
             port: candidate.port,
             secure: candidate.security === 'tls',
             ok,
-            message: ok ? discoveryTexts.smtpOk : discoveryTexts.smtpFailed,
+            message: ok ? this._texts.smtpOk : this._texts.smtpFailed,
           }),
         );
         if (ok) {
@@ -205,7 +219,7 @@ export class MailDiscovery {
         username: imap.username,
         source: named.source,
         oauth: named.oauth,
-        message: smtp !== null ? discoveryTexts.foundBoth : discoveryTexts.foundImapOnly,
+        message: smtp !== null ? this._texts.foundBoth : this._texts.foundImapOnly,
       });
     }
     // Nothing signed in: the settings still say where the servers are, for the
@@ -223,18 +237,18 @@ export class MailDiscovery {
       username: imap?.username ?? null,
       source: named.source,
       oauth: named.oauth,
-      message: discoveryTexts.nothingFound,
+      message: this._notFound(),
     });
   }
 
-  private _nothing(oauth: OAuthProviderId | null): DiscoveryResult {
+  private _nothing(oauth: OAuthProviderId | null, message: string): DiscoveryResult {
     return new DiscoveryResult({
       ok: false,
       imapHost: null,
       imapPort: 993,
       smtpHost: null,
       smtpPort: 465,
-      message: discoveryTexts.nothingFound,
+      message,
       oauth,
     });
   }
@@ -265,7 +279,7 @@ export class MailDiscovery {
             port,
             secure: port === 993,
             ok: true,
-            message: discoveryTexts.imapOk(count),
+            message: this._texts.imapOk(count),
           }),
         );
         const smtp = await this._probeSmtp(host, email, password, d);
@@ -278,11 +292,11 @@ export class MailDiscovery {
           smtpTls: smtp.secure,
           username: email,
           source: 'probe',
-          message: smtp.host !== null ? discoveryTexts.foundBoth : discoveryTexts.foundImapOnly,
+          message: smtp.host !== null ? this._texts.foundBoth : this._texts.foundImapOnly,
         });
       }
     }
-    return this._nothing(null);
+    return this._nothing(null, this._notFound());
   }
 
   /** IMAP hosts to try for `domain`, in order, without repeats. */
@@ -327,7 +341,7 @@ export class MailDiscovery {
           port,
           secure,
           ok,
-          message: ok ? discoveryTexts.smtpOk : discoveryTexts.smtpFailed,
+          message: ok ? this._texts.smtpOk : this._texts.smtpFailed,
         });
         attempts.push(attempt);
         this._report(attempt);
@@ -339,7 +353,14 @@ export class MailDiscovery {
 
   /** The text shown for a failed IMAP try; `host` is the host that was tried. */
   _friendly(error: unknown, host?: string): string {
-    return friendlyFailure(error, host);
+    const kind = failureKind(error, host);
+    if (kind === 'refused' || kind === 'certificate') this._answered = true;
+    return friendlyFailure(error, host, this._texts);
+  }
+
+  /** Nothing signed in: "check the sign-in" once a server answered, else that none did. */
+  private _notFound(): string {
+    return this._answered ? this._texts.nothingFound : this._texts.noServer;
   }
 
   private _source(check: SourceCheck): void {

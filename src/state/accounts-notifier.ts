@@ -14,6 +14,9 @@ import {
 import { migratedRows } from './json-cache-migration';
 import { syncKey } from './sync-point-store';
 
+/** What adding did: a new account, or a mailbox the device had, signed in again. */
+export type AddOutcome = 'added' | 'updated';
+
 /**
  * The accounts and which one is active. Usable at once (empty), filled from the
  * store in the background; every change is written through to the store.
@@ -37,8 +40,11 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     }
   }
 
-  /** Adds the account at the end and makes it active, with its password or OAuth2 tokens. */
-  async add(account: Account, password: string | OAuthTokens): Promise<void> {
+  /**
+   * Adds the account at the end and makes it active, with its password or OAuth2 tokens;
+   * "updated" when the device already had the mailbox and only its sign-in changed.
+   */
+  async add(account: Account, password: string | OAuthTokens): Promise<AddOutcome> {
     // A change made before the stored list has loaded would otherwise be
     // computed on the empty list and overwrite the stored accounts.
     await this._loaded;
@@ -64,6 +70,7 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     await store.saveActiveId(added.id);
     this.setState(new AccountsState({ accounts, activeId: added.id }));
     void this.ref.read(backgroundMailServiceProvider).sync();
+    return same ? 'updated' : 'added';
   }
 
   /** Removes the account with its password, cached inbox, announced ids and last INBOX numbers. */

@@ -60,7 +60,7 @@ describe('background mail check', () => {
     const cache = await app.cache.loadHeaders(account.id);
     expect(cache.map((h) => h.subject)).toEqual(['newer new', 'older new', 'before']);
     expect(app.notifications.shown[0]).toMatchObject({
-      title: 'Quilla · 2 رسائل جديدة',
+      title: 'Quilla · رسالتان جديدتان',
       text: 'newer new',
       payload: cache[0].key,
       style: { kind: 'lines', lines: ['newer new', 'older new'] },

@@ -300,7 +300,7 @@ describe('new-mail poll', () => {
       lines: ['two', 'one'],
       summary: 'Quilla',
     });
-    expect(app.notifications.shown[0].title).toBe('Quilla · 2 رسائل جديدة');
+    expect(app.notifications.shown[0].title).toBe('Quilla · رسالتان جديدتان');
   });
 
   test('a folder opened while the announced ids are stored keeps its own list', async () => {

@@ -1,21 +1,21 @@
 import { swipeActionOf, type SwipeAction } from '../data/app-settings';
 import type { MailHeader } from '../data/mail-header';
 import type { MailService } from '../mail/mail-service';
-import { fixedTexts } from '../text/fixed-texts';
+import type { TextKey } from '../text/l10n';
 
-/** The snack-bar texts of the swipe actions; Arabic in both languages. */
+/** The snack-bar texts of the swipe actions, as text keys: the screen shows them in its language. */
 export const swipeTexts = {
-  archived: fixedTexts.swipeArchived,
-  deleted: fixedTexts.swipeDeleted,
-  read: fixedTexts.swipeRead,
-  unread: fixedTexts.swipeUnread,
-  starred: fixedTexts.swipeStarred,
-  noArchive: fixedTexts.swipeNoArchive,
-  failed: fixedTexts.swipeFailed,
-} as const;
+  archived: 'swipeArchived',
+  deleted: 'swipeDeleted',
+  read: 'swipeRead',
+  unread: 'swipeUnread',
+  starred: 'swipeStarred',
+  noArchive: 'swipeNoArchive',
+  failed: 'swipeFailed',
+} as const satisfies { readonly [name: string]: TextKey };
 
 /** What a finished swipe means for the row: leave the list or slide back, and what to say. */
-export type SwipeOutcome = { readonly remove: boolean; readonly snack: string | null };
+export type SwipeOutcome = { readonly remove: boolean; readonly snack: TextKey | null };
 
 type Service = Pick<MailService, 'archive' | 'deleteMessage' | 'setSeen' | 'setStarred'>;
 type LocalList = {

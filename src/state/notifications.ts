@@ -97,7 +97,7 @@ export class Notifications {
     let title: string;
     let style: NewMailStyle;
     if (count >= 2) {
-      title = texts.t('newMailCount', { count });
+      title = texts.count('newMailCount', count);
       style = { kind: 'lines', lines: lines.length > 0 ? [...lines] : [subject], title, summary: 'Quilla' };
     } else {
       title = texts.t('newMailOne', { fromName });

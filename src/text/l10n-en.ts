@@ -35,7 +35,7 @@ export const l10nEn = {
   headersOnly: 'We only load headers. Body and attachments are fetched when you open a message.',
   noteDirect: 'A direct, encrypted connection to your mail server.',
   noteDirectSub: 'Your account details stay on your device and never pass through any relay.',
-  passHelper: 'Stored encrypted on your device — never sent to an Quilla server.',
+  passHelper: 'Stored encrypted on your device — never sent to a Quilla server.',
   privacyNote:
     'Direct, secure connection to your mail server. We keep no copies of your mail — privacy first.',
   nextServer: 'Next: server settings',

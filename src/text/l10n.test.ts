@@ -3,6 +3,7 @@ import { l10nEn } from './l10n-en';
 import { fixedTextGroups } from './fixed-texts';
 import { L10n, l10nKeys } from './l10n';
 import { screenGroupsEn } from './l10n-screens-en';
+import { pluralTexts } from './plural';
 
 describe('L10n tables', () => {
   it('has 148 keys, the same in both languages and in the same order', () => {
@@ -66,9 +67,14 @@ describe('L10n lookup', () => {
 
 describe('Screen and fixed texts', () => {
   const groupKeys = (groups: object) => Object.values(groups).flatMap((g: object) => Object.keys(g));
-  const all = [...l10nKeys, ...groupKeys(screenGroupsEn), ...groupKeys(fixedTextGroups)];
+  const all = [
+    ...l10nKeys,
+    ...groupKeys(screenGroupsEn),
+    ...groupKeys(fixedTextGroups),
+    ...Object.keys(pluralTexts),
+  ];
 
-  it('names every text once across the table, the screen groups and the fixed groups', () => {
+  it('names every text once across the table, the screen, fixed and counted texts', () => {
     expect(all.filter((k, i) => all.indexOf(k) !== i)).toEqual([]);
   });
 
@@ -86,8 +92,11 @@ describe('Screen and fixed texts', () => {
   it.each([
     ['ar', 'refresh', 'تحديث'],
     ['en', 'refresh', 'Refresh'],
-    ['en', 'lockTitle', 'Quilla مقفول'],
+    ['en', 'lockTitle', 'Quilla is locked'],
     ['ar', 'lockTitle', 'Quilla مقفول'],
+    // Each language is named in itself whatever the interface language.
+    ['en', 'langNameAr', 'العربية'],
+    ['ar', 'langNameEn', 'English'],
   ])('%s %s is %p', (code, key, text) => {
     expect(new L10n(code).t(key)).toBe(text);
   });

@@ -3,6 +3,8 @@ import { l10nAr } from './l10n-ar';
 import { l10nEn, type L10nKey } from './l10n-en';
 import { screenTextsAr } from './l10n-screens-ar';
 import { screenTextsEn, type ScreenTextKey } from './l10n-screens-en';
+import { arabicNumber } from './arabic-number';
+import { pluralText, type PluralKey } from './plural';
 
 export type { L10nKey } from './l10n-en';
 export type { ScreenTextKey } from './l10n-screens-en';
@@ -48,6 +50,21 @@ export class L10n {
   t(key: TextKey | (string & {}), params?: TextParams): string {
     const text = this._lookup(key);
     return params === undefined ? text : _fill(text, params);
+  }
+
+  /**
+   * A counted text ("3 messages", "رسالتان") by the language's plural rules. The count is
+   * written in Western digits unless `arabicDigits` asks for the Arabic-Indic ones that some
+   * Arabic screens use.
+   */
+  count(key: PluralKey, count: number, options: { arabicDigits?: boolean } = {}): string {
+    const written = options.arabicDigits === true && this.isAr ? arabicNumber(count) : String(count);
+    return pluralText(key, count, this.isAr, written);
+  }
+
+  /** A number in the interface language's own digits: Arabic-Indic in Arabic, Western otherwise. */
+  digits(n: number): string {
+    return this.isAr ? arabicNumber(n) : String(n);
   }
 
   private _lookup(key: string): string {

@@ -4,7 +4,7 @@
  * itself, and its contact values are placeholders on reserved example names and numbers.
  */
 
-import { fixedTexts } from './fixed-texts';
+import { L10n } from './l10n';
 
 export type Bilingual = { readonly ar: string; readonly en: string };
 
@@ -70,8 +70,8 @@ export const aboutTexts = {
 /** Shown when the platform does not tell the installed version. */
 export const fallbackVersion = '1.3.7';
 
-/** Snack-bar text when a link cannot be opened (Arabic in every language). */
-export const linkFailedText = fixedTexts.linkFailed;
+/** Snack-bar text when a link cannot be opened, as Arabic mode shows it. */
+export const linkFailedText = new L10n('ar').t('linkFailed');
 
 export const termsSections: readonly LegalSection[] = [
   { title: '١. قبول الشروط', body: 'باستخدامك Quilla فإنك توافق على هذه الشروط.' },
@@ -105,3 +105,55 @@ export const policySections: readonly LegalSection[] = [
   },
   { title: 'حذف بياناتك', body: 'عبر الإعدادات ← تسجيل الخروج، أو بحذف التطبيق.' },
 ];
+
+const termsSectionsEn: readonly LegalSection[] = [
+  { title: '1. Accepting the terms', body: 'By using Quilla you agree to these terms.' },
+  {
+    title: '2. What the service is',
+    body: 'A mail app that connects to your servers over IMAP/SMTP. Free, with no ads.',
+  },
+  {
+    title: '3. Your responsibility',
+    body: 'You are responsible for keeping your password secret and for any activity from your account. Unlawful use and sending spam are not allowed.',
+  },
+  {
+    title: '4. Account data',
+    body: 'Sign-in details are stored encrypted on your device only, and the developer keeps no copy.',
+  },
+  {
+    title: '5. Intellectual property',
+    body: "The app's name, logo and design belong to the Quilla Project.",
+  },
+  {
+    title: '6. Limits of liability',
+    body: 'The app is provided “as is”. We are not liable for lost data or for outages of your mail service.',
+  },
+  { title: '7. Contact', body: `${developer.email} — ${developer.website}` },
+];
+
+const policySectionsEn: readonly LegalSection[] = [
+  {
+    title: 'We collect none of your data',
+    body: 'There is no mail server of ours. Your password and your mail are stored on your device only. No tracking and no ads.',
+  },
+  {
+    title: 'What is loaded?',
+    body: 'Only the message headers (sender, subject, date). The text and the attachments are fetched when you open a message.',
+  },
+  {
+    title: 'The connection',
+    body: "A direct connection to your server over SSL/TLS. No data passes through the developer's servers.",
+  },
+  {
+    title: 'Permissions',
+    body: 'Notifications (for new mail) and biometrics (to lock the app). No access to your contacts, location or photos.',
+  },
+  { title: 'Deleting your data', body: 'In Settings → Sign out, or by uninstalling the app.' },
+];
+
+/** The terms or the usage policy in the interface language; nothing for any other page. */
+export function legalSections(kind: string, isAr: boolean): readonly LegalSection[] {
+  if (kind === 'terms') return isAr ? termsSections : termsSectionsEn;
+  if (kind === 'policy') return isAr ? policySections : policySectionsEn;
+  return [];
+}

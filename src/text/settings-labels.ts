@@ -1,10 +1,8 @@
 import type { Account } from '../data/account';
 import { swipeActionOf, type SwipeAction } from '../data/app-settings';
-import { fixedTexts } from './fixed-texts';
-import type { L10nKey } from './l10n';
+import { L10n, type L10nKey } from './l10n';
 
-/** "All messages": the loaded-headers panel's limit when every message is loaded (Arabic in both languages). */
-export const allMessagesText = fixedTexts.loadedAll;
+const _arabic = new L10n('ar');
 
 const _actionKeys: { readonly [A in SwipeAction]: L10nKey } = {
   archive: 'actArchive',
@@ -21,8 +19,8 @@ export function actionNameKey(action: string): L10nKey {
 }
 
 /** "count / limit", the limit being "all messages" when the prefetch setting is 0 or less. */
-export function loadedHeadersText(count: number, prefetch: number): string {
-  return `${count} / ${prefetch > 0 ? prefetch : allMessagesText}`;
+export function loadedHeadersText(count: number, prefetch: number, l10n: L10n = _arabic): string {
+  return `${count} / ${prefetch > 0 ? prefetch : l10n.t('loadedAll')}`;
 }
 
 /**

@@ -1,45 +1,68 @@
 /**
  * The rules of the account-setup screens: the input checks, the port fields,
- * the domain and name defaults, and the texts a failure is shown as. Every
- * text here is Arabic in both interface languages.
+ * the domain and name defaults, and the texts a failure is shown as, in the
+ * language of the `L10n` given (Arabic without one).
  */
+import { L10n, type TextKey } from './l10n';
 
-export const setupTexts = {
-  emailEmpty: 'أدخل البريد الإلكتروني.',
-  emailInvalid: 'صيغة البريد غير صحيحة.',
-  passwordEmpty: 'أدخل كلمة المرور.',
-  imapHostEmpty: 'أدخل خادم IMAP أو استخدم «الفحص التلقائي».',
-  verifying: 'جارٍ التحقق من بيانات الدخول فعليًا…',
-  notSaved: '\n\nلم يتم حفظ الحساب.',
-  smtpRefused:
-    'تم التحقق من الاستقبال (IMAP) بنجاح، لكن خادم الإرسال (SMTP) رفض الاتصال.\nتحقق من خادم SMTP والمنفذ، أو أطفئ SSL إذا لزم.\n\nلم يتم حفظ الحساب.',
-} as const;
+const _arabic = new L10n('ar');
 
-export const reasonTexts = {
-  password:
-    'كلمة المرور مرفوضة من الخادم.\nتأكد من كلمة المرور (أو كلمة مرور التطبيقات إن كان الحساب يفعّل التحقق بخطوتين).',
-  timeout: 'انتهت مهلة الاتصال بالخادم.\nتحقق من اسم الخادم والمنفذ، أو أن الشبكة تسمح بالمنفذ.',
-  tls: 'فشل تأمين الاتصال (SSL/TLS).\nجرّب منفذاً آخر أو أطفئ SSL إذا كان الخادم لا يدعمه.',
-  unreachable: 'تعذّر الوصول إلى الخادم.\nاسم الخادم غير صحيح أو المنفذ مغلق أو لا يوجد إنترنت.',
-  other: 'فشل الاتصال بالخادم.\nراجع اسم الخادم والمنفذ وحاول مرة أخرى.',
-} as const;
+const _setupKeys = {
+  emailEmpty: 'setupEmailEmpty',
+  emailInvalid: 'setupEmailInvalid',
+  passwordEmpty: 'setupPasswordEmpty',
+  imapHostEmpty: 'setupImapHostEmpty',
+  verifying: 'setupVerifyingLogin',
+  notSaved: 'setupNotSaved',
+  smtpRefused: 'setupSmtpRefused',
+} as const satisfies { readonly [name: string]: TextKey };
 
-export const connectingTexts = {
-  noAccount: 'لا يوجد حساب محفوظ. ابدأ بإضافة حساب.',
-  refused: 'الخادم رفض بيانات الدخول. تحقق من كلمة المرور.',
-  unreachable: 'تعذّر الوصول إلى الخادم. تحقق من اتصال الإنترنت أو اسم الخادم والمنفذ.',
-  other: 'فشل الاتصال بالخادم. راجع إعدادات الخادم وحاول مرة أخرى.',
-} as const;
+const _reasonKeys = {
+  password: 'reasonPassword',
+  timeout: 'reasonTimeout',
+  tls: 'reasonTls',
+  unreachable: 'reasonUnreachable',
+  other: 'reasonOther',
+} as const satisfies { readonly [name: string]: TextKey };
+
+const _connectingKeys = {
+  noAccount: 'connectNoAccount',
+  refused: 'connectRefused',
+  unreachable: 'connectUnreachable',
+  other: 'connectOther',
+} as const satisfies { readonly [name: string]: TextKey };
+
+function _textsOf<K extends { readonly [name: string]: TextKey }>(
+  keys: K,
+  l10n: L10n,
+): { readonly [N in keyof K]: string } {
+  const out: { [name: string]: string } = {};
+  for (const [name, key] of Object.entries(keys)) out[name] = l10n.t(key);
+  return out as { readonly [N in keyof K]: string };
+}
+
+export type SetupTexts = { readonly [N in keyof typeof _setupKeys]: string };
+
+/** The setup checks' texts in the language of `l10n`. */
+export function setupTextsFor(l10n: L10n): SetupTexts {
+  return _textsOf(_setupKeys, l10n);
+}
+
+/** As Arabic mode shows them. */
+export const setupTexts = setupTextsFor(_arabic);
+export const reasonTexts = _textsOf(_reasonKeys, _arabic);
+export const connectingTexts = _textsOf(_connectingKeys, _arabic);
 
 export type AddAccountErrors = { emailError: string | null; passError: string | null };
 
 /** The add-account checks: the address trimmed, the password exactly as typed. */
-export function addAccountErrors(email: string, password: string): AddAccountErrors {
+export function addAccountErrors(email: string, password: string, l10n: L10n = _arabic): AddAccountErrors {
+  const texts = setupTextsFor(l10n);
   const address = email.trim();
   let emailError: string | null = null;
-  if (address === '') emailError = setupTexts.emailEmpty;
-  else if (!address.includes('@') || !address.includes('.')) emailError = setupTexts.emailInvalid;
-  return { emailError, passError: password === '' ? setupTexts.passwordEmpty : null };
+  if (address === '') emailError = texts.emailEmpty;
+  else if (!address.includes('@') || !address.includes('.')) emailError = texts.emailInvalid;
+  return { emailError, passError: password === '' ? texts.passwordEmpty : null };
 }
 
 /** A port field's number: the trimmed text when it is a whole number from 1 to 65535, else `fallback`. */
@@ -77,22 +100,22 @@ function errorText(error: unknown): string {
 }
 
 /** Why a verification at server setup failed, from the words of the failure; first match wins. */
-export function _reason(error: unknown): string {
+export function _reason(error: unknown, l10n: L10n = _arabic): string {
   const text = errorText(error).toLowerCase();
   const has = (...words: string[]) => words.some((w) => text.includes(w));
-  if (has('auth', 'login')) return reasonTexts.password;
-  if (has('timeout', 'timed out')) return reasonTexts.timeout;
-  if (has('handshake', 'certificate', 'tls')) return reasonTexts.tls;
-  if (has('socket', 'connection', 'refused')) return reasonTexts.unreachable;
-  return reasonTexts.other;
+  if (has('auth', 'login')) return l10n.t(_reasonKeys.password);
+  if (has('timeout', 'timed out')) return l10n.t(_reasonKeys.timeout);
+  if (has('handshake', 'certificate', 'tls')) return l10n.t(_reasonKeys.tls);
+  if (has('socket', 'connection', 'refused')) return l10n.t(_reasonKeys.unreachable);
+  return l10n.t(_reasonKeys.other);
 }
 
 /** Why the first load on the connecting screen failed; first match wins. */
-export function _message(error: unknown): string {
+export function _message(error: unknown, l10n: L10n = _arabic): string {
   const raw = errorText(error);
   const text = raw.toLowerCase();
-  if (raw.includes('no-account')) return connectingTexts.noAccount;
-  if (text.includes('auth')) return connectingTexts.refused;
-  if (text.includes('timeout') || text.includes('socket')) return connectingTexts.unreachable;
-  return connectingTexts.other;
+  if (raw.includes('no-account')) return l10n.t(_connectingKeys.noAccount);
+  if (text.includes('auth')) return l10n.t(_connectingKeys.refused);
+  if (text.includes('timeout') || text.includes('socket')) return l10n.t(_connectingKeys.unreachable);
+  return l10n.t(_connectingKeys.other);
 }

@@ -6,6 +6,7 @@
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
 import { time } from './mail-labels';
+import { pluralText } from './plural';
 
 const _enMonths = [
   'Jan',
@@ -33,13 +34,9 @@ export function currentHeader(opened: MailHeader, list: readonly MailHeader[]): 
   return list.find((h) => isSameMessage(h, opened)) ?? opened;
 }
 
-/** "3 رسائل في المحادثة" / "3 messages in thread". */
+/** "3 رسائل في المحادثة" / "3 messages in thread", by the language's plural rules. */
 export function threadLabel(count: number, isAr: boolean): string {
-  if (!isAr) return count === 1 ? '1 message in thread' : `${count} messages in thread`;
-  if (count === 1) return 'رسالة واحدة في المحادثة';
-  if (count === 2) return 'رسالتان في المحادثة';
-  if (count > 10) return `${count} رسالة في المحادثة`;
-  return `${count} رسائل في المحادثة`;
+  return pluralText('threadCount', count, isAr, String(count));
 }
 
 /** A card's time, by the inbox's rules: today's clock time, else the day and month in the UI language, with the year when it is not this one. */

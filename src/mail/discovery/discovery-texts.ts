@@ -1,20 +1,29 @@
 import { L10n } from '../../text/l10n';
 
-const texts = new L10n('ar');
+/** What discovery shows, in the language of `texts`. */
+export function discoveryTextsFor(texts: L10n) {
+  return {
+    imapOk: (count: number) => texts.t('discoveryImapOk', { messages: texts.count('messageCount', count) }),
+    smtpOk: texts.t('discoverySmtpOk'),
+    smtpFailed: texts.t('discoverySmtpFailed'),
+    foundBoth: texts.t('discoveryFoundBoth'),
+    foundImapOnly: texts.t('discoveryFoundImapOnly'),
+    nothingFound: texts.t('discoveryNothingFound'),
+    noServer: texts.t('discoveryNoServer'),
+    timeout: texts.t('discoveryTimeout'),
+    refused: texts.t('discoveryRefused'),
+    certificate: texts.t('discoveryCertificate'),
+    noAnswer: texts.t('discoveryNoAnswer'),
+  } as const;
+}
 
-/** What discovery shows. Arabic in every interface language. */
-export const discoveryTexts = {
-  imapOk: (count: number) => texts.t('discoveryImapOk', { count }),
-  smtpOk: texts.t('discoverySmtpOk'),
-  smtpFailed: texts.t('discoverySmtpFailed'),
-  foundBoth: texts.t('discoveryFoundBoth'),
-  foundImapOnly: texts.t('discoveryFoundImapOnly'),
-  nothingFound: texts.t('discoveryNothingFound'),
-  timeout: texts.t('discoveryTimeout'),
-  refused: texts.t('discoveryRefused'),
-  certificate: texts.t('discoveryCertificate'),
-  noAnswer: texts.t('discoveryNoAnswer'),
-} as const;
+export type DiscoveryTexts = ReturnType<typeof discoveryTextsFor>;
+
+/** The texts of Arabic mode. */
+export const discoveryTexts: DiscoveryTexts = discoveryTextsFor(new L10n('ar'));
+
+/** How a try failed: a server that refused the sign-in or showed a bad certificate did answer. */
+export type FailureKind = 'timeout' | 'refused' | 'certificate' | 'noAnswer';
 
 /**
  * The text shown for a failed IMAP try, from the words of the failure's text.
@@ -25,12 +34,21 @@ export const discoveryTexts = {
  * host name with "auth" or "login" in it must not turn an unreachable server
  * into refused credentials.
  */
-export function friendlyFailure(error: unknown, host?: string): string {
+export function failureKind(error: unknown, host?: string): FailureKind {
   let text = (error instanceof Error ? error.message : String(error)).toLowerCase();
   if (host !== undefined && host !== '') text = text.split(host.toLowerCase()).join(' ');
-  if (text.includes('timeout')) return discoveryTexts.timeout;
-  if (text.includes('auth')) return discoveryTexts.refused;
-  if (text.includes('login')) return discoveryTexts.refused;
-  if (text.includes('certificate')) return discoveryTexts.certificate;
-  return discoveryTexts.noAnswer;
+  if (text.includes('timeout')) return 'timeout';
+  if (text.includes('auth')) return 'refused';
+  if (text.includes('login')) return 'refused';
+  if (text.includes('certificate')) return 'certificate';
+  return 'noAnswer';
+}
+
+/** The text shown for a failed IMAP try (see `failureKind`). */
+export function friendlyFailure(
+  error: unknown,
+  host?: string,
+  texts: DiscoveryTexts = discoveryTexts,
+): string {
+  return texts[failureKind(error, host)];
 }

@@ -35,6 +35,11 @@ export const router = {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },
 
+  /** Whether a screen lies under the current one (it was pushed, not reached by a go). */
+  canGoBack(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+
   /** The path a go before start asked for, once; then forgotten. */
   takePendingGo(): RoutePath | null {
     const path = pendingGo;

@@ -23,7 +23,7 @@ describe('the body a message shows', () => {
     ['the placeholder without either', { text: '', html: null }, placeholder],
     ['the placeholder for blank text and blank HTML', { text: '  ', html: '  ' }, placeholder],
   ])('%s', async (_name, fields, shown) => {
-    render(<BodyView content={new MailContent(fields)} isAr={false} />);
+    render(<BodyView content={new MailContent(fields)} isAr />);
     if (shown === 'html') {
       // The HTML view waits for the message's inline pictures (none here) before it is built.
       await waitFor(() => expect(mockWebView).toHaveBeenCalled());
@@ -47,8 +47,10 @@ test('attachments: a card for each one that is not inline, in the message order,
       file('photo.jpg', 'image/jpeg'),
     ],
   });
-  render(<BodyView content={content} isAr={false} />);
+  const view = render(<BodyView content={content} isAr />);
   const cards = screen.getAllByTestId('attachment-card');
   expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['a/b:c?.pdf', 'photo.jpg']);
   expect(screen.getAllByText('2 KB · اضغط للمشاركة أو الحفظ')).toHaveLength(2);
+  view.rerender(<BodyView content={content} isAr={false} />);
+  expect(screen.getAllByText('2 KB · Tap to share or save')).toHaveLength(2);
 });

@@ -13,7 +13,7 @@ type Props = {
   /** Defaults: the palette's light accent background and the accent colour. */
   iconBackground?: string;
   iconColor?: string;
-  /** Fixed Arabic documents read right to left whatever the language. */
+  /** An Arabic document reads right to left. */
   arabic?: boolean;
 };
 

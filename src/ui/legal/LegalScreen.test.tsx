@@ -5,8 +5,10 @@ import { AppSettings } from '../../data/app-settings';
 import { AppVersion } from '../../platform/app-version-check';
 import { _openUrl } from '../../platform/links';
 import { resetAppVersionFuture } from './app-version-future';
-import { linkFailedText } from '../../text/legal-texts';
+import { L10n } from '../../text/l10n';
 import { LegalScreen } from './LegalScreen';
+
+const linkFailedEn = new L10n('en').t('linkFailed');
 
 jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 jest.mock('../../platform/links', () => ({ _openUrl: jest.fn(async () => true) }));
@@ -51,7 +53,7 @@ describe('about page', () => {
       'https://wa.me/12025550100',
       'mailto:hello@quilla.example',
     ]);
-    expect(screen.queryByText(linkFailedText)).toBeNull();
+    expect(screen.queryByText(linkFailedEn)).toBeNull();
   });
 
   test.each([
@@ -62,18 +64,19 @@ describe('about page', () => {
     await renderScreen(<LegalScreen kind="about" />, { settings: en });
     fireEvent.press(screen.getByTestId('about-link-email'));
     await settle();
-    expect(screen.getByText(linkFailedText)).toBeTruthy();
+    expect(screen.getByText(linkFailedEn)).toBeTruthy();
   });
 });
 
 describe('documents', () => {
   test.each([
     // kind, language, top-bar title, a section title, sections
-    ['terms', 'en', 'Terms & Conditions', '٥. الملكية الفكرية', 7],
+    ['terms', 'en', 'Terms & Conditions', '5. Intellectual property', 7],
     ['terms', 'ar', 'الشروط والأحكام', '١. قبول الشروط', 7],
-    ['policy', 'en', 'Usage Policy', 'الأذونات', 5],
+    ['policy', 'en', 'Usage Policy', 'Permissions', 5],
+    ['policy', 'ar', 'سياسة الاستخدام', 'الأذونات', 5],
     ['other', 'en', 'Usage Policy', null, 0],
-  ])('%s in %s: %j with Arabic sections', async (kind, lang, title, section, count) => {
+  ])('%s in %s: %j with its sections in that language', async (kind, lang, title, section, count) => {
     await renderScreen(<LegalScreen kind={kind} />, { settings: new AppSettings({ languageCode: lang }) });
     const headings = screen.getAllByRole('heading').map((h) => h.props.children);
     expect(headings[0]).toBe(title);

@@ -3,7 +3,7 @@ import { settingsProvider, useWatch } from '../app/shell-state';
 import { TopBarPage } from '../settings/TopBarPage';
 import { AboutPage } from './AboutPage';
 import { LegalDoc } from './LegalDoc';
-import { policySections, termsSections } from '../../text/legal-texts';
+import { legalSections } from '../../text/legal-texts';
 import { useOpenExternal } from './use-open-external';
 
 export type LegalKind = 'about' | 'terms' | 'policy';
@@ -17,15 +17,15 @@ function titleKey(kind: string): L10nKey {
 /** One read-only page for the about text, the terms and the usage policy. */
 export function LegalScreen({ kind }: { kind: LegalKind | (string & {}) }) {
   const settings = useWatch(settingsProvider);
-  const openExternal = useOpenExternal();
   const l10n = new L10n(settings.languageCode);
-  const sections = kind === 'terms' ? termsSections : kind === 'policy' ? policySections : [];
+  const openExternal = useOpenExternal(l10n);
+  const sections = legalSections(kind, l10n.isAr);
   return (
     <TopBarPage testID={`legal-${kind}`} title={l10n.t(titleKey(kind))} backLabel={l10n.t('back')}>
       {kind === 'about' ? (
         <AboutPage languageCode={settings.languageCode} openExternal={(url) => void openExternal(url)} />
       ) : (
-        sections.map((s) => <LegalDoc key={s.title} title={s.title} body={s.body} arabic />)
+        sections.map((s) => <LegalDoc key={s.title} title={s.title} body={s.body} arabic={l10n.isAr} />)
       )}
     </TopBarPage>
   );

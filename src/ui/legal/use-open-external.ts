@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { _openUrl } from '../../platform/links';
 import { externalUrlOf } from '../../text/external-link';
+import type { L10n } from '../../text/l10n';
 import { useSnackBar } from '../theme/snack-bar';
-import { linkFailedText } from '../../text/legal-texts';
 
 /**
  * `_openExternal(url)`: hands an https or mailto link to the system; anything else, a launcher
  * failure or a link nothing opened says so in a snack-bar while the screen is open.
  */
-export function useOpenExternal(): (url: string) => Promise<void> {
+export function useOpenExternal(l10n: L10n): (url: string) => Promise<void> {
   const snack = useSnackBar();
   const open = useRef(true);
   useEffect(() => {
@@ -31,8 +31,8 @@ export function useOpenExternal(): (url: string) => Promise<void> {
       }
       if (opened || !open.current) return;
       snack.hide();
-      snack.show(linkFailedText, { durationMs: 4000 });
+      snack.show(l10n.t('linkFailed'), { durationMs: 4000 });
     },
-    [snack],
+    [snack, l10n],
   );
 }

@@ -23,6 +23,7 @@ import { ContainerProvider } from '../state/ContainerProvider';
 import { avatarPalette } from '../../text/mail-labels';
 import { lightPalette } from '../theme/app-palette';
 import { MessageTile, messageTileHeight } from './MessageTile';
+import { L10n } from '../../text/l10n';
 
 // Other routed screens show mail HTML; this test never opens one.
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -45,6 +46,9 @@ const header = new MailHeader({
   accountId: sara.id,
   folderPath: 'INBOX',
 });
+
+// The inbox below runs in English.
+const en = new L10n('en');
 
 type Fake = Partial<Record<keyof MailService, jest.Mock>>;
 
@@ -134,7 +138,7 @@ describe('InboxScreen', () => {
     await act(async () => {
       fireEvent.press(star);
     });
-    await screen.findByText('تعذّر حفظ النجمة — تحقق من الاتصال بالخادم.');
+    await screen.findByText(en.t('starFailed'));
     expect(setStarred).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }), true);
     expect(screen.getByTestId('star-toggle').props['aria-pressed']).toBe(false);
   });
@@ -147,13 +151,13 @@ describe('InboxScreen', () => {
     const tile = await screen.findByRole('button', { name: 'Lina — Plans' });
     // Defaults: archive towards the end (right in English), delete the other way.
     expect(tile.props.accessibilityActions).toEqual([
-      { name: 'swipe-right', label: 'أرشفة' },
-      { name: 'swipe-left', label: 'حذف' },
+      { name: 'swipe-right', label: en.t('swipeLookArchive') },
+      { name: 'swipe-left', label: en.t('swipeLookDelete') },
     ]);
     await act(async () => {
       fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'swipe-right' } });
     });
-    await screen.findByText('تمت أرشفة الرسالة');
+    await screen.findByText(en.t('swipeArchived'));
     expect(archive).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }));
     await waitFor(() => expect(screen.queryByText('Plans')).toBeNull());
   });
@@ -170,18 +174,18 @@ describe('InboxScreen', () => {
 
     const back = () => act(async () => void handlers[handlers.length - 1]?.());
     await back();
-    expect(screen.getByText('إغلاق التطبيق؟')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'إلغاء' }));
-    await waitFor(() => expect(screen.queryByText('إغلاق التطبيق؟')).toBeNull());
+    expect(screen.getByText(en.t('exitTitle'))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: en.t('exitCancel') }));
+    await waitFor(() => expect(screen.queryByText(en.t('exitTitle'))).toBeNull());
     expect(exitApp).not.toHaveBeenCalled();
 
     await back();
     fireEvent.press(screen.getByTestId('exit-backdrop'));
-    await waitFor(() => expect(screen.queryByText('إغلاق التطبيق؟')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(en.t('exitTitle'))).toBeNull());
     expect(exitApp).not.toHaveBeenCalled();
 
     await back();
-    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+    fireEvent.press(screen.getByRole('button', { name: en.t('exitClose') }));
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

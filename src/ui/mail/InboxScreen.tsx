@@ -198,7 +198,7 @@ export function InboxScreen() {
       const towardsEnd = isAr ? !towardsRight : towardsRight;
       const action = swipeActionFor(container.read(settingsProvider), towardsEnd);
       const outcome = await runSwipe(action, header, () => container.read(mailServiceProvider.future), inbox);
-      if (outcome.snack) snack.show(outcome.snack);
+      if (outcome.snack) snack.show(l10n.t(outcome.snack));
       return outcome.remove;
     },
     [container, inbox, isAr, snack],
@@ -336,7 +336,7 @@ export function InboxScreen() {
             <ComposeButton label={l10n.t('newMessage')} onPress={() => router.push('/compose')} />
             <View style={styles.status}>
               <Text testID="inbox-count" style={[styles.statusText, { color: P.secondary }]}>
-                {`${list.length} ${l10n.t('messages')}`}
+                {l10n.count('messageCount', list.length)}
               </Text>
               <View style={styles.statusEnd}>
                 {reloading ? (

@@ -1,12 +1,12 @@
 import type { SwipeAction } from '../../data/app-settings';
-import type { FixedTextKey } from '../../text/l10n';
+import type { TextKey } from '../../text/l10n';
 import type { AppPalette } from '../theme/app-palette';
 import type { IconName } from '../theme/app-icon';
 
 type ColorName = Exclude<keyof AppPalette, 'isDark'>;
 
 /** What lies under a row while it is dragged: icon, label key, text and tint. */
-export type SwipeLook = { icon: IconName; label: FixedTextKey; color: ColorName; tint: ColorName };
+export type SwipeLook = { icon: IconName; label: TextKey; color: ColorName; tint: ColorName };
 
 const _looks: { readonly [A in SwipeAction]: SwipeLook } = {
   archive: { icon: 'archive-outline', label: 'swipeLookArchive', color: 'success', tint: 'successTint' },

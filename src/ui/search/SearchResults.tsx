@@ -14,15 +14,13 @@ const _gap = 8;
 export type SearchResultsProps = {
   results: readonly MailHeader[];
   isAr: boolean;
-  /** The text after the count, "messages" in the current language. */
-  messagesWord: string;
   onOpen: (header: MailHeader) => void;
   /** The empty view's button: clears the search and the quick filter. */
   onReset: () => void;
 };
 
 /** The results of the search: a virtualised list of cards, or the no-results block. */
-export function SearchResults({ results, isAr, messagesWord, onOpen, onReset }: SearchResultsProps) {
+export function SearchResults({ results, isAr, onOpen, onReset }: SearchResultsProps) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   const { fontScale } = useWindowDimensions();
   const l10n = new L10n(isAr ? 'ar' : 'en');
@@ -63,7 +61,7 @@ export function SearchResults({ results, isAr, messagesWord, onOpen, onReset }: 
           {l10n.t('searchResults')}
         </Text>
         <Text testID="search-count" style={[text.labelMedium, { color: P.faint }]}>
-          {`${results.length} ${messagesWord}`}
+          {l10n.count('messageCount', results.length)}
         </Text>
       </View>
       <LegendList

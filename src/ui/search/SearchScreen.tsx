@@ -164,13 +164,7 @@ export function SearchScreen() {
           onOpen={open}
         />
       ) : (
-        <SearchResults
-          results={results}
-          isAr={l10n.isAr}
-          messagesWord={l10n.t('messages')}
-          onOpen={open}
-          onReset={reset}
-        />
+        <SearchResults results={results} isAr={l10n.isAr} onOpen={open} onReset={reset} />
       )}
     </SafeAreaView>
   );

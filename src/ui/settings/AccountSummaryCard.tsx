@@ -60,7 +60,7 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
             style={[styles.count, { color: P.ink, writingDirection: rtl ? 'rtl' : 'ltr' }]}
             testID="settings-loaded-count"
           >
-            {loadedHeadersText(loadedCount, prefetch)}
+            {loadedHeadersText(loadedCount, prefetch, l10n)}
           </Text>
         </View>
         <View

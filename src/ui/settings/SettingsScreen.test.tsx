@@ -9,13 +9,14 @@ import { Biometric } from '../../platform/biometric-check';
 import { ScriptedBiometric } from '../../../test/fakes/scripted-biometric';
 import { accountsProvider, settingsProvider } from '../../state/providers';
 import { router } from '../app/router';
-import { fixedTexts } from '../../text/fixed-texts';
+import { L10n } from '../../text/l10n';
 import { SettingsScreen } from './SettingsScreen';
 
+const ar = new L10n('ar');
 const biometricTexts = {
-  unsupported: fixedTexts.bioUnsupported,
-  enabled: fixedTexts.bioEnabled,
-  notVerified: fixedTexts.bioNotVerified,
+  unsupported: ar.t('bioUnsupported'),
+  enabled: ar.t('bioEnabled'),
+  notVerified: ar.t('bioNotVerified'),
 };
 
 jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
@@ -100,7 +101,7 @@ describe('row subtitles', () => {
     const { container } = await renderScreen(<SettingsScreen />, {
       settings: new AppSettings({ languageCode: 'en' }),
     });
-    expect(textOf('settings-account-card')).toContain('؟');
+    expect(textOf('settings-account-card')).toContain('?');
     expect(screen.getByTestId('settings-account-name')).toHaveTextContent('—');
     expect(screen.getByTestId('settings-account-email')).toHaveTextContent('—');
     expect(textOf('settings-signature')).toBe('Signature');

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Account } from '../../data/account';
 import { oauthEndpoints, type OAuthClients } from '../../data/oauth-providers';
 import type { OAuthBrowser } from '../../platform/oauth-browser';
 import { L10n } from '../../text/l10n';
@@ -9,13 +10,15 @@ import { AddAccountScreen } from './AddAccountScreen';
 import { takeOver } from './setup-handover';
 import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-test-app';
 
+const sara = new Account({ id: '1', name: 'Sara', email: 'sara@example.test', imapHost: 'h' });
+
 afterEach(() => {
   disposeSetupApps();
   jest.restoreAllMocks();
 });
 
-async function fill(fields: { name?: string; email?: string; password?: string }) {
-  await renderWithState(<AddAccountScreen />);
+async function fill(fields: { name?: string; email?: string; password?: string }, lang = 'en') {
+  await renderWithState(<AddAccountScreen />, { lang });
   if (fields.name !== undefined) fireEvent.changeText(screen.getByTestId('add-account-name'), fields.name);
   if (fields.email !== undefined) fireEvent.changeText(screen.getByTestId('add-account-email'), fields.email);
   if (fields.password !== undefined)
@@ -31,7 +34,8 @@ describe('AddAccountScreen', () => {
     [{ email: 'sara@example', password: '' }, S.emailInvalid, S.passwordEmpty],
   ])('%j shows its errors and goes nowhere', async (fields, emailError, passError) => {
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
-    await fill(fields);
+    // The error texts compared are the Arabic ones.
+    await fill(fields, 'ar');
     fireEvent.press(screen.getByTestId('add-account-next'));
     expect(errorOf('add-account-email')).toBe(emailError);
     expect(errorOf('add-account-password')).toBe(passError);
@@ -85,6 +89,25 @@ describe('AddAccountScreen', () => {
     expect(secure()).toBe(false);
     fireEvent.press(screen.getByTestId('setup-back'));
     expect(go).toHaveBeenCalledWith('/notifications');
+  });
+
+  test.each([
+    ['opened over another screen', true, [], 'pop'],
+    ['reached by replacing the stack, with an account', false, [sara], '/inbox'],
+    ['reached by replacing the stack in the first run', false, [] as Account[], '/notifications'],
+  ])('back when %s: %s', async (_what, stacked, accounts, where) => {
+    const go = jest.spyOn(router, 'go').mockImplementation(() => undefined);
+    const pop = jest.spyOn(router, 'pop').mockImplementation(() => undefined);
+    jest.spyOn(router, 'canGoBack').mockReturnValue(stacked);
+    await renderWithState(<AddAccountScreen />, { accounts: accounts.map((account) => ({ account })) });
+    fireEvent.press(screen.getByTestId('setup-back'));
+    if (where === 'pop') {
+      expect(pop).toHaveBeenCalledTimes(1);
+      expect(go).not.toHaveBeenCalled();
+    } else {
+      expect(go).toHaveBeenCalledWith(where);
+      expect(pop).not.toHaveBeenCalled();
+    }
   });
 });
 

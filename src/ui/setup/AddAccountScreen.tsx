@@ -6,7 +6,8 @@ import { providerForAddress, userNameFor } from '../../data/mail-providers';
 import { L10n, type L10nKey } from '../../text/l10n';
 import { accountNameFor, addAccountErrors } from '../../text/setup-rules';
 import { router } from '../app/router';
-import { settingsProvider, useWatch } from '../app/shell-state';
+import { LanguageSwitch } from '../app/LanguageSwitch';
+import { accountsProvider, settingsProvider, useWatch } from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
 import { BrandMark } from '../theme/BrandMark';
 import { decorativeProps } from '../theme/decorative';
@@ -16,7 +17,7 @@ import { reachFor, TouchArea } from '../theme/TouchArea';
 import { OAuthSignInCard } from './OAuthSignInCard';
 import { PrefetchTile } from './PrefetchTile';
 import { handOver, type SetupRouteExtra } from './setup-handover';
-import { Glyph, IconLine, LabeledInput, SetupTopBar, StepDots, textRoles } from './setup-parts';
+import { Glyph, IconLine, LabeledInput, SetupSteps, SetupTopBar, textRoles } from './setup-parts';
 
 // The eye is drawn inside the field; its touch area still reaches 48 points.
 const _eye = 36;
@@ -30,10 +31,21 @@ export const prefetchOptions: readonly { value: number; title: L10nKey; note: L1
   { value: 100, title: 'last100', note: 'lightest' },
 ];
 
+/**
+ * Back from adding an account: to the screen it was opened from; during the first run (no
+ * account yet, reached by replacing the stack) to the notification question before it, and
+ * otherwise to the inbox.
+ */
+export function leaveAddAccount(firstRun: boolean): void {
+  if (router.canGoBack()) router.pop();
+  else router.go(firstRun ? '/notifications' : '/inbox');
+}
+
 /** First step of adding an account: name, address, password and how much mail to load. Stores nothing. */
 export function AddAccountScreen() {
   const settings = useWatch(settingsProvider);
   const l10n = new L10n(settings.languageCode);
+  const accounts = useWatch(accountsProvider);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -47,7 +59,7 @@ export function AddAccountScreen() {
   const oauthFirst = provider?.oauth != null && passwordFor !== provider.id;
 
   const _submit = (): void => {
-    const errors = addAccountErrors(email, password);
+    const errors = addAccountErrors(email, password, l10n);
     setEmailError(errors.emailError);
     setPassError(errors.passError);
     if (errors.emailError || errors.passError) return;
@@ -65,8 +77,9 @@ export function AddAccountScreen() {
         <SetupTopBar
           title={l10n.t('addAccount')}
           backLabel={l10n.t('back')}
-          onBack={() => router.go('/notifications')}
-          end={<StepDots count={2} active={0} label={l10n.t('addAccountStep')} />}
+          onBack={() => leaveAddAccount(accounts.accounts.length === 0)}
+          end={<SetupSteps l10n={l10n} step={1} />}
+          language={<LanguageSwitch />}
         />
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <View

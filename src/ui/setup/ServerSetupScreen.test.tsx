@@ -89,7 +89,7 @@ describe('ServerSetupScreen', () => {
   });
 
   test('an empty IMAP host asks for one and touches no network', async () => {
-    const { connect } = await open();
+    const { connect } = await open({}, 'ar');
     await press('setup-save');
     expect(status()).toBe(S.imapHostEmpty);
     expect(imapCheck).not.toHaveBeenCalled();
@@ -114,10 +114,12 @@ describe('ServerSetupScreen', () => {
 
   test('a refused password shows its reason, saves nothing and keeps the hand-over', async () => {
     imapCheck.mockRejectedValue(new Error('NO [AUTHENTICATIONFAILED] Authentication failed.'));
-    const { store, handover } = await open();
+    const { store, handover } = await open({}, 'ar');
     type('imap-host', 'imap.example.test');
     await press('setup-save');
     expect(status()).toBe(R.password + S.notSaved);
+    // The reason also stands beside the button that was pressed.
+    expect(screen.getByTestId('setup-save-error').props.children).toBe(R.password + S.notSaved);
     expect(await store.loadAccounts()).toEqual([]);
     expect(go).not.toHaveBeenCalled();
     expect(takeOver(handover)).not.toBeNull();
@@ -125,7 +127,7 @@ describe('ServerSetupScreen', () => {
 
   test('an SMTP refusal after a good IMAP check saves nothing', async () => {
     smtpCheck.mockRejectedValue(new Error('smtp: authentication (AUTH PLAIN) refused: 535'));
-    const { store } = await open();
+    const { store } = await open({}, 'ar');
     type('imap-host', 'imap.example.test');
     type('smtp-host', 'smtp.example.test');
     await press('setup-save');

@@ -6,6 +6,7 @@ import { Account } from '../../data/account';
 import type { OAuthProviderId } from '../../data/mail-providers';
 import { MailDiscovery, SourceCheck, type ProbeAttempt } from '../../mail/discovery';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
+import type { AddOutcome } from '../../state/accounts-notifier';
 import type { OAuthServers } from '../../state/oauth-sign-in';
 import { accountsProvider, depsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
@@ -15,8 +16,9 @@ import {
   detectionDomain,
   domainOf,
   portOr,
-  setupTexts,
+  setupTextsFor,
 } from '../../text/setup-rules';
+import { LanguageSwitch } from '../app/LanguageSwitch';
 import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
 import { useRead, useWatch } from '../app/shell-state';
@@ -27,8 +29,9 @@ import { SectionCard } from '../theme/SectionCard';
 import { HelpCard } from './HelpCard';
 import { OAuthSignInCard } from './OAuthSignInCard';
 import { ServerCard } from './ServerCard';
+import { connectingUpdated } from './SetupConnectingScreen';
 import { releaseHandover, takeOver, type SetupRouteExtra } from './setup-handover';
-import { Glyph, IconLine, LabeledInput, SetupTopBar, textRoles } from './setup-parts';
+import { Glyph, IconLine, LabeledInput, SetupSteps, SetupTopBar, textRoles } from './setup-parts';
 
 const noConnector = 'socket: no connection port on this target';
 
@@ -69,6 +72,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const [busy, setBusy] = useState(false);
   const [ok, setOk] = useState<boolean | null>(null);
   const [status, setStatus] = useState<string | null>(null);
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [attempts, setAttempts] = useState<readonly (ProbeAttempt | SourceCheck)[]>([]);
   const [username, setUsername] = useState(_email);
   // Servers that also take an OAuth2 sign-in (from the table or the domain's autoconfig document).
@@ -106,7 +110,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     if (!deps.connect) {
       endBusy();
       setOk(false);
-      setStatus(_reason(noConnector));
+      setStatus(_reason(noConnector, l10n));
       return;
     }
     const discovery = new MailDiscovery(
@@ -116,6 +120,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       {
         connector: deps.connect,
         httpsGet: deps.httpsGet,
+        texts: l10n,
         onSource: (check) => {
           if (shown.current) setAttempts((list) => [...list, check]);
         },
@@ -156,18 +161,25 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     setStatus(text);
     scroll.current?.scrollTo({ y: Math.max(0, detectCardY.current - 8), animated: true });
   };
+  // A failed sign-in also says why beside the button that was pressed.
+  const failSave = (text: string): void => {
+    setOk(false);
+    setSaveError(text);
+    showStatus(text);
+  };
+  const texts = setupTextsFor(l10n);
 
   const _submit = async (): Promise<void> => {
     const host = imap.trim();
     const port = portOr(imapPort, 993);
     if (host === '') {
-      setOk(false);
-      showStatus(setupTexts.imapHostEmpty);
+      failSave(texts.imapHostEmpty);
       return;
     }
     if (!startBusy()) return;
     setOk(null);
-    showStatus(setupTexts.verifying);
+    setSaveError(null);
+    showStatus(texts.verifying);
     const connect = deps.connect;
     try {
       if (!connect) throw new Error(noConnector);
@@ -175,8 +187,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     } catch (error) {
       if (!shown.current) return;
       endBusy();
-      setOk(false);
-      showStatus(_reason(error) + setupTexts.notSaved);
+      failSave(_reason(error, l10n) + texts.notSaved);
       return;
     }
     const smtpHost = smtp.trim();
@@ -193,8 +204,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       } catch {
         if (!shown.current) return;
         endBusy();
-        setOk(false);
-        showStatus(setupTexts.smtpRefused);
+        failSave(texts.smtpRefused);
         return;
       }
     }
@@ -209,20 +219,22 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       smtpPort: smtpNumber,
       isDemo: false,
     });
+    let outcome: AddOutcome;
     try {
-      await accounts.add(account, _password);
+      outcome = await accounts.add(account, _password);
     } catch (error) {
       if (!shown.current) return;
       endBusy();
-      setOk(false);
-      showStatus(_reason(error) + setupTexts.notSaved);
+      failSave(_reason(error, l10n) + texts.notSaved);
       return;
     }
     // The account is saved from here on: a choice that could not be stored is no reason to say
     // otherwise (a second try would add the account twice); the choice is in use until restart.
     await settingsNotifier.setPrefetch(inputs.prefetch).catch(() => undefined);
     releaseHandover(handover);
-    if (shown.current) router.go('/connecting');
+    if (!shown.current) return;
+    if (outcome === 'updated') router.go('/connecting', connectingUpdated);
+    else router.go('/connecting');
   };
 
   const t = textRoles();
@@ -235,7 +247,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
           title={l10n.t('setupTitle')}
           backLabel={l10n.t('back')}
           onBack={() => router.pop()}
-          end={<Text style={[styles.step, { color: P.faint }]}>{l10n.t('setupStep')}</Text>}
+          end={<SetupSteps l10n={l10n} step={2} />}
+          language={<LanguageSwitch />}
         />
         <ScrollView ref={scroll} contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
           <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('setupIntro')}</Text>
@@ -354,6 +367,15 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
             onPressed={busy ? null : run(_submit)}
             testID="setup-save"
           />
+          {saveError !== null ? (
+            <Text
+              role="alert"
+              style={[t.bodySmall, styles.saveError, { color: P.danger }]}
+              testID="setup-save-error"
+            >
+              {saveError}
+            </Text>
+          ) : null}
         </ScrollView>
       </SafeAreaView>
     </View>
@@ -391,6 +413,7 @@ function AttemptLine({ attempt }: { attempt: ProbeAttempt }) {
 }
 
 const styles = StyleSheet.create({
+  saveError: { textAlign: 'center' },
   page: { flex: 1 },
   column: {
     paddingHorizontal: 16,

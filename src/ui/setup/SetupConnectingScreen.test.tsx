@@ -39,6 +39,8 @@ async function connecting(answers: (() => Promise<MailHeader[]>)[], password: st
   const app = await renderWithState(<SetupConnectingScreen />, {
     accounts: [{ account: sara, password: password ?? undefined }],
     createMailService: () => s.service,
+    // The failure texts below are the Arabic ones.
+    lang: 'ar',
   });
   return { ...app, ...s };
 }

@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import { _message } from '../../text/setup-rules';
+import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
 import { useWatch } from '../app/shell-state';
 import { useContainer } from '../state/ContainerProvider';
@@ -42,13 +43,19 @@ function SyncSpinner() {
   );
 }
 
+/** The connecting screen's extra when the account was one the device already had; it passes on to success. */
+export type ConnectingExtra = { readonly updated: true };
+export const connectingUpdated: ConnectingExtra = { updated: true };
+
 /** Proves the new account end to end by loading the first headers of its inbox. */
 export function SetupConnectingScreen() {
   const settings = useWatch(settingsProvider);
   const container = useContainer();
   const l10n = new L10n(settings.languageCode);
   const [step, setStep] = useState(0);
-  const [error, setError] = useState<string | null>(null);
+  // The failure itself: its text is chosen when drawn, in the language of the moment.
+  const [error, setError] = useState<{ cause: unknown } | null>(null);
+  const extra = useRouteExtra<ConnectingExtra>();
   const shown = useRef(true);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   // Each run counts; a retried run's late result must not overwrite the newer one.
@@ -74,13 +81,16 @@ export function SetupConnectingScreen() {
       // failing (before a Retry here); build it afresh so the inbox does not open on that error.
       if (container.has(inboxProvider) && container.read(inboxProvider).status === 'error')
         void container.read(inboxProvider.notifier).refresh();
-      later(successDelayMs, () => current() && router.go('/success'));
+      later(
+        successDelayMs,
+        () => current() && (extra ? router.go('/success', extra) : router.go('/success')),
+      );
       console.debug(`first sync headers=${headers.length}`);
     } catch (e) {
       if (!current()) return;
-      setError(_message(e));
+      setError({ cause: e });
     }
-  }, [container]);
+  }, [container, extra]);
 
   useEffect(() => {
     shown.current = true;
@@ -139,7 +149,7 @@ export function SetupConnectingScreen() {
             {l10n.t('connectFailedTitle')}
           </Text>
           <Text style={[t.bodyMedium, styles.centred]} testID="connecting-error">
-            {error}
+            {_message(error.cause, l10n)}
           </Text>
           <View style={styles.buttons}>
             <PrimaryButton

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { accountsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
+import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
 import { useWatch } from '../app/shell-state';
 import { AnimatedCheck, CentredPage, ConfettiBurst, ScreenGlow } from '../theme';
@@ -10,6 +11,7 @@ import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { Glyph, IconLine, TextLinkButton, textRoles } from './setup-parts';
+import type { ConnectingExtra } from './SetupConnectingScreen';
 
 /** Celebrates the new account and leads to the inbox or to adding another. */
 export function SuccessScreen() {
@@ -17,6 +19,7 @@ export function SuccessScreen() {
   const accounts = useWatch(accountsProvider);
   const l10n = new L10n(settings.languageCode);
   const account = accounts.active;
+  const extra = useRouteExtra<ConnectingExtra>();
   const t = textRoles();
   const dir = l10n.isAr ? 'rtl' : 'ltr';
   return (
@@ -38,7 +41,7 @@ export function SuccessScreen() {
     >
       <AnimatedCheck size={92} />
       <Text role="heading" style={[t.headlineSmall, styles.centred]}>
-        {l10n.t('accountReady')}
+        {l10n.t(extra?.updated === true ? 'accountUpdated' : 'accountReady')}
       </Text>
       <Text style={[t.bodyMedium, styles.centred]}>{l10n.t('accountReadySub')}</Text>
       {account ? (

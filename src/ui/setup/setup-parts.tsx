@@ -10,6 +10,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import { AppTheme } from '../theme/app-theme';
 import { withAlpha } from '../theme/color-mix';
@@ -39,11 +40,14 @@ export function SetupTopBar({
   backLabel,
   onBack,
   end,
+  language,
 }: {
   title: string;
   backLabel: string;
   onBack: () => void;
   end?: ReactNode;
+  /** The language switch, drawn before the end part. */
+  language?: ReactNode;
 }) {
   const rtl = useIsRtl();
   return (
@@ -60,9 +64,19 @@ export function SetupTopBar({
       <Text role="heading" style={[textRoles().titleMedium, styles.topTitle]} numberOfLines={1}>
         {title}
       </Text>
+      {language}
       <View style={styles.topEnd}>{end}</View>
     </View>
   );
+}
+
+/** The steps of adding an account: the account, then its servers. */
+export const setupStepCount = 2;
+
+/** The step indicator of the setup screens: `step` of the same two, in the interface language's digits. */
+export function SetupSteps({ l10n, step }: { l10n: L10n; step: number }) {
+  const label = l10n.t('stepOf', { step: l10n.digits(step), total: l10n.digits(setupStepCount) });
+  return <StepDots count={setupStepCount} active={step - 1} label={label} />;
 }
 
 /** A step indicator: dots with the current one drawn long, and its "x / n" text. */

@@ -143,7 +143,9 @@ export function PreviewSearchArt() {
         <View
           style={{ backgroundColor: '#E7F3EE', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 }}
         >
-          <Text style={[s.previewText, { color: '#2E8F74' }]}>{l10n.t('onbPreviewResults')}</Text>
+          <Text style={[s.previewText, { color: '#2E8F74' }]}>
+            {l10n.t('onbPreviewResults', { results: l10n.count('resultCount', 42, { arabicDigits: true }) })}
+          </Text>
         </View>
       </Pop>
       {[

@@ -19,7 +19,6 @@ import { AppTheme } from '../theme/app-theme';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
-import { arabicNumber } from '../../text/arabic-number';
 import { CornerGlow } from './CornerGlow';
 import { PreviewInboxArt, PreviewPrivacyArt, PreviewSearchArt } from './OnboardingPreviews';
 
@@ -275,7 +274,7 @@ export function OnboardingScreen() {
             icon={last ? 'check-circle-outline' : undefined}
           />
           <Text style={[text.labelMedium, styles.counter, { color: P.faint }]} testID="onboarding-counter">
-            {l10n.t('onbPageOf', { page: arabicNumber(page + 1) })}
+            {l10n.t('onbPageOf', { page: l10n.digits(page + 1), total: l10n.digits(3) })}
           </Text>
         </View>
       </SafeAreaView>

@@ -8,6 +8,7 @@ import { MailHeader } from '../../data/mail-header';
 import { MailError } from '../../mail/errors';
 import { router } from '../app/router';
 import { MailThreadScreen } from './MailThreadScreen';
+import { L10n } from '../../text/l10n';
 
 jest.mock('../app/router', () => ({ router: { go: jest.fn(), push: jest.fn(), pop: jest.fn() } }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -91,7 +92,7 @@ test('an archive the server refuses keeps the screen and says so', async () => {
   await open(first);
   // The harness's service has no archive: the call fails like a refused one.
   fireEvent.press(screen.getByTestId('thread-archive'));
-  await screen.findByText('تعذّرت الأرشفة — تحقق من الاتصال بالخادم.');
+  await screen.findByText(new L10n('en').t('archiveFailed'));
   await settle();
   expect(router.pop).not.toHaveBeenCalled();
   expect(screen.getAllByTestId('message-card')).toHaveLength(3);
