@@ -9,7 +9,8 @@ import net from 'node:net';
 import type { Page } from 'playwright-core';
 
 import { AppSettings } from '../src/data/app-settings';
-import { discoveryTexts } from '../src/mail/discovery/discovery-texts';
+import { discoveryTexts, discoveryTextsFor } from '../src/mail/discovery/discovery-texts';
+import { L10n } from '../src/text/l10n';
 import { connectingTexts, reasonTexts, setupTexts } from '../src/text/setup-rules';
 import { mailboxTable, testDomainResolver } from '../server/test-domains';
 import { autoconfigDocument, startAutoconfigServer, type AutoconfigServer } from '../test/autoconfig-server';
@@ -100,7 +101,7 @@ async function attemptLines(page: Page): Promise<string[]> {
 }
 
 /**
- * Where the host field's hint draws its example name, the word «أو» and its example address,
+ * Where the host field's hint draws its example name, the word or («أو») and its example address,
  * measured on the same text in the field's font and direction.
  */
 function hintOrder(page: Page, id: string): Promise<{ name: number; or: number; ip: number }> {
@@ -122,7 +123,7 @@ function hintOrder(page: Page, id: string): Promise<{ name: number; or: number; 
       range.setEnd(probe.firstChild!, text.indexOf(word) + word.length);
       return range.getBoundingClientRect().left;
     };
-    const order = { name: left('example'), or: left('أو'), ip: left('192') };
+    const order = { name: left('example'), or: left(text.includes('أو') ? 'أو' : ' or '), ip: left('192') };
     probe.remove();
     return order;
   });
@@ -261,13 +262,14 @@ describe('first run', () => {
     await fillAddAccount(page, 'Ann', demo.password, 'ann@example.test');
     await byTestId(page, 'add-account-next').click();
     await byTestId(page, 'server-setup-screen').waitFor();
-    expect(await detect(page, 'example.test')).toBe(discoveryTexts.foundBoth);
+    const en = discoveryTextsFor(new L10n('en'));
+    expect(await detect(page, 'example.test')).toBe(en.foundBoth);
     await byTestId(page, 'setup-source-table-missing').waitFor();
     await byTestId(page, 'setup-source-autoconfig-found').waitFor();
     // Straight to the servers the document names: nothing is probed.
     expect(await attemptLines(page)).toEqual([
-      expect.stringMatching(/^in\.example\.test:143 — اتصال \+ تسجيل دخول ناجح/),
-      `out.example.test:587 — ${discoveryTexts.smtpOk}`,
+      expect.stringMatching(/^in\.example\.test:143 — Connected and signed in · \d+ messages?$/),
+      `out.example.test:587 — ${en.smtpOk}`,
     ]);
     expect(site.requests).toEqual([
       'autoconfig.example.test /mail/config-v1.1.xml?emailaddress=ann%40example.test',
@@ -287,12 +289,12 @@ describe('first run', () => {
     });
   });
 
-  test('detection where nothing listens lists every failed try and the not-found message', async () => {
+  test('detection where nothing listens lists every failed try and says that no server answered', async () => {
     const page = await openAddAccount('en', true);
     await fillAddAccount(page, 'Nobody', 'secret');
     await byTestId(page, 'add-account-next').click();
     await byTestId(page, 'server-setup-screen').waitFor();
-    expect(await detect(page, 'nowhere.test')).toBe(discoveryTexts.nothingFound);
+    expect(await detect(page, 'nowhere.test')).toBe(discoveryTextsFor(new L10n('en')).noServer);
     const hosts = ['mail.nowhere.test', 'imap.nowhere.test', 'nowhere.test'];
     expect((await attemptLines(page)).map((l) => l.split(' — ')[0])).toEqual(
       hosts.flatMap((h) => [`${h}:993 SSL`, `${h}:143`]),
@@ -300,7 +302,7 @@ describe('first run', () => {
     expect(await page.locator('[data-testid="setup-attempt-ok"]').count()).toBe(0);
     // The fields stay as they were.
     expect(await byTestId(page, 'imap-host').inputValue()).toBe('');
-    // Their hints read name, «أو», address from left to right, as typed in those fields.
+    // Their hints read name, or, address from left to right, as typed in those fields.
     for (const id of ['imap-host', 'smtp-host']) {
       const at = await hintOrder(page, id);
       expect([id, at.name < at.or && at.or < at.ip]).toEqual([id, true]);
@@ -338,7 +340,7 @@ describe('setup screens in every look', () => {
     await byTestId(page, 'setup-help-toggle').click();
     await page.waitForTimeout(400);
     expect(await byTestId(page, 'setup-help-body').isVisible()).toBe(true);
-    expect(await detect(page, 'quilla.test')).toBe(discoveryTexts.foundBoth);
+    expect(await detect(page, 'quilla.test')).toBe(discoveryTextsFor(new L10n(lang)).foundBoth);
     await shot(page, `setup-server-detected-${look}`);
     await byTestId(page, 'setup-save').scrollIntoViewIfNeeded();
     await shot(page, `setup-server-cards-${look}`);
@@ -359,7 +361,9 @@ describe('setup screens in every look', () => {
     await page.goto(new URL('/connecting', app.url).toString());
     const error = byTestId(page, 'connecting-error');
     await error.waitFor({ timeout: 30_000 });
-    expect((await error.innerText()).trim()).toBe(connectingTexts.noAccount);
+    expect((await error.innerText()).trim()).toBe(
+      lang === 'ar' ? connectingTexts.noAccount : new L10n('en').t('connectNoAccount'),
+    );
     await shot(page, `setup-connecting-error-${look}`);
   });
 });

@@ -6,6 +6,7 @@ import { startDovecot, type DovecotServer, type SeedMessage } from '../test/dove
 import { openImap } from '../test/imap-probe';
 import { byTestId, seed, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
+import { L10n } from '../src/text/l10n';
 
 let dovecot: DovecotServer;
 let bare: DovecotServer;
@@ -304,7 +305,7 @@ describe('swipes against the server', () => {
     const s = await open(dovecot, { swipeStart: 'archive', swipeEnd: 'delete' });
     const { page } = s;
     await swipe(page, 'Yesterday two', 300, 'inbox-swiping-archive-en');
-    await snackText(page, 'تمت أرشفة الرسالة');
+    await snackText(page, new L10n('en').t('swipeArchived'));
     await expect(tile(page, 'Yesterday two').count()).resolves.toBe(0);
     expect(await byTestId(page, 'inbox-count').textContent()).toBe('5 messages');
     expect(await serverCount(dovecot, s, 'INBOX')).toBe(5);
@@ -312,7 +313,7 @@ describe('swipes against the server', () => {
     await shot(page, 'inbox-after-archive');
 
     await swipe(page, 'Yesterday one', -300);
-    await snackText(page, 'تم نقل الرسالة إلى سلة المهملات');
+    await snackText(page, new L10n('en').t('swipeDeleted'));
     await expect(tile(page, 'Yesterday one').count()).resolves.toBe(0);
     expect(await serverCount(dovecot, s, 'INBOX')).toBe(4);
     expect(await serverCount(dovecot, s, 'Trash')).toBe(1);
@@ -346,7 +347,7 @@ describe('swipes against the server', () => {
     const s = await open(bare, { swipeStart: 'archive' });
     const { page } = s;
     await swipe(page, 'Plans', 300);
-    await snackText(page, 'لا يوجد مجلد أرشيف في هذا الحساب.');
+    await snackText(page, new L10n('en').t('swipeNoArchive'));
     await page.waitForTimeout(600);
     expect(await tile(page, 'Yesterday two').count()).toBe(1);
     expect(await byTestId(page, 'inbox-count').textContent()).toBe('6 messages');

@@ -135,20 +135,20 @@ describe('search against the mail server', () => {
     const page = await openSearch(new AppSettings({ languageCode: 'en', darkMode: true }));
     await page.waitForTimeout(600);
     await shot(page, 'search-idle-en-dark');
-    // The Arabic heading starts where the chips under it start, on the left in English.
+    // The heading starts where the chips under it start, on the left in English.
     const inkLeft = (el: Element) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       return range.getBoundingClientRect().left;
     };
-    const heading = await page.getByText('بحث سريع', { exact: true }).evaluate(inkLeft);
+    const heading = await page.getByText('Quick search', { exact: true }).evaluate(inkLeft);
     const chip = (await byTestId(page, 'search-chip-unread').boundingBox())!;
     expect(Math.abs(heading - chip.x)).toBeLessThan(3);
     await byTestId(page, 'search-filter').click();
     await byTestId(page, 'search-filters-sheet').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'search-filters-en-dark');
-    await page.getByRole('radio', { name: 'المميزة' }).click();
+    await page.getByRole('radio', { name: 'Starred' }).click();
     await byTestId(page, 'search-filters-sheet').waitFor({ state: 'detached' });
     expect(await resultTitles(page)).toEqual(['أحمد علي — Lunch on Sunday?']);
     expect(await byTestId(page, 'search-count').textContent()).toBe('1 message');

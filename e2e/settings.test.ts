@@ -57,8 +57,8 @@ describe('settings', () => {
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
     expect(await rowText(page, 'settings-language')).toContain('English');
-    // The loaded-headers panel stays Arabic in English.
-    await page.getByText('العناوين المحمّلة').waitFor();
+    // The loaded-headers panel follows the language too.
+    await page.getByText('Loaded headers').waitFor();
 
     await byTestId(page, 'settings-dark').click();
     await page.waitForTimeout(500);
@@ -298,20 +298,27 @@ describe('legal and about', () => {
   });
 
   test.each([
-    ['terms', 'en', false, 'Terms & Conditions', '١. قبول الشروط', 7],
+    ['terms', 'en', false, 'Terms & Conditions', '1. Accepting the terms', 7],
     ['terms', 'ar', true, 'الشروط والأحكام', '٧. التواصل', 7],
-    ['policy', 'en', true, 'Usage Policy', 'لا نجمع بياناتك', 5],
+    ['policy', 'en', true, 'Usage Policy', 'We collect none of your data', 5],
     ['policy', 'ar', false, 'سياسة الاستخدام', 'حذف بياناتك', 5],
-  ])('%s in %s (dark %s): title %j, Arabic sections', async (kind, lang, dark, title, section, count) => {
-    const page = await app.open({ path: `/${kind}` });
-    await seed(page, (store) => store.saveSettings(new AppSettings({ languageCode: lang, darkMode: dark })));
-    await byTestId(page, `legal-${kind}`).waitFor();
-    await page.getByRole('heading', { name: title }).waitFor();
-    const heading = page.getByRole('heading', { name: section });
-    expect(await heading.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
-    // The top-bar title, then one heading per section.
-    expect(await page.getByRole('heading').count()).toBe(count + 1);
-  });
+  ])(
+    '%s in %s (dark %s): title %j, sections in that language',
+    async (kind, lang, dark, title, section, count) => {
+      const page = await app.open({ path: `/${kind}` });
+      await seed(page, (store) =>
+        store.saveSettings(new AppSettings({ languageCode: lang, darkMode: dark })),
+      );
+      await byTestId(page, `legal-${kind}`).waitFor();
+      await page.getByRole('heading', { name: title }).waitFor();
+      const heading = page.getByRole('heading', { name: section });
+      expect(await heading.evaluate((el) => getComputedStyle(el).direction)).toBe(
+        lang === 'ar' ? 'rtl' : 'ltr',
+      );
+      // The top-bar title, then one heading per section.
+      expect(await page.getByRole('heading').count()).toBe(count + 1);
+    },
+  );
 });
 
 describe('looks', () => {

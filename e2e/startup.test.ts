@@ -143,8 +143,8 @@ describe('with stored data', () => {
     // Skip sits at the end side: the left in Arabic, the right in English.
     const skip = (await byTestId(page, 'onboarding-skip').boundingBox())!;
     expect(skip.x + skip.width / 2 < 195).toBe(dir === 'rtl');
-    // The counter reads the same in both languages.
-    expect(await counter(page)).toBe('١ من ٣');
+    // The counter is written in the language, with its digits.
+    expect(await counter(page)).toBe(lang === 'ar' ? '١ من ٣' : '1 of 3');
     const title = lang === 'ar' ? 'كل بريدك في مكان واحد' : 'All your mail in one place';
     await expect(page.getByText(title, { exact: true }).count()).resolves.toBeGreaterThan(0);
     // Texts follow the language, even the Arabic one that begins with the Latin "Gmail".

@@ -104,6 +104,6 @@ describe('Screen and fixed texts', () => {
   it('fills named places once, leaving unknown places and what a value says alone', () => {
     const ar = new L10n('ar');
     expect(ar.t('newMailFrom', { subject: 'a {fromName}', fromName: 'Sara' })).toBe('a {fromName}\nمن Sara');
-    expect(ar.t('newMailCount', {})).toBe('Quilla · {count} رسائل جديدة');
+    expect(new L10n('en').t('stepOf', { step: 1 })).toBe('1 / {total}');
   });
 });
