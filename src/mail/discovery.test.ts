@@ -481,6 +481,28 @@ describe('autoconfig before probing', () => {
   });
 
   test.each([
+    ['Google’s own servers', 'smtp.gmail.com', 'google'],
+    // A document may name any host: a token is offered only where both servers are the provider's.
+    ['an SMTP server that is not Google’s', 'smtp.example.test', null],
+  ])('a company domain whose document names OAuth2 at %s: oauth %p', async (_name, smtpHost, oauth) => {
+    autoconfig.answer('/mail/config-v1.1.xml', {
+      body: autoconfigDocument({
+        imap: { host: 'imap.gmail.com', port: 993, socket: 'SSL', auth: 'OAuth2' },
+        smtp: { host: smtpHost, port: 465, socket: 'SSL', auth: 'OAuth2' },
+      }),
+    });
+    const { result, calls, sources } = await withAutoconfig({});
+    expect(sources).toEqual(['table missing', 'autoconfig found']);
+    // An OAuth2-only server is not tried with the password.
+    expect(calls).not.toContain('imap.gmail.com:993');
+    expect(result).toMatchObject(
+      oauth
+        ? { ok: false, oauth, imapHost: 'imap.gmail.com', smtpHost: 'smtp.gmail.com', source: 'autoconfig' }
+        : { ok: false, oauth: null },
+    );
+  });
+
+  test.each([
     ['a document with plain-text passwords only', 'plain', 'autoconfig refused'],
     ['no document', null, 'autoconfig missing'],
   ])('%s: probing as before', async (_name, socket, line) => {

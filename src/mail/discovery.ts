@@ -76,6 +76,21 @@ function smtpTwin(host: string): string {
 }
 
 /**
+ * Whose OAuth2 sign-in a document's servers take: only when its first IMAP
+ * and first SMTP server both take OAuth2 and both are that provider's own
+ * hosts. A token is never offered to a server a document merely names.
+ */
+function oauthOfDocument(
+  imap: readonly AutoconfigServer[],
+  smtp: readonly AutoconfigServer[],
+): OAuthProviderId | null {
+  const [i, o] = [imap[0], smtp[0]];
+  if (!i?.oauth || !o?.oauth) return null;
+  const provider = oauthProviderForHost(i.host);
+  return provider !== null && oauthProviderForHost(o.host) === provider ? provider : null;
+}
+
+/**
  * Finds working server settings for a new account by trying candidate hosts for
  * real: an IMAP login with the full address as user name and INBOX selected,
  * then an SMTP server that accepts the same credentials. Tries run one after the
@@ -133,7 +148,8 @@ export class MailDiscovery {
         password,
       );
     }
-    let oauth: OAuthProviderId | null = null;
+    // Servers that take OAuth2 though the password opened nothing: kept for the sign-in button.
+    let forOAuth: DiscoveryResult | null = null;
     if (this._httpsGet) {
       const found = await findAutoconfig(this._httpsGet, d, email).catch(() => ({
         kind: 'missing' as const,
@@ -145,15 +161,15 @@ export class MailDiscovery {
           source: 'autoconfig',
           imap,
           smtp,
-          oauth: imap.some((s) => s.oauth) ? oauthProviderForHost(imap[0].host) : null,
+          oauth: oauthOfDocument(imap, smtp),
         };
         const result = await this._tryNamed(named, password);
         if (result.ok) return result;
-        oauth = named.oauth;
+        if (named.oauth !== null) forOAuth = result;
       }
     }
     const probed = await this._probe(d, email, password);
-    return probed.ok || oauth === null ? probed : new DiscoveryResult({ ...probed, oauth });
+    return probed.ok || forOAuth === null ? probed : forOAuth;
   }
 
   /** Tries the servers a source named, in order; the first IMAP server that signs in wins. */

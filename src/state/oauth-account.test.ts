@@ -1,7 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { MemoryKeyValueStore } from '../../test/fakes/memory-kv-store';
 import { startOAuthServer, type OAuthServer } from '../../test/oauth-server';
 import { startSmtpPeer, type SmtpPeer } from '../../test/smtp-peer';
+import { makeTestCa } from '../../test/test-ca';
 import { createTestContainer } from '../../test/test-container';
 import { oauthEndpoints, type OAuthClient } from '../data/oauth-providers';
 import { OAuthTokens } from '../data/oauth-tokens';
@@ -23,11 +28,13 @@ let dovecot: DovecotServer;
 let smtp: SmtpPeer;
 let connect: Connector;
 let client: OAuthClient;
+let dir: string;
+// The provider's own host names: its token goes nowhere else. This run's certificate carries them.
 const servers: OAuthServers = {
-  imapHost: 'imap.example.test',
+  imapHost: 'imap.gmail.com',
   imapPort: 993,
   imapTls: true,
-  smtpHost: 'smtp.example.test',
+  smtpHost: 'smtp.gmail.com',
   smtpPort: 465,
   smtpTls: true,
   username: USER,
@@ -35,15 +42,17 @@ const servers: OAuthServers = {
 
 beforeAll(async () => {
   auth = await startOAuthServer(USER);
+  dir = mkdtempSync(join(tmpdir(), 'quilla-oauth-'));
   dovecot = await startDovecot({
+    ca: makeTestCa(dir, ['imap.gmail.com', 'smtp.gmail.com']),
     users: [{ name: USER, password: 'unused-password' }],
     oauth2: { introspectionUrl: auth.introspectUrl },
   });
   dovecot.seed(USER, [{ subject: 'one' }, { subject: 'two' }]);
   smtp = await startSmtpPeer({ ca: dovecot.ca, users: [], oauth2: { introspectionUrl: auth.introspectUrl } });
   const ports: Record<string, number> = {
-    'imap.example.test:993': dovecot.tlsPort,
-    'smtp.example.test:465': smtp.tlsPort,
+    'imap.gmail.com:993': dovecot.tlsPort,
+    'smtp.gmail.com:465': smtp.tlsPort,
   };
   connect = createNodeConnector({
     ca: dovecot.caPem,
@@ -63,6 +72,7 @@ afterAll(async () => {
   await smtp?.stop();
   await dovecot?.stop();
   await auth?.stop();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 type App = { container: Container; secrets: MemorySecretStore; kv: MemoryKeyValueStore; logs: string[] };
@@ -125,7 +135,7 @@ describe('an account that signs in with OAuth2', () => {
     expect(account.toJson()).toMatchObject({
       oauth: 'google',
       username: USER,
-      imapHost: 'imap.example.test',
+      imapHost: 'imap.gmail.com',
     });
     const svc = (await service(app))!;
     expect((await svc.fetchHeaders(10)).map((h) => h.subject).sort()).toEqual(['one', 'two']);
@@ -192,6 +202,37 @@ describe('an account that signs in with OAuth2', () => {
     // The accounts state was given anew: the active account now has no mail service.
     expect(await service(app)).toBeNull();
     expect(app.container.read(accountsProvider).active?.email).toBe(USER);
+  });
+
+  test.each([
+    ['an IMAP server', { imapHost: 'imap.example.test' }],
+    ['an SMTP server', { smtpHost: 'smtp.example.test' }],
+  ])('the token never goes to %s that is not the provider’s own', async (_name, change) => {
+    const calls: string[] = [];
+    const watched: Connector = (host, port, options) => {
+      calls.push(host);
+      return connect(host, port, options);
+    };
+    const { code, codeVerifier } = await auth.authorize(client.clientId, REDIRECT);
+    const oauth: OAuthDeps = {
+      clients: { google: client },
+      browser: { prepare: () => Promise.reject(new Error('unused')) },
+      fetch: (url, init) => fetch(url, init),
+    };
+    const tokensBefore = (await auth.log()).token.length;
+    const outcome = await completeOAuthSignIn(
+      { connect: watched, oauth },
+      'google',
+      USER,
+      'Olivia',
+      { ...servers, ...change },
+      code,
+      codeVerifier,
+    );
+    expect(outcome.type).toBe('failed');
+    expect(calls).toEqual([]);
+    // Not even exchanged: no token was made for it.
+    expect((await auth.log()).token).toHaveLength(tokensBefore);
   });
 
   test('removing the account revokes its refresh token and deletes the tokens', async () => {

@@ -1,5 +1,5 @@
 import { Account } from '../data/account';
-import type { OAuthProviderId } from '../data/mail-providers';
+import { oauthProviderForHost, type OAuthProviderId } from '../data/mail-providers';
 import type { OAuthTokens } from '../data/oauth-tokens';
 import { exchangeCode, OAuthError } from '../mail/oauth/token-client';
 import { checkImapLogin, checkSmtpLogin } from '../mail/setup-check';
@@ -40,6 +40,16 @@ export async function completeOAuthSignIn(
   const client = deps.oauth.clients[provider];
   if (!client)
     return { type: 'failed', error: new OAuthError('network', 'oauth: no client for this provider') };
+  // The provider's token goes to the provider's own servers and nowhere else.
+  if (
+    oauthProviderForHost(servers.imapHost) !== provider ||
+    oauthProviderForHost(servers.smtpHost) !== provider
+  ) {
+    return {
+      type: 'failed',
+      error: new OAuthError('network', 'oauth: these servers are not the provider’s own'),
+    };
+  }
   try {
     const tokens = await exchangeCode(deps.oauth.fetch, client, code, codeVerifier);
     const user = servers.username;
