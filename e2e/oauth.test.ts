@@ -91,6 +91,15 @@ function pageTraces(page: Page): Promise<string> {
   );
 }
 
+/** The button, the provider's pop-up that signs in at once and closes, then the success screen. */
+async function signInWithGoogle(page: Page): Promise<void> {
+  const popup = page.waitForEvent('popup');
+  await byTestId(page, 'oauth-sign-in').click();
+  const signInPage = await popup;
+  await signInPage.waitForEvent('close', { timeout: 20_000 });
+  await page.waitForFunction(() => window.location.pathname === '/success', undefined, { timeout: 30_000 });
+}
+
 describe('OAuth2 sign-in in the web build', () => {
   test('"Sign in with Google": the provider page in a pop-up, the code back to the page, the inbox over XOAUTH2', async () => {
     const page = await openAddAccount(app, 'en');
@@ -102,12 +111,7 @@ describe('OAuth2 sign-in in the web build', () => {
     await byTestId(page, 'oauth-card').scrollIntoViewIfNeeded();
     await shot(page, 'setup-oauth-google-en-light');
 
-    const popup = page.waitForEvent('popup');
-    await byTestId(page, 'oauth-sign-in').click();
-    const signInPage = await popup;
-    await signInPage.waitForEvent('close', { timeout: 20_000 });
-    await page.waitForFunction(() => window.location.pathname === '/success', undefined, { timeout: 30_000 });
-
+    await signInWithGoogle(page);
     const [account] = await pageStore(page).loadAccounts();
     expect(account.toJson()).toMatchObject({
       email: EMAIL,
@@ -146,6 +150,25 @@ describe('OAuth2 sign-in in the web build', () => {
     // The revocation is done before the account is gone and the screen changes.
     await page.waitForFunction(() => window.location.pathname === '/add-account');
     expect((await auth.log()).revoked).toEqual(['known']);
+  });
+
+  test('a refresh token the provider no longer takes: "Sign in again" on the inbox', async () => {
+    const page = await openAddAccount(app, 'en');
+    await byTestId(page, 'add-account-email').fill(EMAIL);
+    await signInWithGoogle(page);
+    await byTestId(page, 'success-open-inbox').click();
+    await page.getByText('Welcome to the token inbox').first().waitFor({ timeout: 30_000 });
+    // Revoked (a password change, a removed app): the next sign-in is refused and cannot be renewed.
+    await auth.control('revoke-refresh');
+    await auth.control('expire-access');
+    await dovecot.kick(EMAIL);
+    await byTestId(page, 'inbox-refresh').click();
+    await page
+      .getByText('The sign-in has expired. Sign in with Google again.', { exact: true })
+      .waitFor({ timeout: 30_000 });
+    await shot(page, 'inbox-oauth-sign-in-again-en');
+    await page.getByRole('button', { name: 'Sign in again', exact: true }).click();
+    await byTestId(page, 'add-account-screen').waitFor();
   });
 
   test('a build without a Google client says so and offers the app-password route', async () => {

@@ -13,7 +13,7 @@ import { useRead } from '../app/shell-state';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { SectionCard } from '../theme/SectionCard';
-import { IconLine, textRoles } from './setup-parts';
+import { IconLine, TextLinkButton, textRoles } from './setup-parts';
 
 type Props = {
   provider: OAuthProviderId;
@@ -131,12 +131,21 @@ export function OAuthSignInCard({
         {appPasswords ? (
           <>
             {!client ? <Text style={t.bodySmall}>{l10n.t('oauthAppPassword', params)}</Text> : null}
-            <PrimaryButton
-              label={l10n.t('usePassword')}
-              icon="key-outline"
-              onPressed={onUsePassword}
-              testID="oauth-use-password"
-            />
+            {client ? (
+              // Beside the provider's button the password is the second way, drawn quietly.
+              <TextLinkButton
+                label={l10n.t('usePassword')}
+                onPress={onUsePassword}
+                testID="oauth-use-password"
+              />
+            ) : (
+              <PrimaryButton
+                label={l10n.t('usePassword')}
+                icon="key-outline"
+                onPressed={onUsePassword}
+                testID="oauth-use-password"
+              />
+            )}
           </>
         ) : !client ? (
           <Text style={[t.bodySmall, { color: P.danger }]}>{l10n.t('oauthNoAppPassword', params)}</Text>
