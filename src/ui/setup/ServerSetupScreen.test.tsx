@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DiscoveryResult, ProbeAttempt } from '../../mail/discovery';
+import { DiscoveryResult, ProbeAttempt, SourceCheck } from '../../mail/discovery';
 import { discoveryTexts } from '../../mail/discovery/discovery-texts';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
 import { settingsProvider } from '../../state/providers';
@@ -17,8 +17,8 @@ jest.mock('../../mail/setup-check', () => ({ checkImapLogin: jest.fn(), checkSmt
 const imapCheck = checkImapLogin as jest.Mock;
 const smtpCheck = checkSmtpLogin as jest.Mock;
 
-/** What the next detection reports: its attempts, then its result. */
-let mockDetection: { attempts: ProbeAttempt[]; result: DiscoveryResult };
+/** What the next detection reports: the sources it looked at, its attempts, then its result. */
+let mockDetection: { sources?: SourceCheck[]; attempts: ProbeAttempt[]; result: DiscoveryResult };
 const mockRuns: unknown[][] = [];
 jest.mock('../../mail/discovery', () => {
   const actual = jest.requireActual('../../mail/discovery');
@@ -26,11 +26,14 @@ jest.mock('../../mail/discovery', () => {
     ...actual,
     MailDiscovery: class {
       mockReport: (a: unknown) => void;
-      constructor(mockReport: (a: unknown) => void) {
+      mockSource: (s: unknown) => void;
+      constructor(mockReport: (a: unknown) => void, settings: { onSource?: (s: unknown) => void }) {
         this.mockReport = mockReport;
+        this.mockSource = settings.onSource ?? (() => undefined);
       }
       async run(...args: unknown[]) {
         mockRuns.push(args);
+        for (const s of mockDetection.sources ?? []) this.mockSource(s);
         for (const a of mockDetection.attempts) this.mockReport(a);
         return mockDetection.result;
       }
@@ -232,6 +235,37 @@ describe('ServerSetupScreen', () => {
       expect([checked('imap-ssl'), checked('smtp-ssl')]).toEqual([imapSsl, smtpSsl]);
     },
   );
+
+  test('the sources come before the tries; servers that take OAuth2 bring the provider’s card', async () => {
+    mockDetection = {
+      sources: [new SourceCheck('table', 'missing'), new SourceCheck('autoconfig', 'found')],
+      attempts: [attempt('mail.example.test', 993, false)],
+      result: new DiscoveryResult({
+        ok: false,
+        imapHost: 'imap.gmail.com',
+        imapPort: 993,
+        smtpHost: 'smtp.gmail.com',
+        smtpPort: 465,
+        source: 'autoconfig',
+        oauth: 'google',
+        message: discoveryTexts.nothingFound,
+      }),
+    };
+    await open();
+    await press('setup-detect');
+    const lines = screen.getAllByTestId(/^setup-(source|attempt)-/).map((n) => n.props.testID);
+    expect(lines).toEqual([
+      'setup-source-table-missing',
+      'setup-source-autoconfig-found',
+      'setup-attempt-failed',
+    ]);
+    expect(screen.getByText('Provider table — nothing for this domain')).toBeTruthy();
+    expect(screen.getByText('Autoconfig — settings found')).toBeTruthy();
+    // This build has no Google client: the card says so, and the password route hides it.
+    expect(screen.getByTestId('oauth-unavailable')).toBeTruthy();
+    await press('oauth-use-password');
+    expect(screen.queryByTestId('oauth-card')).toBeNull();
+  });
 
   test('a detection that finds nothing leaves the fields as they were', async () => {
     mockDetection = {
