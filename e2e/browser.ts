@@ -37,7 +37,8 @@ function chromiumPath(): string {
 
 export type TestApp = {
   url: string;
-  open(options?: { path?: string }): Promise<Page>;
+  /** `locale` is the language the browser says it prefers (Chromium's own when absent). */
+  open(options?: { path?: string; locale?: string }): Promise<Page>;
   /** Stops the web server and its bridge and starts them again on the same port (a new token). */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -70,8 +71,9 @@ export async function startApp(
   const contexts: BrowserContext[] = [];
   return {
     url: web.url,
-    async open({ path: at = '/' } = {}) {
+    async open({ path: at = '/', locale }: { path?: string; locale?: string } = {}) {
       const context = await browser.newContext({
+        ...(locale !== undefined ? { locale } : {}),
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
         permissions: ['notifications'],

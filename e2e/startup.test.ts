@@ -211,3 +211,70 @@ describe('app lock', () => {
     await byTestId(page, 'inbox-screen').waitFor();
   });
 });
+
+describe('the first run in the other language', () => {
+  /** Whether the switch is drawn filled (it stands out) rather than outlined. */
+  const standsOut = (page: Page) =>
+    byTestId(page, 'language-switch').evaluate(
+      (el) => getComputedStyle(el.firstElementChild as Element).backgroundColor !== 'rgba(0, 0, 0, 0)',
+    );
+  const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).first();
+
+  test.each([
+    ['en-US', true],
+    ['ar-EG', false],
+  ])('device language %s: the switch stands out on the first page: %s', async (locale, prominent) => {
+    const page = await app.open({ locale });
+    await waitForPath(page, '/onboarding');
+    await byTestId(page, 'language-switch').waitFor();
+    expect(await byTestId(page, 'language-switch').innerText()).toBe('English');
+    expect(await standsOut(page)).toBe(prominent);
+  });
+
+  test('one tap reads onboarding, notifications, add account and server setup in English, and is kept', async () => {
+    const page = await app.open({ locale: 'en-US' });
+    await waitForPath(page, '/onboarding');
+    await byTestId(page, 'language-switch').click();
+    await page.getByText('All your mail in one place', { exact: true }).first().waitFor();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'en',
+      'ltr',
+    ]);
+    expect(await counter(page)).toBe('1 of 3');
+    expect(await byTestId(page, 'language-switch').innerText()).toBe('العربية');
+    await shot(page, 'onboarding-1-switched-en');
+    expect((await pageStore(page).loadSettings()).languageCode).toBe('en');
+
+    await byTestId(page, 'onboarding-skip').click();
+    await waitForPath(page, '/notifications');
+    await page.getByText('Never miss important mail', { exact: true }).waitFor();
+    await page.getByText('No noise — important mail only', { exact: true }).waitFor();
+    await shot(page, 'notifications-en');
+    await byTestId(page, 'notifications-later').click();
+    await waitForPath(page, '/add-account');
+    await heading(page, 'Add account').waitFor();
+    expect(await byTestId(page, 'setup-steps').innerText()).toContain('1 / 2');
+    await byTestId(page, 'add-account-email').fill('sara@example.test');
+    await byTestId(page, 'add-account-password').fill('secret');
+    await byTestId(page, 'add-account-next').click();
+    await waitForPath(page, '/server');
+    await heading(page, 'Server settings').waitFor();
+    // Add account lies under server setup: look inside the screen on top.
+    const onServer = (id: string) => byTestId(page, 'server-setup-screen').locator(`[data-testid="${id}"]`);
+    expect(await onServer('setup-steps').innerText()).toContain('2 / 2');
+    await page.getByText('Incoming mail — IMAP', { exact: true }).waitFor();
+    await shot(page, 'server-setup-en');
+
+    // And back: the same switch on the setup screens, in Arabic digits there.
+    await onServer('language-switch').click();
+    await heading(page, 'إعدادات الخادم').waitFor();
+    expect(await onServer('setup-steps').innerText()).toContain('٢ / ٢');
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect((await pageStore(page).loadSettings()).languageCode).toBe('ar');
+    // Back goes to the screen add account was opened from in this first run.
+    await onServer('setup-back').click();
+    await waitForPath(page, '/add-account');
+    await byTestId(page, 'setup-back').click();
+    await waitForPath(page, '/notifications');
+  });
+});

@@ -13,6 +13,7 @@ import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { ScreenGlow } from '../theme/ScreenGlow';
+import { LanguageSwitch } from '../app/LanguageSwitch';
 
 const features = ['notifFeature1', 'notifFeature2', 'notifFeature3'] as const;
 
@@ -133,6 +134,9 @@ export function NotificationsScreen() {
         radius={(w, h) => 0.95 * Math.min(w, h)}
       />
       <SafeAreaView style={{ flex: 1 }}>
+        <View style={styles.top}>
+          <LanguageSwitch />
+        </View>
         <ScrollView contentContainerStyle={styles.column}>
           <NotifArt />
           <Text style={[text.headlineMedium, styles.title]}>{l10n.t('notifTitle')}</Text>
@@ -172,6 +176,7 @@ export function NotificationsScreen() {
 }
 
 const styles = StyleSheet.create({
+  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6 },
   page: { flex: 1, overflow: 'hidden' },
   column: {
     flexGrow: 1,

@@ -21,6 +21,14 @@ import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { CornerGlow } from './CornerGlow';
 import { PreviewInboxArt, PreviewPrivacyArt, PreviewSearchArt } from './OnboardingPreviews';
+import { deviceLanguage } from '../../platform/device-language';
+import { LanguageSwitch } from '../app/LanguageSwitch';
+
+/** The device asks for a language other than Arabic: the first page points at the switch. */
+function deviceReadsOtherLanguage(): boolean {
+  const code = deviceLanguage();
+  return code !== null && code !== 'ar';
+}
 
 /** A drag shorter than this (in either direction) keeps the page. */
 export const dragThreshold = 44;
@@ -228,6 +236,7 @@ export function OnboardingScreen() {
       <CornerGlow />
       <SafeAreaView style={{ flex: 1 }}>
         <View style={styles.top}>
+          <LanguageSwitch prominent={page === 0 && l10n.isAr && deviceReadsOtherLanguage()} />
           {!last ? (
             <Pressable
               accessibilityRole="button"
@@ -284,7 +293,14 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, height: 54 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    height: 54,
+  },
   skip: { paddingHorizontal: 12, minWidth: 48, minHeight: 48, justifyContent: 'center' },
   skipText: { ...alexandria(600) },
   area: { flex: 1 },
