@@ -129,6 +129,20 @@ describe('reading a document', () => {
       /no IMAP server/,
     ],
     [
+      'STARTTLS on a port a saved account reads as TLS',
+      imap(
+        '<hostname>mail.example.test</hostname><port>993</port><socketType>STARTTLS</socketType><username>u</username><authentication>plain</authentication>',
+      ),
+      /no IMAP server/,
+    ],
+    [
+      'TLS on the port a saved account upgrades with STARTTLS',
+      imap(
+        '<hostname>mail.example.test</hostname><port>143</port><socketType>SSL</socketType><username>u</username><authentication>plain</authentication>',
+      ),
+      /no IMAP server/,
+    ],
+    [
       'only unsupported sign-ins',
       imap(
         '<hostname>mail.example.test</hostname><port>993</port><socketType>SSL</socketType><username>u</username><authentication>NTLM</authentication>',

@@ -130,6 +130,10 @@ function readServer(node: unknown, type: 'imap' | 'smtp', email: string): Autoco
   if (!/^\d{1,5}$/.test(portText)) return null;
   const port = Number(portText);
   if (port < 1 || port > 65535) return null;
+  // A saved account knows its connection mode only from its port (IMAP 143 and
+  // SMTP 587 upgrade with STARTTLS, every other port is TLS from the first
+  // byte); an entry that says otherwise would sign in now and fail once saved.
+  if ((security === 'starttls') !== (port === (type === 'imap' ? 143 : 587))) return null;
   const methods = (Array.isArray(n.authentication) ? n.authentication : []).map((a) =>
     textOf(a).toLowerCase(),
   );
