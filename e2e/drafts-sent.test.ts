@@ -184,6 +184,17 @@ describe('drafts and the confirmation after sending', () => {
       '1766000000000002',
       '1766000000000000',
     ]);
+    // Undo in its snack-bar brings the draft back, in the list and in the store.
+    await page.getByText('Draft deleted', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Undo', exact: true }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="draft-open"]').length === 3);
+    expect((await pageStore(page).loadDrafts()).map((d) => d.id)).toEqual([
+      '1766000000000002',
+      '1766000000000001',
+      '1766000000000000',
+    ]);
+    await bins.nth(1).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="draft-open"]').length === 2);
     await bins.first().click();
     await bins.first().click();
     await page.getByText('No saved drafts.').waitFor();

@@ -308,15 +308,49 @@ describe('swipes against the server', () => {
     await snackText(page, new L10n('en').t('swipeArchived'));
     await expect(tile(page, 'Yesterday two').count()).resolves.toBe(0);
     expect(await byTestId(page, 'inbox-count').textContent()).toBe('5 messages');
+    await shot(page, 'inbox-undo-snack-en-light');
+    // The server is told once the Undo time is over.
+    await pollUntil(() => serverCount(dovecot, s, 'Archive'), 1);
     expect(await serverCount(dovecot, s, 'INBOX')).toBe(5);
-    expect(await serverCount(dovecot, s, 'Archive')).toBe(1);
     await shot(page, 'inbox-after-archive');
 
     await swipe(page, 'Yesterday one', -300);
     await snackText(page, new L10n('en').t('swipeDeleted'));
     await expect(tile(page, 'Yesterday one').count()).resolves.toBe(0);
+    await pollUntil(() => serverCount(dovecot, s, 'Trash'), 1);
     expect(await serverCount(dovecot, s, 'INBOX')).toBe(4);
-    expect(await serverCount(dovecot, s, 'Trash')).toBe(1);
+  });
+
+  test.each<{ lang: 'en' | 'ar'; dark: boolean; undo: string; deleted: string }>([
+    { lang: 'ar', dark: true, undo: 'تراجع', deleted: 'تم نقل الرسالة إلى سلة المهملات' },
+    { lang: 'en', dark: false, undo: 'Undo', deleted: 'Message moved to the trash' },
+  ])('Undo of a delete puts the message back, in the list and on the server ($lang)', async (look) => {
+    const s = await open(dovecot, {
+      languageCode: look.lang,
+      darkMode: look.dark,
+      swipeStart: 'delete',
+      swipeEnd: 'delete',
+    });
+    const { page } = s;
+    const before = await listShape(page);
+    await swipe(page, 'Yesterday two', 300);
+    await snackText(page, look.deleted);
+    await expect(tile(page, 'Yesterday two').count()).resolves.toBe(0);
+    await shot(page, `inbox-undo-snack-${look.lang}-${look.dark ? 'dark' : 'light'}`);
+    await page.getByRole('button', { name: look.undo, exact: true }).click();
+    await tile(page, 'Yesterday two').waitFor();
+    expect(await listShape(page)).toEqual(before);
+    // Past the Undo time the server still has it where it was, and nothing in the Trash.
+    await page.waitForTimeout(4500);
+    expect(await serverCount(dovecot, s, 'INBOX')).toBe(6);
+    expect(await serverCount(dovecot, s, 'Trash')).toBe(0);
+    // Nor does a refresh meanwhile bring back a message whose delete is waiting.
+    await swipe(page, 'Yesterday one', 300);
+    await snackText(page, look.deleted);
+    await byTestId(page, 'inbox-refresh').click();
+    await byTestId(page, 'inbox-updated').waitFor();
+    expect(await tile(page, 'Yesterday one').count()).toBe(0);
+    await pollUntil(() => serverCount(dovecot, s, 'Trash'), 1);
   });
 
   test('in Arabic the start action is a drag to the left; "read" keeps the row and marks it', async () => {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
+import { openImap } from '../test/imap-probe';
 import { byTestId, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
@@ -398,6 +399,42 @@ describe('HTML in both themes and on a narrow screen', () => {
     const want = ['/escaped.png', '/font.woff', '/set.png', '/sheet.css'];
     for (let i = 0; i < 50 && want.some((w) => !tracked.includes(w)); i++) await page.waitForTimeout(100);
     expect([...new Set(tracked)].sort()).toEqual(want);
+  });
+});
+
+/** The subjects in a mailbox of Reem's, as a second connection sees them. */
+async function serverSubjects(mailbox: string): Promise<string[]> {
+  const imap = await openImap({ port: dovecot.tlsPort, ca: dovecot.caPem });
+  try {
+    await imap.login('reem', password);
+    await imap.command(`SELECT ${mailbox}`);
+    const r = await imap.command('FETCH 1:* (BODY.PEEK[HEADER.FIELDS (SUBJECT)])');
+    return r.lines
+      .map((l) => /Subject: ([^\r\n]*)/i.exec(l)?.[1]?.trim())
+      .filter((v): v is string => v !== undefined)
+      .sort();
+  } catch {
+    return [];
+  } finally {
+    await imap.close();
+  }
+}
+
+describe('archive from the conversation', () => {
+  test('goes back with an Undo snack-bar; Undo keeps the message where it was', async () => {
+    const page = await openInbox({ lang: 'ar' });
+    const inboxBefore = await serverSubjects('INBOX');
+    expect(inboxBefore).toContain('Links inside');
+    await openThread(page, 'Links inside');
+    await byTestId(page, 'thread-archive').click();
+    await byTestId(page, 'inbox-screen').waitFor();
+    await page.getByText('تمت أرشفة الرسالة', { exact: true }).waitFor();
+    expect(await tile(page, 'Links inside').count()).toBe(0);
+    await page.getByRole('button', { name: 'تراجع', exact: true }).click();
+    await tile(page, 'Links inside').waitFor();
+    await page.waitForTimeout(4500);
+    expect(await serverSubjects('INBOX')).toEqual(inboxBefore);
+    expect(await serverSubjects('Archive')).toEqual([]);
   });
 });
 

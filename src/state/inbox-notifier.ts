@@ -47,6 +47,11 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * the cache, or a list of another folder or account. Set before the list is published.
    */
   refreshedAt: number | null = null;
+  /**
+   * Messages the user archived or deleted whose server action waits for the Undo time:
+   * kept out of every list the server brings meanwhile, by key.
+   */
+  private readonly _hidden = new Set<string>();
 
   async build(): Promise<HeaderList> {
     const number = ++this.generation;
@@ -91,7 +96,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
     // A refresh started meanwhile is newer than this load: keep what it shows.
     if (number !== this.generation && this.state.hasValue) return this.state.value as HeaderList;
-    return result;
+    return this._withoutHidden(result);
   }
 
   /** Pull to refresh and Retry: shows loading, then the server's list or the error. Never fails. */
@@ -194,6 +199,52 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     this._writeRows({ removed: [id] });
   }
 
+  /**
+   * Takes the message off the list until `showAgain` or `forgetHidden`: its archive or delete
+   * waits on the server for the Undo time, and no list fetched meanwhile brings it back.
+   */
+  hideLocal(header: MailHeader): void {
+    this._hidden.add(header.key);
+    const list = this.lastData;
+    if (!list) return;
+    const kept = Object.freeze(list.filter((h) => h.key !== header.key));
+    this._publishLocal(kept, list.length - kept.length);
+    this._writeRows({ removed: [header.id] });
+  }
+
+  /** Undo: the message is back where it was, in the list and in the cache. */
+  showAgain(header: MailHeader): void {
+    this._hidden.delete(header.key);
+    const list = this.lastData;
+    if (!list || list.some((h) => h.key === header.key)) return;
+    const kind = this.ref.read(folderKindProvider);
+    const belongs =
+      header.accountId === (this.ref.read(accountsProvider).active?.id ?? header.accountId) &&
+      (kind === 'starred'
+        ? header.isStarred
+        : kind === 'inbox'
+          ? header.folderPath === INBOX_FOLDER || header.folderPath === ''
+          : true);
+    if (!belongs) return;
+    this._publishLocal(this._sortedUnique([header, ...list]));
+    const account = this.ref.read(accountsProvider).active;
+    if (account && kind === 'inbox') {
+      void this._rows()
+        .then((rows) => rows.put(account.id, INBOX_FOLDER, [header]))
+        .catch(() => undefined);
+    }
+  }
+
+  /** The server has done it: the message no longer comes with the lists. */
+  forgetHidden(header: MailHeader): void {
+    this._hidden.delete(header.key);
+  }
+
+  private _withoutHidden(list: HeaderList): HeaderList {
+    if (this._hidden.size === 0) return list;
+    return Object.freeze(list.filter((h) => !this._hidden.has(h.key)));
+  }
+
   /** The new inbox messages since the list was shown, each announced once; see the poll tick. */
   async pollNew(): Promise<HeaderList> {
     const none: HeaderList = Object.freeze([]);
@@ -208,7 +259,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     if (!shownList) return none;
     const limit = limitOf(this.ref.read(settingsProvider).prefetch);
     const now = await this._inboxNow(service, id, limit, shownList);
-    const fetched = now.list;
+    // A message waiting for its archive or delete is neither shown again nor news.
+    const fetched = this._withoutHidden(now.list);
     if (this.ref.read(accountsProvider).active?.id !== id || this.ref.read(folderKindProvider) !== 'inbox')
       return none;
 
@@ -431,7 +483,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   protected override publish(data: HeaderList): void {
     this._partialOf = null;
     this.refreshedAt = Date.now();
-    super.publish(data);
+    super.publish(this._withoutHidden(data));
   }
 
   /** Remembers that `list`, just published or built, shows INBOX as `point` found it. */

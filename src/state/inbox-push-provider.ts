@@ -1,7 +1,7 @@
 import type { InboxWatch } from '../mail/inbox-sync';
 import type { MailService } from '../mail/mail-service';
 import { alwaysVisible, type AppVisibilityPort } from '../platform/app-visibility';
-import { alwaysOnline, type NetworkStatusPort } from '../platform/network-status';
+import type { NetworkStatusPort } from '../platform/network-status';
 import { plainProvider } from './container';
 import { mailServiceProvider } from './mail-service-provider';
 import { depsProvider } from './platform-providers';
@@ -25,11 +25,12 @@ export class InboxPush {
   constructor(
     private readonly _visibility: AppVisibilityPort,
     private readonly _check: () => Promise<void>,
-    private readonly _network: NetworkStatusPort = alwaysOnline,
+    /** Absent where the target cannot tell: always online. */
+    private readonly _network?: NetworkStatusPort,
   ) {
     const stopVisibility = _visibility.onChange(() => this._update());
     // Without a network IDLE could only fail and try again; it resumes when the network does.
-    const stopNetwork = _network.onChange(() => this._update());
+    const stopNetwork = _network?.onChange(() => this._update()) ?? (() => undefined);
     this._unsubscribe = () => {
       stopVisibility();
       stopNetwork();
@@ -57,7 +58,7 @@ export class InboxPush {
     const wanted =
       !this._stopped &&
       this._visibility.isVisible() &&
-      this._network.isOnline() &&
+      this._network?.isOnline() !== false &&
       this._service?.watchInbox !== undefined;
     if (wanted && !this._watch) this._watch = this._service?.watchInbox?.(() => void this._changed()) ?? null;
     else if (!wanted && this._watch) {
@@ -86,11 +87,7 @@ export class InboxPush {
 /** Follows the active account's mail service; made by the poller, so it lives as long as the app view. */
 export const inboxPushProvider = plainProvider<InboxPush>((ref) => {
   const deps = ref.read(depsProvider);
-  const push = new InboxPush(
-    deps.visibility ?? alwaysVisible,
-    () => pollTick(ref),
-    deps.network ?? alwaysOnline,
-  );
+  const push = new InboxPush(deps.visibility ?? alwaysVisible, () => pollTick(ref), deps.network);
   ref.onDispose(() => push.stop());
   ref.watch(mailServiceProvider.future).then(
     (service) => push.attach(service),

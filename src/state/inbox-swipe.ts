@@ -14,10 +14,22 @@ export const swipeTexts = {
   failed: 'swipeFailed',
 } as const satisfies { readonly [name: string]: TextKey };
 
-/** What a finished swipe means for the row: leave the list or slide back, and what to say. */
-export type SwipeOutcome = { readonly remove: boolean; readonly snack: TextKey | null };
+/**
+ * What a finished swipe means for the row: leave the list or slide back, and what to say.
+ * `undoable`: an archive or delete waiting for the Undo time (see PendingRemovals).
+ */
+export type SwipeOutcome = {
+  readonly remove: boolean;
+  readonly snack: TextKey | null;
+  readonly undoable?: boolean;
+};
 
-type Service = Pick<MailService, 'archive' | 'deleteMessage' | 'setSeen' | 'setStarred'>;
+type Service = Pick<MailService, 'archive' | 'deleteMessage' | 'setSeen' | 'setStarred' | 'resolveFolders'>;
+
+/** Where archive and delete go: they wait for the Undo time there (PendingRemovals). */
+export type Removals = {
+  schedule(header: MailHeader, kind: 'archive' | 'delete', service: Service): void;
+};
 type LocalList = {
   removeLocal(id: string): void;
   markRead(id: string): void;
@@ -34,14 +46,17 @@ export function swipeActionFor(
 }
 
 /**
- * Runs one swipe action: the server first, then the local list, so a failure changes
- * nothing here. "none" (and any unknown action) touches neither and asks for nothing.
+ * Runs one swipe action: for read, unread and star the server first, then the local list,
+ * so a failure changes nothing here. Archive and delete ask the server for its folders (a
+ * server out of reach, or no archive folder, is told at once), then leave the list and reach
+ * the server after the Undo time (`removals`). "none" (and any unknown action) touches neither and asks for nothing.
  */
 export async function runSwipe(
   action: SwipeAction,
   header: MailHeader,
   service: () => Promise<Service | null>,
   list: LocalList,
+  removals: Removals,
 ): Promise<SwipeOutcome> {
   if (action === 'none') return { remove: false, snack: null };
   try {
@@ -49,13 +64,14 @@ export async function runSwipe(
     if (!s) throw new Error('no-service');
     switch (action) {
       case 'archive':
-        await s.archive(header);
-        list.removeLocal(header.id);
-        return { remove: true, snack: swipeTexts.archived };
-      case 'delete':
-        await s.deleteMessage(header);
-        list.removeLocal(header.id);
-        return { remove: true, snack: swipeTexts.deleted };
+      case 'delete': {
+        // One answer from the server first: it is reachable, and it names the archive folder.
+        const folders = await s.resolveFolders();
+        if (action === 'archive' && folders.archive === null) throw new Error('no-archive-folder');
+        removals.schedule(header, action, s);
+        const snack = action === 'archive' ? swipeTexts.archived : swipeTexts.deleted;
+        return { remove: true, snack, undoable: true };
+      }
       case 'read':
         await s.setSeen(header, true);
         list.markRead(header.id);

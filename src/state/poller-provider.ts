@@ -1,4 +1,3 @@
-import { alwaysOnline } from '../platform/network-status';
 import { plainProvider } from './container';
 import { inboxProvider } from './inbox-notifier';
 import { inboxPushProvider } from './inbox-push-provider';
@@ -18,21 +17,22 @@ export const pollIntervalMs = 30_000;
  * failure is loaded again, any other list gets the cheap check.
  */
 export const pollerProvider = plainProvider<null>((ref) => {
-  const { timers, network = alwaysOnline } = ref.read(depsProvider);
+  const { timers, network } = ref.read(depsProvider);
+  const online = () => network?.isOnline() !== false;
   ref.read(inboxPushProvider);
   const handle = timers.setInterval(() => {
-    if (ref.read(inboxPushProvider).live || !network.isOnline()) return;
+    if (ref.read(inboxPushProvider).live || !online()) return;
     void pollTick(ref);
   }, pollIntervalMs);
-  const stopNetwork = network.onChange((online) => {
-    if (!online) return;
+  const stopNetwork = network?.onChange((now) => {
+    if (!now) return;
     const inbox = ref.read(inboxProvider.notifier);
     if (inbox.state.status === 'error') void inbox.refresh();
     else void pollTick(ref);
   });
   ref.onDispose(() => {
     timers.clearInterval(handle);
-    stopNetwork();
+    stopNetwork?.();
   });
   return null;
 }, 'poller');

@@ -90,6 +90,8 @@ export const l10nAr: { readonly [K in L10nKey]: string } = {
   messages: 'رسائل',
   updatedNow: 'آخر تحديث: الآن',
   toRecipients: 'إلى: {names}',
+  undo: 'تراجع',
+  draftDeleted: 'تم حذف المسودة',
   updatedMinuteOne: 'آخر تحديث: قبل دقيقة',
   updatedMinuteTwo: 'آخر تحديث: قبل دقيقتين',
   updatedMinuteFew: 'آخر تحديث: قبل {n} دقائق',

@@ -88,6 +88,8 @@ export const l10nEn = {
   messages: 'messages',
   updatedNow: 'Updated: now',
   toRecipients: 'To: {names}',
+  undo: 'Undo',
+  draftDeleted: 'Draft deleted',
   updatedMinuteOne: 'Updated 1 min ago',
   updatedMinuteTwo: 'Updated 2 min ago',
   updatedMinuteFew: 'Updated {n} min ago',

@@ -6,8 +6,8 @@ import { screenGroupsEn } from './l10n-screens-en';
 import { pluralTexts } from './plural';
 
 describe('L10n tables', () => {
-  it('has 148 keys, the same in both languages and in the same order', () => {
-    expect(l10nKeys).toHaveLength(148);
+  it('has 150 keys, the same in both languages and in the same order', () => {
+    expect(l10nKeys).toHaveLength(150);
     expect(Object.keys(l10nAr)).toEqual(Object.keys(l10nEn));
   });
 

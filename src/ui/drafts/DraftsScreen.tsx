@@ -11,6 +11,7 @@ import { ScreenTopBar } from '../settings/ScreenTopBar';
 import { useRead, useWatch } from '../state/use-watch';
 import { AppTheme } from '../theme/app-theme';
 import { P } from '../theme/palette';
+import { useSnackBar } from '../theme/snack-bar';
 import { DraftCard } from './DraftCard';
 
 const _keyOf = (d: LocalDraft) => d.id;
@@ -30,10 +31,23 @@ export function DraftsScreen() {
   const deleteLabel = l10n.t('actDelete');
 
   const open = useCallback((draft: LocalDraft) => router.push('/compose', draftComposeExtra(draft)), []);
+  const snack = useSnackBar();
   // The drafts state keeps the list as it was when removing fails; nothing to say here.
+  // Undo stores the same draft again: it is local, so it comes back whole, id and all.
   const remove = useCallback(
-    (draft: LocalDraft) => void notifier.removeDraft(draft.id).catch(() => undefined),
-    [notifier],
+    (draft: LocalDraft) =>
+      void notifier.removeDraft(draft.id).then(
+        () =>
+          snack.show(l10n.t('draftDeleted'), {
+            action: {
+              label: l10n.t('undo'),
+              onPress: () => void notifier.saveDraft(draft).catch(() => undefined),
+              testID: 'snack-undo',
+            },
+          }),
+        () => undefined,
+      ),
+    [notifier, snack, l10n],
   );
 
   const renderItem = useCallback(

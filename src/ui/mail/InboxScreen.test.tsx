@@ -143,9 +143,15 @@ describe('InboxScreen', () => {
     expect(screen.getByTestId('star-toggle').props['aria-pressed']).toBe(false);
   });
 
-  test('screen readers get the swipes as actions; archive runs it and the row leaves', async () => {
+  test('screen readers get the swipes as actions; archive takes the row off, Undo brings it back', async () => {
     const archive = jest.fn(async () => undefined);
-    await startInbox({ fetchHeaders: jest.fn(async () => [header]), archive });
+    const resolveFolders = jest.fn(async () => ({
+      sent: null,
+      drafts: null,
+      archive: 'Archive',
+      trash: null,
+    }));
+    await startInbox({ fetchHeaders: jest.fn(async () => [header]), archive, resolveFolders });
     await screen.findByTestId('mail-list');
     layOutList();
     const tile = await screen.findByRole('button', { name: 'Lina — Plans' });
@@ -158,8 +164,12 @@ describe('InboxScreen', () => {
       fireEvent(tile, 'accessibilityAction', { nativeEvent: { actionName: 'swipe-right' } });
     });
     await screen.findByText(en.t('swipeArchived'));
-    expect(archive).toHaveBeenCalledWith(expect.objectContaining({ id: '9' }));
     await waitFor(() => expect(screen.queryByText('Plans')).toBeNull());
+    // The server waits for the Undo time; Undo within it puts the row back and asks nothing.
+    fireEvent.press(screen.getByText('Undo'));
+    layOutList();
+    await screen.findByRole('button', { name: 'Lina — Plans' });
+    expect(archive).not.toHaveBeenCalled();
   });
 
   test('back asks before closing: cancel keeps the app, close leaves it', async () => {

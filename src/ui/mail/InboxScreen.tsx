@@ -15,7 +15,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { swipeActionOf } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
-import { runSwipe, swipeActionFor } from '../../state/inbox-swipe';
+import { runSwipe, swipeActionFor, swipeTexts } from '../../state/inbox-swipe';
+import { pendingRemovalsProvider } from '../../state/pending-removals';
 import { sharedThreadCounts } from '../../data/threading';
 import {
   mailListRows,
@@ -197,11 +198,28 @@ export function InboxScreen() {
       // Settings are read when the swipe ends, so a change made meanwhile counts.
       const towardsEnd = isAr ? !towardsRight : towardsRight;
       const action = swipeActionFor(container.read(settingsProvider), towardsEnd);
-      const outcome = await runSwipe(action, header, () => container.read(mailServiceProvider.future), inbox);
-      if (outcome.snack) snack.show(l10n.t(outcome.snack));
+      const removals = container.read(pendingRemovalsProvider);
+      const outcome = await runSwipe(
+        action,
+        header,
+        () => container.read(mailServiceProvider.future),
+        inbox,
+        removals,
+      );
+      if (outcome.snack && outcome.undoable) {
+        snack.show(l10n.t(outcome.snack), {
+          action: { label: l10n.t('undo'), onPress: () => removals.undo(header), testID: 'snack-undo' },
+        });
+      } else if (outcome.snack) snack.show(l10n.t(outcome.snack));
       return outcome.remove;
     },
-    [container, inbox, isAr, snack],
+    [container, inbox, isAr, snack, l10n],
+  );
+
+  // An archive or delete the server refused after its Undo time: the message is back; say so.
+  useEffect(
+    () => container.read(pendingRemovalsProvider).onFailure(() => snack.show(l10n.t(swipeTexts.failed))),
+    [container, snack, l10n],
   );
 
   // The chip opens the accounts: it is named after the account it shows.

@@ -8,7 +8,9 @@ import { alexandria } from './app-fonts';
 /** How long a snack-bar stays when its caller names no duration (the platform's usual). */
 export const defaultSnackMs = 4000;
 
-export type SnackOptions = { durationMs?: number };
+export type SnackAction = { label: string; onPress: () => void; testID?: string };
+
+export type SnackOptions = { durationMs?: number; action?: SnackAction };
 
 export type SnackBar = {
   /** Queues `text`; it shows after the snack-bars before it. Does nothing once the caller is gone. */
@@ -17,7 +19,7 @@ export type SnackBar = {
   hide(): void;
 };
 
-type SnackEntry = { id: number; owner: number; text: string; durationMs: number };
+type SnackEntry = { id: number; owner: number; text: string; durationMs: number; action?: SnackAction };
 
 type SnackSink = {
   add(entry: SnackEntry): void;
@@ -32,7 +34,13 @@ let _nextOwner = 1;
 let _early: SnackEntry[] = [];
 
 function _add(owner: number, text: string, options?: SnackOptions): void {
-  const entry = { id: _nextId++, owner, text, durationMs: options?.durationMs ?? defaultSnackMs };
+  const entry = {
+    id: _nextId++,
+    owner,
+    text,
+    durationMs: options?.durationMs ?? defaultSnackMs,
+    action: options?.action,
+  };
   if (_sink) _sink.add(entry);
   else _early.push(entry);
 }
@@ -105,6 +113,15 @@ export function SnackBarHost() {
         visible
         onDismiss={dismiss}
         duration={current.durationMs}
+        action={
+          current.action
+            ? {
+                label: current.action.label,
+                onPress: current.action.onPress,
+                testID: current.action.testID,
+              }
+            : undefined
+        }
         style={look ? { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius } : null}
       >
         <SnackText text={current.text} color={look?.textStyle.color as string | undefined} />

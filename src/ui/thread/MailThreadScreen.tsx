@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MailHeader } from '../../data/mail-header';
 import type { MailService } from '../../mail/mail-service';
+import { swipeTexts } from '../../state/inbox-swipe';
+import { pendingRemovalsProvider, type RemovalKind } from '../../state/pending-removals';
 import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import { lineDirection } from '../../text/line-direction';
@@ -16,7 +18,7 @@ import { useRead, useWatch } from '../state/use-watch';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
-import { useSnackBar } from '../theme/snack-bar';
+import { showSnackBar, useSnackBar } from '../theme/snack-bar';
 import { MessageCard } from './MessageCard';
 import { showMessageDetails } from './MessageDetailsSheet';
 import { ToolButton } from './ToolButton';
@@ -86,15 +88,25 @@ function Thread({ opened }: { opened: MailHeader }) {
     if (!ok && shown.current) snack.show(l10n.t('starFailed'), { durationMs: 4000 });
   };
 
-  /** Archive and delete act on the opened message only, then leave the conversation. */
-  const runOnCurrent = async (op: (service: MailService) => Promise<void>, failure: string) => {
+  /**
+   * Archive and delete act on the opened message only and leave the conversation; the server
+   * is told after the Undo time of the snack-bar that follows (PendingRemovals). A server out
+   * of reach, or no archive folder, is told at once and the conversation stays.
+   */
+  const runOnCurrent = async (kind: RemovalKind, failure: string) => {
     try {
-      const service = await container.read(mailServiceProvider.future);
+      const service: MailService | null = await container.read(mailServiceProvider.future);
       if (!service) throw new Error('no-service');
-      await op(service);
+      const folders = await service.resolveFolders();
+      if (kind === 'archive' && folders.archive === null) throw new Error('no-archive-folder');
       if (!shown.current) return;
-      notifier.removeLocal(opened.id);
+      const removals = container.read(pendingRemovalsProvider);
+      removals.schedule(opened, kind, service);
       router.pop();
+      // Not the screen's own: it stays on the screen the conversation goes back to.
+      showSnackBar(l10n.t(kind === 'archive' ? swipeTexts.archived : swipeTexts.deleted), {
+        action: { label: l10n.t('undo'), onPress: () => removals.undo(opened), testID: 'snack-undo' },
+      });
     } catch {
       if (shown.current) snack.show(failure);
     }
@@ -132,13 +144,13 @@ function Thread({ opened }: { opened: MailHeader }) {
             <ToolButton
               icon="archive-arrow-down-outline"
               label={tools.archive}
-              onPress={() => void runOnCurrent((s) => s.archive(opened), l10n.t('archiveFailed'))}
+              onPress={() => void runOnCurrent('archive', l10n.t('archiveFailed'))}
               testID="thread-archive"
             />
             <ToolButton
               icon="trash-can-outline"
               label={tools.delete}
-              onPress={() => void runOnCurrent((s) => s.deleteMessage(opened), l10n.t('deleteFailed'))}
+              onPress={() => void runOnCurrent('delete', l10n.t('deleteFailed'))}
               testID="thread-delete"
             />
           </View>
