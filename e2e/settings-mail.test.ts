@@ -97,6 +97,7 @@ test('two real mailboxes: the loaded count follows the active account, switching
   expect(await pageStore(page).loadHeaders(alice.id)).toEqual([]);
   await byTestId(page, 'settings-manage-accounts').click();
   await byTestId(page, `account-remove-${alice.id}`).click();
+  await byTestId(page, 'remove-account-confirm').click();
   await byTestId(page, `account-card-${alice.id}`).waitFor({ state: 'detached' });
   const store = pageStore(page);
   expect((await store.loadAccounts()).map((a) => a.id)).toEqual([bob.id]);

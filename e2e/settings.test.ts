@@ -4,6 +4,7 @@ import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { MailHeader } from '../src/data/mail-header';
 import { byTestId, pageStore, seed, shot, smallTargets, startApp, type TestApp } from './browser';
+import { darkPalette, lightPalette } from '../src/ui/theme/app-palette';
 
 let app: TestApp;
 
@@ -205,20 +206,43 @@ describe('settings', () => {
     }
   });
 
-  test('sign out removes the active account and its cache, then opens add-account', async () => {
-    const page = await app.open({ path: '/settings' });
-    await seed(page, async (store) => {
-      await store.saveAccounts([sara, omar]);
-      await store.saveActiveId(sara.id);
-      await store.saveHeaders(sara.id, [new MailHeader({ id: '1', subject: 'Hello', accountId: sara.id })]);
-    });
-    await byTestId(page, 'settings-sign-out').click();
-    await waitForPath(page, '/add-account');
-    const store = pageStore(page);
-    expect((await store.loadAccounts()).map((a) => a.id)).toEqual([omar.id]);
-    expect(await store.loadActiveId()).toBe(omar.id);
-    expect(await store.loadHeaders(sara.id)).toEqual([]);
-  });
+  test.each([
+    ['ar', false],
+    ['en', true],
+  ])(
+    'sign out asks first in %s (dark %s), then removes the active account and its cache',
+    async (lang, dark) => {
+      const page = await app.open({ path: '/settings' });
+      await seed(page, async (store) => {
+        await store.saveSettings(new AppSettings({ languageCode: lang, darkMode: dark }));
+        await store.saveAccounts([sara, omar]);
+        await store.saveActiveId(sara.id);
+        await store.saveHeaders(sara.id, [new MailHeader({ id: '1', subject: 'Hello', accountId: sara.id })]);
+      });
+      await byTestId(page, 'settings-sign-out').click();
+      const dialog = byTestId(page, 'sign-out-dialog');
+      await dialog.waitFor();
+      // It names the address, and its button is drawn in the error colour.
+      expect(await dialog.innerText()).toContain(sara.email);
+      const danger = (dark ? darkPalette : lightPalette).danger;
+      const rgb = [1, 3, 5].map((i) => parseInt(danger.slice(i, i + 2), 16)).join(', ');
+      expect(
+        await byTestId(page, 'sign-out-confirm').evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).toBe(`rgb(${rgb})`);
+      await page.waitForTimeout(400);
+      await shot(page, `sign-out-dialog-${lang}-${dark ? 'dark' : 'light'}`);
+      await byTestId(page, 'sign-out-cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+      expect((await pageStore(page).loadAccounts()).map((a) => a.id)).toEqual([sara.id, omar.id]);
+      await byTestId(page, 'settings-sign-out').click();
+      await byTestId(page, 'sign-out-confirm').click();
+      await waitForPath(page, '/add-account');
+      const store = pageStore(page);
+      expect((await store.loadAccounts()).map((a) => a.id)).toEqual([omar.id]);
+      expect(await store.loadActiveId()).toBe(omar.id);
+      expect(await store.loadHeaders(sara.id)).toEqual([]);
+    },
+  );
 });
 
 describe('accounts', () => {
@@ -230,6 +254,10 @@ describe('accounts', () => {
     expect(await smallTargets(byTestId(page, 'accounts-screen'))).toEqual([]);
 
     await byTestId(page, `account-remove-${omar.id}`).click();
+    expect(await byTestId(page, 'remove-account-dialog').innerText()).toContain(omar.email);
+    await page.waitForTimeout(400);
+    await shot(page, 'remove-account-dialog-ar-light');
+    await byTestId(page, 'remove-account-confirm').click();
     await byTestId(page, `account-card-${omar.id}`).waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/accounts');
     expect((await pageStore(page).loadAccounts()).map((a) => a.id)).toEqual([sara.id]);

@@ -31,12 +31,19 @@ describe('accounts screen', () => {
     expect(screen.getByText('نشط')).toBeTruthy();
   });
 
-  test('removing an inactive account updates the list and the store, and stays', async () => {
+  test('removing an inactive account asks first, then updates the list and the store, and stays', async () => {
     const { container, store, secrets } = await renderScreen(<AccountsScreen />, {
       accounts: [sara, omar],
       passwords: { [omar.id]: 'omar-secret' },
     });
     fireEvent.press(screen.getByTestId(`account-remove-${omar.id}`));
+    expect(screen.getByTestId('remove-account-dialog')).toHaveTextContent(new RegExp(omar.email));
+    fireEvent.press(screen.getByTestId('remove-account-cancel'));
+    await settle(100);
+    expect(screen.getByTestId(`account-card-${omar.id}`)).toBeTruthy();
+    expect(await secrets.getItem(`pwd.${omar.id}`)).toBe('omar-secret');
+    fireEvent.press(screen.getByTestId(`account-remove-${omar.id}`));
+    fireEvent.press(screen.getByTestId('remove-account-confirm'));
     await settle(100);
     expect(screen.queryByTestId(`account-card-${omar.id}`)).toBeNull();
     expect(container.read(accountsProvider).accounts.map((a) => a.id)).toEqual([sara.id]);

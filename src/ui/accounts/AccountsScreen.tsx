@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { L10n } from '../../text/l10n';
@@ -11,6 +11,8 @@ import { withAlpha } from '../theme/color-mix';
 import { decorativeProps } from '../theme/decorative';
 import { P } from '../theme/palette';
 import { AccountCard } from './AccountCard';
+import { ConfirmDialog } from '../theme/ConfirmDialog';
+import type { Account } from '../../data/account';
 
 /** The saved accounts: switch with one tap, remove an inactive one, add another. */
 export function AccountsScreen() {
@@ -32,6 +34,8 @@ export function AccountsScreen() {
     if (open.current) router.go('/inbox');
   };
 
+  // Removing deletes what the device keeps of the account, so it asks first.
+  const [askRemove, setAskRemove] = useState<Account | null>(null);
   const remove = async (id: string): Promise<void> => {
     // Judged on the list the user saw when tapping, not on the one left afterwards.
     const builtWith = state.accounts.length;
@@ -51,7 +55,7 @@ export function AccountsScreen() {
             activeLabel={l10n.t('accountActive')}
             removeLabel={l10n.t('removeAccount')}
             onTap={() => void activate(account.id).catch(() => undefined)}
-            onRemove={() => void remove(account.id).catch(() => undefined)}
+            onRemove={() => setAskRemove(account)}
           />
         ))}
       </View>
@@ -78,6 +82,21 @@ export function AccountsScreen() {
           {l10n.t('accountsNote')}
         </Text>
       </View>
+      <ConfirmDialog
+        open={askRemove !== null}
+        title={l10n.t('removeTitle')}
+        body={l10n.t('removeBody', { address: askRemove?.email ?? '' })}
+        cancelLabel={l10n.t('dialogCancel')}
+        confirmLabel={l10n.t('removeConfirm')}
+        destructive
+        rtl={l10n.isAr}
+        id="remove-account"
+        onAnswer={(yes) => {
+          const leaving = askRemove;
+          setAskRemove(null);
+          if (yes && leaving) void remove(leaving.id).catch(() => undefined);
+        }}
+      />
     </TopBarPage>
   );
 }

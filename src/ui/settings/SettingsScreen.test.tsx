@@ -159,7 +159,7 @@ describe('biometric switch', () => {
 });
 
 describe('sign out', () => {
-  test('removes the active account, password and cache, and replaces the stack with add-account', async () => {
+  test('asks first, naming the address; confirmed, removes the account, password and cache and opens add-account', async () => {
     const omar = new Account({ id: '1734650000001', name: 'Omar', email: 'omar@example.test' });
     const { container, store, secrets } = await renderScreen(<SettingsScreen />, {
       accounts: [sara, omar],
@@ -167,6 +167,15 @@ describe('sign out', () => {
     });
     await store.saveHeaders(sara.id, headers(2));
     fireEvent.press(screen.getByTestId('settings-sign-out'));
+    expect(screen.getByTestId('sign-out-dialog')).toHaveTextContent(new RegExp(sara.email));
+    // Cancelled: nothing happens.
+    fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    await settle();
+    expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+    expect(container.read(accountsProvider).accounts).toHaveLength(2);
+    expect(await secrets.getItem(`pwd.${sara.id}`)).toBe('secret');
+    fireEvent.press(screen.getByTestId('settings-sign-out'));
+    fireEvent.press(screen.getByTestId('sign-out-confirm'));
     await waitFor(() => expect(router.go).toHaveBeenCalledWith('/add-account'));
     expect(container.read(accountsProvider).accounts.map((a) => a.id)).toEqual([omar.id]);
     expect(await secrets.getItem(`pwd.${sara.id}`)).toBeNull();

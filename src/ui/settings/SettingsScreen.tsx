@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SwipeAction } from '../../data/app-settings';
@@ -30,6 +30,7 @@ import { AccountSummaryCard } from './AccountSummaryCard';
 import { TopBarPage } from './TopBarPage';
 import { SignatureSheet } from './SignatureSheet';
 import { SwipePickerSheet } from './SwipePickerSheet';
+import { ConfirmDialog } from '../theme/ConfirmDialog';
 
 /** Each language named and marked in itself, the same in both interface languages. */
 const languages = [
@@ -146,6 +147,8 @@ export function SettingsScreen() {
     }
   };
 
+  // Signing out deletes what the device keeps of the account, so it asks first.
+  const [askSignOut, setAskSignOut] = useState(false);
   const signOut = async (): Promise<void> => {
     if (account == null) return;
     await accountsNotifier.remove(account.id);
@@ -324,7 +327,7 @@ export function SettingsScreen() {
             iconBackground={P.dangerTint}
             title={l10n.t('signOut')}
             subtitle={l10n.t('signOutSub')}
-            onTap={() => void signOut().catch(() => undefined)}
+            onTap={() => account != null && setAskSignOut(true)}
             testID="settings-sign-out"
           />
         </SectionCard>
@@ -336,6 +339,20 @@ export function SettingsScreen() {
         </View>
         <Text style={[styles.footerText, { color: P.faint }]}>{`Quilla · ${l10n.t('version')}`}</Text>
       </View>
+      <ConfirmDialog
+        open={askSignOut && account != null}
+        title={l10n.t('signOutTitle')}
+        body={l10n.t('signOutBody', { address: account?.email ?? '' })}
+        cancelLabel={l10n.t('dialogCancel')}
+        confirmLabel={l10n.t('signOutConfirm')}
+        destructive
+        rtl={l10n.isAr}
+        id="sign-out"
+        onAnswer={(yes) => {
+          setAskSignOut(false);
+          if (yes) void signOut().catch(() => undefined);
+        }}
+      />
     </TopBarPage>
   );
 }
