@@ -23,6 +23,8 @@ let tracked: string[] = [];
 let trackerUrl = '';
 
 const password = 'reem-secret';
+/** 963 characters of subject. */
+const longSubject = `Minutes ${'and further notes on the plan '.repeat(33)}`.slice(0, 963);
 /** A 600-px table newsletter with its own colours, a full-width picture and a long address. */
 const newsletter =
   '<table width="600" bgcolor="#ffffff" cellpadding="0" cellspacing="0" style="width:600px;color:#222222">' +
@@ -134,6 +136,13 @@ beforeAll(async () => {
       body: 'Newsletter (text part).',
       html: newsletter,
       date: new Date(now - 4 * hour),
+    },
+    {
+      from: { name: 'Long Talker', address: 'long@example.test' },
+      to: 'reem@example.test',
+      subject: longSubject,
+      body: 'The body under a very long subject.',
+      date: new Date(now - 6 * hour),
     },
     {
       from: { name: 'Plain Sender', address: 'plain@example.test' },
@@ -419,6 +428,22 @@ async function serverSubjects(mailbox: string): Promise<string[]> {
     await imap.close();
   }
 }
+
+describe('a very long subject', () => {
+  test('takes three lines at most above the messages; the details sheet has it whole', async () => {
+    const page = await openInbox({ lang: 'en' });
+    await openThread(page, 'Minutes and further');
+    const title = byTestId(page, 'thread-subject');
+    const lines = await title.evaluate(
+      (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBeLessThanOrEqual(3);
+    await page.getByText('The body under a very long subject.').waitFor();
+    expect(await page.getByText('The body under a very long subject.').isVisible()).toBe(true);
+    await byTestId(page, 'message-card-sender').last().click();
+    await byTestId(page, 'message-details').getByText(longSubject, { exact: true }).waitFor();
+  });
+});
 
 describe('archive from the conversation', () => {
   test('goes back with an Undo snack-bar; Undo keeps the message where it was', async () => {
