@@ -198,10 +198,11 @@ describe('search in the folder on screen', () => {
       .waitFor({ timeout: 15_000 });
     await byTestId(page, 'inbox-search').click();
     await byTestId(page, 'search-field').fill('المدرسة');
-    await page.getByText('Huda — Minutes').waitFor({ timeout: 10_000 });
+    // A sent message is named after its recipients, not the user.
+    await page.getByText('To: parents@example.test — Minutes').waitFor({ timeout: 10_000 });
     await byTestId(page, 'search-progress').waitFor({ state: 'detached' });
     // The inbox holds a match too (Omar's), which must not come in.
-    expect(await resultTitles(page)).toEqual(['Huda — Minutes']);
+    expect(await resultTitles(page)).toEqual(['To: parents@example.test — Minutes']);
   });
 });
 

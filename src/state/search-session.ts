@@ -95,6 +95,11 @@ export class SearchSession {
 
   getSnapshot = (): SearchState => this._state;
 
+  /** The folder on screen when the search was opened. */
+  get kind(): FolderKind {
+    return this._deps.kind ?? 'inbox';
+  }
+
   /** The field reports a change: filter locally at once, ask the server after the pause. */
   type(text: string): void {
     this._set({ query: text });

@@ -3,7 +3,15 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MailHeader } from '../../data/mail-header';
 import { lineDirection } from '../../text/line-direction';
-import { avatarPalette, initialOf, time } from '../../text/mail-labels';
+import { L10n } from '../../text/l10n';
+import {
+  avatarPalette,
+  initialOf,
+  recipientAddress,
+  recipientName,
+  recipientsLabel,
+  time,
+} from '../../text/mail-labels';
 import { AppTheme } from '../theme/app-theme';
 import { withAlpha } from '../theme/color-mix';
 import { P } from '../theme/palette';
@@ -23,13 +31,24 @@ export type ResultCardProps = {
   onOpen: (header: MailHeader) => void;
   /** The clock for the time label; tests pin it. */
   now?: Date;
+  /** Found in the user's own sent mail: the card names the recipients, not the user. */
+  showRecipients?: boolean;
 };
 
 /** One found message: avatar, "sender — subject", preview and time; a tap opens it. */
-export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }: ResultCardProps) {
+export const ResultCard = memo(function ResultCard({
+  header,
+  isAr,
+  onOpen,
+  now,
+  showRecipients = false,
+}: ResultCardProps) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
-  const colors = avatarPalette(header.fromEmail !== '' ? header.fromEmail : header.fromName, P);
-  const title = `${header.fromName} — ${header.subject}`;
+  const toRow = showRecipients && header.toEmails.length > 0;
+  const who = toRow ? recipientsLabel(header.toEmails, new L10n(isAr ? 'ar' : 'en')) : header.fromName;
+  const seed = toRow ? recipientAddress(header.toEmails[0]) : header.fromEmail || header.fromName;
+  const colors = avatarPalette(seed, P);
+  const title = `${who} — ${header.subject}`;
   // The app's reading direction, not the first letter's: an Arabic name before an English
   // subject would otherwise turn the line around. A line wholly in the other script keeps its
   // own, so that the browser's ellipsis cuts its end; the text stays on the app's start edge.
@@ -47,7 +66,7 @@ export const ResultCard = memo(function ResultCard({ header, isAr, onOpen, now }
     >
       <View style={[styles.avatar, { backgroundColor: colors.fill }]} aria-hidden>
         <Text style={[text.titleSmall, styles.letter, { color: colors.letter }]}>
-          {initialOf(header.fromName)}
+          {initialOf(toRow ? recipientName(header.toEmails[0]) : header.fromName)}
         </Text>
       </View>
       <View style={styles.column}>

@@ -17,10 +17,18 @@ export type SearchResultsProps = {
   onOpen: (header: MailHeader) => void;
   /** The empty view's button: clears the search and the quick filter. */
   onReset: () => void;
+  /** Results from the user's sent mail name their recipients. */
+  showRecipients?: boolean;
 };
 
 /** The results of the search: a virtualised list of cards, or the no-results block. */
-export function SearchResults({ results, isAr, onOpen, onReset }: SearchResultsProps) {
+export function SearchResults({
+  results,
+  isAr,
+  onOpen,
+  onReset,
+  showRecipients = false,
+}: SearchResultsProps) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   const { fontScale } = useWindowDimensions();
   const l10n = new L10n(isAr ? 'ar' : 'en');
@@ -29,10 +37,10 @@ export function SearchResults({ results, isAr, onOpen, onReset }: SearchResultsP
   const renderItem = useCallback(
     ({ item }: { item: MailHeader }) => (
       <View style={styles.row}>
-        <ResultCard header={item} isAr={isAr} onOpen={onOpen} />
+        <ResultCard header={item} isAr={isAr} onOpen={onOpen} showRecipients={showRecipients} />
       </View>
     ),
-    [isAr, onOpen],
+    [isAr, onOpen, showRecipients],
   );
 
   if (results.length === 0) {

@@ -164,7 +164,13 @@ export function SearchScreen() {
           onOpen={open}
         />
       ) : (
-        <SearchResults results={results} isAr={l10n.isAr} onOpen={open} onReset={reset} />
+        <SearchResults
+          results={results}
+          isAr={l10n.isAr}
+          onOpen={open}
+          onReset={reset}
+          showRecipients={session.kind === 'sent'}
+        />
       )}
     </SafeAreaView>
   );
