@@ -248,7 +248,7 @@ describe('inbox list', () => {
 
   test.each<{ lang: 'en' | 'ar'; dark: boolean; failed: string; back: 'retry' | 'online' }>([
     { lang: 'en', dark: false, failed: 'Could not connect to server', back: 'retry' },
-    { lang: 'ar', dark: true, failed: 'تعذّر الاتصال بالخادم', back: 'online' },
+    { lang: 'ar', dark: true, failed: 'لا يوجد اتصال — تُعرض الرسائل المحفوظة على الجهاز', back: 'online' },
   ])(
     'a refresh with the connection cut keeps the list under a banner; back by $back ($lang)',
     async ({ lang, dark, failed, back }) => {
@@ -260,10 +260,14 @@ describe('inbox list', () => {
       // No way to the server any more: the open connection is dropped and new ones are refused.
       let cut = true;
       await page.routeWebSocket(/\/bridge/, (ws) => (cut ? ws.close() : ws.connectToServer()));
-      if (back === 'online') await page.context().setOffline(true);
+      const banner = byTestId(page, back === 'online' ? 'inbox-offline-banner' : 'inbox-error-banner');
+      if (back === 'online') {
+        // The network going away shows at once, before anything is tried.
+        await page.context().setOffline(true);
+        await banner.waitFor({ timeout: 5_000 });
+      }
       await dovecot.kick(s.user);
       await byTestId(page, 'inbox-refresh').click();
-      const banner = byTestId(page, 'inbox-error-banner');
       await banner.waitFor({ timeout: 20_000 });
       expect(await banner.textContent()).toContain(failed);
       // The mail the app has stays on screen and usable; no full-screen error, no stale "Updated".
@@ -279,6 +283,7 @@ describe('inbox list', () => {
       await banner.waitFor({ state: 'detached', timeout: 20_000 });
       expect(await listShape(page)).toEqual(before);
       await byTestId(page, 'inbox-updated').waitFor();
+      expect(await byTestId(page, 'inbox-error-banner').count()).toBe(0);
     },
   );
 

@@ -92,6 +92,7 @@ export const l10nAr: { readonly [K in L10nKey]: string } = {
   toRecipients: 'إلى: {names}',
   undo: 'تراجع',
   draftDeleted: 'تم حذف المسودة',
+  offlineSaved: 'لا يوجد اتصال — تُعرض الرسائل المحفوظة على الجهاز',
   updatedMinuteOne: 'آخر تحديث: قبل دقيقة',
   updatedMinuteTwo: 'آخر تحديث: قبل دقيقتين',
   updatedMinuteFew: 'آخر تحديث: قبل {n} دقائق',

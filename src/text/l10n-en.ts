@@ -90,6 +90,7 @@ export const l10nEn = {
   toRecipients: 'To: {names}',
   undo: 'Undo',
   draftDeleted: 'Draft deleted',
+  offlineSaved: 'No connection — showing the mail saved on this device',
   updatedMinuteOne: 'Updated 1 min ago',
   updatedMinuteTwo: 'Updated 2 min ago',
   updatedMinuteFew: 'Updated {n} min ago',

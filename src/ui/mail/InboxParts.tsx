@@ -141,16 +141,25 @@ export function ErrorView({ l10n, onRetry }: { l10n: L10n; onRetry: () => void }
  * A failed refresh over a list that is still on screen: one slim line with the failure and
  * Retry, so the mail the app has stays readable (the full error view is for an empty screen).
  */
-export function ErrorBanner({ l10n, onRetry }: { l10n: L10n; onRetry: () => void }) {
+export function ErrorBanner({
+  l10n,
+  onRetry,
+  offline = false,
+}: {
+  l10n: L10n;
+  onRetry: () => void;
+  /** No network at all: the banner says so rather than blame the server. */
+  offline?: boolean;
+}) {
   return (
     <View
-      testID="inbox-error-banner"
+      testID={offline ? 'inbox-offline-banner' : 'inbox-error-banner'}
       role="alert"
       style={[styles.banner, { backgroundColor: P.dangerTint, borderColor: P.line }]}
     >
-      <Glyph icon="cloud-off-outline" size={18} color={P.danger} />
+      <Glyph icon={offline ? 'wifi-off' : 'cloud-off-outline'} size={18} color={P.danger} />
       <Text style={[styles.bannerText, { color: P.ink }]} numberOfLines={2}>
-        {l10n.t('errorConn')}
+        {l10n.t(offline ? 'offlineSaved' : 'errorConn')}
       </Text>
       <Pressable
         role="button"

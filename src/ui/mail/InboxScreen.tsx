@@ -28,6 +28,7 @@ import {
 } from '../../state/mail-list-rows';
 import {
   accountsProvider,
+  depsProvider,
   folderKindProvider,
   inboxProvider,
   mailServiceProvider,
@@ -73,6 +74,18 @@ function useToday(): Date {
   // Kept until the day changes: a new Date on every build would regroup the whole list each time.
   if (daysBefore(now, fresh) !== 0) setNow(fresh);
   return now;
+}
+
+/** Whether the device has a network, followed as it changes (always, where the target cannot tell). */
+function useOnline(): boolean {
+  const network = useRead(depsProvider).network;
+  const [online, setOnline] = useState(() => network?.isOnline() !== false);
+  useEffect(() => {
+    if (!network) return;
+    setOnline(network.isOnline());
+    return network.onChange(setOnline);
+  }, [network]);
+  return online;
 }
 
 /** The clock of the "Updated …" label, read again every half minute while there is one. */
@@ -245,6 +258,7 @@ export function InboxScreen() {
   // progress over the list, the failure a slim banner above it.
   const keepList = !needsPassword && list.length > 0;
   const failed = inboxState.status === 'error';
+  const online = useOnline();
   const reloading = inboxState.status === 'loading' && keepList;
   // "Updated …" only over a list the server brought in this run, ageing as it stands.
   const refreshedAt = !needsPassword && !failed && ownList ? inbox.refreshedAt : null;
@@ -380,7 +394,11 @@ export function InboxScreen() {
               </View>
             </View>
           </View>
-          {failed && keepList ? <ErrorBanner l10n={l10n} onRetry={() => void refresh()} /> : null}
+          {keepList && !online ? (
+            <ErrorBanner l10n={l10n} offline onRetry={() => void refresh()} />
+          ) : failed && keepList ? (
+            <ErrorBanner l10n={l10n} onRetry={() => void refresh()} />
+          ) : null}
           <View style={styles.fill}>{body}</View>
         </SafeAreaView>
       </View>
