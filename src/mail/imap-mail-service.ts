@@ -2,6 +2,7 @@ import type { MailSecret } from './mail-secret';
 import type { Account } from '../data/account';
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
+import { normalizeMessageId } from '../data/message-id';
 import { newestFirst } from '../data/newest-first';
 import type { FileReader } from '../platform/files';
 import type { Connector } from '../platform/socket';
@@ -15,6 +16,7 @@ import { inboxChangesBetween, inboxStatus, isStatusUnusable } from './inbox-chec
 import { InboxIdleWatch } from './inbox-idle-watch';
 import type { InboxChanges, InboxPoint, InboxWatch } from './inbox-sync';
 import type { MailService, ResolvedFolders, SendRequest, SendResult } from './mail-service';
+import { conversationMembers, folderChanges, folderPoint } from './folder-members';
 import { fetchContent } from './message-content';
 import { MessageActions } from './message-actions';
 import { serverFilesSentMail, storeSentCopy } from './sent-copy';
@@ -139,6 +141,23 @@ export class ImapMailService implements MailService {
     return point;
   }
 
+  // ---- other folders of a conversation (Sent, Archive) ----
+
+  folderPoint(path: string): Promise<InboxPoint> {
+    const session = this.session;
+    return session.serialized(() => session.withRetry(() => folderPoint(session, path)));
+  }
+
+  folderChanges(path: string, since: InboxPoint, limit: number): Promise<InboxChanges> {
+    const session = this.session;
+    return session.serialized(() => session.withRetry(() => folderChanges(session, path, since, limit)));
+  }
+
+  conversationMembers(path: string, messageIds: readonly string[]): Promise<MailHeader[]> {
+    const session = this.session;
+    return session.serialized(() => session.withRetry(() => conversationMembers(session, path, messageIds)));
+  }
+
   // ---- push (RFC 2177 IDLE) ----
 
   /** See `InboxIdleWatch.start`. */
@@ -191,12 +210,13 @@ export class ImapMailService implements MailService {
       connect: this.connectTo,
       files: this.files,
     });
-    if (serverFilesSentMail(this.account)) return { sentCopy: 'skipped' };
+    const messageId = normalizeMessageId(message.messageId);
+    if (serverFilesSentMail(this.account)) return { sentCopy: 'skipped', messageId };
     try {
       await this.session.serialized(() => storeSentCopy(this.session, message));
-      return { sentCopy: 'stored' };
+      return { sentCopy: 'stored', messageId };
     } catch {
-      return { sentCopy: 'failed' };
+      return { sentCopy: 'failed', messageId };
     }
   }
 }

@@ -29,7 +29,11 @@ export type SendRequest = {
  * skipped (the provider files sent mail itself), or failed (the send still
  * succeeded; the app says the copy could not be stored).
  */
-export type SendResult = { sentCopy: 'stored' | 'skipped' | 'failed' };
+export type SendResult = {
+  sentCopy: 'stored' | 'skipped' | 'failed';
+  /** The Message-ID the message went out with (normal form, no brackets), when known. */
+  messageId?: string;
+};
 
 /** Everything the app reads and changes mail through. */
 export type MailService = {
@@ -47,6 +51,11 @@ export type MailService = {
   /** INBOX's numbers now; with `inboxChanges`, a check that costs a few bytes when nothing changed. */
   inboxPoint?(): Promise<InboxPoint>;
   inboxChanges?(since: InboxPoint, limit: number): Promise<InboxChanges>;
+  /** A folder's numbers now, and the headers of the UIDs it handed out since (flags not followed). */
+  folderPoint?(path: string): Promise<InboxPoint>;
+  folderChanges?(path: string, since: InboxPoint, limit: number): Promise<InboxChanges>;
+  /** The folder's messages that are, answer or cite these Message-IDs (normal form), newest first. */
+  conversationMembers?(path: string, messageIds: readonly string[]): Promise<MailHeader[]>;
   /** Push while the app is open: the connection idles on INBOX between operations (IDLE). */
   watchInbox?(onChange: () => void): InboxWatch;
 };

@@ -136,7 +136,7 @@ describe('a copy in Sent after sending', () => {
       // A folder listing first, as the app does, so the copy reuses a connection that is already open.
       expect((await svc.resolveFolders()).sent).toBe('Sent');
       const result = await svc.send(request('Quarterly report q1', [file]));
-      expect(result).toEqual({ sentCopy: 'stored' });
+      expect(result).toEqual({ sentCopy: 'stored', messageId: expect.stringMatching(/^[^<>]+@[^<>]+$/) });
 
       const [sentRaw] = receivedWith('Quarterly report q1');
       const stored = await sentFolder(user, password);
@@ -156,7 +156,10 @@ describe('a copy in Sent after sending', () => {
     const rec = recordingConnector(connect);
     const svc = new ImapMailService(a, password, { connect: rec.connect });
     try {
-      expect(await svc.send(request('Filed by the provider'))).toEqual({ sentCopy: 'skipped' });
+      expect(await svc.send(request('Filed by the provider'))).toEqual({
+        sentCopy: 'skipped',
+        messageId: expect.stringMatching(/^[^<>]+@[^<>]+$/),
+      });
       expect(receivedWith('Filed by the provider')).toHaveLength(1);
       expect(await sentFolder(user, password)).toEqual([]);
       expect(rec.sent.some((l) => l.startsWith('APPEND'))).toBe(false);
@@ -173,7 +176,10 @@ describe('a copy in Sent after sending', () => {
     const rec = recordingConnector(connect, breakAppend ? /^Q\d+ APPEND/ : undefined);
     const svc = new ImapMailService(a, password, { connect: rec.connect });
     try {
-      expect(await svc.send(request(subject))).toEqual({ sentCopy: 'failed' });
+      expect(await svc.send(request(subject))).toEqual({
+        sentCopy: 'failed',
+        messageId: expect.stringMatching(/^[^<>]+@[^<>]+$/),
+      });
       expect(receivedWith(subject)).toHaveLength(1);
       expect(await sentFolder(user, password)).toEqual([]);
       // The service is still usable afterwards.
