@@ -37,8 +37,11 @@ function chromiumPath(): string {
 
 export type TestApp = {
   url: string;
-  /** `locale` is the language the browser says it prefers (Chromium's own when absent). */
-  open(options?: { path?: string; locale?: string }): Promise<Page>;
+  /**
+   * `locale` is the language the browser says it prefers (Chromium's own when absent);
+   * `permissions` what the page is granted (notifications unless told otherwise).
+   */
+  open(options?: { path?: string; locale?: string; permissions?: string[] }): Promise<Page>;
   /** Stops the web server and its bridge and starts them again on the same port (a new token). */
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -71,12 +74,16 @@ export async function startApp(
   const contexts: BrowserContext[] = [];
   return {
     url: web.url,
-    async open({ path: at = '/', locale }: { path?: string; locale?: string } = {}) {
+    async open({
+      path: at = '/',
+      locale,
+      permissions = ['notifications'],
+    }: { path?: string; locale?: string; permissions?: string[] } = {}) {
       const context = await browser.newContext({
         ...(locale !== undefined ? { locale } : {}),
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 1,
-        permissions: ['notifications'],
+        permissions,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -5,6 +5,7 @@ import { AppSettings } from '../src/data/app-settings';
 import { MailHeader } from '../src/data/mail-header';
 import { byTestId, pageStore, seed, shot, smallTargets, startApp, type TestApp } from './browser';
 import { darkPalette, lightPalette } from '../src/ui/theme/app-palette';
+import { L10n } from '../src/text/l10n';
 
 let app: TestApp;
 
@@ -243,6 +244,36 @@ describe('settings', () => {
       expect(await store.loadHeaders(sara.id)).toEqual([]);
     },
   );
+});
+
+describe('notifications switch', () => {
+  test.each([
+    ['granted', ['notifications'], true],
+    ['refused', [], false],
+  ])('turning it on asks the browser; %s', async (_what, permissions, on) => {
+    const page = await app.open({ path: '/settings', permissions });
+    await seed(page, async (store) => {
+      await store.saveSettings(new AppSettings({ languageCode: 'en', notifications: false }));
+      await store.saveAccounts([sara]);
+      await store.saveActiveId(sara.id);
+    });
+    const toggle = byTestId(page, 'settings-notif');
+    await toggle.waitFor();
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    if (on) {
+      await page.waitForFunction(
+        () =>
+          document.querySelector('[data-testid="settings-notif"]')?.getAttribute('aria-checked') === 'true',
+      );
+    } else {
+      await page.getByText(new L10n('en').t('notifRefused')).waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, 'settings-notifications-refused-en');
+      expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    }
+    expect((await pageStore(page).loadSettings()).notifications).toBe(on);
+  });
 });
 
 describe('accounts', () => {

@@ -24,6 +24,7 @@ import { LayoutDirectionContext } from '../src/ui/theme/layout-direction';
 import { setPalette } from '../src/ui/theme/palette';
 import { SnackBarHost } from '../src/ui/theme/snack-bar';
 import { createTestContainer } from './test-container';
+import type { NotificationRecorder } from './fakes/notification-recorder';
 
 let running: Container[] = [];
 
@@ -58,6 +59,8 @@ export type AppStart = {
   headers?: readonly MailHeader[];
   /** What the stand-in mail service answers for `fetchContent` (by default it has none: every body fails). */
   fetchContent?: MailService['fetchContent'];
+  /** The notifications port, to script its permission answer. */
+  notifications?: NotificationRecorder;
 };
 
 /** Lets pending promises and short timers run inside act. */
@@ -80,6 +83,7 @@ export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
   const container = createTestContainer({
     kv,
     secrets,
+    ...(start.notifications ? { notifications: start.notifications } : {}),
     createMailService: () =>
       ({
         fetchHeaders: async () => [...(start.headers ?? [])],

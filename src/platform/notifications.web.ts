@@ -36,16 +36,18 @@ export function createWebNotifications(): NotificationsPort {
       return null;
     },
 
+    /** The browser's answer; a page without the Notification API has only the in-page list, which needs none. */
     async requestPermission() {
       const api = browserNotifications();
-      if (api && api.permission === 'default') {
+      if (!api) return true;
+      if (api.permission === 'default') {
         try {
           await api.requestPermission();
         } catch {
-          // Older browsers or a blocked prompt: the in-page list still works.
+          // Older browsers or a blocked prompt: the permission stays as it was.
         }
       }
-      return true;
+      return api.permission === 'granted';
     },
 
     async show(n) {

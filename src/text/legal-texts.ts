@@ -67,9 +67,6 @@ export const aboutTexts = {
   },
 } as const;
 
-/** Shown when the platform does not tell the installed version. */
-export const fallbackVersion = '1.3.7';
-
 /** Snack-bar text when a link cannot be opened, as Arabic mode shows it. */
 export const linkFailedText = new L10n('ar').t('linkFailed');
 

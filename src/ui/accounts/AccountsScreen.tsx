@@ -28,6 +28,7 @@ export function AccountsScreen() {
   }, []);
   const l10n = new L10n(settings.languageCode);
   const activeId = state.active?.id ?? null;
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
 
   const activate = async (id: string): Promise<void> => {
     await notifier.setActive(id);
@@ -45,7 +46,9 @@ export function AccountsScreen() {
 
   return (
     <TopBarPage testID="accounts-screen" title={l10n.t('accounts')} backLabel={l10n.t('back')}>
-      <Text style={[styles.intro, { color: P.secondary }]}>{l10n.t('accountsIntro')}</Text>
+      <Text style={[styles.intro, { color: P.secondary, writingDirection: dir }]}>
+        {l10n.t('accountsIntro')}
+      </Text>
       <View style={styles.cards}>
         {state.accounts.map((account) => (
           <AccountCard
@@ -77,7 +80,7 @@ export function AccountsScreen() {
       </Pressable>
       <View style={[styles.note, { backgroundColor: P.accentTint, borderColor: P.line }]}>
         <View {...decorativeProps}>{renderAppIcon('information-outline', 18, P.accent)}</View>
-        <Text style={[styles.noteText, { color: P.secondary }]}>
+        <Text style={[styles.noteText, { color: P.secondary, writingDirection: dir }]}>
           <Text style={[styles.noteBold, { color: P.ink }]}>{l10n.t('accountsNoteBold')}</Text>
           {l10n.t('accountsNote')}
         </Text>
@@ -106,7 +109,6 @@ const styles = StyleSheet.create({
     fontSize: 12.5,
     lineHeight: 22,
     paddingHorizontal: 4,
-    writingDirection: 'rtl',
     ...alexandria(400),
   },
   cards: { gap: 8, marginTop: 16 },
@@ -126,6 +128,6 @@ const styles = StyleSheet.create({
   // A fixed Arabic line under a title in either language: it starts where the title starts.
   addSub: { fontSize: 10.5, marginTop: 2, alignSelf: 'flex-start', ...alexandria(400) },
   note: { flexDirection: 'row', gap: 10, marginTop: 18, padding: 14, borderRadius: 18, borderWidth: 1 },
-  noteText: { flex: 1, fontSize: 11.5, lineHeight: 20, writingDirection: 'rtl', ...alexandria(400) },
+  noteText: { flex: 1, fontSize: 11.5, lineHeight: 20, ...alexandria(400) },
   noteBold: { ...alexandria(700) },
 });

@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { mailtoLink, websiteLink, whatsAppLink } from '../../text/external-link';
@@ -9,21 +8,14 @@ import { withAlpha } from '../theme/color-mix';
 import { decorativeProps } from '../theme/decorative';
 import { BrandMark } from '../theme/BrandMark';
 import { P } from '../theme/palette';
-import { appVersionFuture } from './app-version-future';
+import { useAppVersion } from './app-version-future';
 import { LegalDoc } from './LegalDoc';
-import { aboutTexts, developer, fallbackVersion, type Bilingual } from '../../text/legal-texts';
+import { aboutTexts, developer, type Bilingual } from '../../text/legal-texts';
 
 type Pick = (text: Bilingual) => string;
 
 function AboutIntro({ pick }: { pick: Pick }) {
-  const [version, setVersion] = useState(fallbackVersion);
-  useEffect(() => {
-    let shown = true;
-    void appVersionFuture().then((v) => shown && setVersion(v));
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const version = useAppVersion();
   return (
     <LinearGradient
       colors={['#0D357C', '#08265F']}

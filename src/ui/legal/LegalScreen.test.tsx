@@ -4,7 +4,7 @@ import { disposeApps, renderScreen, settle } from '../../../test/ui-app';
 import { AppSettings } from '../../data/app-settings';
 import { AppVersion } from '../../platform/app-version-check';
 import { _openUrl } from '../../platform/links';
-import { resetAppVersionFuture } from './app-version-future';
+import { builtVersion, resetAppVersionFuture } from './app-version-future';
 import { L10n } from '../../text/l10n';
 import { LegalScreen } from './LegalScreen';
 
@@ -23,11 +23,11 @@ afterEach(() => {
 const en = new AppSettings({ languageCode: 'en' });
 
 describe('about page', () => {
-  test('shows the fallback version until the platform answers, then the installed one', async () => {
+  test('shows the built version until the platform answers, then the installed one', async () => {
     let answer: (v: string) => void = () => undefined;
     AppVersion.bind({ versionName: () => new Promise<string>((r) => (answer = r)) });
     await renderScreen(<LegalScreen kind="about" />, { settings: en });
-    expect(screen.getByTestId('about-version')).toHaveTextContent('Version 1.3.7');
+    expect(screen.getByTestId('about-version')).toHaveTextContent(`Version ${builtVersion}`);
     await act(async () => answer('2.4.1'));
     expect(screen.getByTestId('about-version')).toHaveTextContent('Version 2.4.1');
   });
@@ -36,11 +36,11 @@ describe('about page', () => {
     ['a failing platform', () => Promise.reject(new Error('no package info'))],
     ['an empty answer', async () => ''],
     ['no answer at all', async () => null],
-  ])('%s leaves the fallback version', async (_, versionName) => {
+  ])('%s leaves the built version', async (_, versionName) => {
     AppVersion.bind({ versionName });
     await renderScreen(<LegalScreen kind="about" />);
     await settle();
-    expect(screen.getByTestId('about-version')).toHaveTextContent('الإصدار 1.3.7');
+    expect(screen.getByTestId('about-version')).toHaveTextContent(`الإصدار ${builtVersion}`);
   });
 
   test('the contact rows open the website over https, the chat link and a mailto link', async () => {

@@ -119,6 +119,8 @@ export function AppLockGate({
     return () => subscription.remove();
   }, [locked]);
 
+  const lockTexts = new L10n(languageCode);
+  const lockDir = lockTexts.isAr ? 'rtl' : 'ltr';
   return (
     <View style={styles.fill}>
       <View
@@ -131,8 +133,8 @@ export function AppLockGate({
         {children ?? <View style={{ width: 0, height: 0 }} />}
       </View>
       {locked && (
-        <View {...directionProps('rtl')} style={[StyleSheet.absoluteFill, { direction: 'rtl' }]}>
-          <LockScreen email={email} l10n={new L10n(languageCode)} onUnlocked={() => setLocked(false)} />
+        <View {...directionProps(lockDir)} style={[StyleSheet.absoluteFill, { direction: lockDir }]}>
+          <LockScreen email={email} l10n={lockTexts} onUnlocked={() => setLocked(false)} />
         </View>
       )}
     </View>

@@ -150,7 +150,7 @@ export function LockScreen({ email, l10n, onUnlocked }: Props) {
   const discScale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.985, 1] });
 
   return (
-    <View style={styles.page} testID="lock-screen">
+    <View style={[styles.page, { direction: l10n.isAr ? 'rtl' : 'ltr' }]} testID="lock-screen">
       <Glow color="#2E5AA8" opacity={0.35} size={420} style={{ top: -160, end: -120 }} />
       <Glow color="#2E8F74" opacity={0.22} size={380} style={{ start: -120, bottom: -140 }} />
       <SafeAreaView style={{ flex: 1 }}>
@@ -179,7 +179,9 @@ export function LockScreen({ email, l10n, onUnlocked }: Props) {
             </Animated.View>
           </View>
           <View style={{ height: 22 }} />
-          <Text style={styles.title}>{l10n.t('lockTitle')}</Text>
+          <Text style={[styles.title, { writingDirection: l10n.isAr ? 'rtl' : 'ltr' }]}>
+            {l10n.t('lockTitle')}
+          </Text>
           <View style={{ height: 7 }} />
           <Text style={[styles.subtitle, failed ? styles.subtitleFailed : null]} testID="lock-subtitle">
             {failed ? l10n.t('lockFailed') : l10n.t('lockPrompt')}
@@ -222,7 +224,7 @@ export function LockScreen({ email, l10n, onUnlocked }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#061B41', overflow: 'hidden', direction: 'rtl' },
+  page: { flex: 1, backgroundColor: '#061B41', overflow: 'hidden' },
   column: {
     flexGrow: 1,
     alignItems: 'center',
@@ -246,7 +248,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 18px 44px rgba(8,38,95,0.6), 0px 0px 60px 4px rgba(46,143,116,0.2)',
   },
   // Right to left even where a text begins with the Latin product name.
-  title: { ...scale.headlineMedium, writingDirection: 'rtl' },
+  title: { ...scale.headlineMedium },
   subtitle: { ...scale.bodyMedium, textAlign: 'center' },
   subtitleFailed: { color: '#FFB4AD' },
   pill: {

@@ -15,6 +15,7 @@ import { reachFor, TouchArea } from '../theme/TouchArea';
 import { useRead, useWatch } from '../state/use-watch';
 import { Glyph } from './Glyph';
 import { brandGradient } from './InboxParts';
+import { useAppVersion } from '../legal/app-version-future';
 
 type DrawerKind = FolderKind | 'drafts';
 
@@ -141,6 +142,7 @@ export function FoldersDrawer({
   const active = useWatch(accountsProvider).active;
   const kindState = useRead(folderKindProvider.notifier);
   const insets = useSafeAreaInsets();
+  const version = useAppVersion();
   const rtl = l10n.isAr;
   const email = active?.email ?? '';
   const toAccounts = () => {
@@ -248,7 +250,7 @@ export function FoldersDrawer({
             <BrandMark size={26} white={false} />
           </View>
           <Text style={[styles.footerText, { color: P.faint }]}>
-            {l10n.t('drawerFooter', { version: l10n.t('version') })}
+            {l10n.t('drawerFooter', { version: l10n.t('versionOf', { version }) })}
           </Text>
         </View>
       </ScrollView>

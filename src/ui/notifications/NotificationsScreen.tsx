@@ -120,6 +120,7 @@ export function NotificationsScreen() {
   };
 
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
+  const dir = l10n.isAr ? 'rtl' : 'ltr';
   return (
     <View
       style={[styles.page, { backgroundColor: P.page, direction: l10n.isAr ? 'rtl' : 'ltr' }]}
@@ -143,11 +144,13 @@ export function NotificationsScreen() {
           <Text style={[text.bodyLarge, styles.body]}>{l10n.t('notifBody')}</Text>
           <View style={styles.features}>
             {features.map((feature) => (
-              <View key={feature} style={styles.feature}>
+              <View key={feature} style={[styles.feature, { direction: dir }]}>
                 <View {...decorativeProps}>
                   <MaterialCommunityIcons name="check-circle" size={18} color={P.success} />
                 </View>
-                <Text style={[text.bodyMedium, styles.featureText, { color: P.ink }]}>{l10n.t(feature)}</Text>
+                <Text style={[text.bodyMedium, styles.featureText, { color: P.ink, writingDirection: dir }]}>
+                  {l10n.t(feature)}
+                </Text>
               </View>
             ))}
           </View>
@@ -201,8 +204,8 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center' },
   body: { textAlign: 'center', maxWidth: 290, marginTop: 6 },
   features: { marginTop: 18, gap: 10 },
-  feature: { width: 300, flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
-  featureText: { writingDirection: 'rtl', ...alexandria(600) },
+  feature: { width: 300, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  featureText: { ...alexandria(600) },
   buttons: { marginTop: 26, width: '100%', maxWidth: 320, gap: 8 },
   later: {
     alignSelf: 'center',

@@ -55,7 +55,11 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
       </View>
       <View style={[styles.panel, { backgroundColor: P.cardSoft, borderColor: P.lineSoft }]}>
         <View style={styles.panelRow}>
-          <Text style={[styles.panelLabel, { color: P.secondary }]}>{l10n.t('loadedHeaders')}</Text>
+          <Text
+            style={[styles.panelLabel, { color: P.secondary, writingDirection: l10n.isAr ? 'rtl' : 'ltr' }]}
+          >
+            {l10n.t('loadedHeaders')}
+          </Text>
           <Text
             style={[styles.count, { color: P.ink, writingDirection: rtl ? 'rtl' : 'ltr' }]}
             testID="settings-loaded-count"
@@ -73,7 +77,9 @@ export function AccountSummaryCard({ account, loadedCount, prefetch, editLabel, 
         >
           <View style={[styles.fill, { width: `${fraction * 100}%`, backgroundColor: P.accent }]} />
         </View>
-        <Text style={[styles.note, { color: P.faint }]}>{l10n.t('loadedNote')}</Text>
+        <Text style={[styles.note, { color: P.faint, writingDirection: l10n.isAr ? 'rtl' : 'ltr' }]}>
+          {l10n.t('loadedNote')}
+        </Text>
       </View>
     </SectionCard>
   );
@@ -97,9 +103,9 @@ const styles = StyleSheet.create({
   edit: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   panel: { marginTop: 14, borderRadius: 16, borderWidth: 1, padding: 12 },
   panelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  panelLabel: { fontSize: 11.5, writingDirection: 'rtl', ...alexandria(600) },
+  panelLabel: { fontSize: 11.5, ...alexandria(600) },
   count: { fontSize: 12, ...alexandria(800) },
   track: { height: 5, borderRadius: 3, marginTop: 9, overflow: 'hidden' },
   fill: { height: 5, borderRadius: 3 },
-  note: { fontSize: 10.5, marginTop: 8, writingDirection: 'rtl', ...alexandria(400) },
+  note: { fontSize: 10.5, marginTop: 8, ...alexandria(400) },
 });

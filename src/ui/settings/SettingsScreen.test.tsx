@@ -11,6 +11,9 @@ import { accountsProvider, settingsProvider } from '../../state/providers';
 import { router } from '../app/router';
 import { L10n } from '../../text/l10n';
 import { SettingsScreen } from './SettingsScreen';
+import { NotificationRecorder } from '../../../test/fakes/notification-recorder';
+import { AppVersion } from '../../platform/app-version-check';
+import { builtVersion, resetAppVersionFuture } from '../legal/app-version-future';
 
 const ar = new L10n('ar');
 const biometricTexts = {
@@ -86,7 +89,7 @@ describe('row subtitles', () => {
     ['en', { signature: 'Cheers, S.' }, 'settings-signature', 'Signature', 'Cheers, S.'],
     ['ar', {}, 'settings-language', 'اللغة', 'العربية'],
     ['en', {}, 'settings-language', 'Language', 'English'],
-    ['en', {}, 'settings-about', 'About Quilla', 'Version 1.3.0'],
+    ['en', {}, 'settings-about', 'About Quilla', `Version ${builtVersion}`],
   ])('%s %j: %s reads %j / %j', async (lang, fields, row, title, subtitle) => {
     await renderScreen(<SettingsScreen />, {
       settings: new AppSettings({ languageCode: lang, ...fields }),
@@ -181,4 +184,57 @@ describe('sign out', () => {
     expect(await secrets.getItem(`pwd.${sara.id}`)).toBeNull();
     expect(await store.loadHeaders(sara.id)).toEqual([]);
   });
+});
+
+describe('notifications switch', () => {
+  test.each([
+    ['granted', true, true, null],
+    ['refused', false, false, 'notifRefused'],
+    ['unanswered', null, false, 'notifRefused'],
+  ] as const)('turning it on asks the system; %s: stored %s', async (_what, answer, stored, snackKey) => {
+    const recorder = new NotificationRecorder();
+    recorder.permission = answer;
+    const { store } = await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ languageCode: 'en', notifications: false }),
+      accounts: [sara],
+      notifications: recorder,
+    });
+    fireEvent.press(screen.getByTestId('settings-notif'));
+    await settle();
+    expect(recorder.permissionRequests).toBe(1);
+    expect((await store.loadSettings()).notifications).toBe(stored);
+    if (stored) expect(screen.getByTestId('settings-notif')).toBeChecked();
+    else expect(screen.getByTestId('settings-notif')).not.toBeChecked();
+    if (snackKey) expect(screen.getByText(new L10n('en').t(snackKey))).toBeTruthy();
+  });
+
+  test('turning it off asks nothing', async () => {
+    const recorder = new NotificationRecorder();
+    const { store } = await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ languageCode: 'en', notifications: true }),
+      accounts: [sara],
+      notifications: recorder,
+    });
+    fireEvent.press(screen.getByTestId('settings-notif'));
+    await settle();
+    expect(recorder.permissionRequests).toBe(0);
+    expect((await store.loadSettings()).notifications).toBe(false);
+  });
+});
+
+test('the about row and the footer name the version the platform reports', async () => {
+  resetAppVersionFuture();
+  AppVersion.bind({ versionName: async () => '2.4.1' });
+  try {
+    await renderScreen(<SettingsScreen />, {
+      settings: new AppSettings({ languageCode: 'en' }),
+      accounts: [sara],
+    });
+    await settle();
+    expect(textOf('settings-about')).toContain('Version 2.4.1');
+    expect(screen.getByText('Quilla · Version 2.4.1')).toBeTruthy();
+  } finally {
+    AppVersion.bind({ versionName: async () => null });
+    resetAppVersionFuture();
+  }
 });

@@ -13,7 +13,13 @@ import {
   type SwipeSide,
 } from '../../text/settings-labels';
 import { router } from '../app/router';
-import { accountsProvider, settingsProvider, useRead, useWatch } from '../app/shell-state';
+import {
+  accountsProvider,
+  notificationsProvider,
+  settingsProvider,
+  useRead,
+  useWatch,
+} from '../app/shell-state';
 import { alexandria } from '../theme/app-fonts';
 import { AppSwitch } from '../theme/AppSwitch';
 import { decorativeProps } from '../theme/decorative';
@@ -31,6 +37,7 @@ import { TopBarPage } from './TopBarPage';
 import { SignatureSheet } from './SignatureSheet';
 import { SwipePickerSheet } from './SwipePickerSheet';
 import { ConfirmDialog } from '../theme/ConfirmDialog';
+import { useAppVersion } from '../legal/app-version-future';
 
 /** Each language named and marked in itself, the same in both interface languages. */
 const languages = [
@@ -82,7 +89,9 @@ export function SettingsScreen() {
   const inbox = useWatch(inboxProvider);
   const settingsNotifier = useRead(settingsProvider.notifier);
   const accountsNotifier = useRead(accountsProvider.notifier);
+  const notifications = useRead(notificationsProvider);
   const snack = useSnackBar();
+  const version = useAppVersion();
   const open = useRef(true);
   const checking = useRef(false);
   useEffect(() => {
@@ -147,6 +156,16 @@ export function SettingsScreen() {
     }
   };
 
+  // Turning notifications on asks the system first (Android 13+, browsers); refused, the switch
+  // stays off and the snack-bar says where the permission is given.
+  const switchNotifications = async (on: boolean): Promise<void> => {
+    if (on && !(await notifications.requestPermission())) {
+      if (open.current) snack.show(l10n.t('notifRefused'), { durationMs: 6000 });
+      return;
+    }
+    await settingsNotifier.setNotif(on);
+  };
+
   // Signing out deletes what the device keeps of the account, so it asks first.
   const [askSignOut, setAskSignOut] = useState(false);
   const signOut = async (): Promise<void> => {
@@ -195,7 +214,7 @@ export function SettingsScreen() {
               <AppSwitch
                 value={settings.notifications}
                 accessibilityLabel={l10n.t('notifications')}
-                onChanged={(v) => void settingsNotifier.setNotif(v).catch(() => undefined)}
+                onChanged={(v) => void switchNotifications(v).catch(() => undefined)}
                 testID="settings-notif"
               />
             }
@@ -295,7 +314,7 @@ export function SettingsScreen() {
           <ListRow
             icon="information-outline"
             title={l10n.t('aboutApp')}
-            subtitle={l10n.t('version')}
+            subtitle={l10n.t('versionOf', { version })}
             onTap={() => router.push('/about')}
             divider
             testID="settings-about"
@@ -337,7 +356,9 @@ export function SettingsScreen() {
         <View {...decorativeProps}>
           <SvgIcon size={34} />
         </View>
-        <Text style={[styles.footerText, { color: P.faint }]}>{`Quilla · ${l10n.t('version')}`}</Text>
+        <Text style={[styles.footerText, { color: P.faint }]}>
+          {l10n.t('drawerFooter', { version: l10n.t('versionOf', { version }) })}
+        </Text>
       </View>
       <ConfirmDialog
         open={askSignOut && account != null}

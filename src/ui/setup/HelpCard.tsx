@@ -68,7 +68,9 @@ export function HelpCard({ open, onToggle }: { open: boolean; onToggle: () => vo
           {helpRows.map(([key, value]) => (
             <View key={key} style={[styles.row, { backgroundColor: P.cardSoft }]}>
               <Text style={[t.labelMedium, { color: P.secondary }]}>{l10n.t(key)}</Text>
-              <Text style={[styles.value, { color: P.ink }]}>{rtlMark + l10n.t(value)}</Text>
+              <Text style={[styles.value, { color: P.ink }]}>
+                {(l10n.isAr ? rtlMark : '') + l10n.t(value)}
+              </Text>
             </View>
           ))}
           <Text style={t.bodySmall}>{l10n.t('helpOutro')}</Text>

@@ -127,7 +127,7 @@ export function SetupConnectingScreen() {
             {connectingSteps.map((label, i) => (
               <View
                 key={label}
-                style={styles.stepRow}
+                style={[styles.stepRow, { direction: dir }]}
                 testID={i < step ? 'connecting-step-done' : 'connecting-step'}
               >
                 {i < step ? (
@@ -135,7 +135,9 @@ export function SetupConnectingScreen() {
                 ) : (
                   <Glyph name="circle-outline" size={18} color={P.faint} />
                 )}
-                <Text style={[styles.stepText, { color: i > step ? P.faint : P.ink }]}>{l10n.t(label)}</Text>
+                <Text style={[styles.stepText, { color: i > step ? P.faint : P.ink, writingDirection: dir }]}>
+                  {l10n.t(label)}
+                </Text>
               </View>
             ))}
           </View>
@@ -181,8 +183,8 @@ const styles = StyleSheet.create({
   tile: { flex: 1, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center', maxWidth: 320 },
   steps: { gap: 10, marginTop: 8, alignItems: 'flex-start' },
-  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
-  stepText: { fontSize: 13, ...alexandria(600), writingDirection: 'rtl' },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stepText: { fontSize: 13, ...alexandria(600) },
   errorCircle: {
     width: 96,
     height: 96,

@@ -147,8 +147,8 @@ export const previewStyles = StyleSheet.create({
     padding: 16,
     boxShadow: '0px 14px 34px rgba(8,38,95,0.12)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, direction: 'rtl' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   disc: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  previewText: { ...previewText.labelMedium, ...alexandria(600), color: '#0B1D3A', writingDirection: 'rtl' },
+  previewText: { ...previewText.labelMedium, ...alexandria(600), color: '#0B1D3A' },
   initial: previewText.labelLarge,
 });
