@@ -155,7 +155,7 @@ describe('writing and sending', () => {
     await byTestId(page, 'compose-attachment').waitFor();
     // Over 10 MiB: the warning, sending still allowed.
     await byTestId(page, 'compose-large-warning').waitFor();
-    await page.getByText('1 ملفات · \u206611.0 MB\u2069 جاهزة للإرسال').waitFor();
+    await page.getByText('ملف واحد · \u206611.0 MB\u2069 جاهزة للإرسال').waitFor();
     await page.waitForTimeout(400);
     await shot(page, 'compose-filled-ar');
 

@@ -120,6 +120,7 @@ describe('attachments', () => {
     [1, 'تمت إضافة الملف بنجاح'],
     [2, 'تمت إضافة ملفين بنجاح'],
     [5, 'تمت إضافة 5 ملفات بنجاح'],
+    [11, 'تمت إضافة 11 ملفًا بنجاح'],
   ])('%d added files read %s', (n, text) => {
     expect(addedText(n)).toBe(text);
   });
@@ -128,8 +129,8 @@ describe('attachments', () => {
     [true, false, [], 'إضافة مرفقات', 'حتى 8 ملفات · بحد أقصى 18 MB للرسالة'],
     [false, false, [], 'Add attachments', 'Up to 8 files · 18 MB max per message'],
     [false, true, [], 'Adding files…', 'Up to 8 files · 18 MB max per message'],
-    [true, false, [file(1024), file(2048)], 'إضافة مزيد من المرفقات', '2 ملفات · 3 KB جاهزة للإرسال'],
-    [false, true, [file(1048576)], 'Adding files…', '1 files · 1.0 MB ready to send'],
+    [true, false, [file(1024), file(2048)], 'إضافة مزيد من المرفقات', 'ملفان · 3 KB جاهزة للإرسال'],
+    [false, true, [file(1048576)], 'Adding files…', '1 file · 1.0 MB ready to send'],
   ])('attach button (ar %s, picking %s)', (isAr, picking, files, title, subtitle) => {
     expect(attachButtonTexts(isAr, picking, files)).toEqual({ title, subtitle });
   });

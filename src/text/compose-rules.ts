@@ -6,6 +6,7 @@
 import { sizeLabelOf } from '../data/mail-attachment';
 import { trimSpace } from './compose-markup';
 import { isMailbox, splitRecipients } from './mailbox';
+import { pluralText } from './plural';
 
 /** The example address in the recipient hints and the invalid-address message. */
 export const exampleAddress = 'name@example.com';
@@ -140,9 +141,7 @@ export function addPicked<F extends Attachable>(
 
 /** The snack-bar after a pick that added `count` files (at least one). */
 export function addedText(count: number): string {
-  if (count === 1) return 'تمت إضافة الملف بنجاح';
-  if (count === 2) return 'تمت إضافة ملفين بنجاح';
-  return `تمت إضافة ${count} ملفات بنجاح`;
+  return pluralText('filesAdded', count, true, String(count));
 }
 
 export function totalSize(files: readonly { readonly size: number }[]): number {
@@ -222,8 +221,8 @@ export function attachButtonTexts(
         ? 'حتى 8 ملفات · بحد أقصى 18 MB للرسالة'
         : 'Up to 8 files · 18 MB max per message'
       : isAr
-        ? `${count} ملفات · ${sizeLabel(totalSize(files))} جاهزة للإرسال`
-        : `${count} files · ${sizeLabel(totalSize(files))} ready to send`;
+        ? `${pluralText('fileCount', count, true, String(count))} · ${sizeLabel(totalSize(files))} جاهزة للإرسال`
+        : `${pluralText('fileCount', count, false, String(count))} · ${sizeLabel(totalSize(files))} ready to send`;
   const title = picking
     ? isAr
       ? 'جارٍ إضافة الملفات…'
