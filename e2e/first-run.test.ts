@@ -222,6 +222,7 @@ describe('first run', () => {
     await byTestId(page, 'folders-drawer').getByText('الإعدادات', { exact: true }).click();
     await waitForPath(page, '/settings');
     await byTestId(page, 'settings-sign-out').click();
+    await byTestId(page, 'sign-out-confirm').click();
     await waitForPath(page, '/add-account');
     expect(await store.loadAccounts()).toEqual([]);
     expect(await store.loadHeaders(account.id)).toEqual([]);

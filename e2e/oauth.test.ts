@@ -147,6 +147,7 @@ describe('OAuth2 sign-in in the web build', () => {
     await byTestId(page, 'inbox-menu').click();
     await byTestId(page, 'folders-drawer').getByText('Settings', { exact: true }).click();
     await byTestId(page, 'settings-sign-out').click();
+    await byTestId(page, 'sign-out-confirm').click();
     // The revocation is done before the account is gone and the screen changes.
     await page.waitForFunction(() => window.location.pathname === '/add-account');
     expect((await auth.log()).revoked).toEqual(['known']);
