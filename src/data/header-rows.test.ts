@@ -31,6 +31,13 @@ describe('HeaderRows', () => {
     expect(json(await rows.all('a', INBOX_FOLDER, 5))).toEqual(json(sorted));
     expect(await rows.count('a', INBOX_FOLDER)).toBe(5);
     expect(await rows.all('a', 'Sent')).toEqual([]);
+    // Written several rows per statement: a list across statement boundaries, a duplicate in it.
+    const many = Array.from({ length: 121 }, (_, i) => header(String(i + 1), 1 + (i % 28)));
+    await rows.put('c', INBOX_FOLDER, [...many, header('7', 30, { subject: 'again' })]);
+    const back = await rows.all('c', INBOX_FOLDER, 50);
+    expect(back).toHaveLength(121);
+    expect(back[0].subject).toBe('again');
+    expect(json(back.slice(1))).toEqual(json(many.filter((h) => h.id !== '7').sort(newestFirst)));
   });
 
   test('a header reads back with every field it was written with', async () => {
@@ -107,6 +114,37 @@ describe('HeaderRows', () => {
       rows.replaceFolder('a', INBOX_FOLDER, [header('2', 2), header('3', 3)]),
     ).rejects.toHaveProperty('code', 'SQLITE_ERROR');
     expect((await rows.all('a', INBOX_FOLDER)).map((h) => h.id)).toEqual(['1']);
+  });
+
+  test('rows kept in the first layout (keyed by UID) move into the current one', async () => {
+    const db = new NodeSqlDatabase();
+    await db.batch(
+      [
+        `CREATE TABLE header_rows (account TEXT NOT NULL, folder TEXT NOT NULL, uid TEXT NOT NULL,
+          uid_number INTEGER NOT NULL, date INTEGER NOT NULL, is_read INTEGER NOT NULL,
+          is_starred INTEGER NOT NULL, message_id TEXT NOT NULL, refers_to TEXT NOT NULL,
+          body TEXT NOT NULL, PRIMARY KEY (account, folder, uid)) WITHOUT ROWID`,
+        `CREATE INDEX header_rows_by_date ON header_rows (account, folder, date DESC, uid_number DESC, uid DESC)`,
+        `CREATE INDEX header_rows_by_message_id ON header_rows (account, message_id)`,
+        `CREATE TABLE account_values (account TEXT NOT NULL, name TEXT NOT NULL, value TEXT NOT NULL,
+          PRIMARY KEY (account, name)) WITHOUT ROWID`,
+        `CREATE TABLE store_version (version INTEGER NOT NULL)`,
+        `INSERT INTO store_version (version) VALUES (1)`,
+      ].map((sql) => ({ sql })),
+    );
+    const h = header('4', 2, { isStarred: true });
+    await db.run(`INSERT INTO header_rows VALUES ('a', 'INBOX', '4', 4, ?, 0, 1, '4@x.test', '', ?)`, [
+      h.date.getTime(),
+      JSON.stringify(h.toJson()),
+    ]);
+    const rows = new HeaderRows(db);
+    expect(json(await rows.all('a', INBOX_FOLDER))).toEqual(json([h]));
+    await rows.setFlags('a', INBOX_FOLDER, { id: '4', isRead: true });
+    expect((await rows.all('a', INBOX_FOLDER))[0].isRead).toBe(true);
+    const indexes = await db.all(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'header_rows'`,
+    );
+    expect(indexes.map((r) => r.name).sort()).toEqual(['header_rows_by_message_id', 'header_rows_by_uid']);
   });
 
   test('announced ids and values are per account; damaged lists read as empty', async () => {

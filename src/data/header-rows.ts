@@ -38,8 +38,16 @@ export type FlagUpdate = {
   readonly isStarred?: boolean;
 };
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
+/*
+ * The rows are stored in the order a folder is read, newest last by date and
+ * UID (the primary key), so a page of the list is one run of neighbouring
+ * database pages, read backwards. Keyed by UID instead, each row of a page
+ * was a lookup of its own: about 0.1 ms a row in the browser's SQLite over
+ * its file system, 10 s to read 100,000. The UID names a row through its own
+ * unique index (flag writes, replacements).
+ */
 const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS header_rows (
     account TEXT NOT NULL,
@@ -52,10 +60,9 @@ const SCHEMA: readonly string[] = [
     message_id TEXT NOT NULL,
     refers_to TEXT NOT NULL,
     body TEXT NOT NULL,
-    PRIMARY KEY (account, folder, uid)
+    PRIMARY KEY (account, folder, date, uid_number, uid)
   ) WITHOUT ROWID`,
-  `CREATE INDEX IF NOT EXISTS header_rows_by_date
-    ON header_rows (account, folder, date DESC, uid_number DESC, uid DESC)`,
+  `CREATE UNIQUE INDEX IF NOT EXISTS header_rows_by_uid ON header_rows (account, folder, uid)`,
   `CREATE INDEX IF NOT EXISTS header_rows_by_message_id ON header_rows (account, message_id)`,
   `CREATE TABLE IF NOT EXISTS account_values (
     account TEXT NOT NULL,
@@ -68,17 +75,44 @@ const SCHEMA: readonly string[] = [
 
 const COLUMNS = 'uid, uid_number, date, is_read, is_starred, body';
 
-const UPSERT = `INSERT INTO header_rows
-  (account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (account, folder, uid) DO UPDATE SET
+const ROW_COLUMNS =
+  '(account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body)';
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const ON_CONFLICT_REPLACE = `ON CONFLICT (account, folder, uid) DO UPDATE SET
     uid_number = excluded.uid_number, date = excluded.date, is_read = excluded.is_read,
     is_starred = excluded.is_starred, message_id = excluded.message_id,
     refers_to = excluded.refers_to, body = excluded.body`;
 
-const INSERT_IF_ABSENT = `INSERT OR IGNORE INTO header_rows
-  (account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+/**
+ * Rows per INSERT statement. Every statement is one call across to the
+ * database (on the phone a native call, in the browser a message to its
+ * worker), so a full fetch of 100,000 headers writes them in 2,000 calls, not
+ * 100,000; 50 rows bind 500 parameters, far below SQLite's limit.
+ */
+const ROWS_PER_INSERT = 50;
+
+/** INSERT statements for the rows, several rows each; `replace` decides what a known row gets. */
+function _inserts(
+  accountId: string,
+  folder: string,
+  headers: readonly MailHeader[],
+  replace: boolean,
+): SqlStatement[] {
+  const out: SqlStatement[] = [];
+  for (let i = 0; i < headers.length; i += ROWS_PER_INSERT) {
+    const part = headers.slice(i, i + ROWS_PER_INSERT);
+    const params: SqlValue[] = [];
+    for (const h of part) for (const v of _values(accountId, folder, h)) params.push(v);
+    const places = part.map(() => ROW_PLACES).join(', ');
+    out.push({
+      sql: replace
+        ? `INSERT INTO header_rows ${ROW_COLUMNS} VALUES ${places} ${ON_CONFLICT_REPLACE}`
+        : `INSERT OR IGNORE INTO header_rows ${ROW_COLUMNS} VALUES ${places}`,
+      params,
+    });
+  }
+  return out;
+}
 
 /** Account values: the names under which the per-account numbers are kept. */
 export const SYNC_POINT_VALUE = 'sync-point';
@@ -116,25 +150,24 @@ function _values(accountId: string, folder: string, h: MailHeader): SqlValue[] {
   ];
 }
 
+/** One row of a page as the query lists it: uid, uid_number, date, is_read, is_starred, body. */
+type _PageRow = [string, number, number, number, number, unknown];
+
 /** The header of one row; null when the row is damaged. */
-function _header(row: SqlRow, accountId: string): MailHeader | null {
+function _header(row: _PageRow, accountId: string): MailHeader | null {
   try {
-    const body: unknown = JSON.parse(String(row.body));
+    const body = row[5];
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
     const h = MailHeader.fromJson({
       ...body,
-      id: String(row.uid),
-      isRead: row.is_read === 1,
-      isStarred: row.is_starred === 1,
+      id: String(row[0]),
+      isRead: row[3] === 1,
+      isStarred: row[4] === 1,
     });
     return h.accountId === '' ? h.copyWith({ accountId }) : h;
   } catch {
     return null;
   }
-}
-
-function _cursorOf(row: SqlRow): RowCursor {
-  return { date: Number(row.date), uidNumber: Number(row.uid_number), uid: String(row.uid) };
 }
 
 export class HeaderRows {
@@ -156,9 +189,30 @@ export class HeaderRows {
 
   private async _createSchema(): Promise<void> {
     const rows = await this._db.all('SELECT version FROM store_version').catch((): SqlRow[] => []);
-    if (rows.length > 0 && Number(rows[0].version) === SCHEMA_VERSION) return;
+    const version = rows.length > 0 ? Number(rows[0].version) : 0;
+    if (version === SCHEMA_VERSION) return;
+    // The first layout kept the same columns keyed by UID: its rows move over as they are.
+    const fromFirst: SqlStatement[] =
+      version === 1
+        ? [
+            { sql: 'DROP INDEX IF EXISTS header_rows_by_date' },
+            { sql: 'DROP INDEX IF EXISTS header_rows_by_message_id' },
+            { sql: 'ALTER TABLE header_rows RENAME TO header_rows_first' },
+          ]
+        : [];
+    const copyFirst: SqlStatement[] =
+      version === 1
+        ? [
+            {
+              sql: `INSERT OR IGNORE INTO header_rows ${ROW_COLUMNS} SELECT ${ROW_COLUMNS.slice(1, -1)} FROM header_rows_first`,
+            },
+            { sql: 'DROP TABLE header_rows_first' },
+          ]
+        : [];
     await this._db.batch([
+      ...fromFirst,
       ...SCHEMA.map((sql) => ({ sql })),
+      ...copyFirst,
       { sql: 'DELETE FROM store_version' },
       { sql: 'INSERT INTO store_version (version) VALUES (?)', params: [SCHEMA_VERSION] },
     ]);
@@ -175,24 +229,29 @@ export class HeaderRows {
     after: RowCursor | null = null,
   ): Promise<RowPage> {
     await this.ready();
-    const rows = after
-      ? await this._db.all(
-          `SELECT ${COLUMNS} FROM header_rows WHERE account = ? AND folder = ?
-            AND (date, uid_number, uid) < (?, ?, ?)
-            ORDER BY date DESC, uid_number DESC, uid DESC LIMIT ?`,
-          [accountId, folder, after.date, after.uidNumber, after.uid, limit],
-        )
-      : await this._db.all(
-          `SELECT ${COLUMNS} FROM header_rows WHERE account = ? AND folder = ?
-            ORDER BY date DESC, uid_number DESC, uid DESC LIMIT ?`,
-          [accountId, folder, limit],
-        );
+    const order = 'date DESC, uid_number DESC, uid DESC';
+    const rows = await this._db.all(
+      // The page comes back as one row holding a JSON list of its rows: every row
+      // handed across costs a call (in the browser's SQLite worker one await per
+      // row, about 0.1 ms), one list costs one. A body that is no JSON gives null.
+      `SELECT json_group_array(json_array(uid, uid_number, date, is_read, is_starred,
+          CASE WHEN json_valid(body) THEN json(body) END) ORDER BY ${order}) AS page
+        FROM (SELECT ${COLUMNS} FROM header_rows WHERE account = ? AND folder = ?
+          ${after ? 'AND (date, uid_number, uid) < (?, ?, ?)' : ''}
+          ORDER BY ${order} LIMIT ?)`,
+      after ? [accountId, folder, after.date, after.uidNumber, after.uid, limit] : [accountId, folder, limit],
+    );
+    const list = JSON.parse(String(rows[0]?.page ?? '[]')) as _PageRow[];
     const headers: MailHeader[] = [];
-    for (const row of rows) {
+    for (const row of list) {
       const h = _header(row, accountId);
       if (h !== null) headers.push(h);
     }
-    const next = rows.length < limit || rows.length === 0 ? null : _cursorOf(rows[rows.length - 1]);
+    const last = list[list.length - 1];
+    const next =
+      list.length < limit || last === undefined
+        ? null
+        : { date: Number(last[2]), uidNumber: Number(last[1]), uid: String(last[0]) };
     return { headers, next };
   }
 
@@ -237,7 +296,7 @@ export class HeaderRows {
   async put(accountId: string, folder: string, headers: readonly MailHeader[]): Promise<void> {
     if (headers.length === 0) return;
     await this.ready();
-    await this._db.batch(headers.map((h) => ({ sql: UPSERT, params: _values(accountId, folder, h) })));
+    await this._db.batch(_inserts(accountId, folder, headers, true));
   }
 
   /** The folder holds exactly these headers afterwards (a full fetch). */
@@ -245,7 +304,7 @@ export class HeaderRows {
     await this.ready();
     await this._db.batch([
       { sql: 'DELETE FROM header_rows WHERE account = ? AND folder = ?', params: [accountId, folder] },
-      ...headers.map((h) => ({ sql: UPSERT, params: _values(accountId, folder, h) })),
+      ..._inserts(accountId, folder, headers, true),
     ]);
   }
 
@@ -266,7 +325,7 @@ export class HeaderRows {
   ): Promise<void> {
     await this.ready();
     const statements: SqlStatement[] = [];
-    for (const h of change.put ?? []) statements.push({ sql: UPSERT, params: _values(accountId, folder, h) });
+    statements.push(..._inserts(accountId, folder, change.put ?? [], true));
     for (const f of change.flags ?? []) {
       if (f.isRead !== undefined)
         statements.push({
@@ -360,7 +419,7 @@ export class HeaderRows {
   ): Promise<void> {
     await this.ready();
     await this._db.batch([
-      ...headers.map((h) => ({ sql: INSERT_IF_ABSENT, params: _values(accountId, folder, h) })),
+      ..._inserts(accountId, folder, headers, false),
       ...Object.entries(values).map(([name, value]) => ({
         sql: 'INSERT OR IGNORE INTO account_values (account, name, value) VALUES (?, ?, ?)',
         params: [accountId, name, value],

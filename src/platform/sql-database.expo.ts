@@ -18,13 +18,20 @@ export class ExpoSqlDatabase implements SqlDatabase {
   private readonly _queue = new SerialQueue();
   private _db: Promise<SQLiteDatabase> | null = null;
 
-  constructor(databaseName: string = MAIL_DATABASE_NAME) {
+  private readonly _setup: string;
+
+  /** `setup`: statements run once the database is open, before anything else. */
+  constructor(
+    databaseName: string = MAIL_DATABASE_NAME,
+    setup = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;',
+  ) {
     this._name = databaseName;
+    this._setup = setup;
   }
 
   private _open(): Promise<SQLiteDatabase> {
     this._db ??= openDatabaseAsync(this._name).then(async (db) => {
-      await db.execAsync('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+      await db.execAsync(this._setup);
       return db;
     });
     // A failed open is tried again by the next call.

@@ -412,8 +412,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
         }
         const shown = this.lastData;
         if (!shown || this._partialOf !== number) return;
-        // The newest rows as shown now (with the user's changes since) and the older ones.
-        const whole = this._sortedUnique([...shown, ...rest]);
+        // The newest rows as shown now (with the user's changes since) and the older ones:
+        // both in the list's order, the older all after the first page's last row, so
+        // joining them is the whole list without sorting 100,000 headers in one task.
+        const whole = Object.freeze(shown.concat(rest));
         this._partialOf = null;
         this._publishLocal(whole, 0, shown);
       }
