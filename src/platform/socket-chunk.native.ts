@@ -1,6 +1,9 @@
 /**
- * The Android socket library hands every received chunk to JavaScript as one
- * base64 string (no line wrapping). On the phone's interpreter the cost is per
+ * The Android socket library carries bytes between JavaScript and the native
+ * side as base64 strings (no line wrapping), both ways.
+ *
+ * Receiving: the library hands every received chunk to JavaScript as one
+ * base64 string. On the phone's interpreter the cost is per
  * character JavaScript touches, so the chunk is decoded with the engine's own
  * atob where it has one (native) and a single copy of its result into bytes;
  * without atob, a table-driven decoder over the whole chunk, four characters
@@ -85,4 +88,109 @@ function viaTable(text: string): Uint8Array | null {
 export function decodeSocketChunk(text: string, atob: Atob | null = nativeAtob): Uint8Array {
   if (atob !== null) return viaAtob(atob, text);
   return viaTable(text) ?? decodeBase64(text);
+}
+
+/*
+ * Sending: the library would copy each written chunk into a `buffer` Buffer
+ * and encode it with that package (about 1.9 s for a 25 MB message on the
+ * phone's interpreter, and again for its copy in Sent). The adapter encodes
+ * instead: with the engine's btoa over the chunk as a Latin-1 string (made
+ * by native calls), or without it a table encoder of 12 bits per read.
+ */
+
+type Btoa = (data: string) => string;
+const nativeBtoa: Btoa | null =
+  typeof (globalThis as { btoa?: unknown }).btoa === 'function' ? (globalThis as { btoa: Btoa }).btoa : null;
+
+/** Two base64 characters per 12 bits, as the low and high byte of one 16-bit unit. */
+const ENC2 = new Uint16Array(4096);
+for (let v = 0; v < 4096; v++) ENC2[v] = ALPHABET.charCodeAt(v >> 6) | (ALPHABET.charCodeAt(v & 63) << 8);
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/** Code units per native String.fromCharCode call (well under engines' argument limits). */
+const CHARS_PER_CALL = 16384;
+
+function charsToString(chars: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < chars.length; i += CHARS_PER_CALL)
+    s += String.fromCharCode.apply(
+      null,
+      chars.subarray(i, Math.min(chars.length, i + CHARS_PER_CALL)) as unknown as number[],
+    );
+  return s;
+}
+
+function viaEncodeTable(bytes: Uint8Array): string {
+  const n = bytes.length;
+  const out = new Uint8Array(Math.ceil(n / 3) * 4);
+  const full = n - (n % 3);
+  if (littleEndian) {
+    const out16 = new Uint16Array(out.buffer);
+    let o = 0;
+    for (let i = 0; i < full; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out16[o] = ENC2[v >> 12];
+      out16[o + 1] = ENC2[v & 4095];
+      o += 2;
+    }
+  } else {
+    let o = 0;
+    for (let i = 0; i < full; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out[o] = ALPHABET.charCodeAt(v >> 18);
+      out[o + 1] = ALPHABET.charCodeAt((v >> 12) & 63);
+      out[o + 2] = ALPHABET.charCodeAt((v >> 6) & 63);
+      out[o + 3] = ALPHABET.charCodeAt(v & 63);
+      o += 4;
+    }
+  }
+  const rest = n - full;
+  if (rest > 0) {
+    const o = (full / 3) * 4;
+    const v = (bytes[full] << 16) | (rest === 2 ? bytes[full + 1] << 8 : 0);
+    out[o] = ALPHABET.charCodeAt(v >> 18);
+    out[o + 1] = ALPHABET.charCodeAt((v >> 12) & 63);
+    out[o + 2] = rest === 2 ? ALPHABET.charCodeAt((v >> 6) & 63) : PAD;
+    out[o + 3] = PAD;
+  }
+  return charsToString(out);
+}
+
+/** Chunks of at least this size keep their encoding (a message's parts; command lines are shorter). */
+const KEPT_FROM = 4096;
+const kept = new WeakMap<Uint8Array, string>();
+
+/**
+ * One chunk to write, to base64 as the library sends it. A large chunk is
+ * encoded once: the Sent copy writes the very chunks the SMTP send wrote, and
+ * finds their text kept (the transports' callers never change a chunk once
+ * written).
+ */
+export function encodeSocketChunk(bytes: Uint8Array, btoa: Btoa | null = nativeBtoa): string {
+  if (bytes.length >= KEPT_FROM) {
+    const known = kept.get(bytes);
+    if (known !== undefined) return known;
+  }
+  const text = btoa !== null ? btoa(charsToString(bytes)) : viaEncodeTable(bytes);
+  if (bytes.length >= KEPT_FROM) kept.set(bytes, text);
+  return text;
+}
+
+/**
+ * What the library's write() asks of the value it builds from a chunk: its
+ * size and its base64 text. Handed over in place of the Buffer copy.
+ */
+export class EncodedChunk {
+  readonly byteLength: number;
+  private readonly _bytes: Uint8Array;
+
+  constructor(bytes: Uint8Array) {
+    this._bytes = bytes;
+    this.byteLength = bytes.length;
+  }
+
+  toString(encoding?: string): string {
+    if (encoding !== 'base64') throw new Error(`socket: a written chunk is sent as base64, not ${encoding}`);
+    return encodeSocketChunk(this._bytes);
+  }
 }

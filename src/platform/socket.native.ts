@@ -8,7 +8,7 @@
 import TcpSocket from 'react-native-tcp-socket';
 
 import type { ConnectOptions, Connector, Transport } from './socket';
-import { decodeSocketChunk } from './socket-chunk.native';
+import { decodeSocketChunk, EncodedChunk } from './socket-chunk.native';
 import { SocketError } from './socket-error';
 import { TransportEvents } from './transport-events';
 
@@ -49,6 +49,20 @@ function takeRawData(socket: RnSocket, listener: (chunk: Uint8Array) => void): v
   raw._dataListener = raw._eventEmitter.addListener('data', (evt) => {
     if (evt.id === raw._id) listener(decodeSocketChunk(evt.data));
   });
+}
+
+/**
+ * The library's write() copies each chunk into a `buffer` Buffer and asks it
+ * for base64 (`_generateSendBuffer`, then `.byteLength` and
+ * `.toString('base64')`). For our chunks this hands over an EncodedChunk
+ * instead, which encodes once with our own encoder (see socket-chunk.native);
+ * the library's own bookkeeping of writes stays as it is.
+ */
+function encodeWritesOurselves(socket: RnSocket): void {
+  const raw = socket as unknown as { _generateSendBuffer: (buffer: unknown, encoding?: string) => unknown };
+  const own = raw._generateSendBuffer.bind(socket);
+  raw._generateSendBuffer = (buffer, encoding) =>
+    buffer instanceof Uint8Array ? new EncodedChunk(buffer) : own(buffer, encoding);
 }
 
 /** Stops the socket's data events altogether (the bytes of a socket being upgraded are dropped). */
@@ -148,6 +162,7 @@ class NativeTransport implements Transport {
   }
 
   private _attach(socket: RnSocket): void {
+    encodeWritesOurselves(socket);
     takeRawData(socket, (chunk) => {
       this._events.data(chunk);
     });
