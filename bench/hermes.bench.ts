@@ -13,10 +13,19 @@
  *     engine without atob (Hermes 0.12) its table decoder, and apart the JS
  *     side of its atob path (the copy of atob's string into bytes)
  *   parseMailContent of a 13.7 MB message, against the line split of it
- *   threadCounts over 100,000 headers (the same list again), against the line
- *     split of the FETCH answer
- * Goals: header list on Hermes ≤ 4× its line split; socket decoding on
- * Hermes ≤ 0.25× the header parse.
+ *   threadCounts over 100,000 headers, the same list again and new records
+ *     (a first load or a poll), against one plain pass reading the identifiers
+ *   one tap (mark read) at 1,000 and 100,000 cached headers: the notifier's
+ *     step and the rows it has the mail store write (the statements run
+ *     natively on the phone, off the JS thread; here they are only taken)
+ *   the socket's encoding of a message with an 18 MB attachment (the send,
+ *     then its Sent copy of the same chunks), against our MIME encoding of it:
+ *     the table encoder (Hermes 0.12 has no btoa), and with the app engine's
+ *     btoa the JavaScript side of it (the chunk made a Latin-1 string)
+ * Goals on Hermes: header list ≤ 4× its line split; socket decoding ≤ 0.25×
+ * the header parse; grouping new records ≤ 5× the identifier pass; a tap at
+ * 100,000 ≤ 20 ms and its write flat (≤ 1.5× at 1,000); the socket's encoding
+ * of a send with its copy ≤ 0.25× the MIME encoding.
  *
  *   npx tsx bench/hermes.bench.ts          (RUNS=5 WARMUP=1 by default)
  */
@@ -32,6 +41,7 @@ import { Account } from '../src/data/account';
 import { ImapMailService } from '../src/mail/imap-mail-service';
 import type { Connector } from '../src/platform/socket';
 import { createNodeConnector } from '../src/platform/socket.node';
+import { goal } from './goals';
 
 const root = path.resolve(__dirname, '..');
 const bin = path.join(
@@ -201,6 +211,9 @@ async function bundle(captured: { bytes: Buffer; index: object }): Promise<{ js:
 type Run = {
   medians: Record<string, number>;
   ratios: Record<string, number>;
+  /** Per-run figures: the ratios of a paired row, or the times of a plain one. */
+  series: Record<string, number[]>;
+  sendSize: number;
   natives: string[];
   sizes: { message: number; fetch: number };
 };
@@ -209,19 +222,30 @@ function run(argv: string[]): Run {
   const r = spawnSync(argv[0], argv.slice(1), { encoding: 'utf8', cwd: workDir, maxBuffer: 64 << 20 });
   const medians: Record<string, number> = {};
   const ratios: Record<string, number> = {};
+  const series: Record<string, number[]> = {};
+  let sendSize = 0;
   let natives: string[] = [];
   let sizes = { message: 0, fetch: 0 };
   for (const line of r.stdout.split('\n')) {
     if (line.startsWith('RESULT ')) {
-      const x = JSON.parse(line.slice(7)) as { name: string; median: number; ratio?: number };
+      const x = JSON.parse(line.slice(7)) as {
+        name: string;
+        median: number;
+        ratio?: number;
+        ratios?: number[];
+        times?: number[];
+      };
       medians[x.name] = x.median;
       if (x.ratio !== undefined) ratios[x.name] = x.ratio;
+      series[x.name] = x.ratios ?? x.times ?? [x.median];
     } else if (line.startsWith('NATIVES ')) natives = JSON.parse(line.slice(8)) as string[];
     else if (line.startsWith('SIZE ')) sizes = JSON.parse(line.slice(5)) as Run['sizes'];
+    else if (line.startsWith('SENDSIZE '))
+      sendSize = (JSON.parse(line.slice(9)) as { message: number }).message;
     else if (line.startsWith('ERROR ')) throw new Error(`${path.basename(argv[0])}: ${line}`);
   }
   if (r.status !== 0) throw new Error(`${argv.join(' ')} exited ${r.status}: ${r.stderr.slice(0, 2000)}`);
-  return { medians, ratios, natives, sizes };
+  return { medians, ratios, series, sendSize, natives, sizes };
 }
 
 /** Paired rows (timed in turn with their baseline) give the median of the per-run ratios. */
@@ -259,7 +283,10 @@ async function main(): Promise<void> {
     ['  with atob: the copy after it', 'socket-atob-copy', 'headers', 'header parse'],
     ['  the buffer package it replaced', 'socket-buffer', 'headers', 'header parse'],
     ['parseMailContent, 13.7 MB', 'content', 'split-message', 'line split'],
-    ['threadCounts 100k, same list', 'threads', 'split-headers', 'line split'],
+    ['threadCounts 100k, same list', 'threads', 'plain-ids', 'identifier pass'],
+    ['threadCounts 100k, new records', 'threads-new', 'plain-ids-new', 'identifier pass'],
+    ['a tap, 100,000 headers', 'tap-100000', 'tap-1000', 'the same at 1,000'],
+    ['  its write (statements)', 'tap-write-100000', 'tap-write-1000', 'the same at 1,000'],
   ];
   console.log(
     `${'work'.padEnd(38)} ${'hermes ms'.padStart(9)} ${'÷ base'.padStart(7)} ${'node ms'.padStart(8)} ${'÷ base'.padStart(7)}  ${'hermes÷node'.padStart(11)}  baseline`,
@@ -276,9 +303,44 @@ async function main(): Promise<void> {
       `of the message ${ms(h.medians['split-message'])} / ${ms(n.medians['split-message'])} ms`,
   );
   console.log(
-    `goals on Hermes: header list ≤ 4× line split (now ${ratio(h, 'headers', 'split-headers').toFixed(2)}×); ` +
-      `socket decoding ≤ 0.25× header parse (now ${(h.medians.socket / h.medians.headers).toFixed(2)}×)`,
+    `send of ${mb(h.sendSize)} MB (18 MB attached): our MIME encoding ${ms(h.medians.mime).trim()} ms on Hermes, ` +
+      `${ms(n.medians.mime).trim()} ms on Node; the socket's encoding as a share of it on Hermes: ` +
+      `table encoder ${x(h.medians['send-table']).trim()}, the buffer package it replaced ${x(h.medians['send-buffer']).trim()}; ` +
+      `the Sent copy's second encoding ${ms(h.medians['send-copy']).trim()} ms (kept)`,
   );
+  const perRun = (r: Run, key: string, base: string): number[] => {
+    const own = r.series[key];
+    return r.ratios[key] !== undefined ? own : own.map((v) => v / r.medians[base]);
+  };
+  // The app's engine has atob: its path is the one held to the goal (the table
+  // decoder, for engines without it, stands in the table above).
+  const socketShare = h.series['socket-atob-copy'].map((v) => v / h.medians.headers);
+  goal({
+    work: 'header list (Hermes)',
+    baseline: 'line split',
+    values: perRun(h, 'headers', 'split-headers'),
+    goal: 4,
+  });
+  goal({ work: 'socket decoding, atob (Hermes)', baseline: 'header parse', values: socketShare, goal: 0.25 });
+  goal({
+    work: 'threadCounts 100k, new records (Hermes)',
+    baseline: 'identifier pass',
+    values: perRun(h, 'threads-new', 'plain-ids-new'),
+    goal: 5,
+  });
+  goal({ work: 'a tap at 100,000 headers (Hermes)', values: h.series['tap-100000'], goal: 20, unit: 'ms' });
+  goal({
+    work: "a tap's write at 100,000 headers (Hermes)",
+    baseline: 'the same at 1,000',
+    values: perRun(h, 'tap-write-100000', 'tap-write-1000'),
+    goal: 1.5,
+  });
+  goal({
+    work: 'socket encoding of a send + Sent copy, btoa (Hermes)',
+    baseline: 'our MIME encoding',
+    values: h.series['send-btoa'],
+    goal: 0.25,
+  });
 }
 
 main().catch((error: unknown) => {

@@ -87,7 +87,7 @@ async function main(): Promise<void> {
     await page.goto(new URL('/terms', page.url()).toString());
     await page.waitForTimeout(1500);
     const alone = await snapshotSums(page);
-    await screenOpen(page);
+    await screenOpen(page, n);
     const open = await snapshotSums(page);
     const rows = [...open.keys()]
       .map((k) => {

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { MailHeader } from '../src/data/mail-header';
-import { pageStore, startApp, type TestApp } from '../e2e/browser';
+import { pageKeyValueStore, pageStore, startApp, type TestApp } from '../e2e/browser';
 import { signIn } from '../e2e/mail-session';
 import { ensureWebBuild } from '../e2e/web-build';
 
@@ -77,7 +77,13 @@ export async function startBench(): Promise<TestApp> {
   return startApp({ browserArgs: ['--js-flags=--expose-gc', '--enable-precise-memory-info'] });
 }
 
-/** A signed-in page whose store holds `headers` as the inbox cache, opened on a blank page of the origin. */
+/**
+ * A signed-in page whose mail store holds `headers` as the cached inbox: the
+ * cache is written in the form older builds kept (one JSON value), and a first
+ * open of the inbox moves it into rows, as on the first start after an update.
+ * A copy stays under a key of the bench's own for the headers-alone baseline.
+ * The page is left on another route, its JS freshly loaded.
+ */
 export async function preparedPage(app: TestApp, headers: readonly MailHeader[]): Promise<Page> {
   const page = await app.open({ path: '/terms' });
   // tsx names the functions it compiles through a helper; the ones handed to the page need it too.
@@ -88,6 +94,17 @@ export async function preparedPage(app: TestApp, headers: readonly MailHeader[])
   );
   await signIn(page, { account, password: 'unused', settings: new AppSettings({ prefetch: 0 }) });
   await pageStore(page).saveHeaders(account.id, headers);
+  await pageKeyValueStore(page).setItem(
+    'quilla.bench.headers',
+    JSON.stringify(headers.map((h) => h.toJson())),
+  );
+  await page.goto(new URL('/inbox', page.url()).toString());
+  await page.locator('[data-testid^="mail-tile-"]').first().waitFor({ timeout: 120_000 });
+  // Moved into rows once the older value is gone; the rest of the list is read after the first rows.
+  for (let i = 0; i < 600 && (await pageStore(page).loadHeaders(account.id)).length > 0; i++)
+    await page.waitForTimeout(200);
+  await page.waitForTimeout(3000);
+  await page.goto(new URL('/terms', page.url()).toString());
   return page;
 }
 
@@ -121,14 +138,36 @@ export async function storeBaseline(
   return { ms, heapEmpty, heapKept, count };
 }
 
+/** Starts recording long tasks (over 50 ms) in the page, from now on. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __long: number[] };
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+/** The long tasks recorded since watchLongTasks, in ms. */
+export function longTasks(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { __long: number[] }).__long.slice());
+}
+
 /**
- * Milliseconds from asking the app (settled on another route) for "/inbox" to the first
- * message rows painted; heap before and after.
+ * Milliseconds from asking the app for "/inbox" to the first message rows painted, the app
+ * freshly loaded on another route (a cold start with the store on disk); heap before and
+ * after it settled (all `expected` messages listed, and two seconds more for their
+ * conversation counts), and every long task from the ask until then.
  */
-export async function screenOpen(page: Page): Promise<{ ms: number; heapBefore: number; heapAfter: number }> {
+export async function screenOpen(
+  page: Page,
+  expected: number,
+): Promise<{ ms: number; heapBefore: number; heapAfter: number; tasks: number[] }> {
   await page.goto(new URL('/terms', page.url()).toString());
   await page.waitForTimeout(1500);
   const heapBefore = await heapUsed(page);
+  await watchLongTasks(page);
   const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve) => {
@@ -146,9 +185,14 @@ export async function screenOpen(page: Page): Promise<{ ms: number; heapBefore: 
         dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }),
   );
-  await page.waitForTimeout(1500);
+  // The rest of the list is read in pages after the first rows, then counted in steps.
+  const count = page.locator('[data-testid="inbox-count"]').first();
+  for (let i = 0; i < 600 && !(await count.innerText()).startsWith(`${expected} `); i++)
+    await page.waitForTimeout(100);
+  await page.waitForTimeout(2000);
+  const tasks = await longTasks(page);
   const heapAfter = await heapUsed(page);
-  return { ms, heapBefore, heapAfter };
+  return { ms, heapBefore, heapAfter, tasks };
 }
 
 export { median } from './timing';

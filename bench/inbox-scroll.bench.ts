@@ -1,13 +1,16 @@
 /**
- * Flinging through 100,000 inbox rows in Chromium (the web build): long tasks (over
- * 50 ms) seen while the list is flung with the wheel and jumped to far offsets, against
- * the same input on the idle page before the list exists (the baseline). Goal: no long
- * task over 50 ms while flinging; the worst task is printed as a share of that budget.
+ * Opening and flinging through 100,000 inbox rows in Chromium (the web build, the
+ * cached headers as rows of its store): long tasks (over 50 ms) from the ask for
+ * "/inbox" on a freshly loaded app until the whole list is read and counted, then while
+ * the list is flung with the wheel and jumped to far offsets and to its end, against the
+ * same input on the idle page before the list exists (the baseline). Goal: no task over
+ * 50 ms in the open or the scrolling.
  *
  *   npx tsx bench/inbox-scroll.bench.ts
  */
 import type { Page } from 'playwright-core';
 
+import { goal } from './goals';
 import { makeHeaders, preparedPage, screenOpen, startBench } from './inbox-page';
 
 /**
@@ -59,7 +62,7 @@ async function fling(page: Page): Promise<Tasks> {
     w.__flung = w.__tasks.splice(0);
   });
   // Jumps to far offsets, as a scrollbar drag does; each is checked for rows on screen.
-  for (const share of [0.25, 0.5, 0.75, 0.1, 0.9]) {
+  for (const share of [0.25, 0.5, 0.75, 0.1, 0.9, 1]) {
     await page.evaluate((s) => {
       const scroller = [...document.querySelectorAll('div')].find(
         (d) => d.scrollHeight > d.clientHeight * 50 && getComputedStyle(d).overflowY !== 'visible',
@@ -98,19 +101,28 @@ async function main(): Promise<void> {
     await page.goto(new URL('/terms', page.url()).toString());
     await page.waitForTimeout(1500);
     const idle = await fling(page);
-    await screenOpen(page);
-    await page.waitForTimeout(1500);
+    const open = await screenOpen(page, 100_000);
     const list = await fling(page);
+    const openWorst = Math.max(0, ...open.tasks);
     console.log('100,000 rows: a 15,000 px/s fling down, up and down (6 s), then five jumps');
     console.log(`  idle page (baseline): ${idle.count} long tasks, worst ${idle.worst.toFixed(0)} ms`);
     console.log(`  the first fling carried the list ${list.travelled.toFixed(0)} px`);
     console.log(
       `  flinging the list: ${list.count} long tasks over 50 ms, worst ${list.worst.toFixed(0)} ms`,
     );
-    console.log(`  worst task / 50 ms budget: ${(list.worst / 50).toFixed(2)}x (goal: no task over 50 ms)`);
     console.log(
-      `  five jumps: ${list.jumpCount} long tasks, worst ${list.jumpWorst.toFixed(0)} ms; blank after a jump: ${list.blank}`,
+      `  the open: first rows after ${open.ms.toFixed(0)} ms; ${open.tasks.length} long tasks, worst ${openWorst.toFixed(0)} ms`,
     );
+    console.log(
+      `  six jumps (the last to the end): ${list.jumpCount} long tasks, worst ${list.jumpWorst.toFixed(0)} ms; blank after a jump: ${list.blank}`,
+    );
+    goal({
+      work: 'longest task, open + fling + jumps, 100,000 (Chromium)',
+      values: [Math.max(openWorst, list.worst, list.jumpWorst)],
+      goal: 50,
+      unit: 'ms',
+    });
+    goal({ work: 'blank screens after a jump', values: [list.blank], goal: 0, unit: 'jumps' });
   } finally {
     await app.close();
   }

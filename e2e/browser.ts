@@ -104,7 +104,7 @@ export async function startApp(
 }
 
 /** The page's own IndexedDB store, as the web build's key-value adapter keeps it. */
-function pageKeyValueStore(page: Page): KeyValueStore {
+export function pageKeyValueStore(page: Page): KeyValueStore {
   // Kept as source text: the test's compiler must not rewrite what runs in the page.
   const script = new Function(
     'a',

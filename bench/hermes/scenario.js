@@ -12,7 +12,9 @@ import { ImapMailService } from '../../src/mail/imap-mail-service';
 import { decodeBase64, encodeBase64 } from '../../src/mail/mime/base64';
 import { AttachmentEncoder, buildMessage } from '../../src/mail/mime/compose';
 import { parseMailContent } from '../../src/mail/mime/parse-content';
-import { decodeSocketChunk } from '../../src/platform/socket-chunk.native';
+import { decodeSocketChunk, encodeSocketChunk } from '../../src/platform/socket-chunk.native';
+import { HeaderRows, INBOX_FOLDER } from '../../src/data/header-rows';
+import { InboxNotifier } from '../../src/state/inbox-notifier';
 import { replayConnector } from './replay.js';
 
 // A plain require: the interop helper esbuild adds for an import closes over a
@@ -64,14 +66,14 @@ async function measure(name, once, check, runs) {
  * on the machine falls on both alike; reports each median and the median of
  * the per-run ratios.
  */
-async function measurePair(name, baseName, once, base, check) {
+async function measurePair(name, baseName, once, base, check, baseTimesItself) {
   var times = [];
   var baseTimes = [];
   var ratios = [];
   for (var i = 0; i < plan.warmup + plan.runs; i++) {
     var t0 = now();
-    base();
-    var b = now() - t0;
+    var told = base();
+    var b = baseTimesItself ? told : now() - t0;
     t0 = now();
     var value = await once();
     var ms = now() - t0;
@@ -89,6 +91,7 @@ async function measurePair(name, baseName, once, base, check) {
         median: median(times),
         times: times,
         ratio: median(ratios),
+        ratios: ratios,
         base: baseName,
       }),
   );
@@ -126,8 +129,8 @@ function fill(bytes, next) {
   return bytes;
 }
 
-/** A 13.7 MB message: text, HTML and a 10 MiB attachment, built by the app's own composer. */
-function bigMessage(data) {
+/** The message with `data` attached, as the composer builds it: its chunks and size. */
+function composed(data) {
   var encoder = new AttachmentEncoder('data.bin', 'application/octet-stream');
   for (var i = 0; i < data.length; i += 65536) encoder.push(data.subarray(i, i + 65536));
   var ids = xorshift(7);
@@ -146,6 +149,12 @@ function bigMessage(data) {
       return fill(new Uint8Array(n), ids);
     },
   });
+  return message;
+}
+
+/** A 13.7 MB message: text, HTML and a 10 MiB attachment, built by the app's own composer. */
+function bigMessage(data) {
+  var message = composed(data);
   var raw = new Uint8Array(message.size);
   var at = 0;
   for (var k = 0; k < message.chunks.length; k++) {
@@ -293,17 +302,168 @@ async function main() {
   );
   out('SIZE ' + JSON.stringify({ message: raw.length, fetch: fetchBytes.length }));
 
-  // 4. threads over 100,000 headers, the same list again
+  // 4. threads over 100,000 headers, the same list again and new records
+  // (a first load or a poll), against one plain pass reading the identifiers
   var headers = chainHeaders(100000, 10);
-  await measure(
+  var checkCounts = function (counts) {
+    if (counts.size !== 100000) throw new Error('threadCounts lost headers');
+  };
+  await measurePair(
     'threads',
+    'plain-ids',
     function () {
       return threadCounts(headers);
     },
-    function (counts) {
-      if (counts.size !== 100000) throw new Error('threadCounts lost headers');
+    function () {
+      return plainIds(headers);
     },
+    checkCounts,
   );
+  var copies = null;
+  await measurePair(
+    'threads-new',
+    'plain-ids-new',
+    function () {
+      return threadCounts(copies);
+    },
+    function () {
+      // The copies are made before the baseline's clock starts and counted after it.
+      copies = headers.map(function (h) {
+        return new MailHeader(h);
+      });
+      var t0 = now();
+      plainIds(copies);
+      return now() - t0;
+    },
+    checkCounts,
+    true,
+  );
+
+  // 5. a tap (mark read) on an inbox of 100,000 and of 1,000: the state's own
+  // step (the new list) and the rows it asks the mail store to write; the
+  // statements themselves run natively (expo-sqlite) off the JS thread
+  for (var size of [1000, 100000]) await localChange(size);
+
+  // 6. the socket's encoding of a message with an 18 MB attachment, against
+  // our MIME encoding of it; the Sent copy writes the same chunks again
+  var big = fill(new Uint8Array(18 * 1024 * 1024), xorshift(18));
+  var identity = function (text) {
+    return text;
+  };
+  var sendRuns = Math.min(plan.runs, 3);
+  var mimeTimes = [];
+  var tableTimes = [];
+  var btoaTimes = [];
+  var copyTimes = [];
+  var bufferTimes = [];
+  var messageSize = 0;
+  for (var r = 0; r < plan.warmup + sendRuns; r++) {
+    var t0 = now();
+    var message = composed(big);
+    var mime = now() - t0;
+    messageSize = message.size;
+    var chunks = message.chunks;
+    // Apart copies for each encoder, so that none finds another's kept text.
+    var forTable = chunks.map(function (c) {
+      return c.slice();
+    });
+    t0 = now();
+    for (var k = 0; k < forTable.length; k++) encodeSocketChunk(forTable[k], null);
+    var table = now() - t0;
+    t0 = now();
+    for (k = 0; k < chunks.length; k++) encodeSocketChunk(chunks[k], identity);
+    var viaBtoa = now() - t0;
+    t0 = now();
+    for (k = 0; k < chunks.length; k++) encodeSocketChunk(chunks[k], identity);
+    var copy = now() - t0;
+    var buffered = 0;
+    if (r === plan.warmup) {
+      t0 = now();
+      for (k = 0; k < chunks.length; k++) BufferPackage.from(chunks[k]).toString('base64');
+      buffered = now() - t0;
+    }
+    if (encodeSocketChunk(forTable[3], null) !== BufferPackage.from(chunks[3]).toString('base64'))
+      throw new Error('socket encoding differs');
+    if (r < plan.warmup) continue;
+    mimeTimes.push(mime);
+    tableTimes.push(table / mime);
+    btoaTimes.push((viaBtoa + copy) / mime);
+    copyTimes.push(copy);
+    if (buffered > 0) bufferTimes.push(buffered / mime);
+  }
+  out('RESULT ' + JSON.stringify({ name: 'mime', median: median(mimeTimes), times: mimeTimes }));
+  out('RESULT ' + JSON.stringify({ name: 'send-table', median: median(tableTimes), times: tableTimes }));
+  out('RESULT ' + JSON.stringify({ name: 'send-btoa', median: median(btoaTimes), times: btoaTimes }));
+  out('RESULT ' + JSON.stringify({ name: 'send-copy', median: median(copyTimes), times: copyTimes }));
+  out('RESULT ' + JSON.stringify({ name: 'send-buffer', median: median(bufferTimes), times: bufferTimes }));
+  out('SENDSIZE ' + JSON.stringify({ message: messageSize }));
+}
+
+function plainIds(list) {
+  var acc = 0;
+  for (var i = 0; i < list.length; i++) {
+    var h = list[i];
+    acc += (h.messageId ? h.messageId.length : 0) + (h.inReplyTo ? h.inReplyTo.length : 0);
+    var refs = h.references;
+    for (var k = 0; k < refs.length; k++) acc += refs[k].length;
+  }
+  return acc;
+}
+
+/** A database that takes the statements and runs none (Hermes here has no SQLite). */
+var takingDb = {
+  run: function () {
+    return Promise.resolve();
+  },
+  all: function () {
+    return Promise.resolve([{ version: 1 }]);
+  },
+  batch: function () {
+    return Promise.resolve();
+  },
+};
+
+async function localChange(size) {
+  var list = Object.freeze(chainHeaders(size, 10));
+  var rows = new HeaderRows(takingDb);
+  await rows.ready();
+  // The notifier's own mark-read step, on a stand-in for its state.
+  var state = {
+    lastData: list,
+    _publishLocal: function (next) {
+      this.lastData = next;
+    },
+    pending: null,
+    _writeRows: function (change) {
+      this.pending = rows.apply('acc-1', INBOX_FOLDER, change);
+    },
+  };
+  var markRead = InboxNotifier.prototype._markRead;
+  // Each figure is the mean of a run of taps: one tap is below the engine's clock step.
+  var taps = [];
+  var writes = [];
+  var perRun = 100;
+  var tapCount = 0;
+  for (var run = 0; run < plan.warmup + plan.runs; run++) {
+    var t0 = now();
+    for (var i = 0; i < perRun; i++) {
+      markRead.call(state, String(1 + ((tapCount++ * 7919) % size)), i % 2 === 0);
+      await state.pending;
+    }
+    var tapMs = (now() - t0) / perRun;
+    // The store's part alone: the same writes, without the list.
+    t0 = now();
+    for (i = 0; i < perRun * 20; i++)
+      await rows.apply('acc-1', INBOX_FOLDER, {
+        flags: [{ id: String(1 + ((tapCount++ * 7919) % size)), isRead: i % 2 === 0 }],
+      });
+    var writeMs = (now() - t0) / (perRun * 20);
+    if (run < plan.warmup) continue;
+    taps.push(tapMs);
+    writes.push(writeMs);
+  }
+  out('RESULT ' + JSON.stringify({ name: 'tap-' + size, median: median(taps), times: taps }));
+  out('RESULT ' + JSON.stringify({ name: 'tap-write-' + size, median: median(writes), times: writes }));
 }
 
 main().catch(function (error) {
