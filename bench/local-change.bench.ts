@@ -68,6 +68,7 @@ async function tapTimes(n: number, dir: string): Promise<{ times: number[]; writ
     fetchHeaders: async (): Promise<MailHeader[]> => {
       throw new Error('offline');
     },
+    send: async () => ({ sentCopy: 'skipped' }),
     dispose: async () => undefined,
   } as unknown as MailService;
   const container = createTestContainer({ kv, sql: watched.db, secrets, createMailService: () => service });

@@ -37,6 +37,7 @@ async function cachedInbox(n: number, onFirst: (c: Container) => void = () => un
   let answer: (list: MailHeader[]) => void = () => undefined;
   const service = {
     fetchHeaders: () => new Promise<MailHeader[]>((resolve) => (answer = resolve)),
+    send: async () => ({ sentCopy: 'skipped' }),
     dispose: async () => undefined,
   } as unknown as MailService;
   const container = createTestContainer({ kv, sql, secrets, createMailService: () => service });
