@@ -256,6 +256,19 @@ describe('inbox list', () => {
       const { page } = s;
       await byTestId(page, 'inbox-updated').waitFor();
       const before = await listShape(page);
+      // The list's own scrolling box: the nearest one around its rows that scrolls.
+      const scroller = async <T>(act: (box: Element) => T): Promise<T> =>
+        byTestId(page, 'mail-list').evaluate((list, source) => {
+          const run = new Function('box', `return (${source})(box)`) as (box: Element) => T;
+          for (const el of Array.from(list.querySelectorAll('*'))) {
+            const style = getComputedStyle(el);
+            if (/(auto|scroll)/.test(style.overflowY) && el.scrollHeight > el.clientHeight) return run(el);
+          }
+          throw new Error('no scrolling box');
+        }, act.toString());
+      const scrolled = () => scroller((box) => box.scrollTop);
+      await scroller((box) => box.scrollTo(0, 40));
+      await pollUntil(scrolled, 40);
 
       // No way to the server any more: the open connection is dropped and new ones are refused.
       let cut = true;
@@ -274,6 +287,15 @@ describe('inbox list', () => {
       expect(await listShape(page)).toEqual(before);
       expect(await byTestId(page, 'inbox-error').count()).toBe(0);
       expect(await byTestId(page, 'inbox-updated').count()).toBe(0);
+      // The list was not built again: it kept its place and its rows did not enter anew.
+      expect(await scrolled()).toBe(40);
+      const opacity = await tile(page, 'Yesterday one').evaluate((el) => {
+        let o = 1;
+        for (let at: Element | null = el; at; at = at.parentElement)
+          o *= Number(getComputedStyle(at).opacity);
+        return o;
+      });
+      expect(opacity).toBe(1);
       await shot(page, `inbox-offline-${lang}-${dark ? 'dark' : 'light'}`);
 
       cut = false;
@@ -284,6 +306,7 @@ describe('inbox list', () => {
       expect(await listShape(page)).toEqual(before);
       await byTestId(page, 'inbox-updated').waitFor();
       expect(await byTestId(page, 'inbox-error-banner').count()).toBe(0);
+      expect(await scrolled()).toBe(40);
     },
   );
 
