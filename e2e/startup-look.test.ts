@@ -86,7 +86,7 @@ test('onboarding: Alexandria on every text, previews hidden, named 48 px buttons
   await screen.waitFor({ timeout: 20_000 });
   await page.waitForTimeout(2600);
   await expectAlexandria(screen);
-  await expectButtons(screen, [ar.t('skip'), ar.t('next')]);
+  await expectButtons(screen, [ar.t('skip'), ar.t('next'), ar.t('english')]);
   // The preview is art: it and everything in it are hidden from assistive technology.
   const initial = screen.getByText('ق', { exact: true });
   expect(await initial.evaluate((el) => el.closest('[aria-hidden="true"]') !== null)).toBe(true);
@@ -115,7 +115,7 @@ test('notifications: the tile is a drawn gradient, the art hidden, both buttons 
   await expectAlexandria(screen);
   const gradient = await gradientUnder(byTestId(page, 'notifications-tile'));
   expect(gradient).toMatch(/linear-gradient\(.*rgb\(12, 47, 107\).*rgb\(6, 27, 65\)/);
-  await expectButtons(screen, [ar.t('notifAllow'), ar.t('notifLater')]);
+  await expectButtons(screen, [ar.t('notifAllow'), ar.t('notifLater'), ar.t('english')]);
   await shot(page, 'startup-notifications');
 });
 

@@ -8,7 +8,6 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     listComma: '، ',
     stepOf: '{step} / {total}',
     switchLanguage: 'English',
-    switchLanguageLabel: 'Switch to English',
   },
   onboarding: {
     onbPageOf: '{page} من {total}',

@@ -10,7 +10,6 @@ export const screenGroupsEn = {
     listComma: ', ',
     stepOf: '{step} / {total}',
     switchLanguage: 'العربية',
-    switchLanguageLabel: 'التبديل إلى العربية',
   },
   onboarding: {
     onbPageOf: '{page} of {total}',

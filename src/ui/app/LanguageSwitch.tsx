@@ -21,7 +21,6 @@ export function LanguageSwitch({ prominent = false }: Props) {
   return (
     <Pressable
       role="button"
-      accessibilityLabel={l10n.t('switchLanguageLabel')}
       onPress={() => void settings.setLang(other).catch(() => undefined)}
       style={({ pressed }) => [styles.reach, pressed && styles.pressed]}
       testID="language-switch"
