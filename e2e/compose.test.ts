@@ -13,6 +13,7 @@ import { startDovecot, type DovecotServer } from '../test/dovecot';
 import { startSmtpPeer, type SmtpPeer } from '../test/smtp-peer';
 import { byTestId, pageStore, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
+import { L10n } from '../src/text/l10n';
 
 let dovecot: DovecotServer;
 let smtp: SmtpPeer;
@@ -248,7 +249,7 @@ describe('writing and sending', () => {
     await shot(page, 'compose-filled-en-dark');
     smtp.clear();
     await byTestId(page, 'compose-send').click();
-    await page.getByText('رفض الخادم بيانات الدخول — تحقق من كلمة المرور.').waitFor({ timeout: 15_000 });
+    await page.getByText(new L10n('en').t('composeAuthFailed')).waitFor({ timeout: 15_000 });
     expect(await byTestId(page, 'sending-dialog').count()).toBe(0);
     expect(await chips(page, 'to')).toEqual(['bob@example.test']);
     expect(await byTestId(page, 'compose-subject').inputValue()).toBe('Numbers');

@@ -150,7 +150,9 @@ describe('drafts and the confirmation after sending', () => {
         const r = range.getBoundingClientRect();
         return { left: r.left, right: r.right };
       };
-      const label = await byTestId(page, 'sent-recipients').getByText('إلى', { exact: true }).evaluate(inked);
+      const label = await byTestId(page, 'sent-recipients')
+        .getByText(look.lang === 'ar' ? 'إلى' : 'To', { exact: true })
+        .evaluate(inked);
       // The recipients' own box: their line overflows it and is cut.
       const to = await page.getByText(longRecipients).evaluate((el) => {
         const r = el.getBoundingClientRect();

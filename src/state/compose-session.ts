@@ -27,7 +27,7 @@ import {
   addPicked,
   addedText,
   commitInput,
-  composeTexts,
+  composeTextsFor,
   hasContent,
   joinField,
   maxAttachmentBytes,
@@ -36,7 +36,9 @@ import {
   sendFailureText,
   signedBody,
   totalSize,
+  type ComposeTexts,
 } from '../text/compose-rules';
+import { L10n } from '../text/l10n';
 import { endsInQuote, isMailbox, splitRecipients } from '../text/mailbox';
 
 /** What the route may pass: a reply (to, subject, inReplyTo, references) or a draft (all of them). */
@@ -123,6 +125,8 @@ export type ComposeSessionDeps = {
   readonly removeDraft: (id: string) => Promise<void>;
   /** The signature setting at the moment of sending. */
   readonly signature: () => string;
+  /** The interface language when a message is shown (Arabic without it). */
+  readonly language?: () => string;
   readonly pickFiles: () => Promise<readonly PickedFile[]>;
   /** Deletes the picker's copy of a sent attachment; never throws. */
   readonly releaseCopy: (path: string) => void;
@@ -196,7 +200,7 @@ export class ComposeSession {
     const s = this._state;
     const r = commitInput(card === 'to' ? s.to : s.cc, input ?? (card === 'to' ? s.toInput : s.ccInput));
     if (!r.ok) {
-      this._notice(composeTexts.invalidAddress);
+      this._notice(this._texts().invalidAddress);
       const text = input ?? (card === 'to' ? s.toInput : s.ccInput);
       this._set(
         card === 'to' ? { toInput: text, toInvalid: r.invalid } : { ccInput: text, ccInvalid: r.invalid },
@@ -270,11 +274,11 @@ export class ComposeSession {
       if (picked.length > 0 && this._open) {
         const { list, added, skipped } = addPicked(this._state.attachments, picked);
         this._set({ attachments: Object.freeze(list) });
-        if (added > 0) this._notice(addedText(added));
-        if (skipped) this._notice(composeTexts.skippedFiles, 4000);
+        if (added > 0) this._notice(addedText(added, this._isAr()));
+        if (skipped) this._notice(this._texts().skippedFiles, 4000);
       }
     } catch {
-      this._notice(composeTexts.pickerFailed);
+      this._notice(this._texts().pickerFailed);
     } finally {
       this._set({ picking: false });
     }
@@ -312,7 +316,7 @@ export class ComposeSession {
       await this._deps.saveDraft(this._draft());
     } catch {
       this._saving = false;
-      this._notice(composeTexts.draftSaveFailed);
+      this._notice(this._texts().draftSaveFailed);
       return;
     }
     this._saving = false;
@@ -353,12 +357,12 @@ export class ComposeSession {
     const badTo = to.find((a) => !isMailbox(a));
     const badCc = cc.find((a) => !isMailbox(a));
     if (badTo !== undefined || badCc !== undefined) {
-      this._notice(composeTexts.invalidAddress);
+      this._notice(this._texts().invalidAddress);
       this._set({ toInvalid: badTo ?? null, ccInvalid: badCc ?? null });
       return;
     }
     if (to.length === 0) {
-      this._notice(composeTexts.noRecipient);
+      this._notice(this._texts().noRecipient);
       return;
     }
     const files = [...this._state.attachments];
@@ -414,7 +418,7 @@ export class ComposeSession {
     } catch (e) {
       if (!this._open) return;
       this._set({ sendingFiles: null, progress: 0, sending: false });
-      this._notice(sendFailureText(e));
+      this._notice(sendFailureText(e, this._texts()));
     }
   }
 
@@ -432,6 +436,14 @@ export class ComposeSession {
     if (!edit) return;
     this._selection = edit.selection;
     this._set({ body: applyBodyEdit(this._state.body, edit), shownSelection: edit.selection });
+  }
+
+  private _isAr(): boolean {
+    return (this._deps.language?.() ?? 'ar') === 'ar';
+  }
+
+  private _texts(): ComposeTexts {
+    return composeTextsFor(new L10n(this._deps.language?.() ?? 'ar'));
   }
 
   private _notice(text: string, durationMs?: number): void {

@@ -6,30 +6,46 @@
 import { sizeLabelOf } from '../data/mail-attachment';
 import { trimSpace } from './compose-markup';
 import { isMailbox, splitRecipients } from './mailbox';
+import { L10n, type TextKey } from './l10n';
 import { pluralText } from './plural';
 
 /** The example address in the recipient hints and the invalid-address message. */
 export const exampleAddress = 'name@example.com';
 
-export const composeTexts = {
-  invalidAddress: `أدخل بريدًا صحيحًا مثل ${exampleAddress}`,
-  noRecipient: 'أدخل بريدًا صحيحًا في حقل «إلى».',
-  authFailed: 'رفض الخادم بيانات الدخول — تحقق من كلمة المرور.',
-  sendFailed: 'تعذّر إرسال الرسالة. تحقق من الاتصال وخادم SMTP.',
-  draftSaved: 'تم حفظ المسودة',
-  draftSaveFailed: 'تعذّر حفظ المسودة. حاول مرة أخرى.',
-  oversizeTitle: 'المرفقات كبيرة',
-  ok: 'حسناً',
-  largeWarning: 'المرفقات كبيرة — قد يرفضها خادم البريد. الحد الآمن 18 MB.',
-  pickerFailed: 'تعذّر فتح مدير الملفات.',
-  skippedFiles: 'تم تجاهل ملف أكبر من 18 MB أو تجاوز حد 8 مرفقات.',
-  preparing: 'جارٍ تجهيز الرسالة…',
-  uploading: 'جارٍ رفع المرفقات…',
-  sendingMessage: 'جارٍ إرسال الرسالة…',
-  dialogTitle: 'جارٍ الإرسال',
-  dialogSubtitle: 'من جهازك مباشرة عبر SMTP',
-  dialogPreparing: 'جارٍ تجهيز المرفقات…',
-} as const;
+const _composeKeys = {
+  invalidAddress: 'composeInvalidAddress',
+  noRecipient: 'composeNoRecipient',
+  authFailed: 'composeAuthFailed',
+  sendFailed: 'composeSendFailed',
+  draftSaved: 'composeDraftSaved',
+  draftSaveFailed: 'composeDraftSaveFailed',
+  oversizeTitle: 'composeOversizeTitle',
+  ok: 'composeOk',
+  largeWarning: 'composeLargeWarning',
+  pickerFailed: 'composePickerFailed',
+  skippedFiles: 'composeSkippedFiles',
+  preparing: 'composePreparing',
+  uploading: 'composeUploading',
+  sendingMessage: 'composeSendingMessage',
+  dialogTitle: 'composeDialogTitle',
+  dialogSubtitle: 'composeDialogSubtitle',
+  dialogPreparing: 'composeDialogPreparing',
+} as const satisfies { readonly [name: string]: TextKey };
+
+export type ComposeTexts = { readonly [N in keyof typeof _composeKeys]: string };
+
+/** The compose screen's own messages in the language of `l10n`. */
+export function composeTextsFor(l10n: L10n): ComposeTexts {
+  const out: { [name: string]: string } = {};
+  for (const [name, key] of Object.entries(_composeKeys))
+    out[name] = l10n.t(key, { example: exampleAddress });
+  return out as ComposeTexts;
+}
+
+const _arabic = new L10n('ar');
+
+/** As Arabic mode shows them. */
+export const composeTexts: ComposeTexts = composeTextsFor(_arabic);
 
 /**
  * Initial chips from a route value (a reply's or a draft's recipients): split at
@@ -140,8 +156,8 @@ export function addPicked<F extends Attachable>(
 }
 
 /** The snack-bar after a pick that added `count` files (at least one). */
-export function addedText(count: number): string {
-  return pluralText('filesAdded', count, true, String(count));
+export function addedText(count: number, isAr = true): string {
+  return pluralText('filesAdded', count, isAr, String(count));
 }
 
 export function totalSize(files: readonly { readonly size: number }[]): number {
@@ -149,14 +165,14 @@ export function totalSize(files: readonly { readonly size: number }[]): number {
 }
 
 /** The alert's text when the attachments exceed the limit at send. */
-export function oversizeText(total: number): string {
-  return `الحجم الإجمالي ${sizeLabel(total)} والحد الآمن 18 MB.\nقلّل عدد الملفات أو استخدم رابط مشاركة بدل الملف نفسه.`;
+export function oversizeText(total: number, l10n: L10n = _arabic): string {
+  return l10n.t('composeOversize', { size: sizeLabel(total) });
 }
 
 /** The snack-bar for a failed send: the password message when the cause mentions auth. */
-export function sendFailureText(error: unknown): string {
+export function sendFailureText(error: unknown, texts: ComposeTexts = composeTexts): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.toLowerCase().includes('auth') ? composeTexts.authFailed : composeTexts.sendFailed;
+  return text.toLowerCase().includes('auth') ? texts.authFailed : texts.sendFailed;
 }
 
 export type FileKind = 'image' | 'pdf' | 'zip' | 'audio' | 'movie' | 'document' | 'table' | 'file';
@@ -185,9 +201,13 @@ export function percentText(v: number): string {
 }
 
 /** The status under the compose screen's progress bar. */
-export function progressStatus(v: number, hasAttachments: boolean): string {
-  if (v === 0) return composeTexts.preparing;
-  return hasAttachments ? composeTexts.uploading : composeTexts.sendingMessage;
+export function progressStatus(
+  v: number,
+  hasAttachments: boolean,
+  texts: ComposeTexts = composeTexts,
+): string {
+  if (v === 0) return texts.preparing;
+  return hasAttachments ? texts.uploading : texts.sendingMessage;
 }
 
 /**
@@ -201,9 +221,13 @@ export function shownBytes(total: number, v: number): number {
 }
 
 /** The start and end texts under the sending dialog's bar; `end` is null without attachments. */
-export function dialogProgressTexts(total: number, v: number): { start: string; end: string | null } {
+export function dialogProgressTexts(
+  total: number,
+  v: number,
+  texts: ComposeTexts = composeTexts,
+): { start: string; end: string | null } {
   return {
-    start: v !== 0 ? percentText(v) : composeTexts.dialogPreparing,
+    start: v !== 0 ? percentText(v) : texts.dialogPreparing,
     end: total > 0 ? `${sizeLabel(shownBytes(total, v))} / ${sizeLabel(total)}` : null,
   };
 }

@@ -61,12 +61,6 @@ export function draftComposeExtra(draft: LocalDraft): DraftComposeExtra {
   };
 }
 
-// These Arabic texts show in both languages.
-export const sentTexts = {
-  toLabel: 'إلى',
-  footnote: 'أُرسلت الرسالة مباشرة من جهازك عبر SMTP.',
-} as const;
-
 export const sentCopyFailedText = {
   ar: 'أُرسلت الرسالة، لكن تعذّر حفظ نسخة منها في مجلد «المرسلة».',
   en: 'Sent, but a copy could not be stored in the Sent folder.',

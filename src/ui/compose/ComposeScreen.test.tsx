@@ -14,11 +14,15 @@ import { MemorySecretStore } from '../../platform/secret-store.node';
 import type { Container } from '../../state/container';
 import { accountsProvider } from '../../state/providers';
 import { composeMailHtml } from '../../text/compose-markup';
-import { composeTexts } from '../../text/compose-rules';
+import { composeTextsFor } from '../../text/compose-rules';
+import { L10n } from '../../text/l10n';
 import { navigationRef, router } from '../app/router';
 import { ContainerProvider } from '../state/ContainerProvider';
 import { ComposeScreen, type ComposeExtra } from './ComposeScreen';
 import { SendingDialog } from './SendingDialog';
+
+// The screen below runs in English.
+const composeTexts = composeTextsFor(new L10n('en'));
 
 let mockExtra: ComposeExtra | undefined;
 jest.mock('../app/route-extra', () => ({ useRouteExtra: () => mockExtra }));
@@ -159,9 +163,9 @@ describe('ComposeScreen', () => {
     });
     await press('tool-bold');
     await press('compose-attach');
-    expect(mockScreenSnacks).toEqual(['تمت إضافة الملف بنجاح']);
+    expect(mockScreenSnacks).toEqual(['File added']);
     // The attach button is named by all it shows, what is attached included.
-    expect(screen.getByLabelText('Add more attachments. 1 files · 2 KB ready to send')).toBeTruthy();
+    expect(screen.getByLabelText('Add more attachments. 1 file · 2 KB ready to send')).toBeTruthy();
 
     await press('compose-send');
     await settle();
@@ -240,7 +244,7 @@ describe('ComposeScreen', () => {
     expect(screen.getByTestId('compose-large-warning')).toBeTruthy();
     await press('compose-send');
     expect(
-      screen.getByText(/^الحجم الإجمالي \u206618.0 MB\u2069 والحد الآمن \u206618 MB\u2069\./),
+      screen.getByText(/^The total size is \u206618.0 MB\u2069 and the safe limit is \u206618 MB\u2069\./),
     ).toBeTruthy();
     expect(requests).toHaveLength(0);
   });

@@ -14,7 +14,7 @@ import {
 } from '../../state/compose-session';
 import { draftsProvider, mailServiceProvider } from '../../state/providers';
 import {
-  composeTexts,
+  composeTextsFor,
   isolateSizes,
   largeAttachmentBytes,
   oversizeText,
@@ -45,6 +45,7 @@ export type { ComposeExtra } from '../../state/compose-session';
 export function ComposeScreen() {
   const settings = useWatch(settingsProvider);
   const l10n = new L10n(settings.languageCode);
+  const texts = composeTextsFor(l10n);
   const session = useComposeSession();
   const s = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
   const toRef = useRef<TextInput>(null);
@@ -153,7 +154,7 @@ export function ComposeScreen() {
               <ProgressLine value={null} height={3} testID="compose-picking" />
             </View>
           )}
-          {total > largeAttachmentBytes && <LargeAttachmentsWarning />}
+          {total > largeAttachmentBytes && <LargeAttachmentsWarning texts={texts} />}
 
           {s.attachments.map((file, i) => (
             <AttachmentChip
@@ -175,7 +176,9 @@ export function ComposeScreen() {
               onBullets={() => session.toggleBullets()}
               onAttach={() => void session.pickFiles()}
             />
-            {s.sending && <ProgressBlock progress={s.progress} hasAttachments={s.attachments.length > 0} />}
+            {s.sending && (
+              <ProgressBlock progress={s.progress} hasAttachments={s.attachments.length > 0} texts={texts} />
+            )}
             <PrimaryButton
               testID="compose-send"
               label={s.sending ? l10n.t('sending') : l10n.t('send')}
@@ -191,16 +194,16 @@ export function ComposeScreen() {
         </View>
       </KeyboardAvoidingView>
 
-      {s.sendingFiles && <SendingDialog progress={s.progress} files={s.sendingFiles} />}
+      {s.sendingFiles && <SendingDialog progress={s.progress} files={s.sendingFiles} texts={texts} />}
       {s.linkAsk && <LinkDialog initial={s.linkAsk.initial} onDone={(a) => session.finishLink(a)} />}
       {s.oversize !== null && (
         <CenterDialog onDismiss={() => session.dismissOversize()} testID="compose-oversize">
-          <Text style={[styles.alertTitle, { color: P.ink }]}>{composeTexts.oversizeTitle}</Text>
+          <Text style={[styles.alertTitle, { color: P.ink }]}>{texts.oversizeTitle}</Text>
           <Text style={[styles.alertText, { color: P.secondary }]}>
-            {isolateSizes(oversizeText(s.oversize))}
+            {isolateSizes(oversizeText(s.oversize, l10n))}
           </Text>
           <View style={styles.alertButtons}>
-            <DialogButton label={composeTexts.ok} onPress={() => session.dismissOversize()} strong />
+            <DialogButton label={texts.ok} onPress={() => session.dismissOversize()} strong />
           </View>
         </CenterDialog>
       )}
@@ -229,7 +232,10 @@ function useComposeSession(): ComposeSession {
         return;
       case 'leave':
         // Not tied to this screen: it is about to close and the message must outlive it.
-        if (e.saved) showSnackBar(composeTexts.draftSaved, { durationMs: 4000 });
+        if (e.saved) {
+          const language = container.read(settingsProvider).languageCode;
+          showSnackBar(composeTextsFor(new L10n(language)).draftSaved, { durationMs: 4000 });
+        }
         leaving.current = true;
         if (navigationRef.isReady() && navigationRef.canGoBack()) router.pop();
         else router.go('/inbox');
@@ -250,6 +256,7 @@ function useComposeSession(): ComposeSession {
         saveDraft: (d) => container.read(draftsProvider.notifier).saveDraft(d),
         removeDraft: (id) => container.read(draftsProvider.notifier).removeDraft(id),
         signature: () => container.read(settingsProvider).signature,
+        language: () => container.read(settingsProvider).languageCode,
         pickFiles: () => FilePickerService.pick(),
         releaseCopy: (path) => FilePickerService.releaseCopy(path),
         report: (e) => onEvent.current(e),

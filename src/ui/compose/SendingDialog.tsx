@@ -1,7 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { composeTexts, dialogProgressTexts, sizeLabel, totalSize } from '../../text/compose-rules';
+import {
+  composeTexts,
+  dialogProgressTexts,
+  sizeLabel,
+  totalSize,
+  type ComposeTexts,
+} from '../../text/compose-rules';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { CenterDialog } from './CenterDialog';
@@ -14,12 +20,14 @@ type Props = {
   progress: number;
   /** Taken when the send started. */
   files: readonly SendingFile[];
+  /** The screen's language (Arabic without it). */
+  texts?: ComposeTexts;
 };
 
 /** The modal shown while a message goes out; neither a tap outside nor back closes it. */
-export function SendingDialog({ progress, files }: Props) {
+export function SendingDialog({ progress, files, texts = composeTexts }: Props) {
   const total = totalSize(files);
-  const { start, end } = dialogProgressTexts(total, progress);
+  const { start, end } = dialogProgressTexts(total, progress, texts);
   return (
     <CenterDialog testID="sending-dialog">
       <View style={styles.header}>
@@ -27,8 +35,8 @@ export function SendingDialog({ progress, files }: Props) {
           <MaterialCommunityIcons name="cloud-upload-outline" size={22} color={P.accent} aria-hidden />
         </View>
         <View style={styles.headerText}>
-          <Text style={[styles.title, { color: P.ink }]}>{composeTexts.dialogTitle}</Text>
-          <Text style={[styles.subtitle, { color: P.faint }]}>{composeTexts.dialogSubtitle}</Text>
+          <Text style={[styles.title, { color: P.ink }]}>{texts.dialogTitle}</Text>
+          <Text style={[styles.subtitle, { color: P.faint }]}>{texts.dialogSubtitle}</Text>
         </View>
       </View>
       {files.map((f, i) => (

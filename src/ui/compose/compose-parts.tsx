@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { composeTexts, isolateSizes, percentText, progressStatus } from '../../text/compose-rules';
+import { isolateSizes, percentText, progressStatus, type ComposeTexts } from '../../text/compose-rules';
 import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
@@ -124,23 +124,33 @@ export function FormatToolbar({
 }
 
 /** The bar and status above the send button while sending. */
-export function ProgressBlock({ progress, hasAttachments }: { progress: number; hasAttachments: boolean }) {
+export function ProgressBlock({
+  progress,
+  hasAttachments,
+  texts,
+}: {
+  progress: number;
+  hasAttachments: boolean;
+  texts: ComposeTexts;
+}) {
   return (
     <View style={styles.progress} testID="compose-progress">
       <ProgressLine value={progress === 0 ? null : progress} height={6} />
       <View style={styles.progressRow}>
-        <Text style={[styles.small, { color: P.secondary }]}>{progressStatus(progress, hasAttachments)}</Text>
+        <Text style={[styles.small, { color: P.secondary }]}>
+          {progressStatus(progress, hasAttachments, texts)}
+        </Text>
         <Text style={[styles.small, { color: P.secondary }]}>{percentText(progress)}</Text>
       </View>
     </View>
   );
 }
 
-export function LargeAttachmentsWarning() {
+export function LargeAttachmentsWarning({ texts }: { texts: ComposeTexts }) {
   return (
     <View style={[styles.warning, { backgroundColor: P.amberTint }]} testID="compose-large-warning">
       <MaterialCommunityIcons name="alert-outline" size={18} color={P.amber} aria-hidden />
-      <Text style={[styles.warningText, { color: P.amber }]}>{isolateSizes(composeTexts.largeWarning)}</Text>
+      <Text style={[styles.warningText, { color: P.amber }]}>{isolateSizes(texts.largeWarning)}</Text>
     </View>
   );
 }

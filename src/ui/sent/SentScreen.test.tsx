@@ -55,9 +55,9 @@ describe('SentScreen', () => {
     expect(screen.getByText('Email sent successfully')).toBeTruthy();
     const to = screen.getByText('omar@example.test, lina@example.test');
     expect(to.props.numberOfLines).toBe(1);
-    expect(screen.getByText('إلى')).toBeTruthy();
+    expect(screen.getByText('To')).toBeTruthy();
     expect(screen.getByTestId('sent-subject').props.numberOfLines).toBe(2);
-    expect(screen.getByText('أُرسلت الرسالة مباشرة من جهازك عبر SMTP.')).toBeTruthy();
+    expect(screen.getByText('The message was sent straight from your device over SMTP.')).toBeTruthy();
     expect(mockShown).toEqual([]);
   });
 

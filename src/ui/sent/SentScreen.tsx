@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 
 import { settingsProvider } from '../../state/providers';
-import { sentCopyFailedText, sentExtra, sentTexts } from '../../text/drafts-sent-labels';
+import { sentCopyFailedText, sentExtra } from '../../text/drafts-sent-labels';
 import { L10n } from '../../text/l10n';
 import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
@@ -75,7 +75,7 @@ export function SentScreen() {
             <View style={rtl ? styles.mirrored : undefined}>{renderAppIcon('send', 18, P.success)}</View>
           </View>
           <View style={styles.cardTexts}>
-            <Text style={[text.labelMedium, styles.label, { color: P.faint }]}>{sentTexts.toLabel}</Text>
+            <Text style={[text.labelMedium, styles.label, { color: P.faint }]}>{l10n.t('sentTo')}</Text>
             {/* Addresses read left to right in both languages. */}
             <Text numberOfLines={1} style={[text.titleSmall, styles.ltr, { color: P.ink }]}>
               {to}
@@ -103,7 +103,7 @@ export function SentScreen() {
       </View>
       <View style={styles.footnote}>
         <View {...decorativeProps}>{renderAppIcon('shield-check', 16, P.success)}</View>
-        <Text style={[text.bodySmall, styles.footnoteText]}>{sentTexts.footnote}</Text>
+        <Text style={[text.bodySmall, styles.footnoteText]}>{l10n.t('sentFootnote')}</Text>
       </View>
     </CentredPage>
   );
