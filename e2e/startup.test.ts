@@ -212,6 +212,24 @@ describe('app lock', () => {
   });
 });
 
+// The cover is navy in both themes: one look in English.
+test('the lock screen reads in English and is laid out left to right', async () => {
+  const [lang, dark] = ['en', false];
+  const page = await app.open();
+  await seed(page, async (store) => {
+    await store.saveAccounts([sara]);
+    await store.saveActiveId(sara.id);
+    await store.saveSettings(new AppSettings({ biometric: true, languageCode: lang, darkMode: dark }));
+  });
+  await byTestId(page, 'biometric-fail').click();
+  const title = page.getByText('Quilla is locked', { exact: true });
+  await title.waitFor();
+  expect(await title.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+  await page.getByText('Not verified — try again').waitFor();
+  await page.waitForTimeout(300);
+  await shot(page, `lock-failed-${lang}-${dark ? 'dark' : 'light'}`);
+});
+
 describe('the first run in the other language', () => {
   /** Whether the switch is drawn filled (it stands out) rather than outlined. */
   const standsOut = (page: Page) =>
