@@ -1,4 +1,4 @@
-import type { MailService } from '../mail/mail-service';
+import type { MailService, SendRequest } from '../mail/mail-service';
 import { secretFor } from './account-secret';
 import { accountsProvider } from './accounts-notifier';
 import { futureProvider } from './container';
@@ -20,17 +20,32 @@ export const mailServiceProvider = futureProvider<MailService | null>(async (ref
   if (!secret) return null;
   const service = deps.createMailService(account, secret);
   // A message sent from the app joins its conversation at once, from what went out.
-  const send = service.send.bind(service);
-  service.send = async (request) => {
-    const result = await send(request);
-    if (result?.messageId)
-      ref.read(justSentProvider).add(sentHeaderOf(account, request, result.messageId, '', new Date()));
-    return result;
-  };
+  const sending = withJoinOnSend(service, (request, messageId) =>
+    ref.read(justSentProvider).add(sentHeaderOf(account, request, messageId, '', new Date())),
+  );
   // Registered after the await: when this computation has already been
   // replaced, the step runs at once and the service never lingers.
   ref.onDispose(() => {
     service.dispose().catch(() => undefined);
   });
-  return service;
+  return sending;
 }, 'mailService');
+
+/**
+ * Makes the service's `send` tell `sent` the Message-ID of each message that
+ * went out. The same object is returned (callers compare services by identity);
+ * a frozen one (a test double) is left as it is.
+ */
+function withJoinOnSend(
+  service: MailService,
+  sent: (request: SendRequest, messageId: string) => void,
+): MailService {
+  if (typeof service.send !== 'function' || Object.isFrozen(service)) return service;
+  const send = service.send.bind(service);
+  service.send = async (request) => {
+    const result = await send(request);
+    if (result?.messageId) sent(request, result.messageId);
+    return result;
+  };
+  return service;
+}
