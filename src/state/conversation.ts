@@ -102,3 +102,28 @@ export async function serverMembers(
   }
   return [...found.values()];
 }
+
+/**
+ * The list to count conversation sizes over so that a row's size takes in the
+ * user's replies: the other folders' messages first (a folder's list is
+ * counted by UID, and its own entries must stand), without those the list
+ * holds itself. The list is returned as it is when there are none.
+ */
+export function countedWithOthers(
+  list: readonly MailHeader[],
+  others: readonly MailHeader[],
+): readonly MailHeader[] {
+  if (others.length === 0) return list;
+  const ids = new Set<string>();
+  for (const h of others) {
+    const id = normalizeMessageId(h.messageId);
+    if (id !== '') ids.add(id);
+  }
+  const held = new Set<string>();
+  for (const h of list) {
+    const id = normalizeMessageId(h.messageId);
+    if (id !== '' && ids.has(id)) held.add(id);
+  }
+  const extra = held.size === 0 ? others : others.filter((h) => !held.has(normalizeMessageId(h.messageId)));
+  return [...extra, ...list];
+}

@@ -153,6 +153,35 @@ export class SentHeadersNotifier extends AsyncStateHolder<SentHeaders> {
     }
   }
 
+  /**
+   * A change made on the server to one Sent message from a conversation (star
+   * set, archived or deleted): shown and kept at once. A header not among the
+   * cached ones (found by the server search) changes nothing here.
+   */
+  changed(header: MailHeader, change: { readonly isStarred?: boolean; readonly removed?: boolean }): void {
+    const shown = this.lastData;
+    const account = this.ref.read(accountsProvider).active;
+    if (!shown || !account || shown.path === null || header.folderPath !== shown.path) return;
+    if (!shown.headers.some((h) => h.key === header.key)) return;
+    const headers = change.removed
+      ? shown.headers.filter((h) => h.key !== header.key)
+      : shown.headers.map((h) =>
+          h.key === header.key && change.isStarred !== undefined
+            ? h.copyWith({ isStarred: change.isStarred })
+            : h,
+        );
+    this.publish(Object.freeze({ path: shown.path, headers: Object.freeze(headers) }));
+    if (isJustSent(header)) return;
+    const path = shown.path;
+    void this._rows()
+      .then((rows) =>
+        change.removed
+          ? rows.remove(account.id, path, header.id)
+          : rows.setFlags(account.id, path, { id: header.id, isStarred: change.isStarred }),
+      )
+      .catch(() => undefined);
+  }
+
   /** A message the app has just sent: part of its conversation at once. */
   private _joined(header: MailHeader): void {
     const shown = this.lastData;

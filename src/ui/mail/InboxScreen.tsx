@@ -18,6 +18,8 @@ import type { MailHeader } from '../../data/mail-header';
 import { runSwipe, swipeActionFor, swipeTexts } from '../../state/inbox-swipe';
 import { pendingRemovalsProvider } from '../../state/pending-removals';
 import { sharedThreadCounts } from '../../data/threading';
+import { countedWithOthers } from '../../state/conversation';
+import { sentHeadersProvider } from '../../state/sent-headers';
 import {
   mailListRows,
   threadSizesAtOnce,
@@ -183,7 +185,13 @@ export function InboxScreen() {
   const list = useMemo(() => (ownList ? (inboxState.value ?? []) : []), [inboxState, ownList]);
   const rows = useRows(list, l10n, today);
   const unread = useMemo(() => unreadCount(list), [list]);
-  const threadSizes = useThreadSizes(list);
+  // The pills count the whole conversation, the user's replies in Sent included.
+  const sent = useWatch(sentHeadersProvider).value?.headers;
+  const counted = useMemo(
+    () => (kind === 'sent' || !sent ? list : countedWithOthers(list, sent)),
+    [kind, list, sent],
+  );
+  const threadSizes = useThreadSizes(counted);
 
   // A drag to the right goes towards the end in English and towards the start in Arabic.
   const rightAction = swipeActionOf(isAr ? settings.swipeEnd : settings.swipeStart);

@@ -20,6 +20,8 @@ import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
 import { showSnackBar, useSnackBar } from '../theme/snack-bar';
 import { MessageCard } from './MessageCard';
+import { OtherFolderTools } from './OtherFolderTools';
+import { useWholeConversation } from './use-whole-conversation';
 import { showMessageDetails } from './MessageDetailsSheet';
 import { ToolButton } from './ToolButton';
 
@@ -63,25 +65,34 @@ function Thread({ opened }: { opened: MailHeader }) {
   const list = inbox.value ?? noHeaders;
   // Looked up again only when the list changes, not when a card is opened or closed.
   const current = useMemo(() => currentHeader(opened, list), [opened, list]);
-  const conversation = useMemo(() => MailHeader.threadFor(current, list), [current, list]);
+  const whole = useWholeConversation(current, list);
+  const conversation = whole.messages;
   // The list's own record of the opened message, or the opened header: the same look-up.
   const starred = current.isStarred;
 
   // Filled once, from the first conversation of a loaded list: the newest starts open, the
   // older ones closed. A message that joins later starts open.
   const listReady = inbox.hasValue || inbox.status !== 'loading';
-  const firstCollapsed = () => new Set(conversation.slice(0, -1).map((h) => h.id));
+  const firstCollapsed = () => new Set(conversation.slice(0, -1).map((h) => h.key));
   const [collapsed, setCollapsed] = useState<{ filled: boolean; ids: ReadonlySet<string> }>(() => ({
     filled: listReady,
     ids: listReady ? firstCollapsed() : new Set(),
   }));
   if (!collapsed.filled && listReady) setCollapsed({ filled: true, ids: firstCollapsed() });
-  const toggle = (id: string) =>
+  const toggle = (key: string) =>
     setCollapsed((old) => {
       const ids = new Set(old.ids);
-      if (!ids.delete(id)) ids.add(id);
+      if (!ids.delete(key)) ids.add(key);
       return { ...old, ids };
     });
+  // Older members the server search brings start closed, like the older ones shown first.
+  const [foldedFound, setFoldedFound] = useState<readonly MailHeader[]>(noHeaders);
+  if (foldedFound !== whole.found) {
+    setFoldedFound(whole.found);
+    const newest = conversation[conversation.length - 1]?.key;
+    const keys = whole.found.map((h) => h.key).filter((k) => k !== newest);
+    if (keys.length > 0) setCollapsed((old) => ({ ...old, ids: new Set([...old.ids, ...keys]) }));
+  }
 
   const star = async () => {
     const ok = await notifier.toggleStar(opened);
@@ -113,6 +124,37 @@ function Thread({ opened }: { opened: MailHeader }) {
   };
 
   const toggleTexts = { show: l10n.t('showMsg'), hide: l10n.t('hideMsg') };
+  const failures = {
+    star: l10n.t('starFailed'),
+    archive: l10n.t('archiveFailed'),
+    delete: l10n.t('deleteFailed'),
+  };
+  const [folderNames, setFolderNames] = useState<{ sent: string | null; archive: string | null }>({
+    sent: null,
+    archive: null,
+  });
+  useEffect(() => {
+    let gone = false;
+    void (async () => {
+      try {
+        const service = await container.read(mailServiceProvider.future);
+        const folders = service ? await service.resolveFolders() : null;
+        if (!gone && folders) setFolderNames({ sent: folders.sent, archive: folders.archive });
+      } catch {
+        // The folder's own name stands in.
+      }
+    })();
+    return () => {
+      gone = true;
+    };
+  }, [container]);
+  const folderTitle = (path: string) =>
+    // A message just sent stands for its Sent copy before the folder's name is known.
+    path === folderNames.sent || path === ''
+      ? l10n.t('sent')
+      : path === folderNames.archive
+        ? l10n.t('archive')
+        : (path.split(/[/.]/).pop() ?? path);
   // A subject wholly in the other script keeps its own direction (its closing "?" stays at its
   // end) and still starts at the app's start edge; Android keeps text to that edge by itself.
   const titleAlign = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
@@ -175,17 +217,32 @@ function Thread({ opened }: { opened: MailHeader }) {
             </Text>
           </View>
           <View style={styles.cards}>
-            {conversation.map((h) => (
-              <MessageCard
-                key={h.key}
-                header={h}
-                expanded={!collapsed.ids.has(h.id)}
-                onToggle={() => toggle(h.id)}
-                onDetails={(header, content) => showMessageDetails(header, content, isAr)}
-                toggleTexts={toggleTexts}
-                isAr={isAr}
-              />
-            ))}
+            {conversation.map((h) => {
+              const elsewhere = h.folderPath !== current.folderPath;
+              return (
+                <MessageCard
+                  key={h.key}
+                  header={h}
+                  expanded={!collapsed.ids.has(h.key)}
+                  onToggle={() => toggle(h.key)}
+                  onDetails={(header, content) => showMessageDetails(header, content, isAr)}
+                  toggleTexts={toggleTexts}
+                  isAr={isAr}
+                  folderLabel={elsewhere ? folderTitle(h.folderPath) : null}
+                  tools={
+                    elsewhere ? (
+                      <OtherFolderTools
+                        header={h}
+                        texts={tools}
+                        onChange={whole.change}
+                        onFailure={(text) => shown.current && snack.show(text, { durationMs: 4000 })}
+                        failures={failures}
+                      />
+                    ) : null
+                  }
+                />
+              );
+            })}
           </View>
           <Text style={[styles.footnote, { color: P.faint }]}>{l10n.t('threadFootnote')}</Text>
         </ScrollView>

@@ -31,6 +31,10 @@ export type MessageCardProps = {
   onDetails: (header: MailHeader, content: MailContent | null) => void;
   toggleTexts: { show: string; hide: string };
   isAr: boolean;
+  /** The title of the message's folder, for a message from another folder than the one on screen. */
+  folderLabel?: string | null;
+  /** Tools of a message from another folder (they act on it there); drawn under its head. */
+  tools?: ReactNode;
 };
 
 /** A body that throws while it is drawn shows the preview instead of taking the screen down. */
@@ -109,7 +113,16 @@ function Chevron({ open }: { open: boolean }) {
 }
 
 /** One message of the conversation: who and when, then its body when expanded. */
-export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts, isAr }: MessageCardProps) {
+export function MessageCard({
+  header,
+  expanded,
+  onToggle,
+  onDetails,
+  toggleTexts,
+  isAr,
+  folderLabel = null,
+  tools = null,
+}: MessageCardProps) {
   const l10n = new L10n(isAr ? 'ar' : 'en');
   // One body member per header object, so trying again asks through an equal copy of it; a
   // new record of the message (a star, a poll) drops the copy and asks for itself.
@@ -202,8 +215,18 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
             </View>
           </View>
         </Pressable>
-        <Text style={[styles.stamp, { color: P.faint }]}>{stamp(header.date, isAr)}</Text>
+        <View style={styles.side}>
+          <Text style={[styles.stamp, { color: P.faint }]}>{stamp(header.date, isAr)}</Text>
+          {folderLabel !== null ? (
+            <View style={[styles.folder, { backgroundColor: P.accentTint }]}>
+              <Text style={[styles.folderText, { color: P.accent }]} testID="message-card-folder">
+                {folderLabel}
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </View>
+      {tools}
       <Collapsible open={expanded}>
         <View style={styles.bodyArea}>{inner}</View>
       </Collapsible>
@@ -224,6 +247,9 @@ export function MessageCard({ header, expanded, onToggle, onDetails, toggleTexts
 }
 
 const styles = StyleSheet.create({
+  side: { alignItems: 'flex-end', gap: 4 },
+  folder: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 1 },
+  folderText: { ...alexandria(600), fontSize: 10, lineHeight: 16 },
   card: { borderRadius: 18, borderWidth: 1, paddingHorizontal: 14, paddingTop: 12 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
