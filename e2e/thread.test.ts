@@ -153,6 +153,44 @@ beforeAll(async () => {
       date: new Date(now - 5 * hour),
     },
   ]);
+  // A conversation whose middle message is Reem's reply, kept in Sent.
+  const omar = { name: 'Omar Nasser', address: 'omar@example.test' };
+  dovecot.seed('reem', [
+    {
+      from: omar,
+      subject: 'Trip',
+      body: 'Shall we go in May?',
+      messageId: '<trip-1@example.test>',
+      date: new Date(now - 50 * hour),
+      flags: ['S'],
+    },
+    {
+      from: omar,
+      subject: 'Re: Re: Trip',
+      body: 'Booked.',
+      messageId: '<trip-3@example.test>',
+      inReplyTo: '<trip-2@example.test>',
+      references: ['<trip-1@example.test>', '<trip-2@example.test>'],
+      date: new Date(now - 46 * hour),
+    },
+  ]);
+  dovecot.seed(
+    'reem',
+    [
+      {
+        from: { name: 'Reem', address: 'reem@example.test' },
+        to: omar,
+        subject: 'Re: Trip',
+        body: 'May suits me.',
+        messageId: '<trip-2@example.test>',
+        inReplyTo: '<trip-1@example.test>',
+        references: '<trip-1@example.test>',
+        date: new Date(now - 48 * hour),
+        flags: ['S'],
+      },
+    ],
+    'Sent',
+  );
   doomed = await startDovecot();
   doomed.addUser('reem', password);
   doomed.seed('reem', [
@@ -428,6 +466,50 @@ async function serverSubjects(mailbox: string): Promise<string[]> {
     await imap.close();
   }
 }
+
+describe('a conversation across folders', () => {
+  test.each<Look & { sent: string; count: string }>([
+    { lang: 'en', sent: 'Sent', count: '3 messages in thread' },
+    { lang: 'ar', dark: true, sent: 'المرسلة', count: '3 رسائل في المحادثة' },
+  ])('the reply kept in Sent sits between the two it joins, labelled ($lang)', async (look) => {
+    const page = await openInbox(look);
+    // The row's pill counts the whole conversation, the reply in Sent included.
+    // (The pill reads 2 until the Sent headers are on hand; it holds an icon before the number.)
+    await tile(page, 'Re: Re: Trip')
+      .locator('[data-testid="thread-pill"]')
+      .filter({ hasText: /(3|٣)$/ })
+      .waitFor();
+    await openThread(page, 'Re: Re: Trip');
+    const cards = byTestId(page, 'message-card');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-card"]').length === 3);
+    expect(await byTestId(page, 'thread-count').textContent()).toBe(look.count);
+    expect(await cards.nth(1).locator('[data-testid="message-card-folder"]').textContent()).toBe(look.sent);
+    expect(await byTestId(page, 'message-card-folder').count()).toBe(1);
+    expect(await cards.nth(1).getByText('May suits me.').count()).toBe(0);
+    expect(await smallTargets(byTestId(page, 'thread-screen'))).toEqual([]);
+    await page.waitForTimeout(400);
+    await shot(page, `thread-across-${look.lang}`);
+  });
+
+  test("the Sent card's archive moves it from Sent to Archive; the conversation keeps the other two", async () => {
+    const page = await openInbox({ lang: 'en' });
+    await openThread(page, 'Re: Re: Trip');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-card"]').length === 3);
+    await byTestId(page, 'card-archive').click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="message-card"]').length === 2);
+    expect(await serverSubjects('Sent')).not.toContain('Re: Trip');
+    expect(await serverSubjects('Archive')).toContain('Re: Trip');
+    // Back where it was, for the tests that follow.
+    const imap = await openImap({ port: dovecot.tlsPort, ca: dovecot.caPem });
+    try {
+      await imap.login('reem', password);
+      await imap.command('SELECT Archive');
+      await imap.command('MOVE 1:* Sent');
+    } finally {
+      await imap.close();
+    }
+  });
+});
 
 describe('a very long subject', () => {
   test('takes three lines at most above the messages; the details sheet has it whole', async () => {

@@ -129,25 +129,7 @@ function Thread({ opened }: { opened: MailHeader }) {
     archive: l10n.t('archiveFailed'),
     delete: l10n.t('deleteFailed'),
   };
-  const [folderNames, setFolderNames] = useState<{ sent: string | null; archive: string | null }>({
-    sent: null,
-    archive: null,
-  });
-  useEffect(() => {
-    let gone = false;
-    void (async () => {
-      try {
-        const service = await container.read(mailServiceProvider.future);
-        const folders = service ? await service.resolveFolders() : null;
-        if (!gone && folders) setFolderNames({ sent: folders.sent, archive: folders.archive });
-      } catch {
-        // The folder's own name stands in.
-      }
-    })();
-    return () => {
-      gone = true;
-    };
-  }, [container]);
+  const folderNames = whole.folders;
   const folderTitle = (path: string) =>
     // A message just sent stands for its Sent copy before the folder's name is known.
     path === folderNames.sent || path === ''

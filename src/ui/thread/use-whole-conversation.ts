@@ -14,6 +14,8 @@ export type WholeConversation = {
   readonly messages: readonly MailHeader[];
   /** Messages found by the server search since the screen opened (they start closed, but the newest). */
   readonly found: readonly MailHeader[];
+  /** The paths of the account's Sent and Archive folders, once known (for the cards' labels). */
+  readonly folders: { readonly sent: string | null; readonly archive: string | null };
   /** Marks a message as changed on the server from this screen (a star set, or gone). */
   change(header: MailHeader, change: { readonly isStarred?: boolean; readonly removed?: boolean }): void;
 };
@@ -29,6 +31,7 @@ export function useWholeConversation(current: MailHeader, list: readonly MailHea
   const sentState = useWatch(sentHeadersProvider);
   const sent = kind === 'sent' ? none : (sentState.value?.headers ?? none);
   const [found, setFound] = useState<readonly MailHeader[]>(none);
+  const [resolved, setResolved] = useState<{ sent: string | null; archive: string | null } | null>(null);
   const [changes, setChanges] = useState<ReadonlyMap<string, { isStarred?: boolean; removed?: boolean }>>(
     () => new Map(),
   );
@@ -57,7 +60,10 @@ export function useWholeConversation(current: MailHeader, list: readonly MailHea
         const service = await container.read(mailServiceProvider.future);
         if (!service || gone) return;
         void container.read(sentHeadersProvider.notifier).refresh();
-        const paths = otherFoldersOf(kind, await service.resolveFolders());
+        const folders = await service.resolveFolders();
+        if (gone) return;
+        setResolved({ sent: folders.sent, archive: folders.archive });
+        const paths = otherFoldersOf(kind, folders);
         const more = await serverMembers(service, paths, (f) => {
           const now = latest.current;
           return conversationAcross(now.current, now.list, [...now.sent, ...f]);
@@ -76,5 +82,7 @@ export function useWholeConversation(current: MailHeader, list: readonly MailHea
     setChanges((old) => new Map(old).set(header.key, { ...old.get(header.key), ...c }));
     container.read(sentHeadersProvider.notifier).changed(header, c);
   };
-  return { messages, found, change };
+  // The Sent path the cached headers were kept under serves until the server has named its folders.
+  const folders = resolved ?? { sent: sentState.value?.path ?? null, archive: null };
+  return { messages, found, folders, change };
 }
