@@ -9,6 +9,9 @@ import { router } from '../app/router';
 import { ServerSetupScreen } from './ServerSetupScreen';
 import { handOver, takeOver } from './setup-handover';
 import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-test-app';
+import { Account } from '../../data/account';
+import { accountsProvider } from '../../state/providers';
+import { connectingUpdated } from './SetupConnectingScreen';
 
 let mockExtra: unknown;
 jest.mock('../app/route-extra', () => ({ useRouteExtra: () => mockExtra }));
@@ -177,6 +180,21 @@ describe('ServerSetupScreen', () => {
     expect(go).toHaveBeenCalledWith('/connecting');
     // The password leaves this module's memory once it is in the vault.
     expect(takeOver(handover)).toBeNull();
+  });
+
+  test('the same mailbox again updates its sign-in in place, and the connecting screen is told so', async () => {
+    const { store, container } = await open({ email: 'sara@example.test' });
+    const kept = new Account({
+      id: '7',
+      name: 'Sara',
+      email: 'sara@example.test',
+      imapHost: 'imap.example.test',
+    });
+    await container.read(accountsProvider.notifier).add(kept, 'old');
+    type('imap-host', 'imap.example.test');
+    await press('setup-save');
+    expect((await store.loadAccounts()).map((a) => a.id)).toEqual(['7']);
+    expect(go).toHaveBeenCalledWith('/connecting', connectingUpdated);
   });
 
   test('a saved account whose load choice cannot be stored still goes on, and is saved once', async () => {

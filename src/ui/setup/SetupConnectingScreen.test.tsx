@@ -6,9 +6,11 @@ import type { MailService } from '../../mail/mail-service';
 import { inboxProvider } from '../../state/providers';
 import { connectingTexts as C } from '../../text/setup-rules';
 import { router } from '../app/router';
-import { SetupConnectingScreen, successDelayMs } from './SetupConnectingScreen';
+import { connectingUpdated, SetupConnectingScreen, successDelayMs } from './SetupConnectingScreen';
 import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-test-app';
 import { SuccessScreen } from './SuccessScreen';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { L10n } from '../../text/l10n';
 
 const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test', imapHost: 'h' });
 
@@ -127,5 +129,19 @@ describe('SuccessScreen', () => {
   test('without one: no card', async () => {
     await renderWithState(<SuccessScreen />);
     expect(screen.queryByTestId('success-account')).toBeNull();
+  });
+
+  test.each([
+    [undefined, 'accountReady'],
+    [connectingUpdated, 'accountUpdated'],
+  ] as const)('opened with %j it says %s', async (extra, key) => {
+    const route = { key: 'success', name: '/success', params: extra ? { extra } : undefined };
+    await renderWithState(
+      <NavigationRouteContext.Provider value={route}>
+        <SuccessScreen />
+      </NavigationRouteContext.Provider>,
+      { accounts: [{ account: sara }] },
+    );
+    expect(screen.getByRole('heading')).toHaveTextContent(new L10n('en').t(key));
   });
 });
