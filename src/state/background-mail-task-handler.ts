@@ -154,7 +154,7 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     let ids = [...announced, ...fresh.map((h) => h.id)];
     if (ids.length > keptNotifiedIds) ids = ids.slice(ids.length - keptNotifiedIds);
     await rows.saveNotifiedIds(account.id, ids);
-    await this._deps.notifications.showNewMessages(fresh);
+    await this._deps.notifications.showNewMessages(fresh, settings.languageCode);
   }
 
   /**

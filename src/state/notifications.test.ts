@@ -56,6 +56,20 @@ describe('Notifications', () => {
     });
   });
 
+  test.each([
+    ['ar', 1, 'Quilla · S', 'T\nمن S'],
+    ['en', 1, 'Quilla · S', 'T\nfrom S'],
+    ['ar', 2, 'Quilla · رسالتان جديدتان', null],
+    ['en', 2, 'Quilla · 2 new messages', null],
+    ['en', 11, 'Quilla · 11 new messages', null],
+    ['ar', 11, 'Quilla · 11 رسالة جديدة', null],
+  ])('in %s, %d new: %j', async (lang, count, title, text) => {
+    const port = new NotificationRecorder();
+    await new Notifications(port).showNewMail(count, 'S', ['T'], 'k', 'T', lang);
+    expect(port.shown[0].title).toBe(title);
+    if (text !== null) expect(port.shown[0].style).toMatchObject({ kind: 'bigText', text });
+  });
+
   test('sets the platform up once, installs only the first tap handler and reports a launch tap once', async () => {
     const port = new NotificationRecorder();
     port.launch = { payload: 'launch-key' };

@@ -72,8 +72,11 @@ export class Notifications {
     return (await this._port.requestPermission()) ?? false;
   }
 
-  /** One notification for new messages (newest first, at least one), named after the newest. */
-  showNewMessages(fresh: readonly MailHeader[]): Promise<void> {
+  /**
+   * One notification for new messages (newest first, at least one), named after the newest,
+   * in the interface language (`languageCode`, Arabic without one).
+   */
+  showNewMessages(fresh: readonly MailHeader[], languageCode = 'ar'): Promise<void> {
     const newest = fresh[0];
     return this.showNewMail(
       fresh.length,
@@ -81,6 +84,7 @@ export class Notifications {
       fresh.map((h) => h.subject),
       newest.key,
       newest.subject,
+      languageCode,
     );
   }
 
@@ -90,9 +94,10 @@ export class Notifications {
     lines: readonly string[],
     key: string,
     subject: string,
+    languageCode = 'ar',
   ): Promise<void> {
     await this.init();
-    const texts = new L10n('ar');
+    const texts = new L10n(languageCode);
     const body = texts.t('newMailFrom', { subject, fromName });
     let title: string;
     let style: NewMailStyle;

@@ -12,8 +12,9 @@ export async function pollTick(ref: Pick<Ref, 'read'>): Promise<void> {
   try {
     const fresh = await ref.read(inboxProvider.notifier).pollNew();
     if (fresh.length === 0) return;
-    if (!ref.read(settingsProvider).notifications) return;
-    await ref.read(notificationsProvider).showNewMessages(fresh);
+    const settings = ref.read(settingsProvider);
+    if (!settings.notifications) return;
+    await ref.read(notificationsProvider).showNewMessages(fresh, settings.languageCode);
   } catch {
     // The next tick tries again.
   }

@@ -32,7 +32,6 @@ export const fixedTextGroups = {
     noSubject: '(بدون موضوع)',
   },
   newMail: {
-    newMailFrom: '{subject}\nمن {fromName}',
     newMailOne: 'Quilla · {fromName}',
     mailChannelName: 'البريد',
     mailChannelDescription: 'تنبيهات الرسائل الجديدة',

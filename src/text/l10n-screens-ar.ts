@@ -4,6 +4,7 @@ import { flattenGroups, type SameKeys } from './text-groups';
 /** The screens' own texts in Arabic; typed by the English groups, so a missing key fails to compile. */
 export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
   common: {
+    newMailFrom: '{subject}\nمن {fromName}',
     versionOf: 'الإصدار {version}',
     listComma: '، ',
     stepOf: '{step} / {total}',

@@ -6,6 +6,7 @@ import { flattenGroups, type GroupedKey } from './text-groups';
  */
 export const screenGroupsEn = {
   common: {
+    newMailFrom: '{subject}\nfrom {fromName}',
     versionOf: 'Version {version}',
     listComma: ', ',
     stepOf: '{step} / {total}',
