@@ -11,7 +11,7 @@
  *     blank page (goal ≤ 1.5×). The list keeps every header in memory: the day
  *     dividers, conversation counts and the local search filter run over the whole
  *     folder, and the list jumps to any offset without waiting for a page.
- * Medians of a few runs; each run uses a fresh page and a fresh store.
+ * Medians of a few runs over one store per size; each run loads the app afresh.
  *
  *   npx tsx bench/inbox-open.bench.ts
  */
@@ -31,8 +31,9 @@ async function main(): Promise<void> {
       first[n] = [];
       const kept: number[] = [];
       const shown: number[] = [];
+      // One store per size; each run reloads the app (a cold start) over it.
+      const page = await preparedPage(app, headers);
       for (let i = 0; i < runs; i++) {
-        const page = await preparedPage(app, headers);
         const base = await storeBaseline(page);
         if (base.count !== n) throw new Error(`the copy held ${base.count} headers, expected ${n}`);
         kept.push(base.heapKept - base.heapEmpty);
@@ -43,8 +44,8 @@ async function main(): Promise<void> {
           worst.push(Math.max(0, ...open.tasks));
           heap.push(shown[i] / kept[i]);
         }
-        await page.context().close();
       }
+      await page.context().close();
       console.log(
         `${n.toLocaleString('en')} cached headers: first rows ${median(first[n]).toFixed(0)} ms; ` +
           `heap of the open inbox +${mb(median(shown))}, of the headers alone +${mb(median(kept))}`,
