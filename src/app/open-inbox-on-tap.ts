@@ -1,14 +1,22 @@
+import { runNotificationAction } from '../state/notification-actions';
 import { Notifications } from '../state/notifications';
 import { router } from '../ui/app/router';
 import type { PlatformBindings } from './bindings-type';
 
 /**
- * Sets notifications up with the tap that opens the inbox (when the process
+ * Sets notifications up with the tap that opens the inbox and the buttons that
+ * act on the server without opening the app (when the process
  * was started by a tap, that happens here, before the first screen). Whichever
  * comes first in a runtime, the app's start or a background check, sets the
  * tap; later calls wait for the first.
  */
 export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
   Notifications.bind(platform.deps.notifications);
-  return Notifications.instance.init(() => router.go('/inbox'));
+  const deps = platform.deps;
+  return Notifications.instance.init(
+    () => router.go('/inbox'),
+    async (event) => {
+      await runNotificationAction({ ...deps, cancel: (id) => Notifications.instance.cancel(id) }, event);
+    },
+  );
 }

@@ -15,6 +15,19 @@ export type NewMailStyle =
     }
   | { readonly kind: 'bigText'; readonly text: string; readonly title: string; readonly summary: string };
 
+/** What a button of a new-mail notification does: mark read, archive, or mark all it names read. */
+export const notificationActionIds = ['read', 'archive', 'read-all'] as const;
+export type NotificationActionId = (typeof notificationActionIds)[number];
+
+export type NotificationAction = { readonly id: NotificationActionId; readonly title: string };
+
+/** A button pressed on a notification: which one, on which notification, for which messages (keys). */
+export type NotificationActionEvent = {
+  readonly action: NotificationActionId;
+  readonly id: number;
+  readonly targets: readonly string[];
+};
+
 export type NewMailNotification = {
   /** Stable id: posting the same id again replaces the earlier notification. */
   readonly id: number;
@@ -23,14 +36,23 @@ export type NewMailNotification = {
   readonly style: NewMailStyle;
   /** Handed back to the tap handler (the newest message's key). */
   readonly payload: string;
+  /** Buttons of the notification; none when absent. */
+  readonly actions?: readonly NotificationAction[];
+  /** The keys of the messages the buttons act on. */
+  readonly targets?: readonly string[];
 };
 
 export type NotificationsPort = {
   /**
    * Sets the platform up (channels, small icon) and installs `onTap`, called
-   * with the payload of a notification the user taps while the app runs.
+   * with the payload of a notification the user taps while the app runs, and
+   * `onAction`, called when one of its buttons is pressed, also while no
+   * screen is open (the notification stays until `cancel`).
    */
-  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  initialize(
+    onTap: (payload: string | null) => void,
+    onAction?: (event: NotificationActionEvent) => Promise<void>,
+  ): Promise<void>;
   /** When the app was launched by tapping a notification: that notification's payload. */
   launchPayload(): Promise<{ readonly payload: string | null } | null>;
   /**
@@ -39,4 +61,6 @@ export type NotificationsPort = {
    */
   requestPermission(): Promise<boolean | null>;
   show(notification: NewMailNotification): Promise<void>;
+  /** Removes the notification with this id, if it is still posted. */
+  cancel(id: number): Promise<void>;
 };

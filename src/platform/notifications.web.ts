@@ -27,6 +27,8 @@ function browserNotifications(): typeof Notification | null {
 
 export function createWebNotifications(): NotificationsPort {
   let tap: (payload: string | null) => void = () => undefined;
+  // Buttons on a page's notifications need a service worker, which the web build has not: none are drawn.
+  const posted = new Map<number, { close(): void }>();
   return {
     async initialize(onTap) {
       tap = onTap;
@@ -55,6 +57,7 @@ export function createWebNotifications(): NotificationsPort {
       if (api && api.permission === 'granted') {
         const body = n.style.kind === 'lines' ? n.style.lines.join('\n') : n.style.text;
         const shown = new api(n.title, { body, tag: String(n.id), data: n.payload });
+        posted.set(n.id, shown);
         shown.onclick = () => {
           shown.close();
           tap(n.payload);
@@ -62,6 +65,11 @@ export function createWebNotifications(): NotificationsPort {
         return;
       }
       inPageNotifications._push(n);
+    },
+
+    async cancel(id) {
+      posted.get(id)?.close();
+      posted.delete(id);
     },
   };
 }

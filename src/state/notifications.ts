@@ -1,5 +1,10 @@
 import type { MailHeader } from '../data/mail-header';
-import type { NewMailStyle, NotificationsPort } from '../platform/notifications';
+import type {
+  NewMailStyle,
+  NotificationAction,
+  NotificationActionEvent,
+  NotificationsPort,
+} from '../platform/notifications';
 import { L10n } from '../text/l10n';
 
 /**
@@ -8,6 +13,9 @@ import { L10n } from '../text/l10n';
  * in-app poll and the background check post. Its texts are Arabic whatever the
  * UI language.
  */
+/** At most this many messages are named by one notification's buttons. */
+const maxTargets = 50;
+
 export class Notifications {
   private static _port: NotificationsPort | null = null;
   private static _instance: Notifications | null = null;
@@ -39,25 +47,40 @@ export class Notifications {
    * notification. A later call does nothing, so a second `onTap` is not
    * installed. When the app was launched by a tap, `onTap` runs here.
    */
-  init(onTap?: (payload: string | null) => void): Promise<void> {
+  init(
+    onTap?: (payload: string | null) => void,
+    onAction?: (event: NotificationActionEvent) => Promise<void>,
+  ): Promise<void> {
     if (this.initialized) return Promise.resolve();
     // A call made while the first one is still setting up waits for it
     // instead of setting the platform up a second time.
     if (this._initializing) return this._initializing;
-    this._initializing = this._init(onTap).finally(() => {
+    this._initializing = this._init(onTap, onAction).finally(() => {
       this._initializing = null;
     });
     return this._initializing;
   }
 
-  private async _init(onTap?: (payload: string | null) => void): Promise<void> {
+  private async _init(
+    onTap?: (payload: string | null) => void,
+    onAction?: (event: NotificationActionEvent) => Promise<void>,
+  ): Promise<void> {
+    const act = onAction
+      ? async (event: NotificationActionEvent) => {
+          try {
+            await onAction(event);
+          } catch {
+            // The notification stays; the app shows the messages as they are when it opens.
+          }
+        }
+      : undefined;
     await this._port.initialize((payload) => {
       try {
         onTap?.(payload);
       } catch {
         // A failing tap handler must not break the notification system.
       }
-    });
+    }, act);
     this.initialized = true;
     try {
       const launch = await this._port.launchPayload();
@@ -74,10 +97,19 @@ export class Notifications {
 
   /**
    * One notification for new messages (newest first, at least one), named after the newest,
-   * in the interface language (`languageCode`, Arabic without one).
+   * in the interface language (`languageCode`, Arabic without one), with its buttons: "mark as
+   * read" and "archive" for one message, "mark all as read" for more.
    */
   showNewMessages(fresh: readonly MailHeader[], languageCode = 'ar'): Promise<void> {
     const newest = fresh[0];
+    const texts = new L10n(languageCode);
+    const actions: NotificationAction[] =
+      fresh.length === 1
+        ? [
+            { id: 'read', title: texts.t('notifMarkRead') },
+            { id: 'archive', title: texts.t('notifArchive') },
+          ]
+        : [{ id: 'read-all', title: texts.t('notifMarkAllRead') }];
     return this.showNewMail(
       fresh.length,
       newest.fromName,
@@ -85,7 +117,13 @@ export class Notifications {
       newest.key,
       newest.subject,
       languageCode,
+      { actions, targets: fresh.slice(0, maxTargets).map((h) => h.key) },
     );
+  }
+
+  /** Removes a posted notification (its buttons' work is done). */
+  async cancel(id: number): Promise<void> {
+    await this._port.cancel(id);
   }
 
   async showNewMail(
@@ -95,6 +133,7 @@ export class Notifications {
     key: string,
     subject: string,
     languageCode = 'ar',
+    buttons: { actions: readonly NotificationAction[]; targets: readonly string[] } | null = null,
   ): Promise<void> {
     await this.init();
     const texts = new L10n(languageCode);
@@ -108,7 +147,14 @@ export class Notifications {
       title = texts.t('newMailOne', { fromName });
       style = { kind: 'bigText', text: body, title, summary: fromName };
     }
-    await this._port.show({ id: Notifications._stableId(key), title, text: subject, style, payload: key });
+    await this._port.show({
+      id: Notifications._stableId(key),
+      title,
+      text: subject,
+      style,
+      payload: key,
+      ...(buttons ?? {}),
+    });
   }
 
   /**

@@ -30,6 +30,9 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     notifFeature3: 'لا نرسل إشعارات تسويقية أبدًا',
     notifRefused:
       'الإشعارات غير مسموح بها لـ Quilla. اسمح بها من إعدادات النظام: التطبيقات ← Quilla ← الإشعارات.',
+    notifMarkRead: 'تعليم كمقروءة',
+    notifArchive: 'أرشفة',
+    notifMarkAllRead: 'تعليم الكل كمقروءة',
   },
   addAccount: {
     showPassword: 'إظهار كلمة المرور',

@@ -32,6 +32,9 @@ export const screenGroupsEn = {
     notifFeature3: 'We never send marketing notifications',
     notifRefused:
       'Notifications are not allowed for Quilla. Allow them in the system settings: Apps → Quilla → Notifications.',
+    notifMarkRead: 'Mark as read',
+    notifArchive: 'Archive',
+    notifMarkAllRead: 'Mark all as read',
   },
   addAccount: {
     showPassword: 'Show password',

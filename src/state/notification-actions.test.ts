@@ -1,0 +1,133 @@
+import { startDovecot, type DovecotServer } from '../../test/dovecot';
+import { makeApp, type TestApp } from '../../test/state-harness';
+import { INBOX_FOLDER } from '../data/header-rows';
+import type { Account } from '../data/account';
+import type { MailHeader } from '../data/mail-header';
+import { ImapMailService } from '../mail/imap-mail-service';
+import { createNodeConnector } from '../platform/socket.node';
+import type { NotificationActionId } from '../platform/notifications';
+import { runNotificationAction } from './notification-actions';
+import { Notifications } from './notifications';
+
+let server: DovecotServer;
+beforeAll(async () => {
+  server = await startDovecot();
+});
+afterAll(() => server.stop());
+
+let app: TestApp;
+afterEach(() => app.dispose());
+
+const day = (d: number) => new Date(Date.UTC(2026, 2, d, 10));
+
+/** An account with two unread messages, cached as the app keeps them, and notifications whose buttons work. */
+async function withNewMail(): Promise<{
+  account: Account;
+  inbox: MailHeader[];
+  notifications: Notifications;
+}> {
+  app = makeApp(server);
+  const account = await app.addUser('act');
+  server.seed(account.username, [
+    { subject: 'older', date: day(1) },
+    { subject: 'newer', date: day(2) },
+  ]);
+  await app.store.saveAccounts([account]);
+  const service = new ImapMailService(account, `${account.username}-secret`, {
+    connect: createNodeConnector({ ca: server.caPem }),
+  });
+  const inbox = await service.fetchHeaders(10);
+  await service.dispose();
+  await app.rows.replaceFolder(account.id, INBOX_FOLDER, inbox);
+  const notifications = new Notifications(app.notifications);
+  await notifications.init(undefined, async (event) => {
+    await runNotificationAction({ ...app.deps, cancel: (id) => notifications.cancel(id) }, event);
+  });
+  return { account, inbox, notifications };
+}
+
+/** The subjects and read state of a mailbox, as the server has them now. */
+async function onServer(account: Account, folder: string | null = null): Promise<string[]> {
+  const service = new ImapMailService(account, `${account.username}-secret`, {
+    connect: createNodeConnector({ ca: server.caPem }),
+  });
+  try {
+    const list = await service.fetchHeaders(10, folder);
+    return list.map((h) => `${h.subject}${h.isRead ? ' (read)' : ''}`);
+  } finally {
+    await service.dispose();
+  }
+}
+
+const cached = async (account: Account) =>
+  (await app.rows.all(account.id, INBOX_FOLDER)).map((h) => `${h.subject}${h.isRead ? ' (read)' : ''}`);
+
+describe('the buttons of a new-mail notification', () => {
+  test.each<{
+    name: string;
+    messages: 1 | 2;
+    press: NotificationActionId;
+    buttons: string[];
+    inbox: string[];
+    archive: string[];
+  }>([
+    {
+      name: 'one message, mark as read',
+      messages: 1,
+      press: 'read',
+      buttons: ['تعليم كمقروءة', 'أرشفة'],
+      inbox: ['newer (read)', 'older'],
+      archive: [],
+    },
+    {
+      name: 'one message, archive',
+      messages: 1,
+      press: 'archive',
+      buttons: ['تعليم كمقروءة', 'أرشفة'],
+      inbox: ['older'],
+      archive: ['newer'],
+    },
+    {
+      name: 'a summary, mark all as read',
+      messages: 2,
+      press: 'read-all',
+      buttons: ['تعليم الكل كمقروءة'],
+      inbox: ['newer (read)', 'older (read)'],
+      archive: [],
+    },
+  ])('$name: done on the server, in the cached list, and the notification removed', async (c) => {
+    const { account, inbox, notifications } = await withNewMail();
+    await notifications.showNewMessages(inbox.slice(0, c.messages));
+    const posted = app.notifications.shown[0];
+    expect(posted.actions?.map((a) => a.title)).toEqual(c.buttons);
+
+    await app.notifications.press(posted, c.press);
+    expect(await onServer(account)).toEqual(c.inbox);
+    expect(await onServer(account, 'Archive')).toEqual(c.archive);
+    expect(await cached(account)).toEqual(c.inbox);
+    expect(app.notifications.cancelled).toEqual([posted.id]);
+  });
+
+  test('a server that refuses the sign-in leaves the notification, the cache and the mail as they were', async () => {
+    const { account, inbox, notifications } = await withNewMail();
+    await notifications.showNewMessages(inbox.slice(0, 1));
+    await app.vault.put(account.id, 'not-the-password');
+    await app.notifications.press(app.notifications.shown[0], 'read');
+    expect(app.notifications.cancelled).toEqual([]);
+    expect(app.notifications.shown).toHaveLength(1);
+    expect(await cached(account)).toEqual(['newer', 'older']);
+    expect(await onServer(account)).toEqual(['newer', 'older']);
+  });
+
+  test('keys that name no message of a known account do nothing', async () => {
+    const { account } = await withNewMail();
+    for (const targets of [[], ['nonsense'], [`${account.id}|INBOX|0`], [`other|INBOX|1`]])
+      expect(
+        await runNotificationAction(
+          { ...app.deps, cancel: async () => undefined },
+          { action: 'read', id: 1, targets },
+        ),
+      ).toBe(false);
+    expect(await onServer(account)).toEqual(['newer', 'older']);
+  });
+});
