@@ -442,6 +442,12 @@ describe('accessibility', () => {
 
     await byTestId(page, 'inbox-menu').click();
     await byTestId(page, 'folders-drawer').getByRole('button', { name: 'المرسلة', exact: true }).waitFor();
+    // Open, every control is named in Arabic (the dimmed page that closes it too), apart from the account's own names.
+    const names = await page
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent ?? ''));
+    const english = names.filter((n) => /[A-Za-z]/.test(n) && !n.includes(s.user));
+    expect(english).toEqual([]);
   });
 });
 

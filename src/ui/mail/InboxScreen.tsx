@@ -312,6 +312,8 @@ export function InboxScreen() {
       direction={rtl ? 'rtl' : 'ltr'}
       drawerPosition={rtl ? 'right' : 'left'}
       drawerType="front"
+      // The dimmed page beside the open drawer closes it; its name is read out in the UI language.
+      overlayAccessibilityLabel={l10n.t('close')}
       drawerStyle={[
         styles.drawer,
         { width: drawerWidth, backgroundColor: P.page },
