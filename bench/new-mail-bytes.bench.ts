@@ -20,6 +20,7 @@
 import { createServer, connect as netConnect, type Server } from 'node:net';
 
 import { AppSettings } from '../src/data/app-settings';
+import { defaultImapTimeouts } from '../src/mail/imap-timeouts';
 import type { MailService } from '../src/mail/mail-service';
 import { createNodeConnector } from '../src/platform/socket.node';
 import { BackgroundMailTaskHandler } from '../src/state/background-mail-task-handler';
@@ -131,6 +132,10 @@ async function pushLatency(server: DovecotServer, app: TestApp, account: string)
     );
     out.push(performance.now() - started);
     await until(() => app.container.read(inboxPushProvider).live, 'idling again');
+    // Each message alone: changes that follow one another within the watch's first
+    // wait are held and passed on together, which is a burst, not one message's latency.
+    const quiet = defaultImapTimeouts.changeWaitMs * 1.25 - (performance.now() - started);
+    if (quiet > 0) await new Promise((r) => setTimeout(r, quiet));
   }
   return out;
 }
