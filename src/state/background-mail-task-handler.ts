@@ -1,3 +1,4 @@
+import type { Account } from '../data/account';
 import { HeaderRows, INBOX_FOLDER } from '../data/header-rows';
 import { LocalStore } from '../data/local-store';
 import type { MailHeader } from '../data/mail-header';
@@ -42,8 +43,8 @@ const keptNotifiedIds = 500;
 
 /**
  * The background check: on the service's start and every repeat event, and
- * each time the system runs the scheduled task, one check of the active
- * account's inbox. Never two at once, whichever path starts them (see
+ * each time the system runs the scheduled task, one check of every account's
+ * inbox, one account after the other. Never two at once, whichever path starts them (see
  * runOneCheckAtATime). Each check makes its own store, vault and mail connection
  * and closes the connection at its end.
  */
@@ -90,16 +91,33 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     }
   }
 
+  /**
+   * Every signed-in account in turn, each on a connection of its own and from
+   * its own sync point; one whose check fails does not hold up the others.
+   */
   private async _checkForNewMail(): Promise<void> {
     const store = new LocalStore(this._deps.kv);
     const settings = await store.loadSettings();
     if (!settings.notifications) return;
     const accounts = await store.loadAccounts();
     if (accounts.length === 0) return;
+    // The active account first: its mail is the likeliest to be looked at.
     const activeId = await store.loadActiveId();
-    const matching = accounts.filter((a) => a.id === activeId);
-    const account = matching.length > 0 ? matching[matching.length - 1] : accounts[0];
-    if (account.isDemo) return;
+    const byId = new Map<string, Account>();
+    for (const a of accounts) if (!a.isDemo) byId.set(a.id, a);
+    const order = [...byId.values()].sort((x, y) => Number(y.id === activeId) - Number(x.id === activeId));
+    let failure: unknown = null;
+    for (const account of order) {
+      try {
+        await this._checkAccount(account, settings.languageCode);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
+  }
+
+  private async _checkAccount(account: Account, languageCode: string): Promise<void> {
     // A lost OAuth2 sign-in shows in the app; here the check just stops until it is back.
     const password = await secretFor(
       account,
@@ -154,7 +172,7 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     let ids = [...announced, ...fresh.map((h) => h.id)];
     if (ids.length > keptNotifiedIds) ids = ids.slice(ids.length - keptNotifiedIds);
     await rows.saveNotifiedIds(account.id, ids);
-    await this._deps.notifications.showNewMessages(fresh, settings.languageCode);
+    await this._deps.notifications.showNewMessages(fresh, languageCode);
   }
 
   /**

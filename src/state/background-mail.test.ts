@@ -70,6 +70,41 @@ describe('background mail check', () => {
     );
   });
 
+  test('covers every account in turn, each from its own sync point; a refused sign-in holds up no other', async () => {
+    app = makeApp(server);
+    const first = await app.addUser('bga');
+    const second = await app.addUser('bgb');
+    const refused = await app.addUser('bgc');
+    await app.vault.put(refused.id, 'not-the-password');
+    // The refused one is listed first and is not the active one: the others are still checked.
+    await app.store.saveAccounts([refused, first, second]);
+    await app.store.saveActiveId(second.id);
+    for (const a of [first, second])
+      await deliver(a, `${a.username} before`, 'Old', new Date('2026-01-01T00:00:00Z'));
+    const handler = new BackgroundMailTaskHandler(backgroundDeps(app));
+    await handler._checkOnce();
+    expect(app.notifications.shown).toEqual([]);
+
+    await deliver(first, 'to the first', 'Rami', new Date('2026-02-01T00:00:00Z'));
+    await deliver(second, 'to the second', 'Huda', new Date('2026-02-02T00:00:00Z'));
+    await handler._checkOnce();
+    // The active account is checked first.
+    expect(app.notifications.shown.map((n) => n.text)).toEqual(['to the second', 'to the first']);
+    for (const [a, subject] of [
+      [first, 'to the first'],
+      [second, 'to the second'],
+    ] as const) {
+      expect((await app.cache.loadHeaders(a.id)).map((h) => h.subject)).toEqual([
+        subject,
+        `${a.username} before`,
+      ]);
+      expect(await app.rows.loadValue(a.id, 'sync-point')).toContain('"uidNext":3');
+    }
+    expect(new Set(app.notifications.shown.map((n) => n.id)).size).toBe(2);
+    await handler._checkOnce();
+    expect(app.notifications.shown).toHaveLength(2);
+  });
+
   test('a repeat event that arrives while a check runs is skipped', async () => {
     app = makeApp(server);
     await storedAccount(app);
@@ -109,7 +144,7 @@ describe('background mail check', () => {
     expect(made).toBe(0);
   });
 
-  test('with the stored active id naming a removed account the first account is examined', async () => {
+  test('with the stored active id naming a removed account every account is examined, in stored order', async () => {
     app = makeApp(server);
     const [first, second] = [await app.addUser('bg'), await app.addUser('bg')];
     await app.store.saveAccounts([first, second]);
@@ -124,7 +159,7 @@ describe('background mail check', () => {
       },
     });
     await handler._checkOnce();
-    expect(made).toEqual([first.id]);
+    expect(made).toEqual([first.id, second.id]);
   });
 
   test('the service runs the check on start and on every repeat event through its entry routine', async () => {
