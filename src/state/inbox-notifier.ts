@@ -41,7 +41,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   /** Announced messages of every account used in this run: account id + "|" + header id. */
   readonly notifiedKeys = new Set<string>();
   /** The published inbox list a cheap check may build on, with INBOX's numbers for it. */
-  _sync: InboxSync | null = null;
+  private _sync: InboxSync | null = null;
   /**
    * When the list held was last brought by the server (ms since the epoch); null while it is
    * the cache, or a list of another folder or account. Set before the list is published.
@@ -319,14 +319,14 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     return Object.freeze(kept.sort(newestFirst));
   }
 
-  async _fetchFolder(service: MailService, kind: FolderKind, limit: number): Promise<MailHeader[]> {
+  private async _fetchFolder(service: MailService, kind: FolderKind, limit: number): Promise<MailHeader[]> {
     const folders = await service.resolveFolders();
     const path = kind === 'inbox' || kind === 'starred' ? null : folders[kind];
     if (!path) throw new Error('no-folder');
     return service.fetchHeaders(limit, path);
   }
 
-  _isCurrent(number: number, accountId: string | null, kind: FolderKind): boolean {
+  private _isCurrent(number: number, accountId: string | null, kind: FolderKind): boolean {
     return (
       number === this.generation &&
       (this.ref.read(accountsProvider).active?.id ?? null) === accountId &&
@@ -335,7 +335,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** The newest cached rows of the inbox; null when the store cannot be read (the server's list serves). */
-  async _firstRows(accountId: string, limit: number): Promise<RowPage | null> {
+  private async _firstRows(accountId: string, limit: number): Promise<RowPage | null> {
     try {
       return await (await this._rows()).page(accountId, INBOX_FOLDER, Math.min(limit, firstRowsCount));
     } catch {
@@ -344,12 +344,12 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** The mail store, once an older cache has been moved into it. */
-  _rows(): Promise<HeaderRows> {
+  private _rows(): Promise<HeaderRows> {
     return migratedRows(this.ref.read(depsProvider).kv, this.ref.read(mailRowsProvider));
   }
 
   /** Writes the account's cached inbox as the full fetch found it; a failing write is retried by the next one. */
-  async _save(accountId: string, headers: HeaderList): Promise<void> {
+  private async _save(accountId: string, headers: HeaderList): Promise<void> {
     try {
       await (await this._rows()).replaceFolder(accountId, INBOX_FOLDER, headers);
     } catch {
@@ -358,7 +358,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** Writes what a poll found: only the rows it brought when it built on the list shown, else the whole list. */
-  async _saveFetched(accountId: string, now: InboxNow): Promise<void> {
+  private async _saveFetched(accountId: string, now: InboxNow): Promise<void> {
     if (!now.delta) return this._save(accountId, now.list);
     try {
       await (await this._rows()).apply(accountId, INBOX_FOLDER, now.delta);
@@ -371,7 +371,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * Writes a local change of the active account's inbox (inbox kind only) at
    * once: the rows it touches, whatever the mailbox's size.
    */
-  _writeRows(change: { readonly flags?: readonly FlagUpdate[]; readonly removed?: readonly string[] }): void {
+  private _writeRows(change: {
+    readonly flags?: readonly FlagUpdate[];
+    readonly removed?: readonly string[];
+  }): void {
     try {
       const account = this.ref.read(accountsProvider).active;
       if (!account || this.ref.read(folderKindProvider) !== 'inbox') return;
@@ -390,7 +393,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * pages and shown in one step, then the refresh behind it. A list replaced
    * meanwhile by the server's (a poll, a refresh) keeps the server's.
    */
-  async _restThenRefresh(
+  private async _restThenRefresh(
     service: MailService,
     account: Account,
     limit: number,
@@ -426,7 +429,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** Background refresh behind the cached list; failures leave the cache on screen. */
-  async _refreshSilently(
+  private async _refreshSilently(
     service: MailService,
     account: Account,
     limit: number,
@@ -454,7 +457,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
   }
 
-  _applyStar(key: string, id: string, matchById: boolean, starred: boolean): void {
+  private _applyStar(key: string, id: string, matchById: boolean, starred: boolean): void {
     const list = this.lastData;
     if (!list) return;
     const dropUnstarred = this.ref.read(folderKindProvider) === 'starred' && !starred;
@@ -489,7 +492,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** Remembers that `list`, just published or built, shows INBOX as `point` found it. */
-  _syncTo(accountId: string, limit: number, point: InboxPoint | null, list: HeaderList): void {
+  private _syncTo(accountId: string, limit: number, point: InboxPoint | null, list: HeaderList): void {
     this._sync = point ? { accountId, limit, point, list } : null;
   }
 
@@ -497,7 +500,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * The full fetch of INBOX, with INBOX's numbers asked first: mail that comes
    * in between is fetched again by the next check rather than missed.
    */
-  async _fullInbox(
+  private async _fullInbox(
     service: MailService,
     limit: number,
   ): Promise<{ list: HeaderList; point: InboxPoint | null }> {
@@ -516,7 +519,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * INBOX as it is now, for a poll: built on the list shown when a cheap
    * check can (nothing new: that list itself), otherwise the full fetch.
    */
-  async _inboxNow(
+  private async _inboxNow(
     service: MailService,
     accountId: string,
     limit: number,
