@@ -21,7 +21,7 @@ const _arMonths = [
 ] as const;
 
 // The English date formatter's short month names ("MMM").
-const _enMonths = [
+export const enMonths = [
   'Jan',
   'Feb',
   'Mar',
@@ -42,7 +42,7 @@ function _sameDay(a: Date, b: Date): boolean {
 
 /** "5 مارس" / "5 Mar", with the year added when it is not the current one. */
 function _otherDay(date: Date, isAr: boolean, now: Date): string {
-  const months = isAr ? _arMonths : _enMonths;
+  const months = isAr ? _arMonths : enMonths;
   const base = `${date.getDate()} ${months[date.getMonth()]}`;
   return date.getFullYear() === now.getFullYear()
     ? base
@@ -53,6 +53,11 @@ function _otherDay(date: Date, isAr: boolean, now: Date): string {
 export function time(date: Date, isAr: boolean, now: Date = new Date()): string {
   if (Number.isNaN(date.getTime())) return '';
   if (!_sameDay(date, now)) return _otherDay(date, isAr, now);
+  return clock12(date, isAr);
+}
+
+/** The time of day on the 12-hour clock: "h:mm AM" (Arabic "h:mm ص"). */
+export function clock12(date: Date, isAr: boolean): string {
   const h = date.getHours();
   const hour = h % 12 === 0 ? 12 : h % 12;
   const minutes = String(date.getMinutes()).padStart(2, '0');

@@ -5,23 +5,8 @@
  */
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
-import { time } from './mail-labels';
+import { clock12, enMonths, time } from './mail-labels';
 import { pluralText } from './plural';
-
-const _enMonths = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 
 /** The same message as the opened one: equal keys, or equal UIDs when the opened header names no account. */
 export function isSameMessage(candidate: MailHeader, opened: MailHeader): boolean {
@@ -70,13 +55,7 @@ export function replyMap(header: MailHeader): ReplyMap {
 /** "d MMM yyyy · h:mm a" as the English date formatter writes it; "—" for a message without a date. */
 export function detailDate(date: Date): string {
   if (Number.isNaN(date.getTime()) || date.getFullYear() === 1970) return '—';
-  const h = date.getHours();
-  const hour = h % 12 === 0 ? 12 : h % 12;
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return (
-    `${date.getDate()} ${_enMonths[date.getMonth()]} ${date.getFullYear()} · ` +
-    `${hour}:${minutes} ${h < 12 ? 'AM' : 'PM'}`
-  );
+  return `${date.getDate()} ${enMonths[date.getMonth()]} ${date.getFullYear()} · ${clock12(date, false)}`;
 }
 
 export type DetailRow = {
