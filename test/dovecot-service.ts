@@ -1,7 +1,7 @@
 import { Account } from '../src/data/account';
 import { ImapMailService, type ImapTimeouts } from '../src/mail/imap-mail-service';
 import { createNodeConnector } from '../src/platform/socket.node';
-import type { DovecotServer } from './dovecot';
+import { makeMessage, type DovecotServer } from './dovecot';
 import { recordingConnector, type Recording } from './recording-connector';
 
 let count = 0;
@@ -44,4 +44,30 @@ export function dovecotService(
   });
   const svc = new ImapMailService(account, password, { connect: rec.connect, timeouts: options.timeouts });
   return { svc, rec, user, password };
+}
+
+/**
+ * For a test file (or describe block) on one Dovecot: `session` opens a
+ * `dovecotService` that is disposed after each test (as is any service given to
+ * `disposeAfter`), `deliver` puts a message dated now into a user's inbox from
+ * outside the service.
+ */
+export function disposedServices(server: () => DovecotServer) {
+  const made: ImapMailService[] = [];
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((s) => s.dispose()));
+  });
+  return {
+    disposeAfter(svc: ImapMailService): void {
+      made.push(svc);
+    },
+    session(timeouts: Partial<ImapTimeouts> = {}) {
+      const opened = dovecotService(server(), { timeouts });
+      made.push(opened.svc);
+      return opened;
+    },
+    deliver(user: string, subject: string): Promise<void> {
+      return server().appendRaw(user, makeMessage({ subject, date: new Date() }));
+    },
+  };
 }

@@ -1,9 +1,9 @@
-import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
+import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { elsewhere, renumberInbox } from '../../test/other-client';
-import { dovecotService } from '../../test/dovecot-service';
+import { disposedServices } from '../../test/dovecot-service';
 import type { Recording } from '../../test/recording-connector';
 import { scriptedAccount, scriptedImap } from '../../test/scripted-imap';
-import { ImapMailService, type ImapTimeouts } from './imap-mail-service';
+import { ImapMailService } from './imap-mail-service';
 import { stepBetween, type InboxPoint } from './inbox-sync';
 
 let server: DovecotServer;
@@ -12,20 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const made: ImapMailService[] = [];
-afterEach(async () => {
-  await Promise.all(made.splice(0).map((s) => s.dispose()));
-});
-
-function session(timeouts: Partial<ImapTimeouts> = {}) {
-  const opened = dovecotService(server, { timeouts });
-  made.push(opened.svc);
-  return opened;
-}
-
-function deliver(user: string, subject: string): Promise<void> {
-  return server.appendRaw(user, makeMessage({ subject, date: new Date() }));
-}
+const { session, deliver, disposeAfter } = disposedServices(() => server);
 
 const sentSince = (rec: Recording, from: number) => rec.sent.slice(from).map((l) => l.split(' (')[0]);
 
@@ -156,7 +143,7 @@ test('a mod-sequence past 2^53 goes from STATUS to CHANGEDSINCE digit for digit'
         : undefined,
   });
   const svc = new ImapMailService(scriptedAccount, 'pw', { connect: server.connect });
-  made.push(svc);
+  disposeAfter(svc);
   const point = await svc.inboxPoint();
   expect(point.highestModSeq).toBe('9007199254740995');
   server.inbox.highestModSeq = '9007199254740996';

@@ -1,9 +1,9 @@
-import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
-import { dovecotService } from '../../test/dovecot-service';
+import { startDovecot, type DovecotServer } from '../../test/dovecot';
+import { disposedServices } from '../../test/dovecot-service';
 import type { Recording } from '../../test/recording-connector';
 import { scriptedAccount, scriptedImap, type ScriptedHandler } from '../../test/scripted-imap';
 import { until } from '../../test/state-harness';
-import { ImapMailService, type ImapTimeouts } from './imap-mail-service';
+import { ImapMailService } from './imap-mail-service';
 import type { InboxPoint } from './inbox-sync';
 
 /** How a scripted server treats IDLE. */
@@ -102,20 +102,7 @@ describe('IDLE against Dovecot', () => {
   });
   afterAll(() => server.stop());
 
-  const made: ImapMailService[] = [];
-  afterEach(async () => {
-    await Promise.all(made.splice(0).map((s) => s.dispose()));
-  });
-
-  function session(timeouts: Partial<ImapTimeouts> = {}) {
-    const opened = dovecotService(server, { timeouts });
-    made.push(opened.svc);
-    return opened;
-  }
-
-  function deliver(user: string, subject: string): Promise<void> {
-    return server.appendRaw(user, makeMessage({ subject, date: new Date() }));
-  }
+  const { session, deliver } = disposedServices(() => server);
 
   test('reports mail appended elsewhere; an operation ends the idle, runs, and idling resumes', async () => {
     const { svc, rec, user } = session();
