@@ -8,6 +8,16 @@ import type { Connector } from '../platform/socket';
 import { createNodeConnector } from '../platform/socket.node';
 import { ImapMailService } from './imap-mail-service';
 
+/** An account on a loopback port 143 (plain, upgraded with STARTTLS); tests resolve it to their own server. */
+const plain143 = new Account({
+  id: 'x',
+  name: 'x',
+  email: 'x@x',
+  username: 'x',
+  imapHost: '127.0.0.1',
+  imapPort: 143,
+});
+
 const day = (d: number, h = 12) => new Date(Date.UTC(2026, 0, d, h, 0, 0));
 
 describe('the session against Dovecot', () => {
@@ -112,15 +122,7 @@ describe('the session against Dovecot', () => {
     });
     await new Promise<void>((r) => fake.listen(0, '127.0.0.1', () => r()));
     const port = (fake.address() as net.AddressInfo).port;
-    const account = new Account({
-      id: 'x',
-      name: 'x',
-      email: 'x@x',
-      username: 'x',
-      imapHost: '127.0.0.1',
-      imapPort: 143,
-    });
-    const svc = new ImapMailService(account, 'never-sent', {
+    const svc = new ImapMailService(plain143, 'never-sent', {
       connect: createNodeConnector({ resolve: (h) => ({ host: h, port }) }),
     });
     await expect(svc.fetchHeaders(1)).rejects.toThrow(/tls/);
@@ -135,15 +137,7 @@ test('a server that never greets fails the step with "timeout" (retried once by 
   silent.on('connection', (s) => open.add(s));
   await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
   const port = (silent.address() as net.AddressInfo).port;
-  const account = new Account({
-    id: 'x',
-    name: 'x',
-    email: 'x@x',
-    username: 'x',
-    imapHost: '127.0.0.1',
-    imapPort: 143,
-  });
-  const svc = new ImapMailService(account, 'pw', {
+  const svc = new ImapMailService(plain143, 'pw', {
     connect: createNodeConnector({ resolve: (h) => ({ host: h, port }) }),
     timeouts: { connectMs: 100 },
   });
