@@ -6,7 +6,8 @@ import { asyncHolderProvider, AsyncStateHolder, AsyncValue } from './container';
 import { folderKindProvider, type FolderKind } from './folder-kind-provider';
 import { mailServiceProvider } from './mail-service-provider';
 import { newestFirst } from '../data/newest-first';
-import { depsProvider, mailRowsProvider } from './platform-providers';
+import { depsProvider, mailRowsProvider, vaultProvider } from './platform-providers';
+import { secretFor } from './account-secret';
 import { HeaderRows, INBOX_FOLDER, type FlagUpdate, type RowCursor, type RowPage } from '../data/header-rows';
 import { migratedRows } from './json-cache-migration';
 import { settingsProvider } from './settings-notifier';
@@ -65,7 +66,14 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
 
     let result: HeaderList;
     const offline = this._offline();
-    if (kind !== 'inbox' && kind !== 'starred') {
+    if (kind === 'all') {
+      // Every account's cached inbox at once; each account's server behind it, one after the other.
+      const accounts = ref.watch(accountsProvider).accounts;
+      result = await allInboxesCached(await this._rows(), accounts, limit);
+      this.ref.read(depsProvider).timers.setTimeout(() => {
+        void this._refreshAll(number).catch(() => undefined);
+      }, 0);
+    } else if (kind !== 'inbox' && kind !== 'starred') {
       if (offline) throw new Error('offline');
       result = this._sortedUnique(await this._fetchFolder(service, kind, limit));
       if (number === this.generation) this.refreshedAt = Date.now();
@@ -114,6 +122,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       // Without a network the try could only wait for its time-out: the failure shows at once.
       if (this._offline()) throw new Error('offline');
       this.setState(AsyncValue.loading(this.state));
+      if (kind === 'all') {
+        await this._refreshAll(number, true);
+        return;
+      }
       let point: InboxPoint | null = null;
       let list: HeaderList;
       if (kind === 'inbox') ({ list, point } = await this._fullInbox(service, limit));
@@ -139,24 +151,27 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     return network !== undefined && !network.isOnline();
   }
 
-  markRead(id: string): void {
-    this._markRead(id, true);
+  markRead(id: string, header?: MailHeader): void {
+    this._markRead(id, true, header ?? null);
   }
 
-  markUnread(id: string): void {
-    this._markRead(id, false);
+  markUnread(id: string, header?: MailHeader): void {
+    this._markRead(id, false, header ?? null);
   }
 
-  private _markRead(id: string, isRead: boolean): void {
+  /** In the inboxes of all accounts UIDs repeat: there a message is named by its key. */
+  private _markRead(id: string, isRead: boolean, header: MailHeader | null = null): void {
     const list = this.lastData;
     if (!list) return;
-    this._publishLocal(Object.freeze(list.map((h) => (h.id === id ? h.copyWith({ isRead }) : h))));
-    this._writeRows({ flags: [{ id, isRead }] });
+    const all = header !== null && this.ref.read(folderKindProvider) === 'all';
+    const hit = (h: MailHeader) => (all ? h.key === header.key : h.id === id);
+    this._publishLocal(Object.freeze(list.map((h) => (hit(h) ? h.copyWith({ isRead }) : h))));
+    this._writeRows({ flags: [{ id, isRead }] }, all ? header.accountId : null);
   }
 
   /** Marks the message read at once, then on the server; a server failure leaves it marked. */
   async markSeenOnServer(header: MailHeader): Promise<void> {
-    this.markRead(header.id);
+    this._markRead(header.id, true, header);
     try {
       const service = await this.ref.read(mailServiceProvider.future);
       if (service) await service.setSeen(header, true);
@@ -166,8 +181,9 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   }
 
   /** Stars every header with this id, locally; the caller has told the server. */
-  setStar(id: string): void {
-    this._applyStar(id, id, true, true);
+  setStar(id: string, header?: MailHeader): void {
+    if (header && this.ref.read(folderKindProvider) === 'all') this._applyStar(header.key, id, false, true);
+    else this._applyStar(id, id, true, true);
   }
 
   /** Flips the star at once and on the server; undone and false when the server refuses. */
@@ -209,7 +225,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     if (!list) return;
     const kept = Object.freeze(list.filter((h) => h.key !== header.key));
     this._publishLocal(kept, list.length - kept.length);
-    this._writeRows({ removed: [header.id] });
+    this._writeRows({ removed: [header.id] }, header.accountId);
   }
 
   /** Undo: the message is back where it was, in the list and in the cache. */
@@ -218,19 +234,18 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const list = this.lastData;
     if (!list || list.some((h) => h.key === header.key)) return;
     const kind = this.ref.read(folderKindProvider);
+    const inInbox = header.folderPath === INBOX_FOLDER || header.folderPath === '';
     const belongs =
-      header.accountId === (this.ref.read(accountsProvider).active?.id ?? header.accountId) &&
-      (kind === 'starred'
-        ? header.isStarred
-        : kind === 'inbox'
-          ? header.folderPath === INBOX_FOLDER || header.folderPath === ''
-          : true);
+      (kind === 'all' && inInbox) ||
+      (header.accountId === (this.ref.read(accountsProvider).active?.id ?? header.accountId) &&
+        (kind === 'starred' ? header.isStarred : kind === 'inbox' ? inInbox : true));
     if (!belongs) return;
     this._publishLocal(this._sortedUnique([header, ...list]));
     const account = this.ref.read(accountsProvider).active;
-    if (account && kind === 'inbox') {
+    const owner = kind === 'all' ? header.accountId : kind === 'inbox' ? account?.id : undefined;
+    if (owner) {
       void this._rows()
-        .then((rows) => rows.put(account.id, INBOX_FOLDER, [header]))
+        .then((rows) => rows.put(owner, INBOX_FOLDER, [header]))
         .catch(() => undefined);
     }
   }
@@ -238,6 +253,48 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   /** The server has done it: the message no longer comes with the lists. */
   forgetHidden(header: MailHeader): void {
     this._hidden.delete(header.key);
+  }
+
+  /**
+   * The inboxes of all accounts from their servers, one account after the
+   * other, each on a connection of its own that is closed after it; each
+   * account's cache is written as its server gave it. An account that cannot
+   * be reached keeps its cached rows in the list; with `loud`, a failure of
+   * every account shows as the list's error.
+   */
+  async _refreshAll(number: number, loud = false): Promise<void> {
+    const deps = this.ref.read(depsProvider);
+    const accounts = this.ref.read(accountsProvider).accounts.filter((a) => !a.isDemo);
+    const limit = limitOf(this.ref.read(settingsProvider).prefetch);
+    const rows = await this._rows();
+    const vault = this.ref.read(vaultProvider);
+    let reached = 0;
+    let failure: unknown = null;
+    for (const account of accounts) {
+      if (this._offline()) break;
+      try {
+        const secret = await secretFor(account, vault, deps.oauth, () => undefined);
+        if (!secret) continue;
+        const service = deps.createMailService(account, secret);
+        try {
+          const list = this._sortedUnique(await service.fetchHeaders(limit));
+          await rows.replaceFolder(account.id, INBOX_FOLDER, list);
+        } finally {
+          await service.dispose().catch(() => undefined);
+        }
+        reached++;
+      } catch (error) {
+        failure ??= error;
+      }
+      if (number !== this.generation || this.ref.read(folderKindProvider) !== 'all') return;
+    }
+    if (reached === 0 && failure !== null) {
+      if (loud) this.setState(AsyncValue.error(failure, this.state));
+      return;
+    }
+    const all = await allInboxesCached(rows, this.ref.read(accountsProvider).accounts, limit);
+    if (number !== this.generation || this.ref.read(folderKindProvider) !== 'all') return;
+    this.publish(all);
   }
 
   private _withoutHidden(list: HeaderList): HeaderList {
@@ -321,7 +378,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
 
   private async _fetchFolder(service: MailService, kind: FolderKind, limit: number): Promise<MailHeader[]> {
     const folders = await service.resolveFolders();
-    const path = kind === 'inbox' || kind === 'starred' ? null : folders[kind];
+    const path = kind === 'inbox' || kind === 'starred' || kind === 'all' ? null : folders[kind];
     if (!path) throw new Error('no-folder');
     return service.fetchHeaders(limit, path);
   }
@@ -371,15 +428,21 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * Writes a local change of the active account's inbox (inbox kind only) at
    * once: the rows it touches, whatever the mailbox's size.
    */
-  private _writeRows(change: {
-    readonly flags?: readonly FlagUpdate[];
-    readonly removed?: readonly string[];
-  }): void {
+  private _writeRows(
+    change: { readonly flags?: readonly FlagUpdate[]; readonly removed?: readonly string[] },
+    accountOfAll: string | null = null,
+  ): void {
     try {
-      const account = this.ref.read(accountsProvider).active;
-      if (!account || this.ref.read(folderKindProvider) !== 'inbox') return;
+      const kind = this.ref.read(folderKindProvider);
+      const accountId =
+        kind === 'all'
+          ? accountOfAll
+          : kind === 'inbox'
+            ? (this.ref.read(accountsProvider).active?.id ?? null)
+            : null;
+      if (accountId === null) return;
       void this._rows()
-        .then((rows) => rows.apply(account.id, INBOX_FOLDER, change))
+        .then((rows) => rows.apply(accountId, INBOX_FOLDER, change))
         .catch(() => {
           // The next full fetch writes the list as the server has it.
         });
@@ -468,7 +531,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       else if (!dropUnstarred) next.push(h.copyWith({ isStarred: starred }));
     }
     this._publishLocal(Object.freeze(next));
-    this._writeRows({ flags: [{ id, isStarred: starred }] });
+    this._writeRows(
+      { flags: [{ id, isStarred: starred }] },
+      key.includes('|') ? key.slice(0, key.indexOf('|')) : null,
+    );
   }
 
   /**
@@ -563,6 +629,22 @@ type InboxNow = {
     readonly keep: number;
   };
 };
+
+/** The cached inboxes of these accounts as one list, newest first: at most `limit` of each. */
+export async function allInboxesCached(
+  rows: HeaderRows,
+  accounts: readonly Account[],
+  limit: number,
+): Promise<HeaderList> {
+  const seen = new Set<string>();
+  const out: MailHeader[] = [];
+  for (const a of accounts) {
+    if (a.isDemo || seen.has(a.id)) continue;
+    seen.add(a.id);
+    for (const h of (await rows.page(a.id, INBOX_FOLDER, limit)).headers) out.push(h);
+  }
+  return Object.freeze(out.sort(newestFirst));
+}
 
 export const inboxProvider = asyncHolderProvider<HeaderList, InboxNotifier>(
   () => new InboxNotifier(),

@@ -30,11 +30,12 @@ type Service = Pick<MailService, 'archive' | 'deleteMessage' | 'setSeen' | 'setS
 export type Removals = {
   schedule(header: MailHeader, kind: 'archive' | 'delete', service: Service): void;
 };
+/** The header goes along: in the inboxes of all accounts UIDs repeat, and the key names the row. */
 type LocalList = {
   removeLocal(id: string): void;
-  markRead(id: string): void;
-  markUnread(id: string): void;
-  setStar(id: string): void;
+  markRead(id: string, header?: MailHeader): void;
+  markUnread(id: string, header?: MailHeader): void;
+  setStar(id: string, header?: MailHeader): void;
 };
 
 /** A drag towards the reading direction's end runs the start action; the opposite drag the end one. */
@@ -74,15 +75,15 @@ export async function runSwipe(
       }
       case 'read':
         await s.setSeen(header, true);
-        list.markRead(header.id);
+        list.markRead(header.id, header);
         return { remove: false, snack: swipeTexts.read };
       case 'unread':
         await s.setSeen(header, false);
-        list.markUnread(header.id);
+        list.markUnread(header.id, header);
         return { remove: false, snack: swipeTexts.unread };
       case 'star':
         await s.setStarred(header, true);
-        list.setStar(header.id);
+        list.setStar(header.id, header);
         return { remove: false, snack: swipeTexts.starred };
     }
   } catch (error) {

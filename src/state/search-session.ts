@@ -67,7 +67,8 @@ export type SearchSessionDeps = {
  * has no such mailbox: the local matches are then all there is.
  */
 export async function searchScopeFor(kind: FolderKind, service: MailService): Promise<SearchScope | null> {
-  if (kind === 'inbox') return {};
+  // All inboxes: the active account's inbox is searched.
+  if (kind === 'inbox' || kind === 'all') return {};
   if (kind === 'starred') return { flagged: true };
   const path = (await service.resolveFolders())[kind];
   return path ? { folderPath: path } : null;
