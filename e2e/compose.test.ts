@@ -11,7 +11,16 @@ import { parsePartTree, partBytes, partText, type MimePart } from '../src/mail/m
 import { composeBodyToText, composeMailHtml } from '../src/text/compose-markup';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
 import { startSmtpPeer, type SmtpPeer } from '../test/smtp-peer';
-import { byTestId, pageStore, shot, smallTargets, startApp, type TestApp } from './browser';
+import {
+  byTestId,
+  pageStore,
+  shot,
+  smallTargets,
+  startApp,
+  type TestApp,
+  waitForPath,
+  setVisible,
+} from './browser';
 import { signIn } from './mail-session';
 import { L10n } from '../src/text/l10n';
 
@@ -45,10 +54,6 @@ afterAll(async () => {
   await smtp?.stop();
   await dovecot?.stop();
 });
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
 
 /** A signed-in app on its inbox, then the compose button. */
 async function openCompose(
@@ -258,17 +263,6 @@ describe('writing and sending', () => {
     expect(new URL(page.url()).pathname).toBe('/compose');
   });
 });
-
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 /** Away (the tab hidden) for more than the 4 s the lock allows: locked on return. */
 async function awayAndLocked(page: Page): Promise<void> {

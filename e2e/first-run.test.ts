@@ -15,7 +15,7 @@ import { connectingTexts, reasonTexts, setupTexts } from '../src/text/setup-rule
 import { mailboxTable, testDomainResolver } from '../server/test-domains';
 import { autoconfigDocument, startAutoconfigServer, type AutoconfigServer } from '../test/autoconfig-server';
 import { startDemoMailbox, type DemoMailbox } from '../test/demo-mailbox';
-import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
+import { byTestId, pageStore, seed, shot, startApp, type TestApp, waitForPath } from './browser';
 
 const EMAIL = 'demo@quilla.test';
 
@@ -58,10 +58,6 @@ afterAll(async () => {
   await site?.close();
   await demo?.stop();
 });
-
-async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout });
-}
 
 /** A fresh profile that has seen the onboarding, in the given look; it opens on add-account. */
 async function openAddAccount(lang: string, dark: boolean): Promise<Page> {

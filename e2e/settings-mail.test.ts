@@ -4,7 +4,7 @@ import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { PASSWORD_KEY_PREFIX } from '../src/data/secure-vault';
 import { startDovecot, type DovecotServer, type SeedMessage } from '../test/dovecot';
-import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
+import { byTestId, pageStore, seed, shot, startApp, type TestApp, waitForPath } from './browser';
 
 let dovecot: DovecotServer;
 let app: TestApp;
@@ -38,10 +38,6 @@ const messages = (user: string, n: number): SeedMessage[] =>
     date: new Date(Date.now() - (n - i) * 60_000),
     body: 'hello',
   }));
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
 
 const loaded = (page: Page, text: string) =>
   page.waitForFunction(

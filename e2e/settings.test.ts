@@ -3,7 +3,16 @@ import type { Page } from 'playwright-core';
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { MailHeader } from '../src/data/mail-header';
-import { byTestId, pageStore, seed, shot, smallTargets, startApp, type TestApp } from './browser';
+import {
+  byTestId,
+  pageStore,
+  seed,
+  shot,
+  smallTargets,
+  startApp,
+  type TestApp,
+  waitForPath,
+} from './browser';
 import { darkPalette, lightPalette } from '../src/ui/theme/app-palette';
 import { L10n } from '../src/text/l10n';
 
@@ -18,10 +27,6 @@ afterAll(async () => {
 
 const sara = new Account({ id: '1734650000000', name: 'Sara', email: 'sara@example.test' });
 const omar = new Account({ id: '1734650000001', name: 'عمر', email: 'omar@example.test' });
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
 
 /** Opens `path` with the two accounts stored (Sara active) and the given settings. */
 async function openWith(path: string, settings: AppSettings = new AppSettings({})): Promise<Page> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
-import { byTestId, pageStore, seed, shot, startApp, type TestApp } from './browser';
+import { byTestId, pageStore, seed, shot, startApp, type TestApp, waitForPath, setVisible } from './browser';
 
 let app: TestApp;
 
@@ -22,22 +22,6 @@ const sara = new Account({
 });
 
 /** The address bar's path once the app has moved there. */
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => window.location.pathname === p, path, { timeout: 15_000 });
-}
-
-/** Hides or shows the tab as the browser does when the user switches away and back. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (v ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
 async function counter(page: Page): Promise<string> {
   return (await byTestId(page, 'onboarding-counter').textContent()) ?? '';
 }
