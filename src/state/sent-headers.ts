@@ -4,7 +4,6 @@ import { normalizeMessageId } from '../data/message-id';
 import { newestFirst } from '../data/newest-first';
 import type { InboxPoint } from '../mail/inbox-sync';
 import type { MailService } from '../mail/mail-service';
-import { isModSeq } from '../mail/mod-seq';
 import { accountsProvider } from './accounts-notifier';
 import { asyncHolderProvider, AsyncStateHolder } from './container';
 import { migratedRows } from './json-cache-migration';
@@ -13,6 +12,7 @@ import { isJustSent } from './sent-header-of';
 import { mailServiceProvider } from './mail-service-provider';
 import { depsProvider, mailRowsProvider } from './platform-providers';
 import { settingsProvider } from './settings-notifier';
+import { pointOf } from './sync-point-store';
 
 /** The account value under which the Sent folder's numbers are kept (with its path and the count kept). */
 export const SENT_POINT_VALUE = 'sent-point';
@@ -30,22 +30,10 @@ type StoredPoint = { readonly path: string; readonly limit: number; readonly poi
 function _readPoint(text: string | null): StoredPoint | null {
   if (text === null) return null;
   try {
-    const v = JSON.parse(text) as Record<string, unknown>;
-    const p = v.point as Record<string, unknown> | undefined;
-    if (typeof v.path !== 'string' || typeof v.limit !== 'number' || !p) return null;
-    const { uidValidity, uidNext, messages, highestModSeq } = p;
-    if (typeof uidValidity !== 'number' || typeof uidNext !== 'number' || typeof messages !== 'number')
-      return null;
-    return {
-      path: v.path,
-      limit: v.limit,
-      point: {
-        uidValidity,
-        uidNext,
-        messages,
-        highestModSeq: isModSeq(highestModSeq) ? highestModSeq : null,
-      },
-    };
+    const v = JSON.parse(text) as Record<string, unknown> | null;
+    const point = pointOf(v?.point);
+    if (typeof v?.path !== 'string' || typeof v.limit !== 'number' || point === null) return null;
+    return { path: v.path, limit: v.limit, point };
   } catch {
     return null;
   }

@@ -16,20 +16,24 @@ export function syncKey(accountId: string): string {
 export function readSyncPoint(text: string | null): InboxPoint | null {
   if (text === null || text === '') return null;
   try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== 'object' || v === null) return null;
-    const r = v as Record<string, unknown>;
-    const count = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
-    if (!count(r.uidValidity) || !count(r.uidNext) || !count(r.messages)) return null;
-    return {
-      uidValidity: r.uidValidity,
-      uidNext: r.uidNext,
-      messages: r.messages,
-      highestModSeq: storedModSeq(r.highestModSeq),
-    };
+    return pointOf(JSON.parse(text));
   } catch {
     return null;
   }
+}
+
+/** A folder's numbers from their parsed JSON form, or null when they are damaged. */
+export function pointOf(v: unknown): InboxPoint | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const r = v as Record<string, unknown>;
+  const count = (x: unknown): x is number => typeof x === 'number' && Number.isSafeInteger(x) && x >= 0;
+  if (!count(r.uidValidity) || !count(r.uidNext) || !count(r.messages)) return null;
+  return {
+    uidValidity: r.uidValidity,
+    uidNext: r.uidNext,
+    messages: r.messages,
+    highestModSeq: storedModSeq(r.highestModSeq),
+  };
 }
 
 /**
