@@ -7,9 +7,3 @@ export type NetworkStatusPort = {
   /** Calls `listener` with each change; the returned function stops that. */
   onChange(listener: (online: boolean) => void): () => void;
 };
-
-/** Where the target cannot tell (Node, tests): always online. */
-export const alwaysOnline: NetworkStatusPort = {
-  isOnline: () => true,
-  onChange: () => () => undefined,
-};

@@ -7,9 +7,6 @@
 import { lineDirection } from './line-direction';
 import { convertInline, LinkFinder, type InlineForm } from './markup-inline';
 
-/** Shared by the converter and the editor: label in group 1, address in group 2. */
-export const linkPattern = String.raw`\[([^\]]+)\]\((https?://[^)\s]+|mailto:[^)\s]+)\)`;
-
 const _bullet = '• ';
 
 // Unicode White_Space plus U+FEFF. JavaScript's own trim leaves U+0085 in place.

@@ -4,8 +4,6 @@
  * itself, and its contact values are placeholders on reserved example names and numbers.
  */
 
-import { L10n } from './l10n';
-
 export type Bilingual = { readonly ar: string; readonly en: string };
 
 export type LegalSection = { readonly title: string; readonly body: string };
@@ -66,9 +64,6 @@ export const aboutTexts = {
     en: '© 2026 The Quilla Project. All rights reserved.',
   },
 } as const;
-
-/** Snack-bar text when a link cannot be opened, as Arabic mode shows it. */
-export const linkFailedText = new L10n('ar').t('linkFailed');
 
 export const termsSections: readonly LegalSection[] = [
   { title: '١. قبول الشروط', body: 'باستخدامك Quilla فإنك توافق على هذه الشروط.' },
