@@ -270,11 +270,39 @@ const toggles = (page: Page) => byTestId(page, 'message-card-toggle-text').allTe
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 
 describe('a conversation', () => {
-  test.each<Look & { count: string; show: string; hide: string }>([
-    { lang: 'en', dark: false, count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
-    { lang: 'en', dark: true, count: '3 messages in thread', show: 'Show message', hide: 'Hide message' },
-    { lang: 'ar', dark: false, count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
-    { lang: 'ar', dark: true, count: '3 رسائل في المحادثة', show: 'إظهار الرسالة', hide: 'إخفاء الرسالة' },
+  test.each<Look & { count: string; show: string; hide: string; close: string }>([
+    {
+      lang: 'en',
+      dark: false,
+      count: '3 messages in thread',
+      show: 'Show message',
+      hide: 'Hide message',
+      close: 'Close',
+    },
+    {
+      lang: 'en',
+      dark: true,
+      count: '3 messages in thread',
+      show: 'Show message',
+      hide: 'Hide message',
+      close: 'Close',
+    },
+    {
+      lang: 'ar',
+      dark: false,
+      count: '3 رسائل في المحادثة',
+      show: 'إظهار الرسالة',
+      hide: 'إخفاء الرسالة',
+      close: 'إغلاق',
+    },
+    {
+      lang: 'ar',
+      dark: true,
+      count: '3 رسائل في المحادثة',
+      show: 'إظهار الرسالة',
+      hide: 'إخفاء الرسالة',
+      close: 'إغلاق',
+    },
   ])('three messages, oldest first, the older two collapsed ($lang, dark $dark)', async (look) => {
     const page = await openInbox(look);
     await openThread(page, 'Budget');
@@ -299,6 +327,9 @@ describe('a conversation', () => {
     await byTestId(page, 'message-details').waitFor();
     await page.waitForTimeout(500);
     await shot(page, `thread-details-${tag}`);
+    // The dimmed page behind the sheet closes it, and says so in the UI language.
+    await page.getByRole('button', { name: look.close, exact: true }).click({ position: { x: 20, y: 20 } });
+    await byTestId(page, 'message-details').waitFor({ state: 'detached' });
   });
 
   test('the details sheet lists the rows of the loaded message; values can be selected', async () => {

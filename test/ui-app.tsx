@@ -42,7 +42,7 @@ function Shell({ children }: { children: ReactElement }) {
     <PaperProvider theme={settings.darkMode ? AppTheme.dark() : AppTheme.light()}>
       <LayoutDirectionContext.Provider value={settings.languageCode === 'ar' ? 'rtl' : 'ltr'}>
         {children}
-        <AppSheetHost />
+        <AppSheetHost closeLabel="إغلاق" />
         <SnackBarHost />
       </LayoutDirectionContext.Provider>
     </PaperProvider>

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLockGate } from '../lock/AppLockGate';
 import { AppSheetHost } from '../theme/AppSheetHost';
+import { useL10n } from './use-l10n';
 import { SnackBarHost } from '../theme/snack-bar';
 import { darkPalette, lightPalette } from '../theme/app-palette';
 import { AppTheme } from '../theme/app-theme';
@@ -49,6 +50,7 @@ export function QuillaApp() {
   const active = accounts.active;
   const rtl = settings.languageCode === 'ar';
   const theme = settings.darkMode ? AppTheme.dark() : AppTheme.light();
+  const l10n = useL10n();
   const look = useMemo(
     () => ({ dark: settings.darkMode, languageCode: settings.languageCode }),
     [settings.darkMode, settings.languageCode],
@@ -80,7 +82,7 @@ export function QuillaApp() {
               <AppNavigator dark={settings.darkMode} />
             </ShellLookContext.Provider>
           </AppLockGate>
-          <AppSheetHost />
+          <AppSheetHost closeLabel={l10n.t('close')} />
           <SnackBarHost />
           <ThemeFade dark={settings.darkMode} />
         </View>

@@ -85,7 +85,7 @@ async function renderScreen() {
   render(
     <ContainerProvider container={container}>
       <SearchScreen />
-      <AppSheetHost />
+      <AppSheetHost closeLabel="إغلاق" />
     </ContainerProvider>,
   );
   await waitFor(() => expect(container.read(inboxProvider).value).toHaveLength(3));

@@ -22,7 +22,7 @@ describe('showAppSheet', () => {
   });
 
   it('opens its content in the host at once and closes from inside', () => {
-    render(<AppSheetHost />);
+    render(<AppSheetHost closeLabel="إغلاق" />);
     act(() => {
       showAppSheet(<Content />);
     });
@@ -34,7 +34,7 @@ describe('showAppSheet', () => {
   });
 
   it('closes by the returned handle', () => {
-    render(<AppSheetHost />);
+    render(<AppSheetHost closeLabel="إغلاق" />);
     let handle = { close: () => undefined as void };
     act(() => {
       handle = showAppSheet(<Text>details</Text>);
@@ -49,7 +49,7 @@ describe('showAppSheet', () => {
     (direction) => {
       render(
         <LayoutDirectionContext.Provider value={direction}>
-          <AppSheetHost />
+          <AppSheetHost closeLabel="إغلاق" />
         </LayoutDirectionContext.Provider>,
       );
       act(() => {

@@ -21,9 +21,10 @@ type HostedSheet = SheetEntry & { closing: boolean };
 
 /**
  * Where `showAppSheet` opens its sheets. Mount once near the root, inside the theme and
- * direction providers so that sheet content sees them.
+ * direction providers so that sheet content sees them. `closeLabel` names the dimmed page
+ * behind a sheet (tapping it closes the sheet) for screen readers, in the UI language.
  */
-export function AppSheetHost() {
+export function AppSheetHost({ closeLabel }: { closeLabel: string }) {
   const [sheets, setSheets] = useState<readonly HostedSheet[]>([]);
 
   const remove = useCallback((id: number) => setSheets((list) => list.filter((s) => s.id !== id)), []);
@@ -47,6 +48,7 @@ export function AppSheetHost() {
         <AppSheet
           key={s.id}
           closing={s.closing}
+          closeLabel={closeLabel}
           onRequestClose={() => requestClose(s.id)}
           onClosed={() => remove(s.id)}
         >
@@ -60,6 +62,7 @@ export function AppSheetHost() {
 type AppSheetProps = {
   children: ReactNode;
   closing: boolean;
+  closeLabel: string;
   onRequestClose(): void;
   onClosed(): void;
 };
@@ -67,7 +70,7 @@ type AppSheetProps = {
 const _native = Platform.OS !== 'web';
 const _offscreen = 2000;
 
-function AppSheet({ children, closing, onRequestClose, onClosed }: AppSheetProps) {
+function AppSheet({ children, closing, closeLabel, onRequestClose, onClosed }: AppSheetProps) {
   const insets = useContext(SafeAreaInsetsContext);
   // A modal is a window of its own on Android and does not inherit the root's direction.
   const direction = useIsRtl() ? 'rtl' : 'ltr';
@@ -135,7 +138,7 @@ function AppSheet({ children, closing, onRequestClose, onClosed }: AppSheetProps
           <Pressable
             style={styles.fill}
             accessibilityRole="button"
-            accessibilityLabel="close"
+            accessibilityLabel={closeLabel}
             onPress={requestClose}
           />
         </Animated.View>
