@@ -38,28 +38,30 @@ export function MailHtml({ content, isAr, onLink }: Props) {
   }, [content]);
 
   const html = content.html ?? '';
+  // Built once the inline pictures are in, so a message is sanitised once, not twice.
   const doc = useMemo(
     () =>
-      mailHtmlDocument(html, {
-        allowRemote,
-        inlineImages: inline ?? noImages,
-        look: {
-          color: P.secondary,
-          link: P.link,
-          fontSize: 12.5,
-          lineHeight: 1.9,
-          fontFamily: bodyFont,
-          dark: P.isDark,
-        },
-      }),
+      inline === null
+        ? null
+        : mailHtmlDocument(html, {
+            allowRemote,
+            inlineImages: inline,
+            look: {
+              color: P.secondary,
+              link: P.link,
+              fontSize: 12.5,
+              lineHeight: 1.9,
+              fontFamily: bodyFont,
+              dark: P.isDark,
+            },
+          }),
     // P follows the theme, which rebuilds every screen when it changes.
     [html, allowRemote, inline],
   );
   const l10n = new L10n(isAr ? 'ar' : 'en');
   const t = { blocked: l10n.t('remoteBlocked'), show: l10n.t('showRemote'), area: l10n.t('messageContent') };
 
-  // Wait for the inline pictures so the document is built once, not twice.
-  if (inline === null) return null;
+  if (doc === null) return null;
   return (
     <View style={styles.column}>
       {doc.hasRemote && !allowRemote ? (
