@@ -139,5 +139,7 @@ test('lock screen: the emblem is a drawn gradient, the address in Alexandria, bu
   const gradient = await gradientUnder(byTestId(page, 'lock-emblem'));
   expect(gradient).toMatch(/linear-gradient\(.*rgb\(20, 65, 140\).*rgb\(10, 44, 99\)/);
   await expectButtons(screen, ['فتح بالبصمة', 'استخدام رمز الجهاز']);
+  // The wordmark repeats the title's name: nothing drawn is announced.
+  expect(await screen.ariaSnapshot()).not.toMatch(/- img/);
   await shot(page, 'startup-lock');
 });

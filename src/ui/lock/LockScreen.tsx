@@ -155,7 +155,10 @@ export function LockScreen({ email, l10n, onUnlocked }: Props) {
       <Glow color="#2E8F74" opacity={0.22} size={380} style={{ start: -120, bottom: -140 }} />
       <SafeAreaView style={{ flex: 1 }}>
         <ScrollView contentContainerStyle={styles.column}>
-          <BrandLogo height={30} white />
+          {/* The title below names the app; the wordmark is art here. */}
+          <View {...decorativeProps}>
+            <BrandLogo height={30} white />
+          </View>
           <View style={{ height: 34 }} />
           <View style={styles.emblem} {...decorativeProps}>
             <Animated.View style={[styles.centered, { transform: [{ rotate }] }]}>
