@@ -2,7 +2,7 @@ import type { MailHeader } from '../data/mail-header';
 import { newestFirst } from '../data/newest-first';
 import { MailError, stateError } from './errors';
 import type { CommandPart } from './imap/client';
-import { isQuotable, quoted, sequenceSet } from './imap/commands/args';
+import { isQuotable, quoted } from './imap/commands/args';
 import { fetchEach } from './imap/commands/fetch';
 import type { Mailbox } from './imap/commands/mailbox';
 import { uidSearch } from './imap/commands/search';
@@ -10,6 +10,7 @@ import { status } from './imap/commands/status';
 import { headerFromFetch, HEADER_ITEMS } from './headers-from-fetch';
 import type { ImapSession } from './imap-session';
 import { pointOf, stepBetween, type InboxChanges, type InboxPoint } from './inbox-sync';
+import { newestHeaders } from './newest-headers';
 
 /** At most this many identifiers go into one conversation search; the newest members are named last. */
 export const CONVERSATION_SEARCH_IDS = 40;
@@ -94,18 +95,5 @@ export async function conversationMembers(
   const criteria: CommandPart[] = [...keys.slice(1).map(() => 'OR'), ...keys.flat()];
   const found = await uidSearch(client, criteria, session.timeouts.searchMs);
   if (found.length === 0) return [];
-  const keep = found.length > CONVERSATION_KEEP ? found.slice(found.length - CONVERSATION_KEEP) : found;
-  const wanted = new Set(keep);
-  const headers: MailHeader[] = [];
-  await fetchEach(
-    client,
-    sequenceSet(keep),
-    HEADER_ITEMS,
-    (m) => {
-      if (m.envelope !== null && m.uid !== null && wanted.has(m.uid))
-        headers.push(headerFromFetch(m, mailbox.path, session.account.id));
-    },
-    { byUid: true },
-  );
-  return headers.sort(newestFirst);
+  return newestHeaders(client, found, CONVERSATION_KEEP, mailbox.path, session.account.id);
 }

@@ -1,12 +1,10 @@
 import type { MailHeader } from '../data/mail-header';
-import { newestFirst } from '../data/newest-first';
 import type { CommandPart } from './imap/client';
-import { isQuotable, quoted, sequenceSet } from './imap/commands/args';
-import { fetchEach } from './imap/commands/fetch';
+import { isQuotable, quoted } from './imap/commands/args';
 import { uidSearch } from './imap/commands/search';
 import { selectInbox } from './imap/commands/select';
-import { headerFromFetch, HEADER_ITEMS } from './headers-from-fetch';
 import type { ImapSession } from './imap-session';
+import { newestHeaders } from './newest-headers';
 import { utf8Bytes } from './net/bytes';
 import { withDeadline } from './net/with-deadline';
 
@@ -37,23 +35,10 @@ export async function searchInbox(
     : [`CHARSET UTF-8 ${flagged}TEXT`, { literal: utf8Bytes(clean) }];
   const ids = await withDeadline(uidSearch(client, criteria), ms, 'search', () => client.close());
   if (ids.length === 0) return [];
-  const keep = ids.length > SEARCH_KEEP ? ids.slice(ids.length - SEARCH_KEEP) : ids;
-  const wantedUids = new Set(keep);
-  const headers: MailHeader[] = [];
-  await withDeadline(
-    fetchEach(
-      client,
-      sequenceSet(keep),
-      HEADER_ITEMS,
-      (m) => {
-        if (m.envelope !== null && m.uid !== null && wantedUids.has(m.uid))
-          headers.push(headerFromFetch(m, mailbox.path, session.account.id));
-      },
-      { byUid: true },
-    ),
+  return withDeadline(
+    newestHeaders(client, ids, SEARCH_KEEP, mailbox.path, session.account.id),
     ms,
     'search fetch',
     () => client.close(),
   );
-  return headers.sort(newestFirst);
 }
