@@ -304,17 +304,28 @@ describe('threadCounts against the plain rule on random lists', () => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
       return Math.floor(seed / 65536) % n;
     };
-    const forms = (k: number) => [`<m${k}@x>`, `M${k}@X`, ` <m${k}@x> junk`, `m${k}@x`][rand(4)];
-    const pool = Array.from({ length: 120 }, (_, i) =>
-      hdr({
+    // The last two forms differ: "<m1 x@x>" normalises to "m1 x@x", "m1 x@x" to "m1".
+    const forms = (k: number) =>
+      [`<m${k}@x>`, `M${k}@X`, ` <m${k}@x> junk`, `m${k}@x`, `<m${k} x@x>`, `m${k} x@x`][rand(6)];
+    const pool = Array.from({ length: 120 }, (_, i) => {
+      const references = Array.from({ length: rand(3) }, () => forms(rand(60)));
+      const last = references[references.length - 1];
+      // Replies mostly repeat their last reference in In-Reply-To, often written otherwise.
+      const inReplyTo =
+        rand(3) === 0
+          ? forms(rand(60))
+          : last !== undefined && rand(2) === 0
+            ? [`<${last.toUpperCase()}>`, last, `<${last}>`][rand(3)]
+            : null;
+      return hdr({
         id: String(rand(90)), // repeated keys happen
         folderPath: ['INBOX', 'Archive'][rand(2)],
         messageId: rand(8) === 0 ? null : forms(rand(60)), // duplicates happen
-        inReplyTo: rand(3) === 0 ? forms(rand(60)) : null,
-        references: Array.from({ length: rand(3) }, () => forms(rand(60))),
+        inReplyTo,
+        references,
         subject: `s${i}`,
-      }),
-    );
+      });
+    });
     let largest = 0;
     for (let round = 0; round < 40; round++) {
       const list = pool.filter(() => rand(3) !== 0);

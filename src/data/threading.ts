@@ -222,22 +222,46 @@ function _flatKey(h: KeyParts): string {
   return [h.accountId, h.folderPath, h.id].join('|');
 }
 
-function _workOut(h: ThreadedHeader): _Memo {
+/**
+ * Works out a record's tokens: the packed number or array form, or with `key` the
+ * keyed form at once (a record first counted by `threadCounts` is then built once,
+ * not first as an array and then again with its key).
+ */
+function _workOut(h: ThreadedHeader, key: string | null): _Kept {
   const own = _token(h.messageId);
-  const irt = _token(h.inReplyTo);
   const refs = h.references;
-  let list: number[] | null = null;
-  if (irt >= 0 || refs.length > 0) {
-    list = [_generation, own];
-    if (irt >= 0) list.push(irt);
-    for (let k = 0; k < refs.length; k++) {
+  const nRefs = refs.length;
+  const raw = h.inReplyTo;
+  // In-Reply-To usually repeats the last reference; that reference then stands for it.
+  const irt = raw === null || raw === '' || (nRefs > 0 && _sameId(raw, refs[nRefs - 1])) ? -1 : _token(raw);
+  let links: number[] | null = null;
+  if (irt >= 0 || nRefs > 0) {
+    const from = key === null ? 2 : 0;
+    links = [];
+    if (from === 2) links.push(_generation, own);
+    if (irt >= 0) links.push(irt);
+    for (let k = 0; k < nRefs; k++) {
       const t = _token(refs[k]);
-      // In-Reply-To usually repeats the last reference; one join is enough.
-      if (t >= 0 && t !== irt) list.push(t);
+      if (t >= 0 && t !== irt) links.push(t);
     }
+    if (links.length <= from) links = null;
   }
-  if (list !== null && list.length > 2) return list;
+  if (key !== null) return { generation: _generation, own, links: links ?? _noLinks, key };
+  if (links !== null) return links;
   return own + 1 < _genUnit ? _generation * _genUnit + own + 1 : [_generation, own];
+}
+
+/**
+ * True when `raw` is `normal` in angle brackets in any case, and `normal` is in
+ * its normal form: then both normalise to the same identifier. Checked with
+ * native calls and no token lookup; anything else gives false.
+ */
+function _sameId(raw: string, normal: string): boolean {
+  if (raw === normal) return true;
+  if (raw.length !== normal.length + 2 || raw.charCodeAt(0) !== 60 || raw.charCodeAt(raw.length - 1) !== 62)
+    return false;
+  if (raw.indexOf(normal) !== 1 && raw.slice(1, -1).toLowerCase() !== normal) return false;
+  return normalizeMessageId(normal) === normal;
 }
 
 function _ownOf(m: _Memo): number {
@@ -254,12 +278,12 @@ function _keptOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Kept {
   if (kept === undefined) {
     const known = _elsewhere.get(h);
     if (known !== undefined && _generationOf(known) === _generation) return known;
-    const m = _workOut(h);
+    const m = _workOut(h, null);
     _elsewhere.set(h, m);
     return m;
   }
   if (kept !== null && _generationOf(kept) === _generation) return kept;
-  const m = _workOut(h);
+  const m = _workOut(h, null);
   (slot as ThreadMemoSlot).set(h, m);
   return m;
 }
@@ -268,17 +292,20 @@ function _ownOfKept(k: _Kept): number {
   return typeof k === 'number' || Array.isArray(k) ? _ownOf(k) : k.own;
 }
 
-/** The record's key text, kept with its memo from the first time on. */
-function _keyOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): string {
-  const kept = _keptOf(h, slot);
-  if (typeof kept !== 'number' && !Array.isArray(kept)) return kept.key;
-  const keyed: _Keyed =
-    typeof kept === 'number'
-      ? { generation: _generation, own: _ownOf(kept), links: _noLinks, key: _flatKey(h) }
-      : { generation: kept[0], own: kept[1], links: kept.slice(2), key: _flatKey(h) };
-  if (slot !== null && slot.get(h) !== undefined) slot.set(h, keyed);
+/** The record's memo in its keyed form (with its key text), kept from the first time on. */
+function _keyedOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Keyed {
+  const inSlot = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
+  const kept = inSlot === undefined ? _elsewhere.get(h) : inSlot;
+  let keyed: _Keyed;
+  if (kept == null || _generationOf(kept) !== _generation) keyed = _workOut(h, _flatKey(h)) as _Keyed;
+  else if (typeof kept === 'number')
+    keyed = { generation: _generation, own: _ownOf(kept), links: _noLinks, key: _flatKey(h) };
+  else if (Array.isArray(kept))
+    keyed = { generation: kept[0], own: kept[1], links: kept.slice(2), key: _flatKey(h) };
+  else return kept;
+  if (inSlot !== undefined) (slot as ThreadMemoSlot).set(h, keyed);
   else _elsewhere.set(h, keyed);
-  return keyed.key;
+  return keyed;
 }
 
 /**
@@ -303,13 +330,13 @@ function _countPositions(
   const memos = _memos;
   for (let i = 0; i < n; i++) {
     const h = headers[i];
-    let kept = _keptOf(h, slot);
-    if (typeof kept === 'number' || Array.isArray(kept)) {
-      if (keys !== null) {
-        keys[i] = _keyOf(h, slot);
-        kept = _keptOf(h, slot);
-      }
-    } else if (keys !== null) keys[i] = kept.key;
+    let kept: _Kept;
+    if (keys === null) kept = _keptOf(h, slot);
+    else {
+      const keyed = _keyedOf(h, slot);
+      keys[i] = keyed.key;
+      kept = keyed;
+    }
     memos[i] = kept;
     own[i] = _ownOfKept(kept);
   }
