@@ -172,6 +172,14 @@ const _noLinks: readonly number[] = Object.freeze([]);
 
 /** Token of each normal form. */
 let _normalToken = new Map<string, number>();
+/**
+ * Token of each identifier as written, once normalised: one message's Message-ID
+ * comes again as its replies' In-Reply-To and each reference comes in every later
+ * reply, so a text seen before is one lookup with no normalising. Apart from the
+ * normal forms because a text that is one identifier's normal form may normalise
+ * to another ("<a b>" gives "a b", "a b" gives "a").
+ */
+let _rawToken = new Map<string, number>();
 let _tokenCount = 0;
 let _generation = 0;
 /** Past this many entries the table starts afresh (checked between calls). */
@@ -194,8 +202,9 @@ const _keys: string[] = [];
 
 /** Empties the token table once it passes its limit; only between uses of tokens. */
 function _startAfreshWhenFull(): void {
-  if (_normalToken.size > _tableLimit) {
+  if (_normalToken.size + _rawToken.size > _tableLimit) {
     _normalToken = new Map();
+    _rawToken = new Map();
     _tokenCount = 0;
     _generation++;
   }
@@ -204,12 +213,16 @@ function _startAfreshWhenFull(): void {
 /** The token of an identifier, or -1 when it normalises to "". */
 function _token(raw: string | null): number {
   if (raw === null || raw === '') return -1;
+  const seen = _rawToken.get(raw);
+  if (seen !== undefined) return seen;
   const normal = normalizeMessageId(raw);
   if (normal === '') return -1;
-  const same = _normalToken.get(normal);
-  if (same !== undefined) return same;
-  const t = _tokenCount++;
-  _normalToken.set(normal, t);
+  let t = _normalToken.get(normal);
+  if (t === undefined) {
+    t = _tokenCount++;
+    _normalToken.set(normal, t);
+  }
+  _rawToken.set(raw, t);
   return t;
 }
 
@@ -231,9 +244,7 @@ function _workOut(h: ThreadedHeader, key: string | null): _Kept {
   const own = _token(h.messageId);
   const refs = h.references;
   const nRefs = refs.length;
-  const raw = h.inReplyTo;
-  // In-Reply-To usually repeats the last reference; that reference then stands for it.
-  const irt = raw === null || raw === '' || (nRefs > 0 && _sameId(raw, refs[nRefs - 1])) ? -1 : _token(raw);
+  const irt = _token(h.inReplyTo);
   let links: number[] | null = null;
   if (irt >= 0 || nRefs > 0) {
     const from = key === null ? 2 : 0;
@@ -249,19 +260,6 @@ function _workOut(h: ThreadedHeader, key: string | null): _Kept {
   if (key !== null) return { generation: _generation, own, links: links ?? _noLinks, key };
   if (links !== null) return links;
   return own + 1 < _genUnit ? _generation * _genUnit + own + 1 : [_generation, own];
-}
-
-/**
- * True when `raw` is `normal` in angle brackets in any case, and `normal` is in
- * its normal form: then both normalise to the same identifier. Checked with
- * native calls and no token lookup; anything else gives false.
- */
-function _sameId(raw: string, normal: string): boolean {
-  if (raw === normal) return true;
-  if (raw.length !== normal.length + 2 || raw.charCodeAt(0) !== 60 || raw.charCodeAt(raw.length - 1) !== 62)
-    return false;
-  if (raw.indexOf(normal) !== 1 && raw.slice(1, -1).toLowerCase() !== normal) return false;
-  return normalizeMessageId(normal) === normal;
 }
 
 function _ownOf(m: _Memo): number {
