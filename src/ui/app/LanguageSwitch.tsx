@@ -11,7 +11,7 @@ type Props = {
 };
 
 /**
- * One tap to the other interface language, named in itself ("English" / "العربية"), kept as
+ * One tap to the other interface language, named in itself (in its own script), kept as
  * the language setting: the first-run screens offer it before any account exists.
  */
 export function LanguageSwitch({ prominent = false }: Props) {

@@ -15,7 +15,7 @@ const helpRows: readonly (readonly [TextKey, TextKey])[] = [
 ];
 
 const openMs = 300;
-/** Starts a paragraph right to left on both targets: "imap.الدومين" would otherwise read from its Latin start. */
+/** Starts a paragraph right to left on both targets: "imap." before an Arabic word would otherwise set it left to right. */
 const rtlMark = '\u200F';
 
 /** Where to find the server names: a header that opens a body, its height and the chevron animated. */
