@@ -62,6 +62,7 @@ export const l10nAr: { readonly [K in L10nKey]: string } = {
   backToInbox: 'العودة إلى الوارد',
   openInbox: 'فتح الوارد',
   inbox: 'الوارد',
+  allInboxes: 'كل صناديق الوارد',
   starred: 'المميّزة بنجمة',
   drafts: 'المسودات',
   sent: 'المرسلة',

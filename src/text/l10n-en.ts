@@ -60,6 +60,7 @@ export const l10nEn = {
   backToInbox: 'Back to inbox',
   openInbox: 'Open inbox',
   inbox: 'Inbox',
+  allInboxes: 'All inboxes',
   starred: 'Starred',
   drafts: 'Drafts',
   sent: 'Sent',

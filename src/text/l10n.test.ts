@@ -6,8 +6,8 @@ import { screenGroupsEn } from './l10n-screens-en';
 import { pluralTexts } from './plural';
 
 describe('L10n tables', () => {
-  it('has 151 keys, the same in both languages and in the same order', () => {
-    expect(l10nKeys).toHaveLength(151);
+  it('has 152 keys, the same in both languages and in the same order', () => {
+    expect(l10nKeys).toHaveLength(152);
     expect(Object.keys(l10nAr)).toEqual(Object.keys(l10nEn));
   });
 

@@ -125,6 +125,7 @@ const _titledKinds = new Set(['starred', 'drafts', 'sent', 'archive', 'trash']);
 
 /** The title of a folder kind; anything unknown, "inbox" included, is the inbox. */
 export function folderTitle(kind: string, l10n: L10n): string {
+  if (kind === 'all') return l10n.t('allInboxes');
   return l10n.t(_titledKinds.has(kind) ? kind : 'inbox');
 }
 

@@ -139,7 +139,13 @@ export function FoldersDrawer({
   onClose: () => void;
 }) {
   const kind = useWatch(folderKindProvider);
-  const active = useWatch(accountsProvider).active;
+  const accountsState = useWatch(accountsProvider);
+  const active = accountsState.active;
+  // With two accounts or more, their inboxes in one list come first.
+  const entries =
+    new Set(accountsState.accounts.filter((a) => !a.isDemo).map((a) => a.id)).size >= 2
+      ? [{ kind: 'all' as const, icon: 'inbox-multiple-outline' as const }, ..._entries]
+      : _entries;
   const kindState = useRead(folderKindProvider.notifier);
   const insets = useSafeAreaInsets();
   const version = useAppVersion();
@@ -211,10 +217,10 @@ export function FoldersDrawer({
           {l10n.t('folders')}
         </Text>
         <View style={styles.items}>
-          {_entries.map((e) => (
+          {entries.map((e) => (
             <FolderItem
               key={e.kind}
-              label={l10n.t(e.kind)}
+              label={e.kind === 'all' ? l10n.t('allInboxes') : l10n.t(e.kind)}
               icon={e.icon}
               count={e.kind === 'inbox' ? unreadCount : 0}
               selected={e.kind === kind}

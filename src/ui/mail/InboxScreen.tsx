@@ -17,7 +17,7 @@ import { swipeActionOf } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
 import { runSwipe, swipeActionFor, swipeTexts } from '../../state/inbox-swipe';
 import { pendingRemovalsProvider } from '../../state/pending-removals';
-import { sharedThreadCounts } from '../../data/threading';
+import { sharedThreadCounts, threadCounts } from '../../data/threading';
 import { countedWithOthers } from '../../state/conversation';
 import { sentHeadersProvider } from '../../state/sent-headers';
 import {
@@ -38,7 +38,14 @@ import {
   settingsProvider,
 } from '../../state/providers';
 import { L10n } from '../../text/l10n';
-import { dayKey, daysBefore, folderTitle, updatedLabel } from '../../text/mail-labels';
+import {
+  avatarPalette,
+  dayKey,
+  daysBefore,
+  folderTitle,
+  initialOf,
+  updatedLabel,
+} from '../../text/mail-labels';
 import { router } from '../app/router';
 import { useContainer } from '../state/ContainerProvider';
 import { useRead, useWatch } from '../state/use-watch';
@@ -62,6 +69,9 @@ import {
   SquareButton,
 } from './InboxParts';
 import { MailList } from './MailList';
+import type { AccountMark } from './MessageTile';
+
+const noHeaders: readonly MailHeader[] = Object.freeze([]);
 import { useOpenMessage } from './open-message';
 
 const _starSnackMs = 4000;
@@ -160,7 +170,8 @@ export function InboxScreen() {
   const container = useContainer();
   const settings = useWatch(settingsProvider);
   const inboxState = useWatch(inboxProvider);
-  const active = useWatch(accountsProvider).active;
+  const accountsState = useWatch(accountsProvider);
+  const active = accountsState.active;
   const kind = useWatch(folderKindProvider);
   const service = useWatch(mailServiceProvider);
   const inbox = useRead(inboxProvider.notifier);
@@ -178,7 +189,8 @@ export function InboxScreen() {
   const isAr = l10n.isAr;
   // The list held while loading or after a failure is kept on screen only when it is this
   // folder's of this account: a folder or account change must not show the last one's mail.
-  const listOf = `${active?.id ?? ''}|${kind}`;
+  // All inboxes are one list whichever account is active.
+  const listOf = kind === 'all' ? 'all' : `${active?.id ?? ''}|${kind}`;
   const shownFor = useRef<string | null>(null);
   if (inboxState.status === 'data') shownFor.current = listOf;
   const ownList = inboxState.hasValue && shownFor.current === listOf;
@@ -191,7 +203,34 @@ export function InboxScreen() {
     () => (kind === 'sent' || !sent ? list : countedWithOthers(list, sent)),
     [kind, list, sent],
   );
-  const threadSizes = useThreadSizes(counted);
+  const folderSizes = useThreadSizes(kind === 'all' ? noHeaders : counted);
+  // In all inboxes UIDs repeat across accounts: sizes there are by key.
+  const allSizes = useMemo(() => (kind === 'all' ? threadCounts(list) : null), [kind, list]);
+  const threadSizes = allSizes ?? folderSizes;
+  const accountMarks = useMemo(() => {
+    if (kind !== 'all') return null;
+    const marks = new Map<string, AccountMark>();
+    for (const a of accountsState.accounts) {
+      const colors = avatarPalette(a.email, P);
+      marks.set(a.id, {
+        initial: initialOf(a.name.trim() !== '' ? a.name : a.email),
+        fill: colors.fill,
+        letter: colors.letter,
+        label: a.email,
+      });
+    }
+    return marks;
+  }, [kind, accountsState.accounts]);
+  // A row of all inboxes is opened, starred and swiped as its own account's: that account
+  // becomes the active one first, so the body, the reply and the server actions go to it.
+  const accountsNotifier = useRead(accountsProvider.notifier);
+  const onRowAccount = useCallback(
+    async (header: MailHeader) => {
+      if (kind === 'all' && header.accountId !== '' && header.accountId !== active?.id)
+        await accountsNotifier.setActive(header.accountId);
+    },
+    [kind, active, accountsNotifier],
+  );
 
   // A drag to the right goes towards the end in English and towards the start in Arabic.
   const rightAction = swipeActionOf(isAr ? settings.swipeEnd : settings.swipeStart);
@@ -273,6 +312,22 @@ export function InboxScreen() {
   const agingNow = useAgingNow(refreshedAt !== null);
   const updated = updatedLabel(refreshedAt, agingNow, l10n);
 
+  const onOpenRow = useCallback(
+    (header: MailHeader) => void onRowAccount(header).then(() => openMessage(header)),
+    [onRowAccount, openMessage],
+  );
+  const onStarRow = useCallback(
+    (header: MailHeader) => void onRowAccount(header).then(() => onStar(header)),
+    [onRowAccount, onStar],
+  );
+  const onSwipeRow = useCallback(
+    async (header: MailHeader, towardsRight: boolean) => {
+      await onRowAccount(header);
+      return onSwipe(header, towardsRight);
+    },
+    [onRowAccount, onSwipe],
+  );
+
   let body;
   if (needsPassword)
     body = (
@@ -295,12 +350,13 @@ export function InboxScreen() {
         viewHeight={height}
         rightAction={rightAction}
         leftAction={leftAction}
-        onOpen={openMessage}
-        onStar={onStar}
-        onSwipe={onSwipe}
+        onOpen={onOpenRow}
+        onStar={onStarRow}
+        onSwipe={onSwipeRow}
         onRefresh={() => void refresh()}
         refreshing={reloading || (refreshing && inboxState.status !== 'data')}
         showRecipients={kind === 'sent'}
+        accountMarks={accountMarks}
       />
     );
 

@@ -9,7 +9,7 @@ import { isDayRow, type MailListRow } from '../../state/mail-list-rows';
 import { alexandria } from '../theme/app-fonts';
 import { Enter } from '../theme/Enter';
 import { P } from '../theme/palette';
-import { hasPreview, MessageTile, messageTileHeight } from './MessageTile';
+import { hasPreview, MessageTile, messageTileHeight, type AccountMark } from './MessageTile';
 import { swipeLook } from './swipe-look';
 import { SwipeRow } from './SwipeRow';
 
@@ -34,6 +34,8 @@ export type MailListProps = {
   refreshing: boolean;
   /** The user's own sent mail: rows name the recipients. */
   showRecipients?: boolean;
+  /** The inboxes of all accounts: each row is marked with its account (by account id). */
+  accountMarks?: ReadonlyMap<string, AccountMark> | null;
 };
 
 const _rowGap = 9;
@@ -72,6 +74,7 @@ type RowLook = {
   onStar: MailListProps['onStar'];
   threadSizes: ReadonlyMap<string, number> | null;
   showRecipients: boolean;
+  accountMarks: ReadonlyMap<string, AccountMark> | null;
 };
 
 const RowLookContext = createContext<RowLook | null>(null);
@@ -115,7 +118,9 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
           <MessageTile
             header={header}
             isAr={look.isAr}
-            threadSize={look.threadSizes?.get(header.id) ?? 1}
+            // Sizes of one folder are by UID; those of all inboxes (where UIDs repeat) by key.
+            threadSize={look.threadSizes?.get(look.accountMarks ? header.key : header.id) ?? 1}
+            account={look.accountMarks?.get(header.accountId) ?? null}
             onOpen={look.onOpen}
             onStar={look.onStar}
             actions={actions}
@@ -152,6 +157,7 @@ export function MailList({
   onRefresh,
   refreshing,
   showRecipients = false,
+  accountMarks = null,
 }: MailListProps) {
   const scale = PixelRatio.getFontScale();
   const [entering, setEntering] = useState(true);
@@ -180,6 +186,7 @@ export function MailList({
       onStar,
       threadSizes,
       showRecipients,
+      accountMarks,
     }),
     [
       entering,
@@ -193,6 +200,7 @@ export function MailList({
       onStar,
       threadSizes,
       showRecipients,
+      accountMarks,
     ],
   );
 
@@ -203,8 +211,9 @@ export function MailList({
           testID="mail-scroller"
           data={rows as MailListRow[]}
           // One list is one folder, where the UID alone names a message (divider keys start with
-          // "day-"): no key text is built per message for the list's index of 100,000 rows.
-          keyExtractor={(row) => (isDayRow(row) ? row.key : row.id)}
+          // "day-"): no key text is built per message for the list's index of 100,000 rows. All
+          // inboxes repeat UIDs across accounts: there the key names the row.
+          keyExtractor={(row) => (isDayRow(row) ? row.key : accountMarks ? row.key : row.id)}
           getItemType={(row) => (isDayRow(row) ? 'day' : hasPreview(row) ? 'mail-preview' : 'mail')}
           getFixedItemSize={sizeOf}
           estimatedItemSize={messageTileHeight(false, scale) + _rowGap}

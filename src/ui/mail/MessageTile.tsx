@@ -27,6 +27,14 @@ import { reachFor, TouchArea } from '../theme/TouchArea';
 import { Glyph } from './Glyph';
 import { SwipeGesture } from './SwipeRow';
 
+/** An account as the rows of all inboxes mark it: its initial in its own colours, and its address. */
+export type AccountMark = {
+  readonly initial: string;
+  readonly fill: string;
+  readonly letter: string;
+  readonly label: string;
+};
+
 export type TileAction = { readonly name: string; readonly label: string; readonly run: () => void };
 
 export type MessageTileProps = {
@@ -42,6 +50,8 @@ export type MessageTileProps = {
   now?: Date;
   /** A row of the user's own sent mail: it names the recipients, not the sender (the user). */
   showRecipients?: boolean;
+  /** In the inboxes of all accounts: the account the row belongs to, as a small badge on the avatar. */
+  account?: AccountMark | null;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -76,6 +86,7 @@ export const MessageTile = memo(function MessageTile({
   now,
   style,
   showRecipients = false,
+  account = null,
 }: MessageTileProps) {
   const unread = !header.isRead;
   const l10n = new L10n(isAr ? 'ar' : 'en');
@@ -116,7 +127,7 @@ export const MessageTile = memo(function MessageTile({
     >
       <Pressable
         role="button"
-        accessibilityLabel={[name, header.subject].filter((s) => s !== '').join(' — ')}
+        accessibilityLabel={[name, header.subject, account?.label ?? ''].filter((s) => s !== '').join(' — ')}
         accessibilityActions={actions?.map((a) => ({ name: a.name, label: a.label }))}
         onAccessibilityAction={(e) => actions?.find((a) => a.name === e.nativeEvent.actionName)?.run()}
         onPressIn={pressIn}
@@ -128,6 +139,14 @@ export const MessageTile = memo(function MessageTile({
           <Text style={[styles.avatarLetter, { color: colors.letter }]}>
             {initialOf(toRow ? recipientName(firstTo) : header.fromName)}
           </Text>
+          {account !== null ? (
+            <View
+              testID="tile-account"
+              style={[styles.accountBadge, { backgroundColor: account.fill, borderColor: background }]}
+            >
+              <Text style={[styles.accountLetter, { color: account.letter }]}>{account.initial}</Text>
+            </View>
+          ) : null}
         </View>
         <View style={styles.column}>
           <View style={styles.row}>
@@ -200,6 +219,18 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   avatarLetter: { ...alexandria(700), fontSize: 16, lineHeight: 22 },
+  accountBadge: {
+    position: 'absolute',
+    bottom: -3,
+    end: -3,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountLetter: { ...alexandria(700), fontSize: 9, lineHeight: 12 },
   column: { flex: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   strong: { ...alexandria(600) },

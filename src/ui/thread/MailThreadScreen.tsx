@@ -7,7 +7,12 @@ import { MailHeader } from '../../data/mail-header';
 import type { MailService } from '../../mail/mail-service';
 import { swipeTexts } from '../../state/inbox-swipe';
 import { pendingRemovalsProvider, type RemovalKind } from '../../state/pending-removals';
-import { inboxProvider, mailServiceProvider, settingsProvider } from '../../state/providers';
+import {
+  folderKindProvider,
+  inboxProvider,
+  mailServiceProvider,
+  settingsProvider,
+} from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import { lineDirection } from '../../text/line-direction';
 import { currentHeader, replyMap, threadLabel } from '../../text/thread-labels';
@@ -62,7 +67,13 @@ function Thread({ opened }: { opened: MailHeader }) {
     };
   }, []);
 
-  const list = inbox.value ?? noHeaders;
+  const kind = useWatch(folderKindProvider);
+  const held = inbox.value ?? noHeaders;
+  // All inboxes hold every account's mail: a conversation is of the opened message's account.
+  const list = useMemo(
+    () => (kind === 'all' ? held.filter((h) => h.accountId === opened.accountId) : held),
+    [kind, held, opened.accountId],
+  );
   // Looked up again only when the list changes, not when a card is opened or closed.
   const current = useMemo(() => currentHeader(opened, list), [opened, list]);
   const whole = useWholeConversation(current, list);
