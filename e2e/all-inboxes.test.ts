@@ -85,7 +85,7 @@ async function showAll(page: Page, label: string): Promise<void> {
   await byTestId(page, 'inbox-menu').click();
   await byTestId(page, 'folders-drawer').getByText(label, { exact: true }).click();
   try {
-    await tile(page, 'Omar newest').waitFor({ timeout: 10_000 });
+    await tile(page, 'Omar newest').waitFor();
   } catch (e) {
     await shot(page, 'all-inboxes-debug');
     throw e;
