@@ -1,10 +1,9 @@
 import type { MailHeader } from '../data/mail-header';
 import { newestFirst } from '../data/newest-first';
-import { MailError, stateError } from './errors';
+import { MailError } from './errors';
 import type { CommandPart } from './imap/client';
 import { isQuotable, quoted } from './imap/commands/args';
 import { fetchEach } from './imap/commands/fetch';
-import type { Mailbox } from './imap/commands/mailbox';
 import { uidSearch } from './imap/commands/search';
 import { status } from './imap/commands/status';
 import { headerFromFetch, HEADER_ITEMS } from './headers-from-fetch';
@@ -17,17 +16,10 @@ export const CONVERSATION_SEARCH_IDS = 40;
 /** At most this many members of one conversation are fetched from a folder. */
 const CONVERSATION_KEEP = 200;
 
-async function _mailbox(session: ImapSession, path: string): Promise<Mailbox> {
-  const folders = await session.allFolders(await session.connect());
-  const mailbox = folders.find((f) => f.path === path) ?? folders.find((f) => f.name === path);
-  if (!mailbox) throw stateError('no-folder');
-  return mailbox;
-}
-
 /** A folder's numbers now, from one STATUS (the folder need not be selected). */
 export async function folderPoint(session: ImapSession, path: string): Promise<InboxPoint> {
   const client = await session.connect();
-  const mailbox = await _mailbox(session, path);
+  const mailbox = await session.folderByPath(path);
   // STATUS of the selected mailbox answers from the session's view of it (RFC 3501
   // section 6.3.10); a NOOP first brings that view up to date.
   await client.run(['NOOP']);

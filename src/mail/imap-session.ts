@@ -190,12 +190,17 @@ export class ImapSession {
     return this.folders;
   }
 
-  async selectFolderByPath(path: string): Promise<Mailbox> {
-    const client = await this.connect();
-    const folders = await this.allFolders(client);
+  /** The folder at `path` (or, failing that, of that name); "no-folder" when there is none. */
+  async folderByPath(path: string): Promise<Mailbox> {
+    const folders = await this.allFolders(await this.connect());
     const mailbox = folders.find((f) => f.path === path) ?? folders.find((f) => f.name === path);
     if (!mailbox) throw stateError('no-folder');
-    return select(client, mailbox);
+    return mailbox;
+  }
+
+  async selectFolderByPath(path: string): Promise<Mailbox> {
+    const client = await this.connect();
+    return select(client, await this.folderByPath(path));
   }
 
   /** Selects the folder the message was listed in. */
