@@ -594,6 +594,24 @@ describe('with the server gone', () => {
     expect(await page.getByText('Still here.').count()).toBe(1);
   });
 
+  test('with the device offline a body is not tried; it loads by itself when the network returns', async () => {
+    const page = await openInbox({ lang: 'ar' });
+    // The browser says there is no network while the bridge still works: a body that loads
+    // now was tried without one.
+    const setOnline = (online: boolean) =>
+      page.evaluate((on) => {
+        Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => on });
+        window.dispatchEvent(new Event(on ? 'online' : 'offline'));
+      }, online);
+    await setOnline(false);
+    await openThread(page, 'Links inside');
+    await byTestId(page, 'body-failed').waitFor();
+    expect(await byTestId(page, 'mail-text').count()).toBe(0);
+    await setOnline(true);
+    await byTestId(page, 'mail-text').waitFor();
+    expect(await byTestId(page, 'body-failed').count()).toBe(0);
+  });
+
   test('a body that cannot be fetched and a header with no preview: the failure and a retry', async () => {
     const page = await openInbox({ lang: 'en' }, cut, 'Ticket');
     await cut.stop();

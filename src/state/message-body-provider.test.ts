@@ -55,6 +55,34 @@ describe('message bodies', () => {
     expect(fetched).toHaveLength(3);
   });
 
+  test('without a network the body fails at once, with no command sent; back online it loads', async () => {
+    const fetched: MailHeader[] = [];
+    app = makeApp(server, (service: MailService) => {
+      const fetchContent = service.fetchContent.bind(service);
+      service.fetchContent = (header) => {
+        fetched.push(header);
+        return fetchContent(header);
+      };
+      return service;
+    });
+    const account = await app.addUser('offline-body');
+    server.seed(account.username, [{ subject: 'hello', body: 'the body text' }]);
+    await app.container.read(accountsProvider.notifier).add(account, `${account.username}-secret`);
+    app.container.listen(inboxProvider, () => undefined);
+    await until(() => (app.container.read(inboxProvider).value ?? []).length === 1, 'the inbox');
+    const header = (app.container.read(inboxProvider).value ?? [])[0];
+
+    app.network.set(false);
+    app.container.listen(messageBodyProvider(header), () => undefined);
+    await expect(app.container.read(messageBodyProvider(header).future)).rejects.toThrow('offline');
+    expect(fetched).toEqual([]);
+
+    app.network.set(true);
+    const again = MailHeader.fromJson(header.toJson());
+    app.container.listen(messageBodyProvider(again), () => undefined);
+    expect((await app.container.read(messageBodyProvider(again).future)).text).toBe('the body text');
+  });
+
   test('without an account every member is the empty content', async () => {
     app = makeApp(server);
     const header = new MailHeader({ id: '1' });

@@ -30,7 +30,6 @@ import {
 } from '../../state/mail-list-rows';
 import {
   accountsProvider,
-  depsProvider,
   folderKindProvider,
   inboxProvider,
   mailServiceProvider,
@@ -49,6 +48,7 @@ import {
 import { router } from '../app/router';
 import { useContainer } from '../state/ContainerProvider';
 import { useRead, useWatch } from '../state/use-watch';
+import { useOnline } from '../app/use-online';
 import { alexandria } from '../theme/app-fonts';
 import { directionProps } from '../theme/layout-direction';
 import { P } from '../theme/palette';
@@ -86,18 +86,6 @@ function useToday(): Date {
   // Kept until the day changes: a new Date on every build would regroup the whole list each time.
   if (daysBefore(now, fresh) !== 0) setNow(fresh);
   return now;
-}
-
-/** Whether the device has a network, followed as it changes (always, where the target cannot tell). */
-function useOnline(): boolean {
-  const network = useRead(depsProvider).network;
-  const [online, setOnline] = useState(() => network?.isOnline() !== false);
-  useEffect(() => {
-    if (!network) return;
-    setOnline(network.isOnline());
-    return network.onChange(setOnline);
-  }, [network]);
-  return online;
 }
 
 /** The clock of the "Updated …" label, read again every half minute while there is one. */

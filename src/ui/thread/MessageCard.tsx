@@ -18,6 +18,7 @@ import { L10n } from '../../text/l10n';
 import { avatarPalette, initialOf } from '../../text/mail-labels';
 import { lineDirection } from '../../text/line-direction';
 import { stamp } from '../../text/thread-labels';
+import { useOnline } from '../app/use-online';
 import { BodyView } from '../body/BodyView';
 import { useWatch } from '../state/use-watch';
 import { alexandria } from '../theme/app-fonts';
@@ -130,6 +131,14 @@ export function MessageCard({
   const asked = again?.of === header ? again.ask : header;
   // Watched while collapsed too: every body is asked for as soon as the screen shows.
   const body = useWatch(messageBodyProvider(asked));
+  // A body that failed for want of a network is asked for again as soon as there is one.
+  const online = useOnline();
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const returned = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (returned && body.status === 'error') setAgain({ of: header, ask: new MailHeader({ ...header }) });
+  }, [online, body.status, header]);
   const seed = header.fromEmail !== '' ? header.fromEmail : header.fromName;
   // A name wholly in the other script keeps its own direction, so a cut one loses its end.
   const nameAlign = Platform.OS === 'web' ? ({ textAlign: isAr ? 'right' : 'left' } as const) : null;
