@@ -4,10 +4,11 @@ import { makeApp, recordWrites, until, type TestApp } from '../../test/state-har
 import { startSmtpPeer, type SmtpPeer } from '../../test/smtp-peer';
 import type { Account } from '../data/account';
 import { AppSettings } from '../data/app-settings';
-import type { MailHeader } from '../data/mail-header';
+import { MailHeader } from '../data/mail-header';
 import type { MailService } from '../mail/mail-service';
 import { createNodeConnector } from '../platform/socket.node';
-import { conversationAcross, otherFoldersOf, serverMembers } from './conversation';
+import { sharedThreadCounts } from '../data/threading';
+import { conversationAcross, countedWithOthers, otherFoldersOf, serverMembers } from './conversation';
 import { inboxProvider, mailServiceProvider } from './providers';
 import { sentHeadersProvider } from './sent-headers';
 
@@ -208,5 +209,32 @@ describe('a conversation across Inbox and Sent', () => {
     expect(
       writes.flat().some((w) => /DELETE FROM header_rows WHERE account = \? AND folder = \?$/.test(w.sql)),
     ).toBe(false);
+  });
+});
+
+describe('a message held in two folders', () => {
+  const at = (id: string, folderPath: string, messageId: string, inReplyTo: string | null, d: number) =>
+    new MailHeader({
+      id,
+      accountId: 'a',
+      folderPath,
+      messageId,
+      inReplyTo,
+      references: inReplyTo ? [inReplyTo] : [],
+      date: day(d),
+      subject: `${messageId}@${folderPath}`,
+    });
+  // A reply the user sent to themselves: in INBOX and in Sent with one Message-ID.
+  const first = at('1', 'INBOX', '<a@x>', null, 1);
+  const selfInbox = at('2', 'INBOX', '<b@x>', '<a@x>', 2);
+  const selfSent = at('2', 'Sent', '<b@x>', '<a@x>', 2);
+
+  test('shows once, the copy of the folder on screen, and counts once in the row', () => {
+    expect(shape(conversationAcross(first, [selfInbox, first], [selfSent]))).toEqual([
+      '<a@x>@INBOX@INBOX',
+      '<b@x>@INBOX@INBOX',
+    ]);
+    const counted = countedWithOthers([selfInbox, first], [selfSent]);
+    expect(sharedThreadCounts(counted).get('1')).toBe(2);
   });
 });
