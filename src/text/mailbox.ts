@@ -20,7 +20,8 @@
  * "evil:bob@x.test" as a group, while the envelope carries one.
  */
 
-const _atom = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+$/;
+/** Atoms joined by single dots (RFC 5322 section 3.4.1 dot-atom-text), in one anchored test. */
+const _dotAtom = /^[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+(?:\.[A-Za-z0-9!#$%&'*+\-/=?^_`{|}~]+)*$/;
 const _label = /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?$/;
 const _ipv4 = /^(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 const _ipv6 = /^IPv6:[0-9A-Fa-f:.]{2,45}$/;
@@ -50,7 +51,7 @@ function _isMailbox(address: string): boolean {
 
 function _isLocalPart(local: string): boolean {
   if (local.startsWith('"')) return _isQuotedString(local);
-  return local.split('.').every((atom) => _atom.test(atom));
+  return _dotAtom.test(local);
 }
 
 function _isQuotedString(text: string): boolean {
@@ -119,7 +120,7 @@ export function endsInQuote(text: string): boolean {
  */
 export function joinMailbox(local: string, domain: string): string {
   if (local === '') return `@${domain}`;
-  const dotString = local.split('.').every((atom) => _atom.test(atom));
-  if (dotString || (local.startsWith('"') && _isQuotedString(local))) return `${local}@${domain}`;
+  // Every header of a list passes here for each of its addresses: one native test, no split.
+  if (_dotAtom.test(local) || (local.startsWith('"') && _isQuotedString(local))) return `${local}@${domain}`;
   return `"${local.replace(/[\\"]/g, (c) => '\\' + c)}"@${domain}`;
 }
