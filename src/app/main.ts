@@ -1,9 +1,9 @@
 import { AppVersion } from '../platform/app-version-check';
 import { Biometric } from '../platform/biometric-check';
 import type { Container } from '../state/container';
-import { backgroundMailServiceProvider, createAppContainer } from '../state/providers';
+import { backgroundMailServiceProvider, createAppContainer, inboxProvider } from '../state/providers';
 import { appBindings } from './app-bindings';
-import { openInboxOnTap } from './open-inbox-on-tap';
+import { onNotificationActionDone, openInboxOnTap } from './open-inbox-on-tap';
 
 /**
  * Process start, in order: the framework is up (the root component is
@@ -18,6 +18,9 @@ export async function main(): Promise<Container> {
   Biometric.bind(platform.biometric);
   AppVersion.bind(platform.appVersion);
   const container = createAppContainer(platform.deps);
+  onNotificationActionDone((event) =>
+    container.read(inboxProvider.notifier).afterNotificationAction(event.action, event.targets),
+  );
   try {
     await openInboxOnTap(platform);
   } catch {

@@ -1,6 +1,7 @@
 import { runNotificationAction } from '../state/notification-actions';
 import { Notifications } from '../state/notifications';
 import { router } from '../ui/app/router';
+import type { NotificationActionEvent } from '../platform/notifications';
 import type { PlatformBindings } from './bindings-type';
 
 /**
@@ -10,6 +11,17 @@ import type { PlatformBindings } from './bindings-type';
  * comes first in a runtime, the app's start or a background check, sets the
  * tap; later calls wait for the first.
  */
+const actionsDone = new Set<(event: NotificationActionEvent) => void>();
+
+/**
+ * Called after a notification's button was done in full (server and cache), in
+ * whichever context it ran; the app's start listens to show it on screen.
+ */
+export function onNotificationActionDone(listener: (event: NotificationActionEvent) => void): () => void {
+  actionsDone.add(listener);
+  return () => actionsDone.delete(listener);
+}
+
 export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
   Notifications.bind(platform.deps.notifications);
   const deps = platform.deps;

@@ -250,6 +250,24 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
   }
 
+  /**
+   * A button of a new-mail notification was done on the server (and in the
+   * cache) while the app runs: the list on screen shows it too.
+   */
+  afterNotificationAction(action: 'read' | 'archive' | 'read-all', keys: readonly string[]): void {
+    const list = this.lastData;
+    if (!list) return;
+    const wanted = new Set(keys);
+    for (const h of list) {
+      if (!wanted.has(h.key)) continue;
+      if (action !== 'archive') this._markRead(h.id, true, h);
+      else {
+        this.hideLocal(h);
+        this.forgetHidden(h);
+      }
+    }
+  }
+
   /** The server has done it: the message no longer comes with the lists. */
   forgetHidden(header: MailHeader): void {
     this._hidden.delete(header.key);

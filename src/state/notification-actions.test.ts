@@ -1,5 +1,5 @@
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
-import { makeApp, type TestApp } from '../../test/state-harness';
+import { makeApp, until, type TestApp } from '../../test/state-harness';
 import { INBOX_FOLDER } from '../data/header-rows';
 import type { Account } from '../data/account';
 import type { MailHeader } from '../data/mail-header';
@@ -8,6 +8,7 @@ import { createNodeConnector } from '../platform/socket.node';
 import type { NotificationActionId } from '../platform/notifications';
 import { runNotificationAction } from './notification-actions';
 import { Notifications } from './notifications';
+import { inboxProvider } from './providers';
 
 let server: DovecotServer;
 beforeAll(async () => {
@@ -117,6 +118,19 @@ describe('the buttons of a new-mail notification', () => {
     expect(app.notifications.shown).toHaveLength(1);
     expect(await cached(account)).toEqual(['newer', 'older']);
     expect(await onServer(account)).toEqual(['newer', 'older']);
+  });
+
+  test('with the app open the list on screen shows what a button did', async () => {
+    const { account, inbox, notifications } = await withNewMail();
+    await app.store.saveActiveId(account.id);
+    app.container.listen(inboxProvider, () => undefined);
+    // The server's list is on screen: nothing fetched later stands in for the hook.
+    await until(() => app.container.read(inboxProvider.notifier).refreshedAt !== null, 'the inbox');
+    await notifications.showNewMessages(inbox.slice(0, 1));
+    const posted = app.notifications.shown[0];
+    await app.notifications.press(posted, 'archive');
+    app.container.read(inboxProvider.notifier).afterNotificationAction('archive', posted.targets ?? []);
+    expect((app.container.read(inboxProvider).value ?? []).map((h) => h.subject)).toEqual(['older']);
   });
 
   test('keys that name no message of a known account do nothing', async () => {
