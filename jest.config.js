@@ -9,6 +9,8 @@ const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 
 module.exports = {
   testTimeout: 60000,
+  // `npm test` prints the failures in full and the totals, not a line per passing file.
+  ...(process.env.QUILLA_TEST_SUMMARY === '1' ? { reporters: [['summary', { summaryThreshold: 0 }]] } : {}),
   projects: [
     {
       displayName: 'core',

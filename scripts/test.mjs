@@ -12,8 +12,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureNpm();
 if (!ensureDebian({ ...debianPackages, ...browserPackages })) process.exit(1);
 
-function run(cmd, args) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status ?? 1;
 }
 
@@ -29,7 +29,9 @@ if (run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) !== 0) faile
 mkdirSync(path.join(root, 'test-artifacts'), { recursive: true });
 const report = path.join(root, 'test-artifacts', 'jest-report.json');
 const extra = process.argv.slice(2);
-const status = run('npx', ['jest', '--json', `--outputFile=${report}`, ...extra]);
+const status = run('npx', ['jest', '--json', `--outputFile=${report}`, ...extra], {
+  QUILLA_TEST_SUMMARY: '1',
+});
 let summary = 'tests: 0 passed, 0 failed';
 try {
   const r = JSON.parse(readFileSync(report, 'utf8'));
