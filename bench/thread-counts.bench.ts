@@ -60,6 +60,11 @@ for (let i = 0; i < runs; i++) {
   repeated.push(timeOnce(() => (sink += threadCounts(headers).size)));
   const copies = headers.map((h) => new MailHeader({ ...h }));
   fresh.push(timeOnce(() => (sink += threadCounts(copies).size)));
+}
+
+// Apart, so that the garbage of its Sets falls on none of the timings above.
+for (let i = 0; i < runs; i++) {
+  const copies = headers.map((h) => new MailHeader({ ...h }));
   hashed.push(timeOnce(() => (sink += setPass(copies))));
 }
 

@@ -173,11 +173,15 @@ const _noLinks: readonly number[] = Object.freeze([]);
 /** Token of each normal form. */
 let _normalToken = new Map<string, number>();
 /**
- * Token of each identifier as written, once normalised: one message's Message-ID
- * comes again as its replies' In-Reply-To and each reference comes in every later
- * reply, so a text seen before is one lookup with no normalising. Apart from the
- * normal forms because a text that is one identifier's normal form may normalise
- * to another ("<a b>" gives "a b", "a b" gives "a").
+ * Whether a token's normal form normalises to itself (by token, 1 or 0): then a
+ * text equal to it, as written, has that token with no normalising. References
+ * usually arrive in normal form, and each comes again in every later reply. Not
+ * every normal form is such a text ("<a b>" gives "a b", "a b" gives "a").
+ */
+let _fixed = new Uint8Array(1024);
+/**
+ * Token of each identifier as written that is not itself a normal form, once
+ * normalised: one message's Message-ID comes again as its replies' In-Reply-To.
  */
 let _rawToken = new Map<string, number>();
 let _tokenCount = 0;
@@ -205,6 +209,7 @@ function _startAfreshWhenFull(): void {
   if (_normalToken.size + _rawToken.size > _tableLimit) {
     _normalToken = new Map();
     _rawToken = new Map();
+    _fixed = new Uint8Array(1024);
     _tokenCount = 0;
     _generation++;
   }
@@ -213,6 +218,11 @@ function _startAfreshWhenFull(): void {
 /** The token of an identifier, or -1 when it normalises to "". */
 function _token(raw: string | null): number {
   if (raw === null || raw === '') return -1;
+  // An identifier in brackets is no normal form: only the written texts can know it.
+  if (raw.charCodeAt(0) !== 60) {
+    const same = _normalToken.get(raw);
+    if (same !== undefined && _fixed[same] === 1) return same;
+  }
   const seen = _rawToken.get(raw);
   if (seen !== undefined) return seen;
   const normal = normalizeMessageId(raw);
@@ -221,8 +231,14 @@ function _token(raw: string | null): number {
   if (t === undefined) {
     t = _tokenCount++;
     _normalToken.set(normal, t);
+    if (_fixed.length <= t) {
+      const grown = new Uint8Array(_fixed.length * 2);
+      grown.set(_fixed);
+      _fixed = grown;
+    }
+    _fixed[t] = normal === raw || normalizeMessageId(normal) === normal ? 1 : 0;
   }
-  _rawToken.set(raw, t);
+  if (normal !== raw) _rawToken.set(raw, t);
   return t;
 }
 
@@ -294,6 +310,9 @@ function _ownOfKept(k: _Kept): number {
 function _keyedOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Keyed {
   const inSlot = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
   const kept = inSlot === undefined ? _elsewhere.get(h) : inSlot;
+  // A list counted again: its records' keyed memos, checked first.
+  if (typeof kept === 'object' && kept !== null && !Array.isArray(kept) && kept.generation === _generation)
+    return kept;
   let keyed: _Keyed;
   if (kept == null || _generationOf(kept) !== _generation) keyed = _workOut(h, _flatKey(h)) as _Keyed;
   else if (typeof kept === 'number')
