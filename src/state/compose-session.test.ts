@@ -1,6 +1,8 @@
 import { LocalDraft } from '../data/local-draft';
 import { PickedFile } from '../platform/picked-file';
 import type { MailService, SendRequest, SendResult } from '../mail/mail-service';
+import { MissingAttachmentError } from '../mail/smtp/send';
+import { L10n } from '../text/l10n';
 import { composeTexts } from '../text/compose-rules';
 import {
   ComposeSession,
@@ -190,6 +192,23 @@ describe('ComposeSession send', () => {
     const h = harness(extra, { service: async () => null });
     await h.session.send();
     expect(h.notices()).toEqual([text]);
+    expect(h.session.getSnapshot()).toMatchObject({ sending: false, progress: 0, sendingFiles: null });
+  });
+
+  test('an attachment whose file is gone: the notice names it, the draft and the files stay', async () => {
+    const h = harness(
+      { to: 'a@x.test', draftId: '7' },
+      {
+        pickFiles: async () => [file('a.pdf', 10)],
+        send: async () => {
+          throw new MissingAttachmentError('a.pdf');
+        },
+      },
+    );
+    await h.session.pickFiles();
+    await h.session.send();
+    expect(h.notices().at(-1)).toBe(new L10n('ar').t('composeAttachmentMissing', { name: 'a.pdf' }));
+    expect([h.removed, h.released, h.session.getSnapshot().attachments.length]).toEqual([[], [], 1]);
     expect(h.session.getSnapshot()).toMatchObject({ sending: false, progress: 0, sendingFiles: null });
   });
 

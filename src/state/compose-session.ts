@@ -11,6 +11,7 @@
 import { LocalDraft } from '../data/local-draft';
 import type { PickedFile } from '../platform/picked-file';
 import type { MailService } from '../mail/mail-service';
+import { MissingAttachmentError } from '../mail/smtp/send';
 import {
   applyBodyEdit,
   composeBodyToText,
@@ -418,7 +419,11 @@ export class ComposeSession {
     } catch (e) {
       if (!this._open) return;
       this._set({ sendingFiles: null, progress: 0, sending: false });
-      this._notice(sendFailureText(e, this._texts()));
+      this._notice(
+        e instanceof MissingAttachmentError
+          ? this._l10n().t('composeAttachmentMissing', { name: e.fileName })
+          : sendFailureText(e, this._texts()),
+      );
     }
   }
 
@@ -442,8 +447,12 @@ export class ComposeSession {
     return (this._deps.language?.() ?? 'ar') === 'ar';
   }
 
+  private _l10n(): L10n {
+    return new L10n(this._deps.language?.() ?? 'ar');
+  }
+
   private _texts(): ComposeTexts {
-    return composeTextsFor(new L10n(this._deps.language?.() ?? 'ar'));
+    return composeTextsFor(this._l10n());
   }
 
   private _notice(text: string, durationMs?: number): void {

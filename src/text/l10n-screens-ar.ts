@@ -224,6 +224,7 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     composeNoRecipient: 'أدخل بريدًا صحيحًا في حقل «إلى».',
     composeAuthFailed: 'رفض الخادم بيانات الدخول — تحقق من كلمة المرور.',
     composeSendFailed: 'تعذّر إرسال الرسالة. تحقق من الاتصال وخادم SMTP.',
+    composeAttachmentMissing: 'تعذّرت قراءة المرفق «{name}»، فلم تُرسل الرسالة. أزله أو أرفقه من جديد.',
     composeDraftSaved: 'تم حفظ المسودة',
     composeDraftSaveFailed: 'تعذّر حفظ المسودة. حاول مرة أخرى.',
     composeOversizeTitle: 'المرفقات كبيرة',

@@ -237,6 +237,8 @@ export const screenGroupsEn = {
     composeNoRecipient: 'Enter a valid address in the “To” field.',
     composeAuthFailed: 'The server refused the sign-in — check your password.',
     composeSendFailed: 'The message could not be sent. Check the connection and the SMTP server.',
+    composeAttachmentMissing:
+      'The attachment "{name}" can no longer be read, so nothing was sent. Remove it or attach it again.',
     composeDraftSaved: 'Draft saved',
     composeDraftSaveFailed: 'The draft could not be saved. Try again.',
     composeOversizeTitle: 'Attachments too large',

@@ -10,7 +10,7 @@ import { createNodeConnector } from '../../platform/socket.node';
 import type { Connector } from '../../platform/socket';
 import type { SendRequest } from '../mail-service';
 import { parsePartTree } from '../mime/part-tree';
-import { _angleId, _mediaTypeFor, _parseAddress, sendMail } from './send';
+import { _angleId, _mediaTypeFor, _parseAddress, MissingAttachmentError, sendMail } from './send';
 
 const HOST = 'smtp.example.test';
 let smtp: SmtpPeer;
@@ -88,7 +88,7 @@ describe('sendMail', () => {
       account(),
       'alice-secret',
       request({
-        attachmentPaths: [join(dir, 'report.PDF'), join(dir, 'missing.txt'), join(dir, 'تقرير.tar.gz')],
+        attachmentPaths: [join(dir, 'report.PDF'), join(dir, 'تقرير.tar.gz')],
         subject: 'تقرير الأسبوع',
         body: 'سطر أول\n.a line that starts with a dot\n..two dots\n.',
         html: '<p>مرحبا</p>',
@@ -233,6 +233,20 @@ describe('sendMail', () => {
       message,
     );
     expect(connects).toBe(0);
+  });
+
+  test('an attachment whose file is gone fails the send, named, before connecting', async () => {
+    writeFileSync(join(dir, 'report.PDF'), new Uint8Array(10));
+    const error = await sendMail(
+      account(),
+      'alice-secret',
+      request({ attachmentPaths: [join(dir, 'report.PDF'), join(dir, 'gone.txt')] }),
+      { connect, files },
+    ).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MissingAttachmentError);
+    expect((error as MissingAttachmentError).fileName).toBe('gone.txt');
+    expect(connects).toBe(0);
+    expect(smtp.received).toHaveLength(0);
   });
 
   test('CR and LF in subject, names and identifiers never start a header line', async () => {

@@ -125,6 +125,17 @@ function extensionOf(name: string): string {
   return (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
 }
 
+/** An attachment's file can no longer be read; nothing was sent. */
+export class MissingAttachmentError extends MailError {
+  readonly fileName: string;
+
+  constructor(name: string) {
+    super('state', 'attachment missing');
+    this.name = 'MissingAttachmentError';
+    this.fileName = name;
+  }
+}
+
 /** Read the attachment files chunk by chunk, straight into base64, reporting progress. */
 async function readAttachments(
   paths: readonly string[],
@@ -132,16 +143,11 @@ async function readAttachments(
   chunkSize: number | undefined,
   progress: (value: number) => void,
 ): Promise<EncodedAttachment[]> {
-  const kept: string[] = [];
   let total = 0;
-  for (const path of paths) {
-    if (!(await files.exists(path))) continue;
-    kept.push(path);
-    total += await files.length(path);
-  }
+  for (const path of paths) total += await files.length(path);
   const out: EncodedAttachment[] = [];
   let count = 0;
-  for (const path of kept) {
+  for (const path of paths) {
     const name = fileName(path);
     const encoder = new AttachmentEncoder(name, _mediaTypeFor(extensionOf(name)));
     for await (const chunk of files.readChunks(path, chunkSize)) {
@@ -177,8 +183,13 @@ export async function sendMail(
   for (const r of recipients) checkEnvelopeAddress(r, 'recipient');
   if (recipients.length === 0) throw new MailError('refused', '500 no recipients', '500 no recipients');
   const files = deps.files;
-  if (request.attachmentPaths.length > 0 && !files) {
-    throw new MailError('state', 'attachments cannot be read: no file access on this platform');
+  if (request.attachmentPaths.length > 0) {
+    if (!files) throw new MailError('state', 'attachments cannot be read: no file access on this platform');
+    // A file that went away since it was attached fails the send before anything goes out:
+    // sending without it would report success for a message the user did not write.
+    for (const path of request.attachmentPaths) {
+      if (!(await files.exists(path))) throw new MissingAttachmentError(fileName(path));
+    }
   }
 
   const implicitTls = account.smtpPort !== STARTTLS_PORT;
