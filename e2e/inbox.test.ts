@@ -381,6 +381,28 @@ describe('swipes against the server', () => {
     await pollUntil(() => serverCount(dovecot, s, 'Trash'), 1);
   });
 
+  test('a row swiped away near the top leaves the list where it was, though it had the focus', async () => {
+    const long = Array.from({ length: 24 }, (_, i) => ({
+      from: { name: `Sender ${i}`, address: `s${i}@example.test` },
+      subject: `Long list ${i}`,
+      date: new Date(Date.now() - (i + 1) * 60_000),
+      body: 'x',
+    }));
+    const { page } = await open(dovecot, { swipeStart: 'delete', swipeEnd: 'delete' }, long);
+    const scrollTop = () =>
+      byTestId(page, 'mail-list').evaluate((list) => {
+        for (const el of Array.from(list.querySelectorAll('*')))
+          if (/(auto|scroll)/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight)
+            return el.scrollTop;
+        throw new Error('no scrolling box');
+      });
+    expect(await scrollTop()).toBe(0);
+    await swipe(page, 'Long list 1', 300);
+    await expect(tile(page, 'Long list 1').count()).resolves.toBe(0);
+    await tile(page, 'Long list 0').waitFor();
+    expect(await scrollTop()).toBe(0);
+  });
+
   test('in Arabic the start action is a drag to the left; "read" keeps the row and marks it', async () => {
     const s = await open(dovecot, { languageCode: 'ar', swipeStart: 'read', swipeEnd: 'none' });
     const { page } = s;

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import ReanimatedSwipeable, {
   SwipeDirection,
   type SwipeableMethods,
@@ -65,6 +65,16 @@ function Side({ action, alignLeft, width }: { action: SwipeAction; alignLeft: bo
 }
 
 /**
+ * On web the pressed row keeps the focus while it slides away. The list then reuses its
+ * element for a row far below, and the browser scrolls the list to where the focus went.
+ */
+function dropFocusWithin(node: unknown): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (node instanceof Element && active instanceof HTMLElement && node.contains(active)) active.blur();
+}
+
+/**
  * A row that can be dragged off either side. The gesture is laid out left to right
  * whatever the language, so "right" is always the physical right; the caller maps it
  * to the start or end action, and the row's own content keeps the reading direction.
@@ -78,6 +88,7 @@ export function SwipeRow({ id, width, rightAction, leftAction, onSwipe, children
     () => ({ dragging: () => busy.current || Date.now() - lastDrag.current < _afterDragMs }),
     [],
   );
+  const box = useRef<View>(null);
   const shown = useRef(id);
   useEffect(() => {
     if (shown.current === id) return;
@@ -94,6 +105,7 @@ export function SwipeRow({ id, width, rightAction, leftAction, onSwipe, children
     (direction: SwipeDirection) => {
       if (busy.current) return;
       busy.current = true;
+      dropFocusWithin(box.current);
       onSwipe(direction === SwipeDirection.RIGHT)
         .catch(() => false)
         .then((remove) => {
@@ -105,7 +117,7 @@ export function SwipeRow({ id, width, rightAction, leftAction, onSwipe, children
   );
 
   return (
-    <View {...directionProps('ltr')} style={styles.ltr}>
+    <View ref={box} {...directionProps('ltr')} style={styles.ltr}>
       <ReanimatedSwipeable
         ref={ref}
         friction={1}
