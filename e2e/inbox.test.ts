@@ -325,6 +325,10 @@ describe('inbox list', () => {
     await shot(page, 'inbox-sign-in-again-ar');
     await page.getByRole('button', { name: 'تسجيل الدخول مجددًا', exact: true }).click();
     await byTestId(page, 'add-account-screen').waitFor();
+    // Only the password is asked for again: the form starts with whose account it is.
+    expect(await byTestId(page, 'add-account-name').inputValue()).toBe('Lost');
+    expect(await byTestId(page, 'add-account-email').inputValue()).toBe('lost@example.test');
+    expect(await byTestId(page, 'add-account-password').inputValue()).toBe('');
   });
 });
 

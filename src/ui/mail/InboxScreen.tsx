@@ -68,6 +68,7 @@ import {
   SignInAgainView,
   SquareButton,
 } from './InboxParts';
+import type { AddAccountExtra } from '../setup/AddAccountScreen';
 import { MailList } from './MailList';
 import type { AccountMark } from './MessageTile';
 
@@ -322,7 +323,12 @@ export function InboxScreen() {
       <SignInAgainView
         isAr={isAr}
         oauth={active?.oauth ?? null}
-        onSignIn={() => router.push('/add-account')}
+        onSignIn={() =>
+          router.push(
+            '/add-account',
+            active ? ({ name: active.name, email: active.email } satisfies AddAccountExtra) : undefined,
+          )
+        }
       />
     );
   else if (inboxState.status === 'loading' && !keepList) body = <LoadingView />;

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { providerForAddress, userNameFor } from '../../data/mail-providers';
 import { L10n, type L10nKey } from '../../text/l10n';
 import { accountNameFor, addAccountErrors } from '../../text/setup-rules';
+import { useRouteExtra } from '../app/route-extra';
 import { router } from '../app/router';
 import { LanguageSwitch } from '../app/LanguageSwitch';
 import { accountsProvider, settingsProvider, useWatch } from '../app/shell-state';
@@ -41,13 +42,17 @@ export function leaveAddAccount(firstRun: boolean): void {
   else router.go(firstRun ? '/notifications' : '/inbox');
 }
 
+/** Who is signing in again, when the inbox asked for it: the form starts with their name and address. */
+export type AddAccountExtra = { name: string; email: string };
+
 /** First step of adding an account: name, address, password and how much mail to load. Stores nothing. */
 export function AddAccountScreen() {
   const settings = useWatch(settingsProvider);
   const l10n = new L10n(settings.languageCode);
   const accounts = useWatch(accountsProvider);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
+  const again = useRouteExtra<AddAccountExtra>();
+  const [name, setName] = useState(again?.name ?? '');
+  const [email, setEmail] = useState(again?.email ?? '');
   const [password, setPassword] = useState('');
   const [prefetch, setPrefetch] = useState(2000);
   const [obscure, setObscure] = useState(true);
