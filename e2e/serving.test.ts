@@ -45,6 +45,20 @@ test('the build ships the one icon font the app draws with', () => {
   expect(fonts).toEqual(['MaterialCommunityIcons']);
 });
 
+test('the page names a tab icon that the server has', async () => {
+  const page = await app.open();
+  await byTestId(page, 'onboarding-screen').waitFor({ timeout: 20_000 });
+  // Without one the browser asks for /favicon.ico on every load and logs the 404 as an error.
+  // Kept as source text: the test's compiler must not rewrite what runs in the page.
+  const icon = await page.evaluate(`(async () => {
+    const href = document.querySelector('link[rel="icon"]')?.getAttribute('href') ?? null;
+    if (href === null) return 'no icon link';
+    const answer = await fetch(href);
+    return answer.status + ' ' + (answer.headers.get('content-type') ?? '');
+  })()`);
+  expect(icon).toMatch(/^200 image\//);
+});
+
 test('under the page policy the app loads its fonts and styles, mail frames render and downloads work', async () => {
   const page = await app.open();
   const errors: string[] = [];
