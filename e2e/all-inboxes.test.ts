@@ -120,8 +120,9 @@ describe('all inboxes with two accounts', () => {
     expect(await subjects(page)).toEqual(['Omar newest', 'Dana newer', 'Omar older', 'Dana older']);
     const marks = await byTestId(page, 'tile-account').allTextContents();
     expect(marks).toEqual(['O', 'D', 'O', 'D']);
+    // Sizes once the rows' entrance has settled (a row still growing in measures under 48).
+    await page.waitForTimeout(1200);
     expect(await smallTargets(byTestId(page, 'mail-list'))).toEqual([]);
-    await page.waitForTimeout(400);
     await shot(page, `all-inboxes-${lang}`);
   });
 
