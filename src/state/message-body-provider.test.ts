@@ -14,23 +14,28 @@ afterAll(() => server.stop());
 let app: TestApp;
 afterEach(() => app.dispose());
 
+/** An app signed in to a fresh mailbox of one message, with the header listed and every content fetch recorded. */
+async function oneMessage(user: string): Promise<{ fetched: MailHeader[]; header: MailHeader }> {
+  const fetched: MailHeader[] = [];
+  app = makeApp(server, (service: MailService) => {
+    const fetchContent = service.fetchContent.bind(service);
+    service.fetchContent = (header) => {
+      fetched.push(header);
+      return fetchContent(header);
+    };
+    return service;
+  });
+  const account = await app.addUser(user);
+  server.seed(account.username, [{ subject: 'hello', body: 'the body text' }]);
+  await app.container.read(accountsProvider.notifier).add(account, `${account.username}-secret`);
+  app.container.listen(inboxProvider, () => undefined);
+  await until(() => (app.container.read(inboxProvider).value ?? []).length === 1, 'the inbox');
+  return { fetched, header: (app.container.read(inboxProvider).value ?? [])[0] };
+}
+
 describe('message bodies', () => {
   test('one fetch per header object, kept while watched, and again for an equal but different object', async () => {
-    const fetched: MailHeader[] = [];
-    app = makeApp(server, (service: MailService) => {
-      const fetchContent = service.fetchContent.bind(service);
-      service.fetchContent = (header) => {
-        fetched.push(header);
-        return fetchContent(header);
-      };
-      return service;
-    });
-    const account = await app.addUser('body');
-    server.seed(account.username, [{ subject: 'hello', body: 'the body text' }]);
-    await app.container.read(accountsProvider.notifier).add(account, `${account.username}-secret`);
-    app.container.listen(inboxProvider, () => undefined);
-    await until(() => (app.container.read(inboxProvider).value ?? []).length === 1, 'the inbox');
-    const header = (app.container.read(inboxProvider).value ?? [])[0];
+    const { fetched, header } = await oneMessage('body');
     const twin = MailHeader.fromJson(header.toJson());
 
     const c = app.container;
@@ -56,21 +61,7 @@ describe('message bodies', () => {
   });
 
   test('without a network the body fails at once, with no command sent; back online it loads', async () => {
-    const fetched: MailHeader[] = [];
-    app = makeApp(server, (service: MailService) => {
-      const fetchContent = service.fetchContent.bind(service);
-      service.fetchContent = (header) => {
-        fetched.push(header);
-        return fetchContent(header);
-      };
-      return service;
-    });
-    const account = await app.addUser('offline-body');
-    server.seed(account.username, [{ subject: 'hello', body: 'the body text' }]);
-    await app.container.read(accountsProvider.notifier).add(account, `${account.username}-secret`);
-    app.container.listen(inboxProvider, () => undefined);
-    await until(() => (app.container.read(inboxProvider).value ?? []).length === 1, 'the inbox');
-    const header = (app.container.read(inboxProvider).value ?? [])[0];
+    const { fetched, header } = await oneMessage('offline-body');
 
     app.network.set(false);
     app.container.listen(messageBodyProvider(header), () => undefined);
