@@ -62,16 +62,21 @@ describe('dayLabel', () => {
 
 describe('initialOf', () => {
   it.each([
-    ['Mona', 'M'],
-    ['  sara ', 's'],
-    ['أحمد', 'أ'],
-    ['', '؟'],
-    ['   ', '؟'],
+    ['Mona', 'mona@example.com', 'M'],
+    ['  sara ', '', 's'],
+    ['أحمد', 'ahmad@example.com', 'أ'],
+    // A blank name falls back to the address, in either language.
+    ['', 'zoe@example.com', 'Z'],
+    ['   ', ' <omar@example.com>', 'O'],
+    ['', 'سلمى@example.com', 'س'],
+    // Nothing to take a letter from: the language's own mark.
+    ['', '', '?'],
+    [' ', '@example.com', '?'],
     // A letter outside the basic plane stays whole.
-    ['𝒜lice', '𝒜'],
-    ['😀 Team', '😀'],
-  ])('%j → %s', (name, letter) => {
-    expect(initialOf(name)).toBe(letter);
+    ['𝒜lice', '', '𝒜'],
+    ['😀 Team', '', '😀'],
+  ])('%j <%s> → %s', (name, address, letter) => {
+    expect(initialOf(name, address, '?')).toBe(letter);
   });
 });
 

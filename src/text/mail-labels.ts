@@ -86,11 +86,18 @@ export function dayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
-/** The avatar letter: the first code point of the trimmed name, or "؟" when blank. */
-export function initialOf(name: string): string {
+/**
+ * The avatar letter: the first code point of the trimmed name; for a blank
+ * name the first of the address (capitalised, as addresses ignore case in
+ * practice); `none` (the language's own mark, a plain "?" by default) when both are blank.
+ */
+export function initialOf(name: string, address = '', none = '?'): string {
   const trimmed = name.trim();
-  if (trimmed === '') return '؟';
-  return String.fromCodePoint(trimmed.codePointAt(0) as number);
+  if (trimmed !== '') return String.fromCodePoint(trimmed.codePointAt(0) as number);
+  const bare = address.trim().replace(/^[<"'\s]+/, '');
+  if (bare !== '' && !bare.startsWith('@'))
+    return String.fromCodePoint(bare.codePointAt(0) as number).toUpperCase();
+  return none;
 }
 
 /** The palette entries of the six avatar pairs: circle fill, then letter. */

@@ -214,7 +214,14 @@ describe('MessageTile', () => {
 
   test.each([
     ['no address: colours from the name', { fromEmail: '', fromName: 'abc' }, 'abc', 'a'],
-    ['blank name', { fromEmail: 'b', fromName: '   ' }, 'b', '؟'],
+    [
+      'blank name: the address gives the letter',
+      { fromEmail: 'bo@x.test', fromName: '   ' },
+      'bo@x.test',
+      'B',
+    ],
+    // English rows never show the Arabic question mark.
+    ['no name, no address', { fromEmail: '', fromName: '' }, '', '?'],
   ])('%s', (_name, fields, seed, letter) => {
     draw(fields);
     const shown = screen.getByText(letter);

@@ -137,7 +137,7 @@ export const MessageTile = memo(function MessageTile({
       >
         <View style={[styles.avatar, { backgroundColor: colors.fill }]}>
           <Text style={[styles.avatarLetter, { color: colors.letter }]}>
-            {initialOf(toRow ? recipientName(firstTo) : header.fromName)}
+            {initialOf(toRow ? recipientName(firstTo) : header.fromName, address, l10n.t('noInitial'))}
           </Text>
           {account !== null ? (
             <View

@@ -45,7 +45,8 @@ export const ResultCard = memo(function ResultCard({
 }: ResultCardProps) {
   const text = (P.isDark ? AppTheme.dark() : AppTheme.light()).app.text;
   const toRow = showRecipients && header.toEmails.length > 0;
-  const who = toRow ? recipientsLabel(header.toEmails, new L10n(isAr ? 'ar' : 'en')) : header.fromName;
+  const l10n = new L10n(isAr ? 'ar' : 'en');
+  const who = toRow ? recipientsLabel(header.toEmails, l10n) : header.fromName;
   const seed = toRow ? recipientAddress(header.toEmails[0]) : header.fromEmail || header.fromName;
   const colors = avatarPalette(seed, P);
   const title = `${who} — ${header.subject}`;
@@ -66,7 +67,11 @@ export const ResultCard = memo(function ResultCard({
     >
       <View style={[styles.avatar, { backgroundColor: colors.fill }]} aria-hidden>
         <Text style={[text.titleSmall, styles.letter, { color: colors.letter }]}>
-          {initialOf(toRow ? recipientName(header.toEmails[0]) : header.fromName)}
+          {initialOf(
+            toRow ? recipientName(header.toEmails[0]) : header.fromName,
+            toRow ? recipientAddress(header.toEmails[0]) : header.fromEmail,
+            l10n.t('noInitial'),
+          )}
         </Text>
       </View>
       <View style={styles.column}>

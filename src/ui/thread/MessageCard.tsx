@@ -200,7 +200,9 @@ export function MessageCard({
           testID="message-card-sender"
         >
           <View style={[styles.avatar, { backgroundColor: colors.fill }]} aria-hidden>
-            <Text style={[styles.avatarLetter, { color: colors.letter }]}>{initialOf(header.fromName)}</Text>
+            <Text style={[styles.avatarLetter, { color: colors.letter }]}>
+              {initialOf(header.fromName, header.fromEmail, l10n.t('noInitial'))}
+            </Text>
           </View>
           <View style={styles.names}>
             <Text
