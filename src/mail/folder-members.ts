@@ -1,5 +1,5 @@
 import type { MailHeader } from '../data/mail-header';
-import { newestFirst } from '../data/newest-first';
+import { sortNewestFirst } from '../data/newest-first';
 import { MailError } from './errors';
 import type { CommandPart } from './imap/client';
 import { isQuotable, quoted } from './imap/commands/args';
@@ -56,7 +56,7 @@ export async function folderChanges(
     { byUid: true },
   );
   if (since.messages + added.length !== now.messages) return { kind: 'reset', point: now };
-  return { kind: 'changed', point: now, added: added.sort(newestFirst), flags: [] };
+  return { kind: 'changed', point: now, added: sortNewestFirst(added), flags: [] };
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Account } from '../data/account';
 import type { MailContent } from '../data/mail-content';
 import type { MailHeader } from '../data/mail-header';
 import { normalizeMessageId } from '../data/message-id';
-import { newestFirst } from '../data/newest-first';
+import { sortNewestFirst } from '../data/newest-first';
 import type { FileReader } from '../platform/files';
 import type { Connector } from '../platform/socket';
 import { resolveFolderRoles } from './folder-roles';
@@ -95,7 +95,7 @@ export class ImapMailService implements MailService {
       if (m.envelope !== null && m.seq >= start && m.seq <= exists)
         headers.push(headerFromFetch(m, mailbox.path, this.account.id));
     });
-    return headers.sort(newestFirst);
+    return sortNewestFirst(headers);
   }
 
   // ---- cheap checks (STATUS, UID FETCH of new UIDs, CONDSTORE) ----

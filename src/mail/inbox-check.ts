@@ -1,5 +1,5 @@
 import type { MailHeader } from '../data/mail-header';
-import { newestFirst } from '../data/newest-first';
+import { sortNewestFirst } from '../data/newest-first';
 import { MailError } from './errors';
 import { defaultUntaggedLimit, type ImapClient } from './imap/client';
 import { fetch, fetchEach } from './imap/commands/fetch';
@@ -85,5 +85,5 @@ export async function inboxChangesBetween(
       });
     }
   }
-  return { kind: 'changed', point: now, added: added.sort(newestFirst), flags };
+  return { kind: 'changed', point: now, added: sortNewestFirst(added), flags };
 }

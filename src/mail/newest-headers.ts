@@ -1,5 +1,5 @@
 import type { MailHeader } from '../data/mail-header';
-import { newestFirst } from '../data/newest-first';
+import { sortNewestFirst } from '../data/newest-first';
 import type { ImapClient } from './imap/client';
 import { sequenceSet } from './imap/commands/args';
 import { fetchEach } from './imap/commands/fetch';
@@ -31,5 +31,5 @@ export async function newestHeaders(
     },
     { byUid: true },
   );
-  return headers.sort(newestFirst);
+  return sortNewestFirst(headers);
 }

@@ -127,6 +127,10 @@ export class ImapClient {
   private readonly _closeListeners: ((error: Error) => void)[] = [];
   private readonly _inactivityMs: number;
   private _silence: ReturnType<typeof setTimeout> | null = null;
+  /** The command the armed silence timer watches, when it fires, and when the silence limit now runs out (ms). */
+  private _silenceFor: Pending | null = null;
+  private _silenceFires = 0;
+  private _silenceDue = 0;
 
   constructor(transport: Transport, options: ImapClientOptions = {}) {
     this._transport = transport;
@@ -320,20 +324,45 @@ export class ImapClient {
     return [];
   }
 
-  /** (Re)starts the silence limit while a command waits for the server; stops it otherwise. */
+  /**
+   * (Re)starts the silence limit while a command waits for the server; stops
+   * it otherwise. Data arriving only moves the limit later: the timer already
+   * armed stays and, when it fires before the new limit, waits out the rest,
+   * so a long answer costs one timer per silence instead of one per chunk.
+   */
   private _watchSilence(extraMs = 0): void {
-    if (this._silence !== null) clearTimeout(this._silence);
-    this._silence = null;
     const current = this._current;
-    if (current === null || this._ended || current.quiet) return;
-    this._silence = setTimeout(() => {
+    if (current === null || this._ended || current.quiet) {
+      if (this._silence !== null) clearTimeout(this._silence);
       this._silence = null;
-      if (this._current !== current) return;
-      const seconds = Math.round(this._inactivityMs / 100) / 10;
-      this._fail(
-        new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`),
-      );
-    }, this._inactivityMs + extraMs);
+      this._silenceFor = null;
+      return;
+    }
+    const due = Date.now() + this._inactivityMs + extraMs;
+    this._silenceDue = due;
+    if (this._silence !== null && this._silenceFor === current && this._silenceFires <= due) return;
+    this._armSilence(current, due);
+  }
+
+  private _armSilence(current: Pending, due: number): void {
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silenceFor = current;
+    this._silenceFires = due;
+    this._silence = setTimeout(
+      () => {
+        this._silence = null;
+        if (this._current !== current || this._ended || current.quiet) return;
+        if (this._silenceDue > Date.now()) {
+          this._armSilence(current, this._silenceDue);
+          return;
+        }
+        const seconds = Math.round(this._inactivityMs / 100) / 10;
+        this._fail(
+          new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`),
+        );
+      },
+      Math.max(0, due - Date.now()),
+    );
   }
 
   private _onData(chunk: Uint8Array): void {

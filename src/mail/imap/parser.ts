@@ -362,7 +362,8 @@ class ResponseParser {
     const c = b[this.p];
     if (c === DQUOTE) return utf8Bytes(this.quoted());
     if (c === LBRACE) {
-      const [start, end] = this.literalRange();
+      const start = this.literal();
+      const end = this.p;
       return this.views ? b.subarray(start, end) : b.slice(start, end);
     }
     this.nil();
@@ -376,7 +377,8 @@ class ResponseParser {
     const c = b[this.p];
     if (c === DQUOTE) return this.quoted();
     if (c === LBRACE) {
-      const [start, end] = this.literalRange();
+      const start = this.literal();
+      const end = this.p;
       return utf8Text(b.subarray(start, end));
     }
     this.nil();
@@ -508,8 +510,12 @@ class ResponseParser {
     return utf8Text(out.subarray(0, k));
   }
 
-  /** "{n}" or "{n+}", CRLF, then n bytes: returns where the bytes are. */
-  private literalRange(): [number, number] {
+  /**
+   * "{n}" or "{n+}", CRLF, then n bytes: returns where the bytes start and
+   * leaves `p` where they end (no pair to unpack: a transpiled destructuring
+   * walks an iterator on every literal).
+   */
+  private literal(): number {
     const b = this.b;
     this.p++;
     const size = this.number();
@@ -522,7 +528,7 @@ class ResponseParser {
     const start = this.p;
     if (size > this.n - start) throw malformed('literal beyond the response');
     this.p = start + size;
-    return [start, this.p];
+    return start;
   }
 
   /** Any value, for items we do not interpret. */
@@ -551,7 +557,8 @@ class ResponseParser {
     }
     if (c === DQUOTE) return this.quoted();
     if (c === LBRACE) {
-      const [start, end] = this.literalRange();
+      const start = this.literal();
+      const end = this.p;
       return b.slice(start, end);
     }
     const start = this.p;
@@ -716,7 +723,8 @@ class ResponseParser {
       data.sections[key] = this.nstringBytes();
       return;
     }
-    const [start, end] = this.literalRange();
+    const start = this.literal();
+    const end = this.p;
     data.sections[key] = this.views ? b.subarray(start, end) : b.slice(start, end);
     if (end - start > WHOLE_TEXT_LIMIT) return;
     const whole = this.wholeText();
