@@ -3,11 +3,17 @@
  * starts when the previous one has settled, whatever its outcome.
  */
 export class SerialQueue {
-  private _tail: Promise<unknown> = Promise.resolve();
+  /**
+   * Settles when the last task given has settled, with no value: the queue must not keep
+   * a task's result (a page of 2,000 headers as text) alive after its caller let go of it.
+   */
+  private _tail: Promise<void> = Promise.resolve();
 
   run<T>(task: () => Promise<T>): Promise<T> {
     const result = this._tail.then(task, task);
-    this._tail = result.catch(() => undefined);
+    this._tail = result.then(_settled, _settled);
     return result;
   }
 }
+
+function _settled(): void {}
