@@ -9,6 +9,7 @@ import { AppSettings } from '../src/data/app-settings';
 import { decodeEncodedWords } from '../src/mail/mime/encoded-word';
 import { parsePartTree, partBytes, partText, type MimePart } from '../src/mail/mime/part-tree';
 import { composeBodyToText, composeMailHtml } from '../src/text/compose-markup';
+import { composeTextsFor } from '../src/text/compose-rules';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
 import { startSmtpPeer, type SmtpPeer } from '../test/smtp-peer';
 import {
@@ -307,7 +308,13 @@ describe('recipients on the web', () => {
       const described = await to.getAttribute('aria-describedby');
       expect(await page.locator(`[id="${described}"]`).textContent()).toContain(invalid);
       expect(await chips(page, 'to')).toEqual(['bob@example.test']);
+      // Its snack-bar sits above the tools and the send button, never over them.
+      const notice = page.getByText(composeTextsFor(new L10n(languageCode)).invalidAddress, { exact: true });
+      await notice.waitFor();
       await page.waitForTimeout(300);
+      const snack = (await notice.boundingBox())!;
+      const bar = (await byTestId(page, 'compose-toolbar').boundingBox())!;
+      expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
       await shot(page, `compose-invalid-${languageCode}-${darkMode ? 'dark' : 'light'}`);
 
       // The formatting tools stay on screen, above the send button, however long the message.

@@ -44,6 +44,7 @@ const mockAppSnacks: string[] = [];
 jest.mock('../theme/snack-bar', () => ({
   useSnackBar: () => ({ show: (t: string) => mockScreenSnacks.push(t), hide: () => undefined }),
   showSnackBar: (t: string) => mockAppSnacks.push(t),
+  useSnackBarClearance: () => undefined,
 }));
 
 jest.mock('../../platform/file-picker', () => ({

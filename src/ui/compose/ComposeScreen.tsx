@@ -29,7 +29,7 @@ import { alexandria } from '../theme/app-fonts';
 import { withAlpha } from '../theme/color-mix';
 import { P } from '../theme/palette';
 import { PrimaryButton } from '../theme/PrimaryButton';
-import { showSnackBar, useSnackBar } from '../theme/snack-bar';
+import { showSnackBar, useSnackBar, useSnackBarClearance } from '../theme/snack-bar';
 import { AttachButton, AttachmentChip } from './attachment-parts';
 import { BodyInput } from './BodyInput';
 import { CenterDialog } from './CenterDialog';
@@ -51,6 +51,9 @@ export function ComposeScreen() {
   const toRef = useRef<TextInput>(null);
   const ccRef = useRef<TextInput>(null);
   const total = totalSize(s.attachments);
+  // Snack-bars (a bad address, a failed send) rise above the send bar instead of covering it.
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBarClearance(barHeight);
 
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: P.page }]} testID="compose-screen">
@@ -166,7 +169,7 @@ export function ComposeScreen() {
           ))}
         </ScrollView>
 
-        <View style={styles.bottom}>
+        <View style={styles.bottom} onLayout={(e) => setBarHeight(Math.ceil(e.nativeEvent.layout.height))}>
           <LinearGradient pointerEvents="none" colors={[withAlpha(P.page, 0), P.page]} style={styles.fade} />
           <View style={[styles.panel, { backgroundColor: P.page }]}>
             <FormatToolbar

@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppTheme } from './app-theme';
-import { SnackBarHost, showSnackBar, useSnackBar, type SnackBar } from './snack-bar';
+import { SnackBarHost, showSnackBar, useSnackBar, useSnackBarClearance, type SnackBar } from './snack-bar';
 
 let captured: SnackBar | null = null;
 
@@ -73,5 +73,44 @@ describe('snack-bars', () => {
     act(() => showSnackBar('global'));
     view.rerender(<App withScreen={false} />);
     expect(screen.getByText('global')).toBeTruthy();
+  });
+
+  it('stays above the bar a screen keeps clear, the latest screen deciding, and drops to the bottom when it leaves', () => {
+    function Bar({ px }: { px: number }) {
+      useSnackBarClearance(px);
+      return null;
+    }
+    const lift = () =>
+      StyleSheet.flatten(screen.getByTestId('snack-bar-host').props.style).bottom;
+    const view = render(
+      <PaperProvider theme={AppTheme.light()}>
+        <Bar key="a" px={120} />
+        <SnackBarHost key="host" />
+      </PaperProvider>,
+    );
+    act(() => showSnackBar('bad address', { durationMs: 60_000 }));
+    expect(lift()).toBe(120);
+    view.rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <Bar key="a" px={120} />
+        <Bar key="b" px={64} />
+        <SnackBarHost key="host" />
+      </PaperProvider>,
+    );
+    expect(lift()).toBe(64);
+    view.rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <Bar key="a" px={90} />
+        <SnackBarHost key="host" />
+      </PaperProvider>,
+    );
+    expect(lift()).toBe(90);
+    view.rerender(
+      <PaperProvider theme={AppTheme.light()}>
+        <SnackBarHost key="host" />
+      </PaperProvider>,
+    );
+    expect(lift()).toBe(0);
+    expect(screen.getByText('bad address')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
@@ -80,10 +80,54 @@ export function useSnackBar(): SnackBar {
   );
 }
 
+// Room at the bottom that screens keep clear of snack-bars (a bar of actions), latest mount last.
+let _clearances: { readonly owner: number; readonly px: number }[] = [];
+const _clearanceListeners = new Set<() => void>();
+
+function _setClearance(owner: number, px: number | null): void {
+  const rest = _clearances.filter((c) => c.owner !== owner);
+  const kept = _clearances.find((c) => c.owner === owner);
+  // An owner keeps its place in the order when its height changes.
+  _clearances =
+    px === null
+      ? rest
+      : kept
+        ? _clearances.map((c) => (c.owner === owner ? { owner, px } : c))
+        : [...rest, { owner, px }];
+  for (const l of _clearanceListeners) l();
+}
+
+function _bottomClearance(): number {
+  return _clearances.length === 0 ? 0 : _clearances[_clearances.length - 1].px;
+}
+
+function _subscribeClearance(listener: () => void): () => void {
+  _clearanceListeners.add(listener);
+  return () => _clearanceListeners.delete(listener);
+}
+
+/**
+ * Keeps snack-bars `px` above the bottom of the window while the calling screen is
+ * mounted, so that a message never covers the action it is about (a send button).
+ * The screen mounted last decides.
+ */
+export function useSnackBarClearance(px: number): void {
+  const owner = useRef(0);
+  if (owner.current === 0) owner.current = _nextOwner++;
+  useEffect(() => {
+    _setClearance(owner.current, Math.max(0, px));
+  }, [px]);
+  useEffect(() => {
+    const id = owner.current;
+    return () => _setClearance(id, null);
+  }, []);
+}
+
 /** Where snack-bars appear, one at a time in the order asked. Mount once near the root. */
 export function SnackBarHost() {
   const [queue, setQueue] = useState<readonly SnackEntry[]>([]);
   const theme = useTheme<AppThemeData>();
+  const clearance = useSyncExternalStore(_subscribeClearance, _bottomClearance, _bottomClearance);
 
   useEffect(() => {
     const sink: SnackSink = {
@@ -107,7 +151,11 @@ export function SnackBarHost() {
   const look = theme.app?.snackbar ?? null;
   const dismiss = () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
   return (
-    <View pointerEvents="box-none" style={styles.host}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.host, clearance > 0 && { bottom: clearance }]}
+      testID="snack-bar-host"
+    >
       <Snackbar
         key={current.id}
         visible
