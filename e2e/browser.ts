@@ -167,12 +167,16 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 /**
- * The controls under `root` (buttons, switches, radios) whose box is under 48 x 48, as
- * "name WxH". The box is what takes the touch on web, where hitSlop does nothing.
+ * The controls under `root` (buttons, switches, radios, text fields) whose box is under
+ * 48 x 48, as "name WxH". The box is what takes the touch on web, where hitSlop does nothing.
  */
 export function smallTargets(root: Locator): Promise<string[]> {
   return root.evaluate((el) =>
-    Array.from(el.querySelectorAll('[role="button"],[role="switch"],[role="radio"],button'))
+    Array.from(
+      el.querySelectorAll(
+        '[role="button"],[role="switch"],[role="radio"],button,input:not([type="file"]),textarea',
+      ),
+    )
       .filter((c) => !c.closest('[aria-hidden="true"]'))
       .map((c) => ({ c, box: c.getBoundingClientRect() }))
       .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))

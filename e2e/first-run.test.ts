@@ -15,7 +15,16 @@ import { connectingTexts, reasonTexts, setupTexts } from '../src/text/setup-rule
 import { mailboxTable, testDomainResolver } from '../server/test-domains';
 import { autoconfigDocument, startAutoconfigServer, type AutoconfigServer } from '../test/autoconfig-server';
 import { startDemoMailbox, type DemoMailbox } from '../test/demo-mailbox';
-import { byTestId, pageStore, seed, shot, startApp, type TestApp, waitForPath } from './browser';
+import {
+  byTestId,
+  pageStore,
+  seed,
+  shot,
+  smallTargets,
+  startApp,
+  type TestApp,
+  waitForPath,
+} from './browser';
 
 const EMAIL = 'demo@quilla.test';
 
@@ -150,6 +159,8 @@ describe('first run', () => {
     expect(await byTestId(page, 'add-account-email-error').innerText()).toBe(setupTexts.emailEmpty);
     expect(await byTestId(page, 'add-account-password-error').innerText()).toBe(setupTexts.passwordEmpty);
     expect(page.url()).toMatch(/\/add-account$/);
+    // Every field, switch and button of the form takes a 48 x 48 touch, errors shown or not.
+    expect(await smallTargets(byTestId(page, 'add-account-screen'))).toEqual([]);
 
     await fillAddAccount(page, '', demo.password);
     await byTestId(page, 'prefetch-500').click();
@@ -183,6 +194,7 @@ describe('first run', () => {
     expect(await byTestId(page, 'imap-port').inputValue()).toBe('993');
     expect(await byTestId(page, 'smtp-host').inputValue()).toBe('smtp.quilla.test');
     expect(await byTestId(page, 'smtp-port').inputValue()).toBe('465');
+    expect(await smallTargets(byTestId(page, 'server-setup-screen'))).toEqual([]);
 
     await byTestId(page, 'setup-save').click();
     await waitForPath(page, '/connecting', 30_000);

@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 24 },
-  subject: { ...alexandria(500), fontSize: 14, minHeight: 40, padding: 0 },
+  subject: { ...alexandria(500), fontSize: 14, minHeight: 48, padding: 0 },
   thin: { marginBottom: 10 },
   bottom: { position: 'relative' },
   fade: { position: 'absolute', left: 0, right: 0, top: -24, height: 24 },

@@ -122,7 +122,8 @@ const styles = StyleSheet.create({
   input: {
     ...alexandria(400),
     fontSize: 14,
-    minHeight: 40,
+    // A field is a touch target too: 48 high, like every control.
+    minHeight: 48,
     padding: 0,
     writingDirection: 'ltr',
     textAlign: 'left',

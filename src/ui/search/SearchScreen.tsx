@@ -188,12 +188,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    height: 48,
+    // The field inside takes a whole 48 of touch; the border is drawn around it.
+    height: 50,
     paddingHorizontal: 12,
     borderRadius: 16,
     borderWidth: 1,
   },
-  field: { flex: 1, minWidth: 0, height: 46, paddingVertical: 0, fontSize: 14 },
+  field: { flex: 1, minWidth: 0, height: 48, paddingVertical: 0, fontSize: 14 },
   clear: {
     width: _clear,
     height: _clear,
