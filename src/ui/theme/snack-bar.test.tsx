@@ -80,8 +80,7 @@ describe('snack-bars', () => {
       useSnackBarClearance(px);
       return null;
     }
-    const lift = () =>
-      StyleSheet.flatten(screen.getByTestId('snack-bar-host').props.style).bottom;
+    const lift = () => StyleSheet.flatten(screen.getByTestId('snack-bar-host').props.style).bottom;
     const view = render(
       <PaperProvider theme={AppTheme.light()}>
         <Bar key="a" px={120} />
