@@ -4,7 +4,7 @@ import type { Recording } from '../../test/recording-connector';
 import { MailHeader } from '../data/mail-header';
 import { newestFirst } from '../data/newest-first';
 import { headerFromFetch, parseReferences } from './headers-from-fetch';
-import type { FetchData } from './imap/types';
+import type { FetchData, ImapAddress } from './imap/types';
 import { formatAddressList } from './mime/address-list';
 
 const day = (d: number, h = 12) => new Date(Date.UTC(2026, 0, d, h, 0, 0));
@@ -146,4 +146,45 @@ describe('the date of a header', () => {
   ])('%s', (_name, date, internal, iso) => {
     expect(headerFromFetch(fetched(date, internal), 'INBOX', 'a').date.toISOString()).toBe(iso);
   });
+});
+
+test('messages sharing an address list (as the parser hands them) each get the texts of their own lists', () => {
+  const ann: readonly ImapAddress[] = Object.freeze([{ name: 'Ann', mailbox: 'ann', host: 'x.test' }]);
+  const bob: readonly ImapAddress[] = Object.freeze([{ name: null, mailbox: 'bob', host: 'y.test' }]);
+  const fetched = (uid: number, from: typeof ann, to: typeof ann): FetchData => ({
+    seq: uid,
+    uid,
+    flags: [],
+    envelope: {
+      date: null,
+      subject: 's',
+      from,
+      sender: from,
+      replyTo: from,
+      to,
+      cc: [],
+      bcc: [],
+      inReplyTo: null,
+      messageId: null,
+    },
+    sections: {},
+    texts: {},
+    other: {},
+  });
+  const headers = [
+    fetched(1, ann, bob),
+    fetched(2, ann, bob),
+    fetched(3, bob, ann),
+    fetched(4, bob, ann),
+    fetched(5, ann, []),
+  ].map((m) => headerFromFetch(m, 'INBOX', 'a'));
+  expect(headers.map((h) => [h.fromName, h.fromEmail, h.toEmails, h.replyToEmails])).toEqual([
+    ['Ann', 'ann@x.test', ['bob@y.test'], ['Ann <ann@x.test>']],
+    ['Ann', 'ann@x.test', ['bob@y.test'], ['Ann <ann@x.test>']],
+    ['bob@y.test', 'bob@y.test', ['Ann <ann@x.test>'], ['bob@y.test']],
+    ['bob@y.test', 'bob@y.test', ['Ann <ann@x.test>'], ['bob@y.test']],
+    ['Ann', 'ann@x.test', [], ['Ann <ann@x.test>']],
+  ]);
+  // One list, one set of texts: records of a run of messages share it.
+  expect(headers[1].toEmails).toBe(headers[0].toEmails);
 });

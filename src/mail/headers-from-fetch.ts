@@ -16,8 +16,7 @@ const NO_SUBJECT = fixedTexts.noSubject;
 export function headerFromFetch(message: FetchData, folderPath: string, accountId: string): MailHeader {
   const env = message.envelope;
   const fields = headerFields(message);
-  const from = env && env.from.length > 0 ? toMailAddress(env.from[0]) : null;
-  const fromName = from ? (from.name !== null && from.name.trim() !== '' ? from.name : from.address) : '—';
+  const from = senderOf(env ? env.from : noList);
   const subjectField = fields.get('subject');
   const subject =
     subjectField !== undefined
@@ -36,8 +35,8 @@ export function headerFromFetch(message: FetchData, folderPath: string, accountI
   const id = message.uid !== null ? `${message.uid}` : message.seq ? `${message.seq}` : '0';
   return new MailHeader({
     id,
-    fromName,
-    fromEmail: from ? from.address : '',
+    fromName: from.name,
+    fromEmail: from.email,
     subject,
     preview: '',
     date,
@@ -45,9 +44,9 @@ export function headerFromFetch(message: FetchData, folderPath: string, accountI
     isStarred: hasFlag(flags, '\\Flagged'),
     accountId,
     folderPath,
-    toEmails: formatAddressList((env?.to ?? []).map(toMailAddress)),
-    ccEmails: formatAddressList((env?.cc ?? []).map(toMailAddress)),
-    replyToEmails: formatAddressList((env?.replyTo ?? []).map(toMailAddress)),
+    toEmails: addressTexts(env ? env.to : noList, toMemo),
+    ccEmails: addressTexts(env ? env.cc : noList, ccMemo),
+    replyToEmails: addressTexts(env ? env.replyTo : noList, replyToMemo),
     messageId: env?.messageId ?? fields.get('message-id') ?? null,
     inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
     references: parseReferences(fields.get('references') ?? null),
@@ -92,6 +91,46 @@ function decodeWords(text: string): string {
     decodedWords.set(text, out);
   }
   return out;
+}
+
+/**
+ * The last list made into texts, per field: the parser hands messages whose
+ * envelopes spell a list alike the same (frozen) list, so a run of messages
+ * to the same people shares one result.
+ */
+type ListMemo = { list: readonly ImapAddress[] | null; texts: readonly string[] };
+const noList: readonly ImapAddress[] = Object.freeze([]);
+const noTexts: readonly string[] = Object.freeze([]);
+const toMemo: ListMemo = { list: null, texts: noTexts };
+const ccMemo: ListMemo = { list: null, texts: noTexts };
+const replyToMemo: ListMemo = { list: null, texts: noTexts };
+
+function addressTexts(list: readonly ImapAddress[], memo: ListMemo): readonly string[] {
+  if (list.length === 0) return noTexts;
+  if (memo.list !== list) {
+    memo.texts = Object.freeze(formatAddressList(list.map(toMailAddress)));
+    memo.list = list;
+  }
+  return memo.texts;
+}
+
+type Sender = { name: string; email: string };
+const noSender: Sender = { name: '—', email: '' };
+let senderList: readonly ImapAddress[] | null = null;
+let sender: Sender = noSender;
+
+/** The name shown for the first address of From (its address when it has none), and that address. */
+function senderOf(list: readonly ImapAddress[]): Sender {
+  if (list.length === 0) return noSender;
+  if (list !== senderList) {
+    const from = toMailAddress(list[0]);
+    sender = {
+      name: from.name !== null && from.name.trim() !== '' ? from.name : from.address,
+      email: from.address,
+    };
+    senderList = list;
+  }
+  return sender;
 }
 
 function toMailAddress(a: ImapAddress): ParsedAddress {

@@ -111,6 +111,13 @@ function upperOf(raw: string): string {
   return upper;
 }
 
+/**
+ * The text of the last address list read at each place of an envelope (From,
+ * Sender, Reply-To, To, Cc, Bcc), and that list.
+ */
+const knownListTexts: (string | undefined)[] = new Array<string | undefined>(6);
+const knownLists: (readonly ImapAddress[])[] = new Array<readonly ImapAddress[]>(6);
+
 export type ParseOptions = {
   /**
    * Hand out literals as views into the input instead of copies. Only for a
@@ -744,17 +751,17 @@ class ResponseParser {
     this.sp();
     const subject = this.nstring();
     this.sp();
-    const from = this.addresses();
+    const from = this.addressList(0);
     this.sp();
-    const sender = this.addresses();
+    const sender = this.addressList(1);
     this.sp();
-    const replyTo = this.addresses();
+    const replyTo = this.addressList(2);
     this.sp();
-    const to = this.addresses();
+    const to = this.addressList(3);
     this.sp();
-    const cc = this.addresses();
+    const cc = this.addressList(4);
     this.sp();
-    const bcc = this.addresses();
+    const bcc = this.addressList(5);
     this.sp();
     const inReplyTo = this.nstring();
     this.sp();
@@ -762,6 +769,37 @@ class ResponseParser {
     if (this.p >= this.n || b[this.p] !== RPAREN) throw malformed('envelope end');
     this.p++;
     return { date, subject, from, sender, replyTo, to, cc, bcc, inReplyTo, messageId };
+  }
+
+  /**
+   * An address list. On the text route a list spelt exactly as one seen
+   * before is that list, found by one string comparison: Sender and Reply-To
+   * repeat From (RFC 3501 section 7.4.2: the server fills them in from it),
+   * and a mailbox's senders and recipients repeat from message to message. A
+   * list reads only its own bytes, to its closing parenthesis, so equal text
+   * is an equal list. Lists are frozen, being shared.
+   */
+  private addressList(slot: number): readonly ImapAddress[] {
+    const whole = this.whole === null ? null : this.wholeText();
+    const at = this.p;
+    if (whole === null || whole.charCodeAt(at) !== LPAREN) return this.addresses();
+    let known = knownListTexts[slot];
+    if (known !== undefined && whole.startsWith(known, at)) {
+      this.p = at + known.length;
+      return knownLists[slot];
+    }
+    if (slot === 1 || slot === 2) {
+      known = knownListTexts[0];
+      if (known !== undefined && whole.startsWith(known, at)) {
+        this.p = at + known.length;
+        knownListTexts[slot] = known;
+        return (knownLists[slot] = knownLists[0]);
+      }
+    }
+    const list = this.addresses();
+    for (const a of list) Object.freeze(a);
+    knownListTexts[slot] = whole.slice(at, this.p);
+    return (knownLists[slot] = Object.freeze(list));
   }
 
   private addresses(): ImapAddress[] {

@@ -4,21 +4,25 @@
 export type ImapValue = string | Uint8Array | null | ImapValue[];
 
 export type ImapAddress = {
-  name: string | null;
-  mailbox: string | null;
-  host: string | null;
+  readonly name: string | null;
+  readonly mailbox: string | null;
+  readonly host: string | null;
 };
 
-/** RFC 3501 section 7.4.2; strings as the server sent them (not RFC 2047-decoded). */
+/**
+ * RFC 3501 section 7.4.2; strings as the server sent them (not RFC 2047-decoded).
+ * Address lists are read-only: the parser may hand the same list to several
+ * messages whose envelopes spell it alike.
+ */
 export type ImapEnvelope = {
   date: string | null;
   subject: string | null;
-  from: ImapAddress[];
-  sender: ImapAddress[];
-  replyTo: ImapAddress[];
-  to: ImapAddress[];
-  cc: ImapAddress[];
-  bcc: ImapAddress[];
+  from: readonly ImapAddress[];
+  sender: readonly ImapAddress[];
+  replyTo: readonly ImapAddress[];
+  to: readonly ImapAddress[];
+  cc: readonly ImapAddress[];
+  bcc: readonly ImapAddress[];
   inReplyTo: string | null;
   messageId: string | null;
 };
