@@ -159,6 +159,24 @@ describe('first run', () => {
     expect(await byTestId(page, 'add-account-email-error').innerText()).toBe(setupTexts.emailEmpty);
     expect(await byTestId(page, 'add-account-password-error').innerText()).toBe(setupTexts.passwordEmpty);
     expect(page.url()).toMatch(/\/add-account$/);
+    // Each error sits in a polite alert region, and its field is described by it.
+    for (const [id, error] of [
+      ['add-account-email', setupTexts.emailEmpty],
+      ['add-account-password', setupTexts.passwordEmpty],
+    ]) {
+      expect(
+        await byTestId(page, id).evaluate((input) => {
+          const described = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+          const region = described?.closest('[aria-live]');
+          return [
+            input.getAttribute('aria-invalid'),
+            described?.textContent,
+            region?.getAttribute('aria-live'),
+            region?.getAttribute('role'),
+          ];
+        }),
+      ).toEqual(['true', error, 'polite', 'alert']);
+    }
     // Every field, switch and button of the form takes a 48 x 48 touch, errors shown or not.
     expect(await smallTargets(byTestId(page, 'add-account-screen'))).toEqual([]);
 

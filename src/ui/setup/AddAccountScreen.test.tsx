@@ -40,6 +40,35 @@ describe('AddAccountScreen', () => {
     expect(errorOf('add-account-email')).toBe(emailError);
     expect(errorOf('add-account-password')).toBe(passError);
     expect(push).not.toHaveBeenCalled();
+    // Screen readers hear each error as it appears, and the field names its own.
+    for (const [id, error] of [
+      ['add-account-email', emailError],
+      ['add-account-password', passError],
+    ] as const) {
+      const field = screen.getByTestId(id);
+      expect([field.props.accessibilityHint ?? null, field.props['aria-invalid']]).toEqual([
+        error,
+        error !== null,
+      ]);
+      if (error !== null)
+        expect(screen.getByTestId(`${id}-error`).parent?.parent?.props.accessibilityLiveRegion).toBe(
+          'polite',
+        );
+    }
+  });
+
+  test('the live region of an error is there before the error, so its arrival is announced', async () => {
+    await fill({ email: 'sara@example.test', password: 'pw' });
+    const regions = () =>
+      screen.UNSAFE_root.findAll(
+        (n) => typeof n.type === 'string' && n.props.accessibilityLiveRegion === 'polite',
+      );
+    const before = regions().length;
+    expect(before).toBeGreaterThanOrEqual(2);
+    fireEvent.changeText(screen.getByTestId('add-account-email'), 'nope');
+    fireEvent.press(screen.getByTestId('add-account-next'));
+    expect(regions()).toHaveLength(before);
+    expect(errorOf('add-account-email')).toBe('That email address is not valid.');
   });
 
   test('hands the inputs over in memory; the route carries only the id', async () => {

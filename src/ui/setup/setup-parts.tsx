@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useId, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -124,6 +124,11 @@ export type LabeledInputProps = {
 /** A label, a 52-high rounded input box with its icon and optional trailing button, the error, the help line. */
 export function LabeledInput(props: LabeledInputProps) {
   const t = textRoles();
+  const ownId = useId();
+  const errorId = props.testID
+    ? `${props.testID}-error`
+    : `field-error-${ownId.replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const error = props.error ? props.error : null;
   return (
     <View style={styles.field}>
       {props.bare ? null : <Text style={[t.labelMedium, styles.label]}>{props.label}</Text>}
@@ -132,6 +137,10 @@ export function LabeledInput(props: LabeledInputProps) {
         <TextInput
           testID={props.testID}
           accessibilityLabel={props.label}
+          // The field names its error: described by it on web, as its hint on Android.
+          aria-invalid={error !== null}
+          aria-describedby={error !== null && Platform.OS === 'web' ? errorId : undefined}
+          {...(Platform.OS === 'web' ? null : { accessibilityHint: error ?? undefined })}
           value={props.value}
           onChangeText={props.onChangeText}
           placeholder={props.hint}
@@ -147,11 +156,24 @@ export function LabeledInput(props: LabeledInputProps) {
         />
         {props.trailing}
       </View>
-      {props.error ? (
-        <Text style={[styles.error, { color: P.danger }]} testID={props.testID && `${props.testID}-error`}>
-          {props.error}
-        </Text>
-      ) : null}
+      {/* Always there, so that an error appearing in it is announced (a live region added
+          with its text already in it is not, on Android nor in most browsers). */}
+      <View
+        accessibilityLiveRegion="polite"
+        role={Platform.OS === 'web' ? 'alert' : undefined}
+        // Empty, it stays out of the column's gaps.
+        style={error === null ? styles.idleRegion : null}
+      >
+        {error !== null ? (
+          <Text
+            nativeID={errorId}
+            style={[styles.error, { color: P.danger }]}
+            testID={props.testID && `${props.testID}-error`}
+          >
+            {error}
+          </Text>
+        ) : null}
+      </View>
       {props.help}
     </View>
   );
@@ -211,6 +233,7 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3 },
   stepText: { fontSize: 10.5, marginStart: 4, ...alexandria(700) },
   field: { gap: 6 },
+  idleRegion: { position: 'absolute' },
   label: { paddingHorizontal: 4 },
   box: {
     height: 52,
