@@ -153,17 +153,24 @@ function _values(accountId: string, folder: string, h: MailHeader): SqlValue[] {
 /** One row of a page as the query lists it: uid, uid_number, date, is_read, is_starred, body. */
 type _PageRow = [string, number, number, number, number, unknown];
 
-/** The header of one row; null when the row is damaged. */
-function _header(row: _PageRow, accountId: string): MailHeader | null {
+/**
+ * The header of one row; null when the row is damaged. Every row of a page has the
+ * page's account and folder: its header takes the page's own two texts rather than a
+ * copy of each read from its body, which at 100,000 cached headers is 4 MB of copies.
+ */
+function _header(row: _PageRow, accountId: string, folder: string): MailHeader | null {
   try {
     const body = row[5];
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-    const h = MailHeader.fromJson({
+    const fields: Record<string, unknown> = {
       ...body,
       id: String(row[0]),
       isRead: row[3] === 1,
       isStarred: row[4] === 1,
-    });
+    };
+    if (fields.accountId === accountId) fields.accountId = accountId;
+    if (fields.folderPath === folder) fields.folderPath = folder;
+    const h = MailHeader.fromJson(fields);
     return h.accountId === '' ? h.copyWith({ accountId }) : h;
   } catch {
     return null;
@@ -244,7 +251,7 @@ export class HeaderRows {
     const list = JSON.parse(String(rows[0]?.page ?? '[]')) as _PageRow[];
     const headers: MailHeader[] = [];
     for (const row of list) {
-      const h = _header(row, accountId);
+      const h = _header(row, accountId, folder);
       if (h !== null) headers.push(h);
     }
     const last = list[list.length - 1];
