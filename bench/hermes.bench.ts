@@ -11,7 +11,9 @@
  *   the socket adapter's decoding of those bytes in 16 KB base64 reads (and
  *     the `buffer` package it replaced), against the header parse; on an
  *     engine without atob (Hermes 0.12) its table decoder, and apart the JS
- *     side of its atob path (the copy of atob's string into bytes)
+ *     side of the app engine's path, atob and TextEncoder shimmed with their
+ *     results made beforehand (untimed), also for reads with 8-bit bytes, and
+ *     of an engine with atob alone (the copy of atob's string into bytes)
  *   parseMailContent of a 13.7 MB message, against the line split of it
  *   threadCounts over 100,000 headers, the same list again and new records
  *     (a first load or a poll), against one plain pass reading the identifiers
@@ -280,7 +282,11 @@ async function main(): Promise<void> {
   const rows: [string, string, string, string][] = [
     ['fetchHeaders(10000), replayed', 'headers', 'split-headers', 'line split'],
     ['socket decoding (16 KB base64 reads)', 'socket', 'headers', 'header parse'],
-    ['  with atob: the copy after it', 'socket-atob-copy', 'headers', 'header parse'],
+    ['  atob + TextEncoder: the JS around them', 'socket-atob-encode', 'headers', 'header parse'],
+    ['  atob alone: the copy after it', 'socket-atob-copy', 'headers', 'header parse'],
+    ['  1 byte in 64 8-bit: atob + TextEncoder', 'socket-sparse-encode', 'headers', 'header parse'],
+    ['    atob alone: the copy after it', 'socket-sparse-copy', 'headers', 'header parse'],
+    ['  random bytes: atob + TextEncoder', 'socket-dense-encode', 'headers', 'header parse'],
     ['  the buffer package it replaced', 'socket-buffer', 'headers', 'header parse'],
     ['parseMailContent, 13.7 MB', 'content', 'split-message', 'line split'],
     ['threadCounts 100k, same list', 'threads', 'plain-ids', 'identifier pass'],
@@ -299,6 +305,10 @@ async function main(): Promise<void> {
     );
   }
   console.log(
+    'socket rows "atob + TextEncoder" and "atob alone": the engine calls stand in with their results made beforehand ' +
+      '(not timed); timed is the JavaScript around them',
+  );
+  console.log(
     `baselines: line split of the FETCH answer ${ms(h.medians['split-headers'])} ms on Hermes, ${ms(n.medians['split-headers'])} ms on Node; ` +
       `of the message ${ms(h.medians['split-message'])} / ${ms(n.medians['split-message'])} ms`,
   );
@@ -312,16 +322,21 @@ async function main(): Promise<void> {
     const own = r.series[key];
     return r.ratios[key] !== undefined ? own : own.map((v) => v / r.medians[base]);
   };
-  // The app's engine has atob: its path is the one held to the goal (the table
-  // decoder, for engines without it, stands in the table above).
-  const socketShare = h.series['socket-atob-copy'].map((v) => v / h.medians.headers);
+  // The app's engine has atob and a native TextEncoder: its path is the one
+  // held to the goal (the others stand in the table above).
+  const socketShare = h.series['socket-atob-encode'].map((v) => v / h.medians.headers);
   goal({
     work: 'header list (Hermes)',
     baseline: 'line split',
     values: perRun(h, 'headers', 'split-headers'),
     goal: 4,
   });
-  goal({ work: 'socket decoding, atob (Hermes)', baseline: 'header parse', values: socketShare, goal: 0.25 });
+  goal({
+    work: 'socket decoding, atob + TextEncoder (Hermes)',
+    baseline: 'header parse',
+    values: socketShare,
+    goal: 0.25,
+  });
   goal({
     work: 'threadCounts 100k, new records (Hermes)',
     baseline: 'identifier pass',

@@ -2,7 +2,7 @@
 // the native line split (typed-array indexOf, String.fromCharCode over each
 // line) of the same bytes, and for the socket decoding the header parse of
 // those bytes. Runs unchanged on Hermes 0.12 (print, Date.now) and on Node.
-/* global print, performance, __PLAN__ */
+/* global print, performance, TextEncoder, __PLAN__ */
 import './shims.js';
 import { capture64, index } from 'bench-data:capture';
 import { Account } from '../../src/data/account';
@@ -246,30 +246,69 @@ async function main() {
     },
     checkPieces,
   );
-  // Where the engine has atob (the app's does, 0.12 does not) the adapter
-  // uses it: timed here is all but the native call itself, the copy of its
-  // Latin-1 string into bytes, with atob's results made beforehand.
-  var binaries = pieces.map(function (piece) {
-    var bytes = decodeSocketChunk(piece, null);
+  // Where the engine has atob and a native TextEncoder (the app's does, 0.12
+  // has neither) the adapter uses them: timed here is all but the native
+  // calls themselves, with their results made beforehand (atob's string of
+  // byte values, TextEncoder's UTF-8 of it). Apart, the path of an engine with
+  // atob alone (the copy of its string into bytes), and reads with 8-bit bytes.
+  var latin1 = function (bytes) {
     var s = '';
     for (var q = 0; q < bytes.length; q += 8192)
       s += String.fromCharCode.apply(null, bytes.subarray(q, q + 8192));
     return s;
-  });
-  var next = 0;
-  var madeAtob = function () {
-    return binaries[next++];
   };
-  await measure(
-    'socket-atob-copy',
-    function () {
-      next = 0;
+  var natives = function (chunks) {
+    var encoder = new TextEncoder();
+    var made = { pieces: [], binaries: [], utf8: [], nextA: 0, nextE: 0 };
+    for (var k = 0; k < chunks.length; k++) {
+      made.pieces.push(encodeBase64(chunks[k]));
+      made.binaries.push(latin1(chunks[k]));
+      made.utf8.push(encoder.encode(made.binaries[k]));
+    }
+    made.atob = function () {
+      return made.binaries[made.nextA++];
+    };
+    made.encode = function () {
+      return made.utf8[made.nextE++];
+    };
+    return made;
+  };
+  var decodeAll = function (made, withEncoder) {
+    return function () {
+      made.nextA = 0;
+      made.nextE = 0;
       var chunks = [];
-      for (var k = 0; k < pieces.length; k++) chunks.push(decodeSocketChunk(pieces[k], madeAtob));
+      for (var k = 0; k < made.pieces.length; k++)
+        chunks.push(decodeSocketChunk(made.pieces[k], made.atob, withEncoder ? made.encode : null));
       return chunks;
-    },
-    checkPieces,
-  );
+    };
+  };
+  var reads = function (bytes) {
+    var chunks = [];
+    for (var q = 0; q < bytes.length; q += 16384) chunks.push(bytes.subarray(q, q + 16384));
+    return chunks;
+  };
+  var fetchMade = natives(reads(fetchBytes));
+  await measure('socket-atob-encode', decodeAll(fetchMade, true), checkPieces);
+  await measure('socket-atob-copy', decodeAll(fetchMade, false), checkPieces);
+  // The same answer with one byte in 64 made 8-bit (as UTF-8 names and
+  // subjects are), and as random bytes (binary content, 8-bit bodies).
+  var sparse = Uint8Array.from(fetchBytes);
+  for (var h = 0; h < sparse.length; h += 64) sparse[h] |= 0x80;
+  var dense = fill(new Uint8Array(fetchBytes.length), xorshift(20270103));
+  var checkOf = function (bytes) {
+    return function (chunks) {
+      var total = 0;
+      for (var k = 0; k < chunks.length; k++) total += chunks[k].length;
+      if (total !== bytes.length || chunks[5][64 * 3] !== bytes[5 * 16384 + 64 * 3])
+        throw new Error('decoding lost bytes');
+    };
+  };
+  var sparseMade = natives(reads(sparse));
+  await measure('socket-sparse-encode', decodeAll(sparseMade, true), checkOf(sparse));
+  await measure('socket-sparse-copy', decodeAll(sparseMade, false), checkOf(sparse));
+  var denseMade = natives(reads(dense));
+  await measure('socket-dense-encode', decodeAll(denseMade, true), checkOf(dense));
   await measure(
     'socket-buffer',
     function () {

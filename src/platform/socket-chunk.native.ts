@@ -3,14 +3,21 @@
  * side as base64 strings (no line wrapping), both ways.
  *
  * Receiving: the library hands every received chunk to JavaScript as one
- * base64 string. On the phone's interpreter the cost is per
- * character JavaScript touches, so the chunk is decoded with the engine's own
- * atob where it has one (native) and a single copy of its result into bytes;
- * without atob, a table-driven decoder over the whole chunk, four characters
- * at a time. Anything that is not plain unwrapped base64 goes to the lenient
- * mail decoder, so no byte is lost whatever the library sends.
+ * base64 string. On the phone's interpreter the cost is per step JavaScript
+ * takes, so as much of the work as possible is left to native calls: the
+ * engine's atob makes the chunk a string of byte values, and its TextEncoder
+ * turns that string into bytes in one more call. A byte below 0x80 is its own
+ * UTF-8, so a chunk of such bytes (protocol text, headers, base64 bodies)
+ * comes out exact; the few other bytes (each a two-byte pair in UTF-8) are
+ * taken from their pairs, and a chunk with many of them (8-bit text, binary)
+ * is copied from atob's string code by code. Without atob, a table-driven
+ * decoder over the whole chunk, four characters at a time. Base64 that is
+ * unwrapped but not plain (lines, missing padding) goes to the lenient mail
+ * decoder; anything whose decoding would lose data is refused with an error,
+ * since it means the connection's stream can no longer be trusted.
  */
 import { decodeBase64 } from '../mail/mime/base64';
+import { SocketError } from './socket-error';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DEC = new Int16Array(128).fill(-1);
@@ -30,18 +37,104 @@ type Atob = (data: string) => string;
 const nativeAtob: Atob | null =
   typeof (globalThis as { atob?: unknown }).atob === 'function' ? (globalThis as { atob: Atob }).atob : null;
 
-/** With the engine's atob: one native decode, one tight copy of its Latin-1 string. */
-function viaAtob(atob: Atob, text: string): Uint8Array {
+/** UTF-8 of a string, as TextEncoder.encode gives it. */
+export type Utf8Encode = (text: string) => Uint8Array;
+
+/**
+ * The engine's TextEncoder when it is built in (Hermes has had one since the
+ * engine of React Native 0.74). A JavaScript stand-in would take a step per
+ * character and lose to the copy it replaces, so only a native one is used:
+ * engines print a built-in function's source as "[native code]".
+ */
+function findNativeEncode(): Utf8Encode | null {
+  const Encoder = (globalThis as { TextEncoder?: unknown }).TextEncoder;
+  if (typeof Encoder !== 'function') return null;
+  const encoder = new (Encoder as typeof TextEncoder)();
+  if (!/\[native code\]/.test(Function.prototype.toString.call(encoder.encode))) return null;
+  return (text) => encoder.encode(text);
+}
+const nativeEncode = findNativeEncode();
+
+/** A chunk with more bytes of 0x80 and above than this share is copied code by code. */
+const PAIRS_FROM_UTF8_UP_TO = 1 / 16;
+
+/** With the engine's atob: one native decode, then bytes from its string of byte values. */
+function viaAtob(atob: Atob, encode: Utf8Encode | null, text: string): Uint8Array {
   let binary: string;
   try {
     binary = atob(text);
   } catch {
-    return decodeBase64(text);
+    return viaLenient(text);
   }
   const n = binary.length;
+  if (encode !== null) {
+    const utf8 = encode(binary);
+    // Each byte of 0x80 and above is two in UTF-8, every other byte one.
+    const high = utf8.length - n;
+    if (high === 0) return utf8;
+    if (high <= n * PAIRS_FROM_UTF8_UP_TO) return fromSparsePairs(utf8, n);
+  }
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/**
+ * The n bytes whose UTF-8 (as a string of byte values) is `utf8`: the plain
+ * runs between pairs copied natively, each pair (0xC2 or 0xC3, then
+ * 0x80–0xBF) made its byte again. Typed-array reads and native searches cost
+ * far less than a character read each on the interpreter.
+ */
+function fromSparsePairs(utf8: Uint8Array, n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  const m = utf8.length;
+  let o = 0;
+  let i = 0;
+  let c2 = utf8.indexOf(0xc2);
+  let c3 = utf8.indexOf(0xc3);
+  while (c2 >= 0 || c3 >= 0) {
+    const lead = c2 < 0 ? c3 : c3 < 0 ? c2 : c2 < c3 ? c2 : c3;
+    if (lead > i) {
+      out.set(utf8.subarray(i, lead), o);
+      o += lead - i;
+    }
+    i = lead;
+    // A run of pairs: a lead byte can only follow a pair or a plain byte.
+    do {
+      out[o++] = ((utf8[i] & 3) << 6) | (utf8[i + 1] & 0x3f);
+      i += 2;
+    } while (i < m && utf8[i] >= 0xc2);
+    if (c2 >= 0 && c2 < i) c2 = utf8.indexOf(0xc2, i);
+    if (c3 >= 0 && c3 < i) c3 = utf8.indexOf(0xc3, i);
+  }
+  if (i < m) out.set(utf8.subarray(i), o);
+  return out;
+}
+
+/**
+ * Whether the lenient decoder would keep every bit of the text: only the
+ * alphabet, ASCII white space and padding, and no quantum left with a single
+ * character (6 bits, not a byte) at padding or at the end.
+ */
+function isLossless(text: string): boolean {
+  let inQuantum = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 128 && DEC[c] >= 0) inQuantum = (inQuantum + 1) & 3;
+    else if (c === PAD) {
+      if (inQuantum === 1) return false;
+      inQuantum = 0;
+    } else if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d && c !== 0x0c) return false;
+  }
+  return inQuantum !== 1;
+}
+
+/** Base64 in a form other than the library's own, decoded only where no byte is lost. */
+function viaLenient(text: string): Uint8Array {
+  if (!isLossless(text)) {
+    throw new SocketError('socket', 'socket: the connection delivered data that is not base64');
+  }
+  return decodeBase64(text);
 }
 
 /** Strict unwrapped base64 over the whole chunk; null when the text is anything else. */
@@ -84,10 +177,17 @@ function viaTable(text: string): Uint8Array | null {
   return out;
 }
 
-/** One received chunk, base64 as the library sends it, to bytes. */
-export function decodeSocketChunk(text: string, atob: Atob | null = nativeAtob): Uint8Array {
-  if (atob !== null) return viaAtob(atob, text);
-  return viaTable(text) ?? decodeBase64(text);
+/**
+ * One received chunk, base64 as the library sends it, to bytes. Throws a
+ * SocketError for text that is not base64 (nothing is made up or dropped).
+ */
+export function decodeSocketChunk(
+  text: string,
+  atob: Atob | null = nativeAtob,
+  encode: Utf8Encode | null = nativeEncode,
+): Uint8Array {
+  if (atob !== null) return viaAtob(atob, encode, text);
+  return viaTable(text) ?? viaLenient(text);
 }
 
 /*

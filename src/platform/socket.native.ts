@@ -43,11 +43,25 @@ type RawEvents = {
   _dataListener?: Subscription | null;
 };
 
-function takeRawData(socket: RnSocket, listener: (chunk: Uint8Array) => void): void {
+function takeRawData(
+  socket: RnSocket,
+  listener: (chunk: Uint8Array) => void,
+  broken: (error: Error) => void,
+): void {
   const raw = socket as unknown as RawEvents;
   raw._dataListener?.remove();
   raw._dataListener = raw._eventEmitter.addListener('data', (evt) => {
-    if (evt.id === raw._id) listener(decodeSocketChunk(evt.data));
+    if (evt.id !== raw._id) return;
+    let chunk: Uint8Array;
+    try {
+      chunk = decodeSocketChunk(evt.data);
+    } catch (error) {
+      // A chunk that cannot be decoded leaves a hole in the stream: nothing
+      // after it can be read in step, so the connection ends with the error.
+      broken(error as Error);
+      return;
+    }
+    listener(chunk);
   });
 }
 
@@ -163,9 +177,16 @@ class NativeTransport implements Transport {
 
   private _attach(socket: RnSocket): void {
     encodeWritesOurselves(socket);
-    takeRawData(socket, (chunk) => {
-      this._events.data(chunk);
-    });
+    takeRawData(
+      socket,
+      (chunk) => {
+        this._events.data(chunk);
+      },
+      (error) => {
+        dropRawData(socket);
+        this._finish(error);
+      },
+    );
     socket.on('error', (error: Error) => {
       if (!this._upgrading) this._finish(classify(error, false));
     });
