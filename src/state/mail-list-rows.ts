@@ -24,17 +24,20 @@ export function isDayRow(row: MailListRow): row is DayRow {
 /**
  * The rows of the message list, in the list's order: a divider before each run of
  * messages of one calendar day, then its messages. Only neighbours are compared, so a
- * day that comes back after another day heads a second group.
+ * day that comes back after another day heads a second group. A list laid out in parts
+ * (each ending at a day change) gives each part the number of groups before it as
+ * `firstGroup`, so its dividers' keys are those of the whole list laid out at once.
  */
 export function mailListRows(
   headers: readonly MailHeader[],
   l10n: L10n,
   now: Date = new Date(),
+  firstGroup = 0,
 ): MailListRow[] {
   const rows: MailListRow[] = [];
   let previousDay: string | null = null;
   let open: { at: number; key: string; label: string; count: number } | null = null;
-  let groups = 0;
+  let groups = firstGroup;
   const close = () => {
     if (open !== null && open.count > 0)
       rows[open.at] = { type: 'day', key: open.key, label: open.label, count: open.count };

@@ -21,13 +21,12 @@ import { sharedThreadCounts, threadCounts } from '../../data/threading';
 import { countedWithOthers } from '../../state/conversation';
 import { sentHeadersProvider } from '../../state/sent-headers';
 import {
-  mailListRows,
   threadSizesAtOnce,
   threadSizesInSteps,
   unreadCount,
-  wholeDaysEnd,
   type MailListRow,
 } from '../../state/mail-list-rows';
+import { firstRowsOf, moreRowsOf, type LaidOutRows } from '../../state/rows-laid-out';
 import {
   accountsProvider,
   folderKindProvider,
@@ -37,14 +36,7 @@ import {
   settingsProvider,
 } from '../../state/providers';
 import { L10n } from '../../text/l10n';
-import {
-  avatarPalette,
-  dayKey,
-  daysBefore,
-  folderTitle,
-  initialOf,
-  updatedLabel,
-} from '../../text/mail-labels';
+import { avatarPalette, daysBefore, folderTitle, initialOf, updatedLabel } from '../../text/mail-labels';
 import { router } from '../app/router';
 import { useContainer } from '../state/ContainerProvider';
 import { useRead, useWatch } from '../state/use-watch';
@@ -125,33 +117,29 @@ function useThreadSizes(list: readonly MailHeader[]): ReadonlyMap<string, number
   return small ? direct : stepped;
 }
 
-const _firstRows = 200;
-
-type LaidOut = { list: readonly MailHeader[]; l10n: L10n; day: string; rows: MailListRow[] };
-
 /**
- * The list's rows. A long list first shows the whole days that cover its first rows and
- * lays out the rest on the next task, so its first rows paint without waiting for all.
- * Labels depend on today's date only by its day, which keys what is kept.
+ * The list's rows. A long list first shows the whole days that cover its first rows, then
+ * grows by whole days a step a task, so neither its first rows nor any later moment waits
+ * for the list to place all of its rows at once. A new list (a flag changed, mail came)
+ * starts with at least as many rows as the one it replaces had, so it never shrinks on screen.
  */
-function useRows(list: readonly MailHeader[], l10n: L10n, today: Date): MailListRow[] {
-  const day = dayKey(today);
-  const sliceEnd = useMemo(
-    () => (list.length > threadSizesAtOnce ? wholeDaysEnd(list, _firstRows, threadSizesAtOnce) : null),
-    [list],
+function useRows(list: readonly MailHeader[], l10n: L10n, today: Date): readonly MailListRow[] {
+  const [laid, setLaid] = useState<LaidOutRows | null>(null);
+  const shownBefore = useRef(0);
+  // Labels depend on today's date only by its day; `today` stays the same object until then.
+  const current = laid !== null && laid.list === list && laid.l10n === l10n && laid.now === today;
+  const first = useMemo(
+    () => (current ? null : firstRowsOf(list, l10n, today, shownBefore.current)),
+    [list, l10n, today, current],
   );
-  const [full, setFull] = useState<LaidOut | null>(null);
-  const ready = full !== null && full.list === list && full.l10n === l10n && full.day === day;
-  const rows = useMemo(() => {
-    if (sliceEnd === null) return mailListRows(list, l10n, today);
-    return ready ? null : mailListRows(list.slice(0, sliceEnd), l10n, today);
-  }, [list, l10n, day, sliceEnd, ready]);
+  const shown = first ?? (laid as LaidOutRows);
   useEffect(() => {
-    if (sliceEnd === null) return;
-    const timer = setTimeout(() => setFull({ list, l10n, day, rows: mailListRows(list, l10n, today) }), 0);
+    shownBefore.current = shown.covered;
+    if (shown.covered >= shown.list.length) return;
+    const timer = setTimeout(() => setLaid(moreRowsOf(shown)), 0);
     return () => clearTimeout(timer);
-  }, [list, l10n, day, sliceEnd]);
-  return rows ?? (full as LaidOut).rows;
+  }, [shown]);
+  return shown.rows;
 }
 
 /** The home screen: the message list of the current folder with its tools and the folders drawer. */

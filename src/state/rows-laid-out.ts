@@ -1,0 +1,51 @@
+import type { MailHeader } from '../data/mail-header';
+import type { L10n } from '../text/l10n';
+import { mailListRows, threadSizesAtOnce, wholeDaysEnd, type MailListRow } from './mail-list-rows';
+
+/** A long list first shows the whole days that cover this many messages. */
+const _firstMessages = 200;
+/**
+ * Then each step adds the whole days that cover about this many more. The list places
+ * every row it is given anew at each step (about a microsecond a new row in Chromium),
+ * so a step this size stays well under a frame's budget of 50 ms.
+ */
+export const rowsStep = 10_000;
+
+/**
+ * The rows of `list` laid out so far: those of its first `covered` messages, a part that
+ * ends at a day change or at the list's end, so every divider counts what it does in the
+ * whole list.
+ */
+export type LaidOutRows = {
+  readonly list: readonly MailHeader[];
+  readonly l10n: L10n;
+  readonly now: Date;
+  readonly rows: readonly MailListRow[];
+  readonly covered: number;
+};
+
+/**
+ * The first rows of `list`: all of a short one; of a long one, the whole days that cover
+ * its first messages, or as many as `held` (what the rows of the list it replaces covered),
+ * so that a change to a list on screen never shortens it under the reader.
+ */
+export function firstRowsOf(list: readonly MailHeader[], l10n: L10n, now: Date, held = 0): LaidOutRows {
+  const wanted = Math.max(_firstMessages, held);
+  const end =
+    list.length <= threadSizesAtOnce || wanted >= list.length
+      ? list.length
+      : (wholeDaysEnd(list, wanted, list.length) ?? list.length);
+  const part = end === list.length ? list : list.slice(0, end);
+  return { list, l10n, now, rows: mailListRows(part, l10n, now), covered: end };
+}
+
+/** The rows with the next whole days that cover about `step` more messages; `laid` itself when complete. */
+export function moreRowsOf(laid: LaidOutRows, step: number = rowsStep): LaidOutRows {
+  const { list, covered } = laid;
+  if (covered >= list.length) return laid;
+  const end = wholeDaysEnd(list, covered + step, list.length) ?? list.length;
+  // Each message is one row: the rest are the dividers of the groups so far.
+  const groups = laid.rows.length - covered;
+  const more = mailListRows(list.slice(covered, end), laid.l10n, laid.now, groups);
+  return { ...laid, rows: laid.rows.concat(more), covered: end };
+}
