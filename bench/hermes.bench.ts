@@ -286,6 +286,8 @@ async function main(): Promise<void> {
     ['  atob alone: the copy after it', 'socket-atob-copy', 'headers', 'header parse'],
     ['  1 byte in 64 8-bit: atob + TextEncoder', 'socket-sparse-encode', 'headers', 'header parse'],
     ['    atob alone: the copy after it', 'socket-sparse-copy', 'headers', 'header parse'],
+    ['  1 byte in 8 8-bit: atob + TextEncoder', 'socket-eighth-encode', 'headers', 'header parse'],
+    ['    atob alone: the copy after it', 'socket-eighth-copy', 'headers', 'header parse'],
     ['  random bytes: atob + TextEncoder', 'socket-dense-encode', 'headers', 'header parse'],
     ['  the buffer package it replaced', 'socket-buffer', 'headers', 'header parse'],
     ['parseMailContent, 13.7 MB', 'content', 'split-message', 'line split'],

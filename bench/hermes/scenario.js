@@ -292,7 +292,8 @@ async function main() {
   await measure('socket-atob-encode', decodeAll(fetchMade, true), checkPieces);
   await measure('socket-atob-copy', decodeAll(fetchMade, false), checkPieces);
   // The same answer with one byte in 64 made 8-bit (as UTF-8 names and
-  // subjects are), and as random bytes (binary content, 8-bit bodies).
+  // subjects are), one in 8 (8-bit text in a Latin script), and as random
+  // bytes (binary content, 8-bit bodies in other scripts).
   var sparse = Uint8Array.from(fetchBytes);
   for (var h = 0; h < sparse.length; h += 64) sparse[h] |= 0x80;
   var dense = fill(new Uint8Array(fetchBytes.length), xorshift(20270103));
@@ -307,6 +308,11 @@ async function main() {
   var sparseMade = natives(reads(sparse));
   await measure('socket-sparse-encode', decodeAll(sparseMade, true), checkOf(sparse));
   await measure('socket-sparse-copy', decodeAll(sparseMade, false), checkOf(sparse));
+  var eighth = Uint8Array.from(fetchBytes);
+  for (var e = 0; e < eighth.length; e += 8) eighth[e] |= 0x80;
+  var eighthMade = natives(reads(eighth));
+  await measure('socket-eighth-encode', decodeAll(eighthMade, true), checkOf(eighth));
+  await measure('socket-eighth-copy', decodeAll(eighthMade, false), checkOf(eighth));
   var denseMade = natives(reads(dense));
   await measure('socket-dense-encode', decodeAll(denseMade, true), checkOf(dense));
   await measure(

@@ -55,8 +55,14 @@ function findNativeEncode(): Utf8Encode | null {
 }
 const nativeEncode = findNativeEncode();
 
-/** A chunk with more bytes of 0x80 and above than this share is copied code by code. */
-const PAIRS_FROM_UTF8_UP_TO = 1 / 16;
+/**
+ * Shares of bytes of 0x80 and above up to which a chunk is rebuilt from its
+ * UTF-8 (measured on Hermes: past them, the step per pair costs more than a
+ * character read): with native copies between sparse pairs, then with one
+ * typed-array read per byte; a denser chunk is copied code by code.
+ */
+const SPARSE_PAIRS_UP_TO = 1 / 16;
+const PAIRS_UP_TO = 1 / 4;
 
 /** With the engine's atob: one native decode, then bytes from its string of byte values. */
 function viaAtob(atob: Atob, encode: Utf8Encode | null, text: string): Uint8Array {
@@ -72,7 +78,8 @@ function viaAtob(atob: Atob, encode: Utf8Encode | null, text: string): Uint8Arra
     // Each byte of 0x80 and above is two in UTF-8, every other byte one.
     const high = utf8.length - n;
     if (high === 0) return utf8;
-    if (high <= n * PAIRS_FROM_UTF8_UP_TO) return fromSparsePairs(utf8, n);
+    if (high <= n * SPARSE_PAIRS_UP_TO) return fromSparsePairs(utf8, n);
+    if (high <= n * PAIRS_UP_TO) return fromPairs(utf8, n);
   }
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) out[i] = binary.charCodeAt(i);
@@ -108,6 +115,23 @@ function fromSparsePairs(utf8: Uint8Array, n: number): Uint8Array {
     if (c3 >= 0 && c3 < i) c3 = utf8.indexOf(0xc3, i);
   }
   if (i < m) out.set(utf8.subarray(i), o);
+  return out;
+}
+
+/** The n bytes whose UTF-8 (as a string of byte values) is `utf8`, one step per byte. */
+function fromPairs(utf8: Uint8Array, n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let i = 0;
+  for (let o = 0; o < n; o++) {
+    const b = utf8[i];
+    if (b < 0x80) {
+      out[o] = b;
+      i++;
+    } else {
+      out[o] = ((b & 3) << 6) | (utf8[i + 1] & 0x3f);
+      i += 2;
+    }
+  }
   return out;
 }
 
