@@ -208,6 +208,18 @@ describe('first run', () => {
       /^imap\.quilla\.test:993 SSL — اتصال \+ تسجيل دخول ناجح · (رسالة واحدة|رسالتان|\d+ رسائل|\d+ رسالة)$/,
     );
     expect(lines[lines.length - 1]).toBe(`smtp.quilla.test:465 SSL — ${discoveryTexts.smtpOk}`);
+    // What detection found is worded in the language on screen, also after a switch.
+    const english = discoveryTextsFor(new L10n('en'));
+    const languageSwitch = byTestId(page, 'server-setup-screen').getByTestId('language-switch');
+    await languageSwitch.click();
+    await byTestId(page, 'setup-status').getByText(english.foundBoth).waitFor();
+    const switched = await attemptLines(page);
+    expect(switched[2]).toMatch(/^imap\.quilla\.test:993 SSL — Connected and signed in · /);
+    expect(switched[switched.length - 1]).toBe(`smtp.quilla.test:465 SSL — ${english.smtpOk}`);
+    await shot(page, 'setup-server-detected-switched-en-light');
+    await languageSwitch.click();
+    await byTestId(page, 'setup-status').getByText(discoveryTexts.foundBoth).waitFor();
+    expect(await attemptLines(page)).toEqual(lines);
     expect(await byTestId(page, 'imap-host').inputValue()).toBe('imap.quilla.test');
     expect(await byTestId(page, 'imap-port').inputValue()).toBe('993');
     expect(await byTestId(page, 'smtp-host').inputValue()).toBe('smtp.quilla.test');

@@ -13,8 +13,11 @@ import {
   discoveryTexts,
   discoveryTextsFor,
   failureKind,
-  friendlyFailure,
+  outcomeText,
+  summaryText,
+  type DiscoverySummary,
   type DiscoveryTexts,
+  type ProbeOutcome,
 } from './discovery/discovery-texts';
 import { tryImap } from './discovery/imap-try';
 import { knownHostsFor } from './discovery/known-providers';
@@ -127,7 +130,7 @@ export class MailDiscovery {
     this._answered = false;
     // Without a domain the candidates would be "mail.", "imap." and the empty
     // name: nothing that could be the user's server.
-    if (d === '') return this._nothing(null, this._texts.nothingFound);
+    if (d === '') return this._nothing(null, 'nothingFound');
     const provider = providerForDomain(d);
     this._source(new SourceCheck('table', provider ? 'found' : 'missing'));
     if (provider) {
@@ -176,8 +179,8 @@ export class MailDiscovery {
   private async _tryNamed(named: NamedSettings, password: string): Promise<DiscoveryResult> {
     for (const imap of named.imap) {
       const tls = imap.security === 'tls';
-      const report = (ok: boolean, message: string): void =>
-        this._report(new ProbeAttempt({ host: imap.host, port: imap.port, secure: tls, ok, message }));
+      const report = (outcome: ProbeOutcome): void =>
+        this._report(this._attempt(imap.host, imap.port, tls, outcome));
       if (!imap.password) continue;
       let count: number;
       try {
@@ -191,10 +194,10 @@ export class MailDiscovery {
           tls,
         );
       } catch (error) {
-        report(false, this._friendly(error, imap.host));
+        report(this._failure(error, imap.host));
         continue;
       }
-      report(true, this._texts.imapOk(count));
+      report({ kind: 'imapOk', messages: count });
       let smtp: AutoconfigServer | null = null;
       for (const candidate of named.smtp) {
         if (!candidate.password) continue;
@@ -211,12 +214,8 @@ export class MailDiscovery {
           () => false,
         );
         this._report(
-          new ProbeAttempt({
-            host: candidate.host,
-            port: candidate.port,
-            secure: candidate.security === 'tls',
-            ok,
-            message: ok ? this._texts.smtpOk : this._texts.smtpFailed,
+          this._attempt(candidate.host, candidate.port, candidate.security === 'tls', {
+            kind: ok ? 'smtpOk' : 'smtpFailed',
           }),
         );
         if (ok) {
@@ -235,7 +234,7 @@ export class MailDiscovery {
         username: imap.username,
         source: named.source,
         oauth: named.oauth,
-        message: smtp !== null ? this._texts.foundBoth : this._texts.foundImapOnly,
+        ...this._summary(smtp !== null ? 'foundBoth' : 'foundImapOnly'),
       });
     }
     // Nothing signed in: the settings still say where the servers are, for the
@@ -253,20 +252,31 @@ export class MailDiscovery {
       username: imap?.username ?? null,
       source: named.source,
       oauth: named.oauth,
-      message: this._notFound(),
+      ...this._summary(this._notFound()),
     });
   }
 
-  private _nothing(oauth: OAuthProviderId | null, message: string): DiscoveryResult {
+  private _nothing(oauth: OAuthProviderId | null, summary: DiscoverySummary): DiscoveryResult {
     return new DiscoveryResult({
       ok: false,
       imapHost: null,
       imapPort: 993,
       smtpHost: null,
       smtpPort: 465,
-      message,
+      ...this._summary(summary),
       oauth,
     });
+  }
+
+  /** A summary as data, with its words in the run's language for callers that show only text. */
+  private _summary(summary: DiscoverySummary): { summary: DiscoverySummary; message: string } {
+    return { summary, message: summaryText(summary, this._texts) };
+  }
+
+  /** A try, as data and in the run's language; it succeeded when IMAP or SMTP said yes. */
+  private _attempt(host: string, port: number, secure: boolean, outcome: ProbeOutcome): ProbeAttempt {
+    const ok = outcome.kind === 'imapOk' || outcome.kind === 'smtpOk';
+    return new ProbeAttempt({ host, port, secure, ok, outcome, message: outcomeText(outcome, this._texts) });
   }
 
   /** Probing: candidate hosts on 993 then 143, the first sign-in wins. */
@@ -278,26 +288,10 @@ export class MailDiscovery {
         try {
           count = await tryImap(this._connector, host, port, email, password, this._stepMs);
         } catch (error) {
-          this._report(
-            new ProbeAttempt({
-              host,
-              port,
-              secure: port === 993,
-              ok: false,
-              message: this._friendly(error, host),
-            }),
-          );
+          this._report(this._attempt(host, port, port === 993, this._failure(error, host)));
           continue;
         }
-        this._report(
-          new ProbeAttempt({
-            host,
-            port,
-            secure: port === 993,
-            ok: true,
-            message: this._texts.imapOk(count),
-          }),
-        );
+        this._report(this._attempt(host, port, port === 993, { kind: 'imapOk', messages: count }));
         const smtp = await this._probeSmtp(host, email, password, d);
         return new DiscoveryResult({
           ok: true,
@@ -308,7 +302,7 @@ export class MailDiscovery {
           smtpTls: smtp.secure,
           username: email,
           source: 'probe',
-          message: smtp.host !== null ? this._texts.foundBoth : this._texts.foundImapOnly,
+          ...this._summary(smtp.host !== null ? 'foundBoth' : 'foundImapOnly'),
         });
       }
     }
@@ -352,13 +346,7 @@ export class MailDiscovery {
         } catch {
           ok = false;
         }
-        const attempt = new ProbeAttempt({
-          host,
-          port,
-          secure,
-          ok,
-          message: ok ? this._texts.smtpOk : this._texts.smtpFailed,
-        });
+        const attempt = this._attempt(host, port, secure, { kind: ok ? 'smtpOk' : 'smtpFailed' });
         attempts.push(attempt);
         this._report(attempt);
         if (ok) return { attempts, host, port, secure };
@@ -369,14 +357,19 @@ export class MailDiscovery {
 
   /** The text shown for a failed IMAP try; `host` is the host that was tried. */
   _friendly(error: unknown, host?: string): string {
+    return outcomeText(this._failure(error, host), this._texts);
+  }
+
+  /** How a failed IMAP try failed; a server that refused or showed a certificate did answer. */
+  private _failure(error: unknown, host?: string): ProbeOutcome {
     const kind = failureKind(error, host);
     if (kind === 'refused' || kind === 'certificate') this._answered = true;
-    return friendlyFailure(error, host, this._texts);
+    return { kind };
   }
 
   /** Nothing signed in: "check the sign-in" once a server answered, else that none did. */
-  private _notFound(): string {
-    return this._answered ? this._texts.nothingFound : this._texts.noServer;
+  private _notFound(): DiscoverySummary {
+    return this._answered ? 'nothingFound' : 'noServer';
   }
 
   private _source(check: SourceCheck): void {

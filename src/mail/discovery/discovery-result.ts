@@ -1,4 +1,5 @@
 import type { OAuthProviderId } from '../../data/mail-providers';
+import { summaryText, type DiscoverySummary, type DiscoveryTexts } from './discovery-texts';
 import type { DiscoverySource } from './source-check';
 
 /**
@@ -17,8 +18,10 @@ export class DiscoveryResult {
   readonly smtpHost: string | null;
   /** 465 when none was found. */
   readonly smtpPort: number;
-  /** The summary to show. */
+  /** The summary to show, in the language discovery ran in. */
   readonly message: string;
+  /** The summary as data, for a screen that words it in its language now; null when only the text is known. */
+  readonly summary: DiscoverySummary | null;
   /** TLS from the first byte at the IMAP server; false: STARTTLS. */
   readonly imapTls: boolean;
   readonly smtpTls: boolean;
@@ -36,6 +39,7 @@ export class DiscoveryResult {
     smtpHost: string | null;
     smtpPort: number;
     message: string;
+    summary?: DiscoverySummary | null;
     imapTls?: boolean;
     smtpTls?: boolean;
     username?: string | null;
@@ -48,10 +52,16 @@ export class DiscoveryResult {
     this.smtpHost = fields.smtpHost;
     this.smtpPort = fields.smtpPort;
     this.message = fields.message;
+    this.summary = fields.summary ?? null;
     this.imapTls = fields.imapTls ?? fields.imapPort !== 143;
     this.smtpTls = fields.smtpTls ?? fields.smtpPort !== 587;
     this.username = fields.username ?? null;
     this.source = fields.source ?? null;
     this.oauth = fields.oauth ?? null;
+  }
+
+  /** The summary in the language of `texts`. */
+  textIn(texts: DiscoveryTexts): string {
+    return this.summary === null ? this.message : summaryText(this.summary, texts);
   }
 }

@@ -44,6 +44,24 @@ export function failureKind(error: unknown, host?: string): FailureKind {
   return 'noAnswer';
 }
 
+/** What came of one try, as data: the screen words it in the language shown at the time. */
+export type ProbeOutcome =
+  | { readonly kind: 'imapOk'; readonly messages: number }
+  | { readonly kind: 'smtpOk' | 'smtpFailed' | FailureKind };
+
+/** What a whole detection came to, as data (see `summaryText`). */
+export type DiscoverySummary = 'foundBoth' | 'foundImapOnly' | 'nothingFound' | 'noServer';
+
+/** The words of a try's outcome. */
+export function outcomeText(outcome: ProbeOutcome, texts: DiscoveryTexts = discoveryTexts): string {
+  return outcome.kind === 'imapOk' ? texts.imapOk(outcome.messages) : texts[outcome.kind];
+}
+
+/** The words of a detection's summary. */
+export function summaryText(summary: DiscoverySummary, texts: DiscoveryTexts = discoveryTexts): string {
+  return texts[summary];
+}
+
 /** The text shown for a failed IMAP try (see `failureKind`). */
 export function friendlyFailure(
   error: unknown,

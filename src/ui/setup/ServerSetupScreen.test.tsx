@@ -1,10 +1,12 @@
+import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DiscoveryResult, ProbeAttempt, SourceCheck } from '../../mail/discovery';
-import { discoveryTexts } from '../../mail/discovery/discovery-texts';
+import { discoveryTexts, discoveryTextsFor, type ProbeOutcome } from '../../mail/discovery/discovery-texts';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
 import { settingsProvider } from '../../state/providers';
-import { reasonTexts as R, setupTexts as S } from '../../text/setup-rules';
+import { L10n } from '../../text/l10n';
+import { reasonTexts as R, setupTexts as S, setupTextsFor } from '../../text/setup-rules';
 import { router } from '../app/router';
 import { ServerSetupScreen } from './ServerSetupScreen';
 import { handOver, takeOver } from './setup-handover';
@@ -305,6 +307,63 @@ describe('ServerSetupScreen', () => {
     expect(mockRuns[0][0]).toBeNull();
     expect(status()).toBe(discoveryTexts.nothingFound);
     expect(value('imap-host')).toBe('typed.example.test');
+  });
+
+  test('a language switch after detection words the tries, the result and a failed save anew', async () => {
+    const tried = (host: string, port: number, outcome: ProbeOutcome) =>
+      new ProbeAttempt({
+        host,
+        port,
+        secure: port === 993,
+        ok: outcome.kind === 'imapOk',
+        message: '',
+        outcome,
+      });
+    mockDetection = {
+      attempts: [
+        tried('mail.example.test', 993, { kind: 'timeout' }),
+        tried('imap.example.test', 993, { kind: 'imapOk', messages: 3 }),
+      ],
+      result: new DiscoveryResult({
+        ok: true,
+        imapHost: 'imap.example.test',
+        imapPort: 993,
+        smtpHost: null,
+        smtpPort: 465,
+        message: '',
+        summary: 'foundImapOnly',
+      }),
+    };
+    const { container } = await open({}, 'en');
+    await press('setup-detect');
+    const lines = () =>
+      screen.getAllByTestId(/^setup-attempt-/).map((n) => {
+        const texts = n.findAllByType(Text);
+        return texts[texts.length - 1].props.children;
+      });
+    const shown = () => [...lines(), status()];
+    const inLanguage = (code: string) => {
+      const t = discoveryTextsFor(new L10n(code));
+      return [
+        `mail.example.test:993 SSL — ${t.timeout}`,
+        `imap.example.test:993 SSL — ${t.imapOk(3)}`,
+        t.foundImapOnly,
+      ];
+    };
+    expect(shown()).toEqual(inLanguage('en'));
+    await act(() => container.read(settingsProvider.notifier).setLang('ar'));
+    expect(shown()).toEqual(inLanguage('ar'));
+
+    // A failed save, then back to English: its reason follows too.
+    smtpCheck.mockRejectedValue(new Error('535 auth failed'));
+    type('smtp-host', 'smtp.example.test');
+    await press('setup-save');
+    expect(status()).toBe(S.smtpRefused);
+    await act(() => container.read(settingsProvider.notifier).setLang('en'));
+    expect(status()).toBe(setupTextsFor(new L10n('en')).smtpRefused);
+    expect(screen.getByTestId('setup-save-error').props.children).toBe(
+      setupTextsFor(new L10n('en')).smtpRefused,
+    );
   });
 
   test.each([

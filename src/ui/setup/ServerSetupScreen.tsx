@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Account } from '../../data/account';
 import type { OAuthProviderId } from '../../data/mail-providers';
 import { MailDiscovery, SourceCheck, type ProbeAttempt } from '../../mail/discovery';
+import { discoveryTextsFor } from '../../mail/discovery/discovery-texts';
 import { checkImapLogin, checkSmtpLogin } from '../../mail/setup-check';
 import type { AddOutcome } from '../../state/accounts-notifier';
 import type { OAuthServers } from '../../state/oauth-sign-in';
@@ -34,6 +35,13 @@ import { releaseHandover, takeOver, type SetupRouteExtra } from './setup-handove
 import { Glyph, IconLine, LabeledInput, SetupSteps, SetupTopBar, textRoles } from './setup-parts';
 
 const noConnector = 'socket: no connection port on this target';
+
+/**
+ * A line the screen shows, kept as how to word it rather than as words: a language
+ * switch after detection or a failed save then shows it in the new language.
+ */
+type Wording = { readonly in: (l10n: L10n) => string };
+const wording = (words: (l10n: L10n) => string): Wording => ({ in: words });
 
 /** Second step of adding an account: find or type the servers, verify them for real, save. */
 export function ServerSetupScreen() {
@@ -71,8 +79,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const [helpOpen, setHelpOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [ok, setOk] = useState<boolean | null>(null);
-  const [status, setStatus] = useState<string | null>(null);
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [status, setStatus] = useState<Wording | null>(null);
+  const [saveError, setSaveError] = useState<Wording | null>(null);
   const [attempts, setAttempts] = useState<readonly (ProbeAttempt | SourceCheck)[]>([]);
   const [username, setUsername] = useState(_email);
   // Servers that also take an OAuth2 sign-in (from the table or the domain's autoconfig document).
@@ -110,7 +118,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     if (!deps.connect) {
       endBusy();
       setOk(false);
-      setStatus(_reason(noConnector, l10n));
+      setStatus(wording((l) => _reason(noConnector, l)));
       return;
     }
     const discovery = new MailDiscovery(
@@ -130,7 +138,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     if (!shown.current) return;
     endBusy();
     setOk(result.ok);
-    setStatus(result.message);
+    setStatus(wording((l) => result.textIn(discoveryTextsFor(l))));
     if (!result.ok && result.oauth !== null && result.imapHost !== null && result.smtpHost !== null) {
       setOauthFound({
         provider: result.oauth,
@@ -157,29 +165,28 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   };
 
   // The save button sits below the cards; its outcome shows in the detection card, so bring that into view.
-  const showStatus = (text: string): void => {
+  const showStatus = (text: Wording): void => {
     setStatus(text);
     scroll.current?.scrollTo({ y: Math.max(0, detectCardY.current - 8), animated: true });
   };
   // A failed sign-in also says why beside the button that was pressed.
-  const failSave = (text: string): void => {
+  const failSave = (text: Wording): void => {
     setOk(false);
     setSaveError(text);
     showStatus(text);
   };
-  const texts = setupTextsFor(l10n);
 
   const _submit = async (): Promise<void> => {
     const host = imap.trim();
     const port = portOr(imapPort, 993);
     if (host === '') {
-      failSave(texts.imapHostEmpty);
+      failSave(wording((l) => setupTextsFor(l).imapHostEmpty));
       return;
     }
     if (!startBusy()) return;
     setOk(null);
     setSaveError(null);
-    showStatus(texts.verifying);
+    showStatus(wording((l) => setupTextsFor(l).verifying));
     const connect = deps.connect;
     try {
       if (!connect) throw new Error(noConnector);
@@ -187,7 +194,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     } catch (error) {
       if (!shown.current) return;
       endBusy();
-      failSave(_reason(error, l10n) + texts.notSaved);
+      failSave(wording((l) => _reason(error, l) + setupTextsFor(l).notSaved));
       return;
     }
     const smtpHost = smtp.trim();
@@ -204,7 +211,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       } catch {
         if (!shown.current) return;
         endBusy();
-        failSave(texts.smtpRefused);
+        failSave(wording((l) => setupTextsFor(l).smtpRefused));
         return;
       }
     }
@@ -225,7 +232,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
     } catch (error) {
       if (!shown.current) return;
       endBusy();
-      failSave(_reason(error, l10n) + texts.notSaved);
+      failSave(wording((l) => _reason(error, l) + setupTextsFor(l).notSaved));
       return;
     }
     // The account is saved from here on: a choice that could not be stored is no reason to say
@@ -286,7 +293,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                       a instanceof SourceCheck ? (
                         <SourceLine key={i} check={a} l10n={l10n} />
                       ) : (
-                        <AttemptLine key={i} attempt={a} />
+                        <AttemptLine key={i} attempt={a} l10n={l10n} />
                       ),
                     )}
                   </View>
@@ -306,7 +313,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
                       style={[styles.statusText, { color: ok === true ? P.success : P.ink }]}
                       testID="setup-status-text"
                     >
-                      {status}
+                      {status.in(l10n)}
                     </Text>
                   </View>
                 ) : null}
@@ -373,7 +380,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
               style={[t.bodySmall, styles.saveError, { color: P.danger }]}
               testID="setup-save-error"
             >
-              {saveError}
+              {saveError.in(l10n)}
             </Text>
           ) : null}
         </ScrollView>
@@ -398,8 +405,9 @@ function SourceLine({ check, l10n }: { check: SourceCheck; l10n: L10n }) {
 }
 
 /** One detection try: its mark, then host:port, " SSL" when secure, " — " and what came of it. */
-function AttemptLine({ attempt }: { attempt: ProbeAttempt }) {
-  const text = `${attempt.host}:${attempt.port}${attempt.secure ? ' SSL' : ''} — ${attempt.message}`;
+function AttemptLine({ attempt, l10n }: { attempt: ProbeAttempt; l10n: L10n }) {
+  const said = attempt.textIn(discoveryTextsFor(l10n));
+  const text = `${attempt.host}:${attempt.port}${attempt.secure ? ' SSL' : ''} — ${said}`;
   return (
     <View style={styles.attempt} testID={attempt.ok ? 'setup-attempt-ok' : 'setup-attempt-failed'}>
       <Glyph
