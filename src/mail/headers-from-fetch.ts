@@ -71,9 +71,10 @@ export function parseReferences(text: string | null | undefined): string[] {
 
 /** A flag in the list: the exact spelling first, then any case (flags are case-insensitive). */
 export function hasFlag(flags: readonly string[], flag: string): boolean {
-  for (const f of flags) if (f === flag) return true;
+  // Indexed loops: on Hermes a for-of walks an iterator object.
+  for (let i = 0; i < flags.length; i++) if (flags[i] === flag) return true;
   const wanted = flag.toLowerCase();
-  for (const f of flags) if (f.toLowerCase() === wanted) return true;
+  for (let i = 0; i < flags.length; i++) if (flags[i].toLowerCase() === wanted) return true;
   return false;
 }
 

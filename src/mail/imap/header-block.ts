@@ -6,8 +6,6 @@ import { latin1Text } from '../net/bytes';
 const strictUtf8: { decode(bytes: Uint8Array): string } | null =
   typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
 
-const CR = 13;
-
 /**
  * The fields of a header block (RFC 5322 section 2.2), unfolded, by
  * lower-cased name; the first occurrence of a name wins. Values are left as
@@ -43,14 +41,13 @@ function fieldsOf(whole: string, bytes: Uint8Array | null): Map<string, string> 
     // One field: name up to the colon, value up to a line break not followed by white space.
     const lineStart = at;
     if (nextColon !== -1 && nextColon < at) nextColon = whole.indexOf(':', at);
-    let lineEnd = whole.indexOf('\n', at);
-    if (lineEnd < 0) lineEnd = n;
+    // The line's LF, which also starts the search for the field's end below.
+    let lf = whole.indexOf('\n', at);
+    const lineEnd = lf < 0 ? n : lf;
     const colon = nextColon >= 0 && nextColon < lineEnd ? nextColon : -1;
-    const p = colon >= 0 ? colon : lineEnd;
     // The end of the field, following folded lines (RFC 5322 section 2.2.3).
-    let end = p;
+    let end: number;
     for (;;) {
-      const lf = whole.indexOf('\n', end);
       if (lf < 0) {
         end = n;
         at = n;
@@ -59,7 +56,7 @@ function fieldsOf(whole: string, bytes: Uint8Array | null): Map<string, string> 
       const next = lf + 1;
       const c = next < n ? whole.charCodeAt(next) : 0;
       if (c === 32 || c === 9) {
-        end = next;
+        lf = whole.indexOf('\n', next);
         continue;
       }
       end = lf;
@@ -71,7 +68,7 @@ function fieldsOf(whole: string, bytes: Uint8Array | null): Map<string, string> 
     if (name === '' || fields.has(name)) continue;
     fields.set(
       name,
-      unfold(bytes === null ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)).trim(),
+      unfold(bytes === null ? whole.slice(colon + 1, end) : decodeValue(bytes, colon + 1, end)),
     );
   }
   return fields;
@@ -94,7 +91,7 @@ function decodeValue(bytes: Uint8Array, start: number, end: number): string {
   }
 }
 
+/** The value unfolded and trimmed (trimming takes a final CR too). */
 function unfold(value: string): string {
-  if (value.indexOf('\n') < 0) return value.charCodeAt(value.length - 1) === CR ? value.slice(0, -1) : value;
-  return value.replace(/\r?\n/g, '');
+  return (value.indexOf('\n') < 0 ? value : value.replace(/\r?\n/g, '')).trim();
 }

@@ -136,6 +136,37 @@ const sevenBit = /^[\x00-\x7f]*$/;
 /** Longer responses (a whole message) are not made into one string. */
 const WHOLE_TEXT_LIMIT = 65536;
 
+/**
+ * A FETCH item name as servers spell it, at `at` in a response made text
+ * (`c` its first byte), when it is followed by what ends it: one string
+ * comparison instead of a byte loop and an upper-casing. Null otherwise.
+ */
+function knownItem(whole: string, at: number, c: number): string | null {
+  let name: string;
+  switch (c) {
+    case 66 /* B */:
+      name = 'BODY';
+      break;
+    case 69 /* E */:
+      name = 'ENVELOPE';
+      break;
+    case 70 /* F */:
+      name = 'FLAGS';
+      break;
+    case 73 /* I */:
+      name = 'INTERNALDATE';
+      break;
+    case 85 /* U */:
+      name = 'UID';
+      break;
+    default:
+      return null;
+  }
+  if (!whole.startsWith(name, at)) return null;
+  const next = whole.charCodeAt(at + name.length);
+  return next === SP || next === LBRACKET ? name : null;
+}
+
 function malformed(reason: string): MailError {
   return new MailError('protocol', `protocol: malformed response (${reason})`);
 }
@@ -164,8 +195,8 @@ class ResponseParser {
    * (-1: none after it): found by the native search once, not by every
    * quoted string or section again, so the whole response is scanned once.
    */
-  private readonly nextAt = [0, 0, 0];
-  private readonly nextFrom = [-1, -1, -1];
+  private nextAt: number[] | null = null;
+  private nextFrom: number[] = [];
   /**
    * Without a JIT: the whole response as text, made by one native call, when
    * it is 7-bit and short enough; protocol texts are then slices of it.
@@ -386,7 +417,9 @@ class ResponseParser {
     if (c === LBRACE) {
       const start = this.literal();
       const end = this.p;
-      return utf8Text(b.subarray(start, end));
+      // 7-bit text reads the same as UTF-8 and as one character per byte.
+      const whole = this.whole === null ? null : this.wholeText();
+      return whole !== null ? whole.slice(start, end) : utf8Text(b.subarray(start, end));
     }
     this.nil();
     return null;
@@ -429,6 +462,11 @@ class ResponseParser {
 
   /** Index of the next `byte` (slot 0: backslash, 1: CR, 2: LF) at or after `from`, or -1. */
   private next(slot: number, byte: number, from: number): number {
+    // Made on first use: most 7-bit responses never need them.
+    if (this.nextAt === null) {
+      this.nextAt = [0, 0, 0];
+      this.nextFrom = [-1, -1, -1];
+    }
     const at = this.nextAt[slot];
     if (this.nextFrom[slot] >= 0 && this.nextFrom[slot] <= from && (at < 0 || at >= from)) return at;
     // A string search is the faster native one where the text is at hand.
@@ -587,6 +625,17 @@ class ResponseParser {
   private bracketed(): void {
     const b = this.b;
     this.p++;
+    const whole = this.whole === null ? null : this.wholeText();
+    if (whole !== null) {
+      // The line ends a few bytes after a section, so these searches stay short.
+      const end = whole.indexOf(']', this.p);
+      const cr = end < 0 ? -1 : whole.indexOf('\r', this.p);
+      const lf = end < 0 ? -1 : whole.indexOf('\n', this.p);
+      if (end >= 0 && (cr < 0 || cr > end) && (lf < 0 || lf > end)) {
+        this.p = end + 1;
+        return;
+      }
+    }
     const close = interpreted ? b.indexOf(RBRACKET, this.p) : -1;
     if (close >= 0 && !this.breakWithin(this.p, close)) {
       this.p = close + 1;
@@ -673,9 +722,15 @@ class ResponseParser {
         continue;
       }
       const nameStart = this.p;
-      while (this.p < this.n && atomEnd[b[this.p]] === 0 && b[this.p] !== LBRACKET) this.p++;
-      if (this.p === nameStart) throw malformed('expected a FETCH item');
-      const name = this.upper(nameStart, this.p);
+      const whole = this.whole === null ? null : this.wholeText();
+      const spelt = whole !== null ? knownItem(whole, nameStart, c) : null;
+      if (spelt !== null) {
+        this.p += spelt.length;
+      } else {
+        while (this.p < this.n && atomEnd[b[this.p]] === 0 && b[this.p] !== LBRACKET) this.p++;
+        if (this.p === nameStart) throw malformed('expected a FETCH item');
+      }
+      const name = spelt !== null ? spelt : this.upper(nameStart, this.p);
       let section: string | null = null;
       if (this.p < this.n && b[this.p] === LBRACKET) {
         const secStart = this.p + 1;
