@@ -17,6 +17,8 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  // The fixes patch-package applies to dependencies are part of the bundle too.
+  'patches',
 ];
 
 function* files(p: string): Generator<string> {
