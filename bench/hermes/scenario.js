@@ -249,8 +249,9 @@ async function main() {
   // Where the engine has atob and a native TextEncoder (the app's does, 0.12
   // has neither) the adapter uses them: timed here is all but the native
   // calls themselves, with their results made beforehand (atob's string of
-  // byte values, TextEncoder's UTF-8 of it). Apart, the path of an engine with
-  // atob alone (the copy of its string into bytes), and reads with 8-bit bytes.
+  // byte values, TextEncoder's UTF-8 of it or of the read's base64 text).
+  // Apart, the path of an engine with atob alone (the copy of its string into
+  // bytes), and reads with 8-bit bytes.
   var latin1 = function (bytes) {
     var s = '';
     for (var q = 0; q < bytes.length; q += 8192)
@@ -259,24 +260,27 @@ async function main() {
   };
   var natives = function (chunks) {
     var encoder = new TextEncoder();
-    var made = { pieces: [], binaries: [], utf8: [], nextA: 0, nextE: 0 };
+    var made = { pieces: [], binaries: [], utf8: [], ascii: [], at: -1, next: 0 };
     for (var k = 0; k < chunks.length; k++) {
       made.pieces.push(encodeBase64(chunks[k]));
       made.binaries.push(latin1(chunks[k]));
       made.utf8.push(encoder.encode(made.binaries[k]));
+      made.ascii.push(encoder.encode(made.pieces[k]));
     }
+    // atob is called once per read; TextEncoder on its result or on the read's
+    // base64 text, which is always the longer of the two.
     made.atob = function () {
-      return made.binaries[made.nextA++];
+      made.at = made.next++;
+      return made.binaries[made.at];
     };
-    made.encode = function () {
-      return made.utf8[made.nextE++];
+    made.encode = function (s) {
+      return s.length === made.binaries[made.at].length ? made.utf8[made.at] : made.ascii[made.at];
     };
     return made;
   };
   var decodeAll = function (made, withEncoder) {
     return function () {
-      made.nextA = 0;
-      made.nextE = 0;
+      made.next = 0;
       var chunks = [];
       for (var k = 0; k < made.pieces.length; k++)
         chunks.push(decodeSocketChunk(made.pieces[k], made.atob, withEncoder ? made.encode : null));
@@ -288,23 +292,27 @@ async function main() {
     for (var q = 0; q < bytes.length; q += 16384) chunks.push(bytes.subarray(q, q + 16384));
     return chunks;
   };
+  // Every read's length and one byte in 61 of each (the first and the 8-bit ones among them).
+  var checkOf = function (bytes) {
+    return function (chunks) {
+      var total = 0;
+      for (var k = 0; k < chunks.length; k++) {
+        for (var q = 0; q < chunks[k].length; q += 61)
+          if (chunks[k][q] !== bytes[total + q]) throw new Error('decoding changed bytes');
+        total += chunks[k].length;
+      }
+      if (total !== bytes.length) throw new Error('decoding lost bytes');
+    };
+  };
   var fetchMade = natives(reads(fetchBytes));
-  await measure('socket-atob-encode', decodeAll(fetchMade, true), checkPieces);
-  await measure('socket-atob-copy', decodeAll(fetchMade, false), checkPieces);
+  await measure('socket-atob-encode', decodeAll(fetchMade, true), checkOf(fetchBytes));
+  await measure('socket-atob-copy', decodeAll(fetchMade, false), checkOf(fetchBytes));
   // The same answer with one byte in 64 made 8-bit (as UTF-8 names and
   // subjects are), one in 8 (8-bit text in a Latin script), and as random
   // bytes (binary content, 8-bit bodies in other scripts).
   var sparse = Uint8Array.from(fetchBytes);
   for (var h = 0; h < sparse.length; h += 64) sparse[h] |= 0x80;
   var dense = fill(new Uint8Array(fetchBytes.length), xorshift(20270103));
-  var checkOf = function (bytes) {
-    return function (chunks) {
-      var total = 0;
-      for (var k = 0; k < chunks.length; k++) total += chunks[k].length;
-      if (total !== bytes.length || chunks[5][64 * 3] !== bytes[5 * 16384 + 64 * 3])
-        throw new Error('decoding lost bytes');
-    };
-  };
   var sparseMade = natives(reads(sparse));
   await measure('socket-sparse-encode', decodeAll(sparseMade, true), checkOf(sparse));
   await measure('socket-sparse-copy', decodeAll(sparseMade, false), checkOf(sparse));

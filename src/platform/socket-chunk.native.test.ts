@@ -15,6 +15,7 @@ describe('decodeSocketChunk', () => {
   const paths = [
     ['native atob and TextEncoder', nodeAtob, utf8],
     ['native atob alone', nodeAtob, null],
+    ['native TextEncoder alone', null, utf8],
     ['table decoder', null, null],
   ] as const;
 
@@ -36,11 +37,9 @@ describe('decodeSocketChunk', () => {
       '0xC2 and 0xC3 among plain bytes',
       Uint8Array.from({ length: 3000 }, (_, i) => (i % 97 === 0 ? 0xc2 + (i & 1) : 0x41)),
     ],
-    // Either side of the shares of high bytes where one way takes over from another.
+    // Either side of the share of high bytes where the pairs give way to decoding anew.
     ['high bytes at the sparse limit', sprinkled(16384, 16, 7)],
     ['high bytes just over the sparse limit', sprinkled(16384, 15, 7)],
-    ['high bytes at the limit of pairs', sprinkled(16384, 4, 3)],
-    ['high bytes just over the limit of pairs', sprinkled(16383, 4, 0)],
     [
       'UTF-8 text (8-bit mail)',
       new TextEncoder().encode('مرحبا، Grüße — ' + 'é'.repeat(40) + ' ok\r\n'.repeat(30)),

@@ -10,8 +10,10 @@
  * UTF-8, so a chunk of such bytes (protocol text, headers, base64 bodies)
  * comes out exact; the few other bytes (each a two-byte pair in UTF-8) are
  * taken from their pairs, and a chunk with many of them (8-bit text, binary)
- * is copied from atob's string code by code. Without atob, a table-driven
- * decoder over the whole chunk, four characters at a time. Base64 that is
+ * is decoded again from the bytes of its base64 text, which TextEncoder also
+ * makes natively, two characters per table read. An engine with atob alone
+ * copies atob's string code by code; one with neither uses a table-driven
+ * decoder over the chunk's characters, four at a time. Base64 that is
  * unwrapped but not plain (lines, missing padding) goes to the lenient mail
  * decoder; anything whose decoding would lose data is refused with an error,
  * since it means the connection's stream can no longer be trusted.
@@ -32,6 +34,7 @@ for (let a = 0; a < 64; a++) {
   for (let b = 0; b < 64; b++) DEC2[(ALPHABET.charCodeAt(a) << 7) | ALPHABET.charCodeAt(b)] = (a << 6) | b;
 }
 const PAD = 0x3d;
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 type Atob = (data: string) => string;
 const nativeAtob: Atob | null =
@@ -56,13 +59,11 @@ function findNativeEncode(): Utf8Encode | null {
 const nativeEncode = findNativeEncode();
 
 /**
- * Shares of bytes of 0x80 and above up to which a chunk is rebuilt from its
- * UTF-8 (measured on Hermes: past them, the step per pair costs more than a
- * character read): with native copies between sparse pairs, then with one
- * typed-array read per byte; a denser chunk is copied code by code.
+ * Up to this share of bytes of 0x80 and above, a chunk is rebuilt from its
+ * UTF-8 with native copies between the pairs; past it (measured on Hermes)
+ * the pairs cost more than decoding the chunk's base64 anew from its bytes.
  */
 const SPARSE_PAIRS_UP_TO = 1 / 16;
-const PAIRS_UP_TO = 1 / 4;
 
 /** With the engine's atob: one native decode, then bytes from its string of byte values. */
 function viaAtob(atob: Atob, encode: Utf8Encode | null, text: string): Uint8Array {
@@ -79,7 +80,8 @@ function viaAtob(atob: Atob, encode: Utf8Encode | null, text: string): Uint8Arra
     const high = utf8.length - n;
     if (high === 0) return utf8;
     if (high <= n * SPARSE_PAIRS_UP_TO) return fromSparsePairs(utf8, n);
-    if (high <= n * PAIRS_UP_TO) return fromPairs(utf8, n);
+    const decoded = viaPairTable(encode(text));
+    if (decoded !== null) return decoded;
   }
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i++) out[i] = binary.charCodeAt(i);
@@ -115,23 +117,6 @@ function fromSparsePairs(utf8: Uint8Array, n: number): Uint8Array {
     if (c3 >= 0 && c3 < i) c3 = utf8.indexOf(0xc3, i);
   }
   if (i < m) out.set(utf8.subarray(i), o);
-  return out;
-}
-
-/** The n bytes whose UTF-8 (as a string of byte values) is `utf8`, one step per byte. */
-function fromPairs(utf8: Uint8Array, n: number): Uint8Array {
-  const out = new Uint8Array(n);
-  let i = 0;
-  for (let o = 0; o < n; o++) {
-    const b = utf8[i];
-    if (b < 0x80) {
-      out[o] = b;
-      i++;
-    } else {
-      out[o] = ((b & 3) << 6) | (utf8[i + 1] & 0x3f);
-      i += 2;
-    }
-  }
   return out;
 }
 
@@ -201,6 +186,70 @@ function viaTable(text: string): Uint8Array | null {
   return out;
 }
 
+let pairTable: Int16Array | null = null;
+/**
+ * Two base64 characters, as one 16-bit read of their bytes in the engine's
+ * byte order, to their 12 bits; -1 for a pair outside the alphabet. Built on
+ * first use (128 KB).
+ */
+function getPairTable(): Int16Array {
+  if (pairTable === null) {
+    pairTable = new Int16Array(65536).fill(-1);
+    for (let a = 0; a < 64; a++) {
+      const ca = ALPHABET.charCodeAt(a);
+      for (let b = 0; b < 64; b++) {
+        const cb = ALPHABET.charCodeAt(b);
+        pairTable[littleEndian ? ca | (cb << 8) : (ca << 8) | cb] = (a << 6) | b;
+      }
+    }
+  }
+  return pairTable;
+}
+
+/**
+ * Strict unwrapped base64 from the bytes of its text (made by one native
+ * call), two characters a read: typed-array reads cost the interpreter far
+ * less than a character read each. Null when the bytes are anything else.
+ */
+function viaPairTable(ascii: Uint8Array): Uint8Array | null {
+  const n = ascii.length;
+  if (n % 4 !== 0 || ascii.byteOffset % 2 !== 0) return null;
+  const table = getPairTable();
+  let pad = 0;
+  if (n > 0 && ascii[n - 1] === PAD) pad++;
+  if (n > 1 && ascii[n - 2] === PAD) pad++;
+  const out = new Uint8Array((n / 4) * 3 - pad);
+  const pairs = new Uint16Array(ascii.buffer, ascii.byteOffset, n / 2);
+  const full = (pad > 0 ? n - 4 : n) / 2;
+  let bad = 0;
+  let o = 0;
+  for (let j = 0; j < full; j += 2) {
+    const v = (table[pairs[j]] << 12) | table[pairs[j + 1]];
+    bad |= v;
+    // A typed-array write keeps the low 8 bits.
+    out[o] = v >> 16;
+    out[o + 1] = v >> 8;
+    out[o + 2] = v;
+    o += 3;
+  }
+  if (bad < 0) return null;
+  if (pad > 0) {
+    const at = n - 4;
+    const a = ascii[at];
+    const b = ascii[at + 1];
+    const c = ascii[at + 2];
+    if ((a | b | c) > 127) return null;
+    const da = DEC[a];
+    const db = DEC[b];
+    const dc = pad === 1 ? DEC[c] : 0;
+    if (da < 0 || db < 0 || dc < 0) return null;
+    const v = (da << 18) | (db << 12) | (dc << 6);
+    out[o] = v >> 16;
+    if (pad === 1) out[o + 1] = v >> 8;
+  }
+  return out;
+}
+
 /**
  * One received chunk, base64 as the library sends it, to bytes. Throws a
  * SocketError for text that is not base64 (nothing is made up or dropped).
@@ -211,6 +260,7 @@ export function decodeSocketChunk(
   encode: Utf8Encode | null = nativeEncode,
 ): Uint8Array {
   if (atob !== null) return viaAtob(atob, encode, text);
+  if (encode !== null) return viaPairTable(encode(text)) ?? viaLenient(text);
   return viaTable(text) ?? viaLenient(text);
 }
 
@@ -229,7 +279,6 @@ const nativeBtoa: Btoa | null =
 /** Two base64 characters per 12 bits, as the low and high byte of one 16-bit unit. */
 const ENC2 = new Uint16Array(4096);
 for (let v = 0; v < 4096; v++) ENC2[v] = ALPHABET.charCodeAt(v >> 6) | (ALPHABET.charCodeAt(v & 63) << 8);
-const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 /** Code units per native String.fromCharCode call (well under engines' argument limits). */
 const CHARS_PER_CALL = 16384;
