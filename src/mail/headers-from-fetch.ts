@@ -44,9 +44,9 @@ export function headerFromFetch(message: FetchData, folderPath: string, accountI
     isStarred: hasFlag(flags, '\\Flagged'),
     accountId,
     folderPath,
-    toEmails: addressTexts(env ? env.to : noList, toMemo),
-    ccEmails: addressTexts(env ? env.cc : noList, ccMemo),
-    replyToEmails: addressTexts(env ? env.replyTo : noList, replyToMemo),
+    toEmails: addressTexts(env ? env.to : noList),
+    ccEmails: addressTexts(env ? env.cc : noList),
+    replyToEmails: addressTexts(env ? env.replyTo : noList),
     messageId: env?.messageId ?? fields.get('message-id') ?? null,
     inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
     references: parseReferences(fields.get('references') ?? null),
@@ -95,41 +95,50 @@ function decodeWords(text: string): string {
 }
 
 /**
- * The last list made into texts, per field: the parser hands messages whose
- * envelopes spell a list alike the same (frozen) list, so a run of messages
- * to the same people shares one result.
+ * Lists made into texts lately, and senders, by list: the parser hands
+ * messages whose envelopes spell a list alike the same frozen list, so the
+ * messages of a mailbox to and from the same people build their texts once
+ * and their records share one frozen array. Lists the parser made for one
+ * message alone (not frozen) are not kept.
  */
-type ListMemo = { list: readonly ImapAddress[] | null; texts: readonly string[] };
+const madeTexts = new Map<readonly ImapAddress[], readonly string[]>();
+const madeSenders = new Map<readonly ImapAddress[], Sender>();
+const MADE_LIMIT = 1024;
 const noList: readonly ImapAddress[] = Object.freeze([]);
 const noTexts: readonly string[] = Object.freeze([]);
-const toMemo: ListMemo = { list: null, texts: noTexts };
-const ccMemo: ListMemo = { list: null, texts: noTexts };
-const replyToMemo: ListMemo = { list: null, texts: noTexts };
 
-function addressTexts(list: readonly ImapAddress[], memo: ListMemo): readonly string[] {
+function addressTexts(list: readonly ImapAddress[]): readonly string[] {
   if (list.length === 0) return noTexts;
-  if (memo.list !== list) {
-    memo.texts = Object.freeze(formatAddressList(list.map(toMailAddress)));
-    memo.list = list;
+  const shared = Object.isFrozen(list);
+  let texts = shared ? madeTexts.get(list) : undefined;
+  if (texts === undefined) {
+    texts = Object.freeze(formatAddressList(list.map(toMailAddress)));
+    if (shared) {
+      if (madeTexts.size >= MADE_LIMIT) madeTexts.clear();
+      madeTexts.set(list, texts);
+    }
   }
-  return memo.texts;
+  return texts;
 }
 
-type Sender = { name: string; email: string };
+type Sender = { readonly name: string; readonly email: string };
 const noSender: Sender = { name: '—', email: '' };
-let senderList: readonly ImapAddress[] | null = null;
-let sender: Sender = noSender;
 
 /** The name shown for the first address of From (its address when it has none), and that address. */
 function senderOf(list: readonly ImapAddress[]): Sender {
   if (list.length === 0) return noSender;
-  if (list !== senderList) {
+  const shared = Object.isFrozen(list);
+  let sender = shared ? madeSenders.get(list) : undefined;
+  if (sender === undefined) {
     const from = toMailAddress(list[0]);
     sender = {
       name: from.name !== null && from.name.trim() !== '' ? from.name : from.address,
       email: from.address,
     };
-    senderList = list;
+    if (shared) {
+      if (madeSenders.size >= MADE_LIMIT) madeSenders.clear();
+      madeSenders.set(list, sender);
+    }
   }
   return sender;
 }

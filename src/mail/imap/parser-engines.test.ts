@@ -58,8 +58,9 @@ const responses = [
   '* 1 FETCH (UID 2 ENVELOPE (NIL "\u00d8resund \u00e6" NIL NIL NIL NIL NIL NIL NIL NIL) BODY[] {5}\r\nhello)',
   '* LIST (\\HasNoChildren) "/" "Sent Items"',
   '* 4 FETCH (BODY[1.MIME] {3}\r\nabc BODY[2]<100> "x]y" BINARY[3] NIL)',
-  // 7-bit, From repeated as Sender and Reply-To, a group in To: lists the phone's route may share.
-  '* 5 FETCH (UID 11 ENVELOPE ("Tue, 8 Feb 1994 10:00:00 +0000" "plain" (("Ann" NIL "ann" "x.example")) (("Ann" NIL "ann" "x.example")) (("Ann" NIL "ann" "x.example")) (("B (b)" NIL "b" "y.example")(NIL NIL "team" NIL)("C" NIL "c" "y.example")(NIL NIL NIL NIL)) NIL NIL NIL "<m5@x>") BODY[HEADER.FIELDS (FROM)] {18}\r\nFrom: ann@x.ex\r\n\r\n)',
+  // 7-bit, From repeated as Sender and Reply-To, a group in To and "))" inside a name: lists the
+  // phone's route may share.
+  '* 5 FETCH (UID 11 ENVELOPE ("Tue, 8 Feb 1994 10:00:00 +0000" "plain" (("Ann" NIL "ann" "x.example")) (("Ann" NIL "ann" "x.example")) (("Ann" NIL "ann" "x.example")) (("B ((b))" NIL "b" "y.example")(NIL NIL "team" NIL)("C" NIL "c" "y.example")(NIL NIL NIL NIL)) NIL NIL NIL "<m5@x>") BODY[HEADER.FIELDS (FROM)] {18}\r\nFrom: ann@x.ex\r\n\r\n)',
   '* OK [CAPABILITY IMAP4rev1 LITERAL+] ready',
 ];
 const alphabet = '()[]{}"\\ *+0123456789NIL\r\n:\t\u00e9\u00ffABCabc';

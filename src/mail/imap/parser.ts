@@ -116,7 +116,10 @@ function upperOf(raw: string): string {
  * Sender, Reply-To, To, Cc, Bcc), and that list.
  */
 const knownListTexts: (string | undefined)[] = new Array<string | undefined>(6);
-const knownLists: (readonly ImapAddress[])[] = new Array<readonly ImapAddress[]>(6);
+const knownLists: (readonly ImapAddress[] | undefined)[] = new Array<readonly ImapAddress[] | undefined>(6);
+/** Address lists read lately, by their text; emptied when full. */
+const recentLists = new Map<string, readonly ImapAddress[]>();
+const RECENT_LISTS = 1024;
 
 export type ParseOptions = {
   /**
@@ -827,34 +830,42 @@ class ResponseParser {
   }
 
   /**
-   * An address list. On the text route a list spelt exactly as one seen
-   * before is that list, found by one string comparison: Sender and Reply-To
-   * repeat From (RFC 3501 section 7.4.2: the server fills them in from it),
-   * and a mailbox's senders and recipients repeat from message to message. A
-   * list reads only its own bytes, to its closing parenthesis, so equal text
-   * is an equal list. Lists are frozen, being shared.
+   * An address list. On the text route a list spelt exactly as one read
+   * before is that list: a list reads only its own bytes, up to its closing
+   * parenthesis, so equal text is an equal list. Tried in turn: the list at
+   * the same place in the last envelope, for Sender and Reply-To this one's
+   * From (RFC 3501 section 7.4.2: the server fills them in from it), then the
+   * lists read lately, looked up by the text up to the first "))" (where most
+   * lists end; a list is kept under its whole text, so a shorter cut only
+   * misses). Lists are frozen, being shared.
    */
   private addressList(slot: number): readonly ImapAddress[] {
     const whole = this.whole === null ? null : this.wholeText();
     const at = this.p;
     if (whole === null || whole.charCodeAt(at) !== LPAREN) return this.addresses();
-    let known = knownListTexts[slot];
-    if (known !== undefined && whole.startsWith(known, at)) {
-      this.p = at + known.length;
-      return knownLists[slot];
-    }
-    if (slot === 1 || slot === 2) {
-      known = knownListTexts[0];
-      if (known !== undefined && whole.startsWith(known, at)) {
-        this.p = at + known.length;
-        knownListTexts[slot] = known;
-        return (knownLists[slot] = knownLists[0]);
+    let text = knownListTexts[slot];
+    let list = knownLists[slot];
+    if (text === undefined || !whole.startsWith(text, at)) {
+      text = slot === 1 || slot === 2 ? knownListTexts[0] : undefined;
+      list = knownLists[0];
+      if (text === undefined || !whole.startsWith(text, at)) {
+        const close = whole.indexOf('))', at);
+        text = close < 0 ? undefined : whole.slice(at, close + 2);
+        list = text === undefined ? undefined : recentLists.get(text);
+        if (list === undefined) {
+          const read = this.addresses();
+          for (let i = 0; i < read.length; i++) Object.freeze(read[i]);
+          list = Object.freeze(read);
+          text = whole.slice(at, this.p);
+          if (recentLists.size >= RECENT_LISTS) recentLists.clear();
+          recentLists.set(text, list);
+        }
       }
     }
-    const list = this.addresses();
-    for (const a of list) Object.freeze(a);
-    knownListTexts[slot] = whole.slice(at, this.p);
-    return (knownLists[slot] = Object.freeze(list));
+    this.p = at + (text as string).length;
+    knownListTexts[slot] = text;
+    knownLists[slot] = list as readonly ImapAddress[];
+    return list as readonly ImapAddress[];
   }
 
   private addresses(): ImapAddress[] {
