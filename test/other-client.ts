@@ -5,6 +5,7 @@
  *   await elsewhere(server, user, password, ['UID STORE 3 +FLAGS (\\Flagged)']);
  *   await elsewhere(server, user, password, ['UID STORE 2 +FLAGS (\\Deleted)', 'EXPUNGE']);
  *   await renumberInbox(server, user);      // a new UIDVALIDITY: every UID the app knows is void
+ *   await inboxUidValidity(server, user, password);  // the number as it stands
  */
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
@@ -26,6 +27,24 @@ export async function elsewhere(
       const reply = await imap.command(command);
       if (reply.status !== 'OK') throw new Error(`${command.split(' ')[0]} failed: ${reply.text}`);
     }
+  } finally {
+    await imap.close();
+  }
+}
+
+/** INBOX's UIDVALIDITY as another client sees it now (STATUS). */
+export async function inboxUidValidity(
+  server: DovecotServer,
+  user: string,
+  password: string,
+): Promise<number> {
+  const imap = await openImap({ port: server.tlsPort, ca: server.caPem });
+  try {
+    await imap.login(user, password);
+    const reply = await imap.command('STATUS INBOX (UIDVALIDITY)');
+    const found = reply.lines.map((l) => /UIDVALIDITY (\d+)/.exec(l)?.[1]).find((v) => v !== undefined);
+    if (reply.status !== 'OK' || found === undefined) throw new Error(`STATUS failed: ${reply.text}`);
+    return Number(found);
   } finally {
     await imap.close();
   }

@@ -28,7 +28,15 @@ export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
   return Notifications.instance.init(
     () => router.go('/inbox'),
     async (event) => {
-      await runNotificationAction({ ...deps, cancel: (id) => Notifications.instance.cancel(id) }, event);
+      await runNotificationAction(
+        {
+          ...deps,
+          cancel: (id) => Notifications.instance.cancel(id),
+          refused: (id, payload, languageCode) =>
+            Notifications.instance.showActionRefused(id, payload, languageCode),
+        },
+        event,
+      );
     },
   );
 }

@@ -38,7 +38,8 @@ export class MailError extends Error {
 }
 
 /** The fixed texts that callers recognise. */
-export const stateErrors = ['no-folder', 'invalid-id', 'no-archive-folder'] as const;
+/** "uid-validity-changed": the folder was renumbered since the UID was learnt (RFC 3501 section 2.3.1.1). */
+export const stateErrors = ['no-folder', 'invalid-id', 'no-archive-folder', 'uid-validity-changed'] as const;
 export type StateErrorText = (typeof stateErrors)[number];
 
 export function stateError(text: StateErrorText): MailError {

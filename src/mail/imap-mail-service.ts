@@ -15,7 +15,7 @@ import { defaultImapTimeouts, type ImapTimeouts } from './imap-timeouts';
 import { inboxChangesBetween, inboxStatus, isStatusUnusable } from './inbox-check';
 import { InboxIdleWatch } from './inbox-idle-watch';
 import type { InboxChanges, InboxPoint, InboxWatch } from './inbox-sync';
-import type { MailService, ResolvedFolders, SendRequest, SendResult } from './mail-service';
+import type { MailService, ResolvedFolders, SendRequest, SendResult, UidGuard } from './mail-service';
 import { conversationMembers, folderChanges, folderPoint } from './folder-members';
 import { fetchContent } from './message-content';
 import { MessageActions } from './message-actions';
@@ -173,20 +173,20 @@ export class ImapMailService implements MailService {
 
   // ---- flags, moves, delete ----
 
-  setSeen(header: MailHeader, seen: boolean): Promise<void> {
-    return this.actions.setFlag(header, '\\Seen', seen);
+  setSeen(header: MailHeader, seen: boolean, guard?: UidGuard): Promise<void> {
+    return this.actions.setFlag(header, '\\Seen', seen, guard);
   }
 
   setStarred(header: MailHeader, starred: boolean): Promise<void> {
     return this.actions.setFlag(header, '\\Flagged', starred);
   }
 
-  archive(header: MailHeader): Promise<void> {
-    return this.actions.archive(header);
+  archive(header: MailHeader, guard?: UidGuard): Promise<void> {
+    return this.actions.archive(header, guard);
   }
 
-  deleteMessage(header: MailHeader): Promise<void> {
-    return this.actions.deleteMessage(header);
+  deleteMessage(header: MailHeader, guard?: UidGuard): Promise<void> {
+    return this.actions.deleteMessage(header, guard);
   }
 
   // ---- server search ----

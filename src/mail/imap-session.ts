@@ -7,7 +7,7 @@ import { capability } from './imap/commands/capability';
 import { list } from './imap/commands/list';
 import { logout } from './imap/commands/logout';
 import type { Mailbox } from './imap/commands/mailbox';
-import { select, selectInbox } from './imap/commands/select';
+import { select, selectInbox, type SelectedMailbox } from './imap/commands/select';
 import type { ImapTimeouts } from './imap-timeouts';
 import { signInImap, type MailSecret } from './mail-secret';
 
@@ -198,13 +198,13 @@ export class ImapSession {
     return mailbox;
   }
 
-  async selectFolderByPath(path: string): Promise<Mailbox> {
+  async selectFolderByPath(path: string): Promise<SelectedMailbox> {
     const client = await this.connect();
     return select(client, await this.folderByPath(path));
   }
 
   /** Selects the folder the message was listed in. */
-  async selectForHeader(header: MailHeader): Promise<Mailbox> {
+  async selectForHeader(header: MailHeader): Promise<SelectedMailbox> {
     if (header.folderPath !== '' && header.folderPath !== 'INBOX')
       return this.selectFolderByPath(header.folderPath);
     return selectInbox(await this.connect());

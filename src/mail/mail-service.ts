@@ -35,14 +35,23 @@ export type SendResult = {
   messageId?: string;
 };
 
+/**
+ * What a change by UID may rely on when the UID was learnt earlier (a notification's
+ * button): the folder's UIDVALIDITY then. A folder renumbered since (a restored or
+ * rebuilt mailbox) refuses the change with the state error "uid-validity-changed"
+ * and nothing is touched, since the UID may now name another message (RFC 3501
+ * section 2.3.1.1).
+ */
+export type UidGuard = { readonly uidValidity: number };
+
 /** Everything the app reads and changes mail through. */
 export type MailService = {
   fetchHeaders(limit: number, folderPath?: string | null): Promise<MailHeader[]>;
   fetchContent(header: MailHeader): Promise<MailContent>;
-  setSeen(header: MailHeader, seen: boolean): Promise<void>;
+  setSeen(header: MailHeader, seen: boolean, guard?: UidGuard): Promise<void>;
   setStarred(header: MailHeader, starred: boolean): Promise<void>;
-  archive(header: MailHeader): Promise<void>;
-  deleteMessage(header: MailHeader): Promise<void>;
+  archive(header: MailHeader, guard?: UidGuard): Promise<void>;
+  deleteMessage(header: MailHeader, guard?: UidGuard): Promise<void>;
   /** INBOX by default; `scope` names another mailbox or asks for flagged messages only. */
   searchHeaders(query: string, scope?: SearchScope): Promise<MailHeader[]>;
   send(request: SendRequest): Promise<SendResult>;

@@ -1,5 +1,6 @@
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { openImap } from '../../test/imap-probe';
+import { renumberInbox } from '../../test/other-client';
 import { recordingConnector, type Recording } from '../../test/recording-connector';
 import { Account } from '../data/account';
 import { MailHeader } from '../data/mail-header';
@@ -118,6 +119,32 @@ describe('mailbox operations with trash and archive folders', () => {
       `UID MOVE ${del.id} "Trash"`,
       `UID MOVE ${trashed.id} "Trash"`,
     ]);
+    await svc.dispose();
+  });
+
+  test('a change guarded by a UIDVALIDITY the folder no longer has touches nothing; the current one goes through', async () => {
+    const { svc, rec, user, password } = session(server);
+    server.seed(user, [
+      { subject: 'one', date: day(1) },
+      { subject: 'two', date: day(2) },
+    ]);
+    const [two, one] = await svc.fetchHeaders(10);
+    const then = { uidValidity: (await svc.inboxPoint()).uidValidity };
+    await svc.dispose();
+    await renumberInbox(server, user);
+    for (const change of [
+      () => svc.setSeen(two, true, then),
+      () => svc.archive(two, then),
+      () => svc.deleteMessage(one, then),
+    ])
+      await expect(change()).rejects.toThrow(/^uid-validity-changed$/);
+    expect(await seen(server, user, password)).toEqual([`${one.id}:`, `${two.id}:`]);
+    expect(rec.sent.filter((l) => /^UID (STORE|MOVE|EXPUNGE)/.test(l))).toEqual([]);
+
+    const now = { uidValidity: (await svc.inboxPoint()).uidValidity };
+    expect(now.uidValidity).not.toBe(then.uidValidity);
+    await svc.setSeen(two, true, now);
+    expect(await seen(server, user, password)).toEqual([`${one.id}:`, `${two.id}:\\Seen`]);
     await svc.dispose();
   });
 

@@ -6,6 +6,8 @@ import { uidStoreSilent } from './imap/commands/store';
 import { uidMove } from './imap/commands/uid-move';
 import { folderForRole, trashForDelete } from './folder-roles';
 import type { ImapSession } from './imap-session';
+import type { UidGuard } from './mail-service';
+import type { SelectedMailbox } from './imap/commands/select';
 import { requireUid } from './message-uid';
 
 /**
@@ -29,34 +31,34 @@ export class MessageActions {
     this.foldersLoaded = false;
   }
 
-  setFlag(header: MailHeader, flag: string, on: boolean): Promise<void> {
+  setFlag(header: MailHeader, flag: string, on: boolean, guard?: UidGuard): Promise<void> {
     const session = this.session;
     return session.serialized(async () => {
       const client = await session.connect();
-      await session.selectForHeader(header);
+      checkGuard(await session.selectForHeader(header), guard);
       const uid = requireUid(header.id);
       await uidStoreSilent(client, `${uid}`, on, [flag]);
     });
   }
 
-  archive(header: MailHeader): Promise<void> {
+  archive(header: MailHeader, guard?: UidGuard): Promise<void> {
     const session = this.session;
     return session.serialized(async () => {
       const client = await session.connect();
       await this.loadFolders();
-      await session.selectForHeader(header);
+      checkGuard(await session.selectForHeader(header), guard);
       if (!this.archiveFolder) throw stateError('no-archive-folder');
       const uid = requireUid(header.id);
       await uidMove(client, `${uid}`, this.archiveFolder);
     });
   }
 
-  deleteMessage(header: MailHeader): Promise<void> {
+  deleteMessage(header: MailHeader, guard?: UidGuard): Promise<void> {
     const session = this.session;
     return session.serialized(async () => {
       const client = await session.connect();
       await this.loadFolders();
-      await session.selectForHeader(header);
+      checkGuard(await session.selectForHeader(header), guard);
       const uid = requireUid(header.id);
       if (this.trash) {
         await uidMove(client, `${uid}`, this.trash);
@@ -78,4 +80,14 @@ export class MessageActions {
     this.archiveFolder = folderForRole(folders, 'archive');
     this.foldersLoaded = true;
   }
+}
+
+/**
+ * The guard's UIDVALIDITY against the one the SELECT just reported, on the same
+ * connection as the change that follows, so no renumbering can fall between the
+ * check and the change. A server that reports none cannot be trusted with it.
+ */
+function checkGuard(mailbox: SelectedMailbox, guard: UidGuard | undefined): void {
+  if (guard !== undefined && mailbox.uidValidity !== guard.uidValidity)
+    throw stateError('uid-validity-changed');
 }

@@ -16,6 +16,7 @@ import notifee, {
 import { asPlainHtml as plain } from './notification-html';
 import {
   notificationActionIds,
+  uidValidityOf,
   type NewMailNotification,
   type NotificationActionEvent,
   type NotificationsPort,
@@ -44,7 +45,7 @@ function actionEventOf(
   } catch {
     keys = [];
   }
-  return { action, id, targets: keys };
+  return { action, id, targets: keys, uidValidity: uidValidityOf(notification?.data?.uidValidity) };
 }
 
 /** The new-mail channel's name and description as the system settings list them. */
@@ -121,7 +122,12 @@ export function createNativeNotifications(channel: MailChannelTexts): Notificati
         id: String(n.id),
         title: plain(n.title),
         body: plain(n.text),
-        data: { key: n.payload, targets: JSON.stringify(n.targets ?? []) },
+        data: {
+          key: n.payload,
+          targets: JSON.stringify(n.targets ?? []),
+          // notifee keeps only text values in data.
+          ...(n.uidValidity === undefined ? {} : { uidValidity: String(n.uidValidity) }),
+        },
         android: {
           channelId: mailChannelId,
           smallIcon: 'ic_stat_quilla',

@@ -21,11 +21,16 @@ export type NotificationActionId = (typeof notificationActionIds)[number];
 
 export type NotificationAction = { readonly id: NotificationActionId; readonly title: string };
 
-/** A button pressed on a notification: which one, on which notification, for which messages (keys). */
+/**
+ * A button pressed on a notification: which one, on which notification, for which
+ * messages (keys), and the UIDVALIDITY of their folder when they were announced
+ * (null when the notification carries none, as one posted by an older build).
+ */
 export type NotificationActionEvent = {
   readonly action: NotificationActionId;
   readonly id: number;
   readonly targets: readonly string[];
+  readonly uidValidity: number | null;
 };
 
 export type NewMailNotification = {
@@ -40,7 +45,15 @@ export type NewMailNotification = {
   readonly actions?: readonly NotificationAction[];
   /** The keys of the messages the buttons act on. */
   readonly targets?: readonly string[];
+  /** The UIDVALIDITY of the targets' folder as they were listed: their UIDs hold only under it. */
+  readonly uidValidity?: number;
 };
+
+/** A UIDVALIDITY as a notification's data carries it (text on Android), or null. */
+export function uidValidityOf(value: unknown): number | null {
+  const n = typeof value === 'string' && /^[1-9][0-9]{0,9}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 && n <= 0xffffffff ? n : null;
+}
 
 export type NotificationsPort = {
   /**

@@ -172,7 +172,8 @@ export class BackgroundMailTaskHandler implements ForegroundTaskHandler {
     let ids = [...announced, ...fresh.map((h) => h.id)];
     if (ids.length > keptNotifiedIds) ids = ids.slice(ids.length - keptNotifiedIds);
     await rows.saveNotifiedIds(account.id, ids);
-    await this._deps.notifications.showNewMessages(fresh, languageCode);
+    // The buttons act on these UIDs later: only under the UIDVALIDITY they were fetched under.
+    await this._deps.notifications.showNewMessages(fresh, languageCode, point?.uidValidity ?? null);
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { Account } from '../data/account';
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
+import { inboxUidValidity } from '../../test/other-client';
 import { makeApp, type TestApp } from '../../test/state-harness';
 import { AppSettings } from '../data/app-settings';
 import { BackgroundMailService, MAIL_CHECK_TASK } from './background-mail-service';
@@ -65,6 +66,11 @@ describe('background mail check', () => {
       payload: cache[0].key,
       style: { kind: 'lines', lines: ['newer new', 'older new'] },
     });
+    // Its button acts on these UIDs only under the number they were fetched under.
+    expect(app.notifications.shown[0].actions?.map((a) => a.id)).toEqual(['read-all']);
+    expect(app.notifications.shown[0].uidValidity).toBe(
+      await inboxUidValidity(server, account.username, `${account.username}-secret`),
+    );
     expect(await app.cache.loadNotifiedIds(account.id)).toEqual(
       [...baseline, cache[0], cache[1]].map((h) => h.id),
     );

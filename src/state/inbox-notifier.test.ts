@@ -1,6 +1,7 @@
 import { MailHeader } from '../data/mail-header';
 import type { MailService } from '../mail/mail-service';
 import { makeMessage, startDovecot, type DovecotServer } from '../../test/dovecot';
+import { inboxUidValidity } from '../../test/other-client';
 import { accountFor, makeApp, recordWrites, until, type TestApp } from '../../test/state-harness';
 import { NOTIFIED_IDS_VALUE } from '../data/header-rows';
 import type { SqlStatement } from '../platform/sql-database';
@@ -273,6 +274,11 @@ describe('new-mail poll', () => {
     const newest = inboxNow(app).value?.[0] as MailHeader;
     expect(subjects(inboxNow(app).value)).toEqual(['hello', 'old']);
     expect(n).toMatchObject({ title: 'Quilla · سارة', text: 'hello', payload: newest.key });
+    expect([n.actions?.map((a) => a.id), n.targets, n.uidValidity]).toEqual([
+      ['read', 'archive'],
+      [newest.key],
+      await inboxUidValidity(server, account.username, `${account.username}-secret`),
+    ]);
     expect(n.style).toEqual({
       kind: 'bigText',
       text: 'hello\nمن سارة',

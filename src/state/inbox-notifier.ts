@@ -53,6 +53,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
    * kept out of every list the server brings meanwhile, by key.
    */
   private readonly _hidden = new Set<string>();
+  /** The UIDVALIDITY each list `pollNew` returned was fetched under (see `pollValidity`). */
+  private readonly _pollValidity = new WeakMap<HeaderList, number>();
 
   async build(): Promise<HeaderList> {
     const number = ++this.generation;
@@ -378,7 +380,17 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       // Nothing fetched: the cache already holds this list.
       if (now.fetched) await this._saveFetched(id, now);
     }
-    return Object.freeze(fresh);
+    const result = Object.freeze(fresh);
+    if (now.point) this._pollValidity.set(result, now.point.uidValidity);
+    return result;
+  }
+
+  /**
+   * INBOX's UIDVALIDITY when `pollNew` fetched `fresh` (one of its results), which a
+   * notification's buttons need to act on their UIDs later; null when unknown.
+   */
+  pollValidity(fresh: HeaderList): number | null {
+    return this._pollValidity.get(fresh) ?? null;
   }
 
   /** Unique by key (the first one in the given order wins), newest first. */

@@ -6,6 +6,9 @@ import type { MailHeader } from '../data/mail-header';
 import { ImapMailService } from '../mail/imap-mail-service';
 import { createNodeConnector } from '../platform/socket.node';
 import type { NotificationActionId } from '../platform/notifications';
+import { renumberInbox } from '../../test/other-client';
+import { AppSettings } from '../data/app-settings';
+import { L10n } from '../text/l10n';
 import { runNotificationAction } from './notification-actions';
 import { Notifications } from './notifications';
 import { inboxProvider } from './providers';
@@ -26,6 +29,8 @@ async function withNewMail(): Promise<{
   account: Account;
   inbox: MailHeader[];
   notifications: Notifications;
+  /** INBOX's UIDVALIDITY as the messages were listed. */
+  uidValidity: number;
 }> {
   app = makeApp(server);
   const account = await app.addUser('act');
@@ -38,13 +43,21 @@ async function withNewMail(): Promise<{
     connect: createNodeConnector({ ca: server.caPem }),
   });
   const inbox = await service.fetchHeaders(10);
+  const { uidValidity } = await service.inboxPoint();
   await service.dispose();
   await app.rows.replaceFolder(account.id, INBOX_FOLDER, inbox);
   const notifications = new Notifications(app.notifications);
   await notifications.init(undefined, async (event) => {
-    await runNotificationAction({ ...app.deps, cancel: (id) => notifications.cancel(id) }, event);
+    await runNotificationAction(
+      {
+        ...app.deps,
+        cancel: (id) => notifications.cancel(id),
+        refused: (id, payload, languageCode) => notifications.showActionRefused(id, payload, languageCode),
+      },
+      event,
+    );
   });
-  return { account, inbox, notifications };
+  return { account, inbox, notifications, uidValidity };
 }
 
 /** The subjects and read state of a mailbox, as the server has them now. */
@@ -97,10 +110,11 @@ describe('the buttons of a new-mail notification', () => {
       archive: [],
     },
   ])('$name: done on the server, in the cached list, and the notification removed', async (c) => {
-    const { account, inbox, notifications } = await withNewMail();
-    await notifications.showNewMessages(inbox.slice(0, c.messages));
+    const { account, inbox, notifications, uidValidity } = await withNewMail();
+    await notifications.showNewMessages(inbox.slice(0, c.messages), 'ar', uidValidity);
     const posted = app.notifications.shown[0];
     expect(posted.actions?.map((a) => a.title)).toEqual(c.buttons);
+    expect(posted.uidValidity).toBe(uidValidity);
 
     await app.notifications.press(posted, c.press);
     expect(await onServer(account)).toEqual(c.inbox);
@@ -110,8 +124,8 @@ describe('the buttons of a new-mail notification', () => {
   });
 
   test('a server that refuses the sign-in leaves the notification, the cache and the mail as they were', async () => {
-    const { account, inbox, notifications } = await withNewMail();
-    await notifications.showNewMessages(inbox.slice(0, 1));
+    const { account, inbox, notifications, uidValidity } = await withNewMail();
+    await notifications.showNewMessages(inbox.slice(0, 1), 'ar', uidValidity);
     await app.vault.put(account.id, 'not-the-password');
     await app.notifications.press(app.notifications.shown[0], 'read');
     expect(app.notifications.cancelled).toEqual([]);
@@ -121,12 +135,12 @@ describe('the buttons of a new-mail notification', () => {
   });
 
   test('with the app open the list on screen shows what a button did', async () => {
-    const { account, inbox, notifications } = await withNewMail();
+    const { account, inbox, notifications, uidValidity } = await withNewMail();
     await app.store.saveActiveId(account.id);
     app.container.listen(inboxProvider, () => undefined);
     // The server's list is on screen: nothing fetched later stands in for the hook.
     await until(() => app.container.read(inboxProvider.notifier).refreshedAt !== null, 'the inbox');
-    await notifications.showNewMessages(inbox.slice(0, 1));
+    await notifications.showNewMessages(inbox.slice(0, 1), 'ar', uidValidity);
     const posted = app.notifications.shown[0];
     await app.notifications.press(posted, 'archive');
     app.container.read(inboxProvider.notifier).afterNotificationAction('archive', posted.targets ?? []);
@@ -134,14 +148,57 @@ describe('the buttons of a new-mail notification', () => {
   });
 
   test('keys that name no message of a known account do nothing', async () => {
-    const { account } = await withNewMail();
+    const { account, uidValidity } = await withNewMail();
     for (const targets of [[], ['nonsense'], [`${account.id}|INBOX|0`], [`other|INBOX|1`]])
       expect(
         await runNotificationAction(
           { ...app.deps, cancel: async () => undefined },
-          { action: 'read', id: 1, targets },
+          { action: 'read', id: 1, targets, uidValidity },
         ),
       ).toBe(false);
     expect(await onServer(account)).toEqual(['newer', 'older']);
+  });
+
+  test.each<{ press: NotificationActionId; messages: 1 | 2; language: string }>([
+    { press: 'read', messages: 1, language: 'ar' },
+    { press: 'archive', messages: 1, language: 'en' },
+    { press: 'read-all', messages: 2, language: 'ar' },
+  ])(
+    'a mailbox rebuilt since the notification: $press touches nothing and the notification says so ($language)',
+    async (c) => {
+      const { account, inbox, notifications, uidValidity } = await withNewMail();
+      await app.store.saveSettings(new AppSettings({ languageCode: c.language }));
+      await notifications.showNewMessages(inbox.slice(0, c.messages), c.language, uidValidity);
+      const posted = app.notifications.shown[0];
+      // The UIDs are the same numbers afterwards, but they no longer need to name the same mail.
+      await renumberInbox(server, account.username);
+
+      await app.notifications.press(posted, c.press);
+      expect(await onServer(account)).toEqual(['newer', 'older']);
+      expect(await onServer(account, 'Archive')).toEqual([]);
+      expect(await cached(account)).toEqual(['newer', 'older']);
+      expect(app.notifications.cancelled).toEqual([]);
+      const texts = new L10n(c.language);
+      const told = app.notifications.shown[1];
+      expect([told.id, told.title, told.text, told.actions ?? []]).toEqual([
+        posted.id,
+        texts.t('notifActionRefusedTitle'),
+        texts.t('notifActionRefused'),
+        [],
+      ]);
+    },
+  );
+
+  test('without a UIDVALIDITY a notification has no buttons, and one from an older build touches nothing', async () => {
+    const { account, inbox, notifications } = await withNewMail();
+    await notifications.showNewMessages(inbox.slice(0, 1), 'en', null);
+    const posted = app.notifications.shown[0];
+    expect([posted.actions ?? [], posted.targets ?? [], posted.uidValidity]).toEqual([[], [], undefined]);
+
+    // As posted before notifications kept it: the buttons and keys without the number.
+    await app.notifications.press({ ...posted, targets: [inbox[0].key] }, 'read');
+    expect(await onServer(account)).toEqual(['newer', 'older']);
+    expect(app.notifications.cancelled).toEqual([]);
+    expect(app.notifications.shown[1].title).toBe(new L10n('ar').t('notifActionRefusedTitle'));
   });
 });

@@ -2,6 +2,7 @@ import { HeaderRows, INBOX_FOLDER } from '../data/header-rows';
 import { LocalStore } from '../data/local-store';
 import { MailHeader } from '../data/mail-header';
 import { SecureVault } from '../data/secure-vault';
+import { MailError } from '../mail/errors';
 import type { NotificationActionEvent } from '../platform/notifications';
 import type { SqlDatabase } from '../platform/sql-database';
 import { secretFor, type OAuthDeps } from './account-secret';
@@ -17,6 +18,11 @@ export type NotificationActionDeps = {
   readonly oauth?: OAuthDeps;
   /** Removes the notification once its work is done. */
   readonly cancel: (id: number) => Promise<void>;
+  /**
+   * Puts in place of the notification one that says its button was refused (the
+   * folder was renumbered since), in the interface language.
+   */
+  readonly refused?: (id: number, payload: string, languageCode: string) => Promise<void>;
 };
 
 /** Account, folder and UID of a message key ("account|folder|uid"); null for anything else. */
@@ -37,6 +43,10 @@ export function keyParts(key: string): { accountId: string; folderPath: string; 
  * server) leaves that message's cache as it was and the notification posted:
  * nothing claims a change the server did not make. Resolves to whether all
  * was done; never fails.
+ *
+ * The UIDs hold only under the UIDVALIDITY the notification kept: when the
+ * folder was renumbered since (or the notification kept none), nothing is
+ * touched and the notification is replaced by one that says so.
  */
 export async function runNotificationAction(
   deps: NotificationActionDeps,
@@ -45,10 +55,17 @@ export async function runNotificationAction(
   try {
     const targets = event.targets.map(keyParts).filter((t) => t !== null);
     if (targets.length === 0 || (event.action === 'archive' && targets.length !== 1)) return false;
-    const accounts = await new LocalStore(deps.kv).loadAccounts();
+    const store = new LocalStore(deps.kv);
+    const uidValidity = event.uidValidity;
+    if (uidValidity === null) {
+      await refuse(deps, store, event);
+      return false;
+    }
+    const accounts = await store.loadAccounts();
     const vault = new SecureVault(deps.secrets);
     const rows = await migratedRows(deps.kv, new HeaderRows(deps.sql));
     let allDone = true;
+    let renumbered = false;
     for (const accountId of new Set(targets.map((t) => t.accountId))) {
       const account = accounts.find((a) => a.id === accountId);
       const secret = account ? await secretFor(account, vault, deps.oauth, () => undefined) : null;
@@ -63,11 +80,12 @@ export async function runNotificationAction(
           if (t.accountId !== accountId) continue;
           const header = new MailHeader({ id: t.id, accountId, folderPath: t.folderPath });
           try {
-            if (event.action === 'archive') await service.archive(header);
-            else await service.setSeen(header, true);
+            if (event.action === 'archive') await service.archive(header, { uidValidity });
+            else await service.setSeen(header, true, { uidValidity });
             if (t.folderPath === INBOX_FOLDER || t.folderPath === '') done.push(t.id);
-          } catch {
+          } catch (error) {
             allDone = false;
+            if (isRenumbered(error)) renumbered = true;
           }
         }
       } finally {
@@ -85,8 +103,28 @@ export async function runNotificationAction(
           .catch(() => undefined);
     }
     if (allDone) await deps.cancel(event.id);
+    else if (renumbered) await refuse(deps, store, event);
     return allDone;
   } catch {
     return false;
+  }
+}
+
+function isRenumbered(error: unknown): boolean {
+  return error instanceof MailError && error.code === 'state' && error.message === 'uid-validity-changed';
+}
+
+/** Says on the notification that its button was refused; best effort, in the interface language. */
+async function refuse(
+  deps: NotificationActionDeps,
+  store: LocalStore,
+  event: NotificationActionEvent,
+): Promise<void> {
+  if (!deps.refused) return;
+  try {
+    const languageCode = (await store.loadSettings().catch(() => null))?.languageCode ?? 'ar';
+    await deps.refused(event.id, event.targets[0] ?? '', languageCode);
+  } catch {
+    // The notification stays as it was; its button does nothing.
   }
 }

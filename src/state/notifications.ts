@@ -98,9 +98,15 @@ export class Notifications {
   /**
    * One notification for new messages (newest first, at least one), named after the newest,
    * in the interface language (`languageCode`, Arabic without one), with its buttons: "mark as
-   * read" and "archive" for one message, "mark all as read" for more.
+   * read" and "archive" for one message, "mark all as read" for more. The buttons act by UID,
+   * so they come only with the UIDVALIDITY the messages were listed under (`uidValidity`),
+   * which the notification keeps for them; without one it opens the app alone.
    */
-  showNewMessages(fresh: readonly MailHeader[], languageCode = 'ar'): Promise<void> {
+  showNewMessages(
+    fresh: readonly MailHeader[],
+    languageCode = 'ar',
+    uidValidity: number | null = null,
+  ): Promise<void> {
     const newest = fresh[0];
     const texts = new L10n(languageCode);
     const actions: NotificationAction[] =
@@ -117,8 +123,29 @@ export class Notifications {
       newest.key,
       newest.subject,
       languageCode,
-      { actions, targets: fresh.slice(0, maxTargets).map((h) => h.key) },
+      uidValidity === null
+        ? null
+        : { actions, targets: fresh.slice(0, maxTargets).map((h) => h.key), uidValidity },
     );
+  }
+
+  /**
+   * Replaces notification `id`, whose button was refused because its messages' folder was
+   * renumbered on the server since, with a notification that says so and has no buttons;
+   * a tap opens the app as usual.
+   */
+  async showActionRefused(id: number, payload: string, languageCode = 'ar'): Promise<void> {
+    await this.init();
+    const texts = new L10n(languageCode);
+    const title = texts.t('notifActionRefusedTitle');
+    const text = texts.t('notifActionRefused');
+    await this._port.show({
+      id,
+      title,
+      text,
+      style: { kind: 'bigText', text, title, summary: 'Quilla' },
+      payload,
+    });
   }
 
   /** Removes a posted notification (its buttons' work is done). */
@@ -133,7 +160,11 @@ export class Notifications {
     key: string,
     subject: string,
     languageCode = 'ar',
-    buttons: { actions: readonly NotificationAction[]; targets: readonly string[] } | null = null,
+    buttons: {
+      actions: readonly NotificationAction[];
+      targets: readonly string[];
+      uidValidity: number;
+    } | null = null,
   ): Promise<void> {
     await this.init();
     const texts = new L10n(languageCode);

@@ -10,11 +10,14 @@ import { settingsProvider } from './settings-notifier';
  */
 export async function pollTick(ref: Pick<Ref, 'read'>): Promise<void> {
   try {
-    const fresh = await ref.read(inboxProvider.notifier).pollNew();
+    const inbox = ref.read(inboxProvider.notifier);
+    const fresh = await inbox.pollNew();
     if (fresh.length === 0) return;
     const settings = ref.read(settingsProvider);
     if (!settings.notifications) return;
-    await ref.read(notificationsProvider).showNewMessages(fresh, settings.languageCode);
+    await ref
+      .read(notificationsProvider)
+      .showNewMessages(fresh, settings.languageCode, inbox.pollValidity(fresh));
   } catch {
     // The next tick tries again.
   }

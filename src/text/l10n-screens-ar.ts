@@ -33,6 +33,9 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     notifMarkRead: 'تعليم كمقروءة',
     notifArchive: 'أرشفة',
     notifMarkAllRead: 'تعليم الكل كمقروءة',
+    notifActionRefusedTitle: 'لم يتغيّر شيء',
+    notifActionRefused:
+      'أُعيد بناء صندوق البريد على الخادم بعد هذا التنبيه، فقد يدلّ الآن على رسائل أخرى. افتح Quilla لترى بريدك كما هو.',
   },
   addAccount: {
     showPassword: 'إظهار كلمة المرور',

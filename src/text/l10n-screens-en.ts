@@ -35,6 +35,9 @@ export const screenGroupsEn = {
     notifMarkRead: 'Mark as read',
     notifArchive: 'Archive',
     notifMarkAllRead: 'Mark all as read',
+    notifActionRefusedTitle: 'Nothing was changed',
+    notifActionRefused:
+      'The mailbox was rebuilt on the server since this notification, so it may now name other messages. Open Quilla to see your mail as it is.',
   },
   addAccount: {
     showPassword: 'Show password',

@@ -35,7 +35,12 @@ export class NotificationRecorder implements NotificationsPort {
 
   /** The user presses a button of a posted notification; resolves when its work is done. */
   async press(notification: NewMailNotification, action: NotificationActionEvent['action']): Promise<void> {
-    await this._onAction?.({ action, id: notification.id, targets: notification.targets ?? [] });
+    await this._onAction?.({
+      action,
+      id: notification.id,
+      targets: notification.targets ?? [],
+      uidValidity: notification.uidValidity ?? null,
+    });
   }
 
   async launchPayload(): Promise<{ payload: string | null } | null> {
