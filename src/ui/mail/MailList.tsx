@@ -1,11 +1,12 @@
 import { LegendList } from '@legendapp/list/react-native';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { PixelRatio, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { SwipeAction } from '../../data/app-settings';
 import { L10n } from '../../text/l10n';
 import type { MailHeader } from '../../data/mail-header';
 import { isDayRow, type MailListRow } from '../../state/mail-list-rows';
+import { blockRows, rowBlocks, type RowBlock } from '../../state/row-blocks';
 import { alexandria } from '../theme/app-fonts';
 import { Enter } from '../theme/Enter';
 import { P } from '../theme/palette';
@@ -134,9 +135,14 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
   return look.entering && index < look.firstScreen ? <Enter index={index}>{body}</Enter> : body;
 }
 
-const renderRow = ({ item, index }: { item: MailListRow; index: number }) => (
-  <Row item={item} index={index} />
-);
+/** A few neighbouring rows, one item of the list; each row keeps its slot when the list recycles the block. */
+const Block = memo(function Block({ block }: { block: RowBlock<MailListRow> }) {
+  return block.rows.map((row, i) => <Row key={i} item={row} index={block.start + i} />);
+});
+
+const blockKey = (block: RowBlock<MailListRow>) => block.key;
+const blockHeight = (block: RowBlock<MailListRow>) => block.height;
+const renderBlock = ({ item }: { item: RowBlock<MailListRow> }) => <Block block={item} />;
 
 /**
  * The message rows under their day dividers, in one recycling list: only the rows on
@@ -172,6 +178,24 @@ export function MailList({
       isDayRow(row) ? dividerHeight(scale) : messageTileHeight(hasPreview(row), scale) + _rowGap,
     [scale],
   );
+  // The rows go to the list a few at a time (see row-blocks). One list is one folder, where
+  // the UID alone names a message (divider keys start with "day-"): no key text is built per
+  // message. All inboxes repeat UIDs across accounts: there the key names the row.
+  const byKey = accountMarks !== null;
+  const shownBlocks = useRef<ReadonlyMap<string, RowBlock<MailListRow>>>(new Map());
+  const blocks = useMemo(() => {
+    const made = rowBlocks(
+      rows,
+      {
+        keyOf: (row) => (isDayRow(row) || byKey ? row.key : row.id),
+        heightOf: sizeOf,
+        headsGroup: isDayRow,
+      },
+      shownBlocks.current,
+    );
+    shownBlocks.current = new Map(made.map((b) => [b.key, b]));
+    return made;
+  }, [rows, sizeOf, byKey]);
 
   const look = useMemo<RowLook>(
     () => ({
@@ -209,18 +233,14 @@ export function MailList({
       <RowLookContext.Provider value={look}>
         <LegendList
           testID="mail-scroller"
-          data={rows as MailListRow[]}
-          // One list is one folder, where the UID alone names a message (divider keys start with
-          // "day-"): no key text is built per message for the list's index of 100,000 rows. All
-          // inboxes repeat UIDs across accounts: there the key names the row.
-          keyExtractor={(row) => (isDayRow(row) ? row.key : accountMarks ? row.key : row.id)}
-          getItemType={(row) => (isDayRow(row) ? 'day' : hasPreview(row) ? 'mail-preview' : 'mail')}
-          getFixedItemSize={sizeOf}
-          estimatedItemSize={messageTileHeight(false, scale) + _rowGap}
+          data={blocks}
+          keyExtractor={blockKey}
+          getFixedItemSize={blockHeight}
+          estimatedItemSize={blockRows * (messageTileHeight(false, scale) + _rowGap)}
           recycleItems
           // Rows read everything that changes from the context above, never through extraData:
-          // with fixed sizes a new extraData re-measures all 100,000 rows at once.
-          renderItem={renderRow}
+          // with fixed sizes a new extraData re-measures every block at once.
+          renderItem={renderBlock}
           style={styles.list}
           contentContainerStyle={styles.content}
           // Scrolls even when short, so a pull always reaches the refresh control.
