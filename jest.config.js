@@ -31,7 +31,11 @@ module.exports = {
       resolver: '<rootDir>/test/ui-resolver.js',
       setupFiles: ['<rootDir>/test/ui-setup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/ui-after-env.js'],
-      testMatch: ['<rootDir>/src/ui/**/*.test.tsx', '<rootDir>/src/state/**/*.test.tsx'],
+      testMatch: [
+        '<rootDir>/src/ui/**/*.test.tsx',
+        '<rootDir>/src/state/**/*.test.tsx',
+        '<rootDir>/src/app/**/*.test.ts',
+      ],
     },
     {
       displayName: 'web',

@@ -28,7 +28,7 @@ export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
   return Notifications.instance.init(
     () => router.go('/inbox'),
     async (event) => {
-      await runNotificationAction(
+      const done = await runNotificationAction(
         {
           ...deps,
           cancel: (id) => Notifications.instance.cancel(id),
@@ -37,6 +37,8 @@ export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
         },
         event,
       );
+      // Only work done in full shows on screen; a refused or failed button changed nothing.
+      if (done) for (const listener of [...actionsDone]) listener(event);
     },
   );
 }
