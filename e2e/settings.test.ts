@@ -107,6 +107,7 @@ describe('settings', () => {
         'swipe-option-archive',
       ]);
       await shot(page, `settings-swipe-picker-${lang}`);
+      expect(await smallTargets(byTestId(page, 'swipe-picker'))).toEqual([]);
       await byTestId(page, 'swipe-option-star').click();
       await byTestId(page, 'swipe-picker').waitFor({ state: 'detached' });
       expect(await rowText(page, 'settings-swipe-start')).toContain(lang === 'ar' ? 'تمييز بنجمة' : 'Star');
@@ -133,6 +134,7 @@ describe('settings', () => {
     await field.fill('  Best wishes,\nSara  ');
     await page.waitForTimeout(400);
     await shot(page, 'settings-signature-en-dark');
+    expect(await smallTargets(byTestId(page, 'signature-sheet'))).toEqual([]);
     await byTestId(page, 'signature-ok').click();
     await byTestId(page, 'signature-sheet').waitFor({ state: 'detached' });
     expect((await pageStore(page).loadSettings()).signature).toBe('Best wishes,\nSara');
