@@ -395,6 +395,7 @@ describe('setup screens in every look', () => {
     await page.waitForTimeout(1700);
     await shot(page, `setup-success-${look}`);
     expect(await byTestId(page, 'success-account').innerText()).toContain('Demo');
+    expect(await smallTargets(byTestId(page, 'success-screen'))).toEqual([]);
 
     // Opened again after a reload: the page kept the password in memory only, so there is none.
     await page.goto(new URL('/connecting', app.url).toString());
@@ -403,6 +404,7 @@ describe('setup screens in every look', () => {
     expect((await error.innerText()).trim()).toBe(
       lang === 'ar' ? connectingTexts.noAccount : new L10n('en').t('connectNoAccount'),
     );
+    expect(await smallTargets(byTestId(page, 'connecting-screen'))).toEqual([]);
     await shot(page, `setup-connecting-error-${look}`);
   });
 });
