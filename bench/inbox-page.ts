@@ -157,8 +157,8 @@ export function longTasks(page: Page): Promise<number[]> {
 /**
  * Milliseconds from asking the app for "/inbox" to the first message rows painted, the app
  * freshly loaded on another route (a cold start with the store on disk); heap before and
- * after it settled (all `expected` messages listed, and two seconds more for their
- * conversation counts), and every long task from the ask until then.
+ * after it settled (all `expected` messages listed and their conversations counted, and
+ * two seconds more), and every long task from the ask until then.
  */
 export async function screenOpen(
   page: Page,
@@ -189,6 +189,9 @@ export async function screenOpen(
   const count = page.locator('[data-testid="inbox-count"]').first();
   for (let i = 0; i < 600 && !(await count.innerText()).startsWith(`${expected} `); i++)
     await page.waitForTimeout(100);
+  // Counted: the newest message answers the one before it (makeHeaders), so its row shows a
+  // conversation pill once the sizes are in. Read before that, the heap would lack them.
+  await page.locator('[data-testid="thread-pill"]').first().waitFor({ timeout: 120_000 });
   await page.waitForTimeout(2000);
   const tasks = await longTasks(page);
   const heapAfter = await heapUsed(page);
