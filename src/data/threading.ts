@@ -73,81 +73,104 @@ function _oldestFirst(a: ThreadedHeader, b: ThreadedHeader): number {
 export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable<H>): H[] {
   const list = Array.isArray(headers) ? (headers as readonly H[]) : [...headers];
   // Equal keys mean equal ids; the id is compared first because the key is built on each read.
-  let own: H | undefined = list.find((h) => h.id === header.id && h.key === header.key);
-  if (own === undefined && header.accountId === '' && header.folderPath === '') {
-    own = list.find((h) => h.id === header.id);
+  let found = list.findIndex((h) => h.id === header.id && h.key === header.key);
+  if (found < 0 && header.accountId === '' && header.folderPath === '') {
+    found = list.findIndex((h) => h.id === header.id);
   }
-  const start = own ?? header;
-  const slot = _slot;
-  _startAfreshWhenFull();
+  const start = found < 0 ? header : list[found];
+  const n = list.length;
+  // The tokens of every position, and of a start that is not listed after them.
+  _load(list, false, found < 0 ? start : null);
+  _linkAll(list, found < 0 ? start : null);
+  const own = _own;
+  const up = _up;
+  const at = _at;
   // Two messages link when one refers to the other's Message-ID (see headersLink).
   const ownIds = new Set<number>();
   const referred = new Set<number>();
-  const gather = (m: _Kept) => {
-    const o = _ownOfKept(m);
-    if (o >= 0) ownIds.add(o);
-    if (typeof m === 'number') return;
-    const [links, from] = Array.isArray(m) ? [m, 2] : [m.links, 0];
-    for (let k = from; k < links.length; k++) referred.add(links[k]);
+  const gather = (i: number) => {
+    if (own[i] >= 0) ownIds.add(own[i]);
+    if (up[i] >= 0) referred.add(up[i]);
+    const l = _linksIn(at[i]);
+    if (l !== null) for (let k = 2; k < l.length; k++) referred.add(l[k]);
   };
-  gather(_keptOf(start, slot));
+  gather(found < 0 ? n : found);
   const thread: H[] = [start];
   const seen = new Set<string>([start.key]);
   let added = true;
   while (added) {
     added = false;
-    for (const c of list) {
-      const m = _keptOf(c, slot);
-      const o = _ownOfKept(m);
-      let linked = o >= 0 && referred.has(o);
-      if (typeof m !== 'number') {
-        const links = Array.isArray(m) ? m : m.links;
-        for (let k = Array.isArray(m) ? 2 : 0; !linked && k < links.length; k++)
-          linked = ownIds.has(links[k]);
-      }
+    for (let i = 0; i < n; i++) {
+      const o = own[i];
+      let linked = (o >= 0 && referred.has(o)) || (up[i] >= 0 && ownIds.has(up[i]));
+      const l = linked ? null : _linksIn(at[i]);
+      if (l !== null) for (let k = 2; !linked && k < l.length; k++) linked = ownIds.has(l[k]);
+      const c = list[i];
       if (!linked || seen.has(c.key)) continue;
       thread.push(c);
       seen.add(c.key);
-      gather(m);
+      gather(i);
       added = true;
     }
   }
+  _unload(n + 1);
+  _releaseScratch();
   return thread.sort(_oldestFirst);
 }
 
 /*
  * Counting runs on every build of the inbox list, which mostly passes the same
- * records again (a flag change replaces one of them). Records never change, so
- * what counting needs of one (its identifiers as small integers, "tokens") is
- * worked out once per record object and kept; each build then runs on integers
- * and typed arrays only.
+ * records again (a flag change replaces one of them), and on every first load
+ * or poll, which brings new ones. Records never change, so what counting needs
+ * of one (its identifiers as small integers, "tokens") is worked out once per
+ * record object and kept; each build then runs on integers and typed arrays.
  *
  * What is kept per record is as small as it can be, because a large mailbox has
- * 100,000 of them: for a message that refers to nothing (most of them) one small
- * integer holding the table generation and its Message-ID token, stored in the
- * record's own slot (no object at all); for one that refers to others, one array
- * [generation, own token, link tokens...].
+ * 100,000 of them, and a new record costs as few look-ups as it can:
+ * - a message that refers to nothing: one number, the table generation and its
+ *   Message-ID token;
+ * - a reply whose References end with the message it answers (In-Reply-To), as
+ *   replies write them (RFC 5322 section 3.6.4: the parent's References, then the
+ *   parent's Message-ID): one number, generation, own token and In-Reply-To token.
+ *   Its other References are not even looked up. When the list holds that parent
+ *   and the parent's References are exactly the reply's others, every link those
+ *   would add the parent makes already, so the link to the parent groups the same.
+ *   That is decided per list (another list may lack the parent, or hold another
+ *   copy first); where it does not hold, the References are worked out then, once;
+ * - any other message that refers to others: [generation, own, link tokens...].
  *
  * Tokens come from one table shared by all calls: equal normal forms get one
  * token, so comparing tokens is comparing normalised identifiers.
  */
 
-/** A record's tokens: a packed number (no links) or [generation, own, ...links]. */
+/**
+ * A record's tokens. A number ≥ 0: generation * _genUnit + own + 1, no links. A
+ * number < 0: -1 - ((generation * _genUnit + parent) * _genUnit + own + 1) for a
+ * reply that links to its parent (In-Reply-To token) and may take the rest from it.
+ * An array: [generation, own, ...links], or [-1 - generation, own, parent] for such
+ * a reply whose figures do not fit one number.
+ */
 type _Memo = number | number[];
 /**
- * A memo with the record's key text, once a map by key is asked of it: kept so that a
- * list counted again builds no key texts (a map handles a text it saw before faster).
+ * The tokens with the record's key text, once a map by key is asked of it: kept so
+ * that a list counted again builds no key texts (a map handles a text it saw before
+ * faster), and with the parent a reply was last found to group the same through.
  */
 type _Keyed = {
-  readonly generation: number;
-  readonly own: number;
-  readonly links: readonly number[];
+  generation: number;
+  own: number;
+  /** The parent token of a reply that may take its links from its parent, else -1. */
+  up: number;
+  /** [generation, own, ...links] for any other message with links, else null. */
+  links: number[] | null;
   readonly key: string;
+  through: ThreadedHeader | null;
 };
 type _Kept = _Memo | _Keyed;
 
-/** Packed form: generation * _genUnit + own + 1, for own + 1 below _genUnit. */
 const _genUnit = 1 << 21;
+/** Generations below this keep a packed reply (two tokens beside it) under 2^53. */
+const _pairGenerations = 1 << 11;
 
 /**
  * Where a record type keeps what counting works out about each of its records,
@@ -168,10 +191,10 @@ export function keepThreadMemos(slot: ThreadMemoSlot): void {
   _slot = slot;
 }
 
-const _noLinks: readonly number[] = Object.freeze([]);
-
 /** Token of each normal form. */
 let _normalToken = new Map<string, number>();
+/** The normal form of each token. */
+let _tokenText: string[] = [];
 /**
  * Whether a token's normal form normalises to itself (by token, 1 or 0): then a
  * text equal to it, as written, has that token with no normalising. References
@@ -191,24 +214,30 @@ const _tableLimit = 1 << 20;
 
 /**
  * Scratch by list position, kept between calls of ordinary size: Message-ID token,
- * union–find parent and component size; and position + 1 of the first header per
- * Message-ID token during one call (all 0 between calls). A call on a longer list
- * lets go of its larger arrays when done, so a large mailbox does not keep them.
+ * parent token of a reply that links through its parent, union–find parent and
+ * component size; and position + 1 of the first header per Message-ID token during
+ * one call (all 0 between calls). A call on a longer list lets go of its larger
+ * arrays when done, so a large mailbox does not keep them.
  */
 const _keptScratch = 1 << 14;
 let _firstAt = new Int32Array(1024);
 let _own = new Int32Array(1024);
+let _up = new Int32Array(1024);
 let _parent = new Int32Array(1024);
 let _size = new Int32Array(1024);
-/** The memos and key texts by position during one call (cleared after it). */
-const _memos: _Kept[] = [];
-const _keys: string[] = [];
+/**
+ * By position during one call (cleared after it): the record's keyed memo, or its
+ * link array (a message with links of its own), or null. A long list gets an array
+ * of its length at once (grown by writes it would be copied over and over).
+ */
+let _at: (_Keyed | number[] | null)[] = [];
 
 /** Empties the token table once it passes its limit; only between uses of tokens. */
 function _startAfreshWhenFull(): void {
   if (_normalToken.size + _rawToken.size > _tableLimit) {
     _normalToken = new Map();
     _rawToken = new Map();
+    _tokenText = [];
     _fixed = new Uint8Array(1024);
     _tokenCount = 0;
     _generation++;
@@ -231,6 +260,7 @@ function _token(raw: string | null): number {
   if (t === undefined) {
     t = _tokenCount++;
     _normalToken.set(normal, t);
+    _tokenText.push(normal);
     if (_fixed.length <= t) {
       const grown = new Uint8Array(_fixed.length * 2);
       grown.set(_fixed);
@@ -251,150 +281,326 @@ function _flatKey(h: KeyParts): string {
   return [h.accountId, h.folderPath, h.id].join('|');
 }
 
-/**
- * Works out a record's tokens: the packed number or array form, or with `key` the
- * keyed form at once (a record first counted by `threadCounts` is then built once,
- * not first as an array and then again with its key).
- */
-function _workOut(h: ThreadedHeader, key: string | null): _Kept {
+/** The link tokens of a message (In-Reply-To first, then each reference) as a memo, or null. */
+function _withLinks(refs: readonly string[], own: number, parent: number): number[] | null {
+  const links = [_generation, own];
+  if (parent >= 0) links.push(parent);
+  for (let k = 0; k < refs.length; k++) {
+    const t = _token(refs[k]);
+    if (t >= 0 && t !== parent) links.push(t);
+  }
+  return links.length > 2 ? links : null;
+}
+
+// What _workOut found: own token, parent token (a reply that links through its
+// parent) and link array (any other message with links), in place of an object.
+let _wOwn = -1;
+let _wUp = -1;
+let _wLinks: number[] | null = null;
+
+/** Works out a record's tokens: its References only when they may not be taken from its parent. */
+function _workOut(h: ThreadedHeader): void {
   const own = _token(h.messageId);
+  const parent = _token(h.inReplyTo);
   const refs = h.references;
-  const nRefs = refs.length;
-  const irt = _token(h.inReplyTo);
-  let links: number[] | null = null;
-  if (irt >= 0 || nRefs > 0) {
-    const from = key === null ? 2 : 0;
-    links = [];
-    if (from === 2) links.push(_generation, own);
-    if (irt >= 0) links.push(irt);
-    for (let k = 0; k < nRefs; k++) {
-      const t = _token(refs[k]);
-      if (t >= 0 && t !== irt) links.push(t);
-    }
-    if (links.length <= from) links = null;
-  }
-  if (key !== null) return { generation: _generation, own, links: links ?? _noLinks, key };
-  if (links !== null) return links;
-  return own + 1 < _genUnit ? _generation * _genUnit + own + 1 : [_generation, own];
+  const last = refs.length - 1;
+  _wOwn = own;
+  _wUp = -1;
+  _wLinks = null;
+  // With its last reference the parent itself (the same text as the parent's normal
+  // form, which being its own normal form has the parent's token) or no references,
+  // a reply's one link of its own is its parent.
+  if (parent >= 0 && (last < 0 || (_fixed[parent] === 1 && refs[last] === _tokenText[parent]))) _wUp = parent;
+  else if (last >= 0 || parent >= 0) _wLinks = _withLinks(refs, own, parent);
 }
 
-function _ownOf(m: _Memo): number {
-  return typeof m === 'number' ? (m % _genUnit) - 1 : m[1];
+/** The memo of what _workOut found. */
+function _workedMemo(): _Memo {
+  if (_wLinks !== null) return _wLinks;
+  const own = _wOwn;
+  const up = _wUp;
+  if (up < 0) return own + 1 < _genUnit ? _generation * _genUnit + own + 1 : [_generation, own];
+  if (_generation < _pairGenerations && up < _genUnit && own + 1 < _genUnit)
+    return -1 - ((_generation * _genUnit + up) * _genUnit + own + 1);
+  return [-1 - _generation, own, up];
 }
 
-function _generationOf(m: _Kept): number {
-  if (typeof m === 'number') return Math.floor(m / _genUnit);
-  return Array.isArray(m) ? m[0] : m.generation;
-}
-
-function _keptOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Kept {
-  const kept = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
-  if (kept === undefined) {
-    const known = _elsewhere.get(h);
-    if (known !== undefined && _generationOf(known) === _generation) return known;
-    const m = _workOut(h, null);
-    _elsewhere.set(h, m);
-    return m;
-  }
-  if (kept !== null && _generationOf(kept) === _generation) return kept;
-  const m = _workOut(h, null);
-  (slot as ThreadMemoSlot).set(h, m);
-  return m;
-}
-
-function _ownOfKept(k: _Kept): number {
-  return typeof k === 'number' || Array.isArray(k) ? _ownOf(k) : k.own;
-}
-
-/** The record's memo in its keyed form (with its key text), kept from the first time on. */
-function _keyedOf(h: ThreadedHeader, slot: ThreadMemoSlot | null): _Keyed {
-  const inSlot = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
-  const kept = inSlot === undefined ? _elsewhere.get(h) : inSlot;
-  // A list counted again: its records' keyed memos, checked first.
-  if (typeof kept === 'object' && kept !== null && !Array.isArray(kept) && kept.generation === _generation)
-    return kept;
-  let keyed: _Keyed;
-  if (kept == null || _generationOf(kept) !== _generation) keyed = _workOut(h, _flatKey(h)) as _Keyed;
-  else if (typeof kept === 'number')
-    keyed = { generation: _generation, own: _ownOf(kept), links: _noLinks, key: _flatKey(h) };
-  else if (Array.isArray(kept))
-    keyed = { generation: kept[0], own: kept[1], links: kept.slice(2), key: _flatKey(h) };
-  else return kept;
-  if (inSlot !== undefined) (slot as ThreadMemoSlot).set(h, keyed);
-  else _elsewhere.set(h, keyed);
-  return keyed;
+function _isKeyed(k: unknown): k is _Keyed {
+  return typeof k === 'object' && k !== null && !Array.isArray(k);
 }
 
 /**
- * The conversation size of every position of `headers` (at least 1), in a scratch
- * array valid until the next call: a union–find over the list positions with path
- * halving, so it stays near linear on every build of the inbox.
+ * Reads a kept memo of the current table into position i (own, up, links); false
+ * when it is of an older table. Packed numbers are taken apart with divisions,
+ * which are exact here (powers of two, integers below 2^53).
  */
-function _countPositions(
-  headers: readonly ThreadedHeader[],
-  keys: string[] | null = null,
-): { parent: Int32Array; size: Int32Array } {
+function _read(m: _Memo, i: number): boolean {
+  if (typeof m === 'number') {
+    if (m >= 0) {
+      const high = Math.floor(m / _genUnit);
+      if (high !== _generation) return false;
+      _own[i] = m - high * _genUnit - 1;
+      _up[i] = -1;
+    } else {
+      const v = -1 - m;
+      const high = Math.floor(v / _genUnit);
+      const generation = Math.floor(high / _genUnit);
+      if (generation !== _generation) return false;
+      _own[i] = v - high * _genUnit - 1;
+      _up[i] = high - generation * _genUnit;
+    }
+    _at[i] = null;
+  } else if (m[0] >= 0) {
+    if (m[0] !== _generation) return false;
+    _own[i] = m[1];
+    _up[i] = -1;
+    _at[i] = m;
+  } else {
+    if (-1 - m[0] !== _generation) return false;
+    _own[i] = m[1];
+    _up[i] = m[2];
+    _at[i] = null;
+  }
+  return true;
+}
+
+/** The link array of what a position holds. */
+function _linksIn(m: _Keyed | number[] | null): number[] | null {
+  return m === null || Array.isArray(m) ? m : m.links;
+}
+
+function _fillKeyed(k: _Keyed): void {
+  k.generation = _generation;
+  k.own = _wOwn;
+  k.up = _wUp;
+  k.links = _wLinks;
+  k.through = null;
+}
+
+/**
+ * Makes the position scratch hold the list (and `extra` after it, at position n),
+ * and reads the tokens of each header into it, working out and keeping those of a
+ * record that has none for the current table. With `keyed`, each memo is kept (and
+ * held at its position) in the keyed form.
+ */
+function _load(headers: readonly ThreadedHeader[], keyed: boolean, extra: ThreadedHeader | null): void {
   const n = headers.length;
   _startAfreshWhenFull();
-  if (_own.length < n) {
-    const size = Math.max(n, _own.length * 2);
+  const need = extra === null ? n : n + 1;
+  if (need > _keptScratch) _at = new Array<null>(need).fill(null);
+  if (_own.length < need) {
+    const size = Math.max(need, _own.length * 2);
     _own = new Int32Array(size);
+    _up = new Int32Array(size);
     _parent = new Int32Array(size);
     _size = new Int32Array(size);
   }
-  const own = _own;
   const slot = _slot;
-  const memos = _memos;
+  const own = _own;
+  const up = _up;
+  const at = _at;
   for (let i = 0; i < n; i++) {
     const h = headers[i];
-    let kept: _Kept;
-    if (keys === null) kept = _keptOf(h, slot);
-    else {
-      const keyed = _keyedOf(h, slot);
-      keys[i] = keyed.key;
-      kept = keyed;
-    }
-    memos[i] = kept;
-    own[i] = _ownOfKept(kept);
+    const inSlot = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
+    const kept = inSlot === undefined ? _elsewhere.get(h) : inSlot;
+    // A record counted before: its keyed memo, or its packed memo when no key is asked.
+    if (_isKeyed(kept) && kept.generation === _generation) {
+      own[i] = kept.own;
+      up[i] = kept.up;
+      at[i] = kept;
+    } else if (keyed || kept == null || _isKeyed(kept) || !_read(kept, i)) _loadAfresh(h, i, kept, keyed);
   }
+  if (extra !== null) _loadAfresh(extra, n, _keptOf(extra), false);
+}
 
+function _keptOf(h: ThreadedHeader): _Kept | null | undefined {
+  const inSlot = _slot === null ? undefined : (_slot.get(h) as _Kept | null | undefined);
+  return inSlot === undefined ? _elsewhere.get(h) : inSlot;
+}
+
+function _keep(h: ThreadedHeader, kept: _Kept): void {
+  const slot = _slot;
+  if (slot !== null && slot.get(h) !== undefined) slot.set(h, kept);
+  else _elsewhere.set(h, kept);
+}
+
+/**
+ * Position i of _load for a record without a memo of the current table or, with
+ * `keyed`, without one in keyed form: works out what is missing and keeps it.
+ */
+function _loadAfresh(h: ThreadedHeader, i: number, kept: _Kept | null | undefined, keyed: boolean): void {
+  if (_isKeyed(kept)) {
+    if (kept.generation !== _generation) {
+      _workOut(h);
+      _fillKeyed(kept);
+    }
+    _own[i] = kept.own;
+    _up[i] = kept.up;
+    _at[i] = kept;
+    return;
+  }
+  if (kept != null && _read(kept, i)) {
+    _wOwn = _own[i];
+    _wUp = _up[i];
+    _wLinks = _at[i] as number[] | null;
+  } else {
+    _workOut(h);
+    if (!keyed) _keep(h, _workedMemo());
+  }
+  if (keyed) {
+    const k: _Keyed = {
+      generation: _generation,
+      own: _wOwn,
+      up: _wUp,
+      links: _wLinks,
+      key: _flatKey(h),
+      through: null,
+    };
+    _keep(h, k);
+    _at[i] = k;
+  } else _at[i] = _wLinks;
+  _own[i] = _wOwn;
+  _up[i] = _wUp;
+}
+
+/**
+ * Whether a reply that links through its parent groups the same by that link alone,
+ * where `parent` is the list's first header with the parent's Message-ID (undefined
+ * when there is none): its References but the last (the parent itself) are the
+ * parent's, each the same text. The parent links to each of them, and has one fewer
+ * reference, so a chain of such replies always ends at a header with all its links.
+ */
+function _inherits(h: ThreadedHeader, parent: ThreadedHeader | undefined): boolean {
+  const refs = h.references;
+  const k = refs.length - 1;
+  if (k <= 0) return true;
+  if (parent === undefined) return false;
+  const up = parent.references;
+  if (up.length !== k) return false;
+  for (let j = 0; j < k; j++) if (refs[j] !== up[j]) return false;
+  return true;
+}
+
+/** Gives position i, a reply that may not group through its parent here, all its links, and keeps them. */
+function _upgrade(h: ThreadedHeader, i: number): void {
+  const links = _withLinks(h.references, _own[i], _up[i]);
+  _up[i] = -1;
+  const keyed = _at[i];
+  if (keyed !== null && !Array.isArray(keyed)) {
+    keyed.up = -1;
+    keyed.links = links;
+    keyed.through = null;
+    return;
+  }
+  _at[i] = links;
+  const slot = _slot;
+  const inSlot = slot === null ? undefined : slot.get(h);
+  if (inSlot !== undefined) (slot as ThreadMemoSlot).set(h, links);
+  else _elsewhere.set(h, links as number[]);
+}
+
+/** Puts position + 1 of the first header per own token into _firstAt (positions 0..n-1). */
+function _indexFirst(n: number): Int32Array {
   if (_firstAt.length < _tokenCount) {
     _firstAt = new Int32Array(Math.max(_tokenCount, _firstAt.length * 2));
   }
   const firstAt = _firstAt;
+  const own = _own;
   for (let i = 0; i < n; i++) {
     const t = own[i];
     if (t >= 0 && firstAt[t] === 0) firstAt[t] = i + 1;
   }
+  return firstAt;
+}
 
+function _unindexFirst(n: number): void {
+  const firstAt = _firstAt;
+  const own = _own;
+  for (let i = 0; i < n; i++) {
+    const t = own[i];
+    if (t >= 0) firstAt[t] = 0;
+  }
+}
+
+/** Lets go of what the positions 0..n-1 held during a call. */
+function _unload(n: number): void {
+  if (n > _keptScratch) _at = [];
+  else _at.fill(null, 0, n);
+}
+
+/**
+ * For threadFor, which links a reply to every header with its parent's Message-ID:
+ * gives every loaded reply that may not group through the list's first one all its
+ * links (positions 0..n-1, and the start at n when it is not listed).
+ */
+function _linkAll(list: readonly ThreadedHeader[], extra: ThreadedHeader | null): void {
+  const n = list.length;
+  const firstAt = _indexFirst(n);
+  const up = _up;
+  const last = extra === null ? n : n + 1;
+  for (let i = 0; i < last; i++) {
+    const u = up[i];
+    if (u < 0) continue;
+    const h = i < n ? list[i] : (extra as ThreadedHeader);
+    const j = firstAt[u] - 1;
+    if (!_inherits(h, j < 0 ? undefined : list[j])) _upgrade(h, i);
+  }
+  _unindexFirst(n);
+}
+
+/**
+ * The conversation size of every position of `headers` (at least 1), in scratch
+ * arrays valid until the next call (and the loaded positions, for the caller to
+ * unload): a union–find over the list positions with path halving, so it stays
+ * near linear on every build of the inbox.
+ */
+function _countPositions(headers: readonly ThreadedHeader[], keyed: boolean): { parent: Int32Array; size: Int32Array } {
+  const n = headers.length;
+  _load(headers, keyed, null);
+  const firstAt = _indexFirst(n);
+  // Tokens first met below (a reply's references worked out late) belong to no header here.
+  const indexed = firstAt.length;
+  const up = _up;
+  const at = _at;
   const parent = _parent;
   for (let i = 0; i < n; i++) parent[i] = i;
   for (let i = 0; i < n; i++) {
-    const kept = memos[i];
-    if (typeof kept === 'number') continue;
-    const keyed = !Array.isArray(kept);
-    const links = keyed ? kept.links : kept;
-    const from = keyed ? 0 : 2;
-    if (links.length <= from) continue;
-    // Find with path halving. The root of i stays a root through its own joins
-    // (each join puts the root of j under it), so it is found once.
+    const u = up[i];
+    if (u >= 0) {
+      let j = firstAt[u] - 1;
+      const p = j < 0 ? undefined : headers[j];
+      // A reply's position holds its keyed memo or nothing.
+      const keyed = at[i] as _Keyed | null;
+      if ((keyed !== null && p !== undefined && keyed.through === p) || _inherits(headers[i], p)) {
+        if (j < 0) continue;
+        if (keyed !== null && keyed.through !== p) keyed.through = p as ThreadedHeader;
+        // Find with path halving, then put the root of j under the root of i.
+        let ri = i;
+        while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
+        if (parent[j] === ri) continue;
+        while (parent[j] !== j) j = parent[j] = parent[parent[j]];
+        if (j !== ri) parent[j] = ri;
+        continue;
+      }
+      _upgrade(headers[i], i);
+    }
+    const l = _linksIn(at[i]);
+    if (l === null) continue;
+    // The root of i stays a root through its own joins (each join puts the root
+    // of j under it), so it is found once.
     let ri = i;
     while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
-    for (let k = from; k < links.length; k++) {
-      let j = firstAt[links[k]] - 1;
+    for (let k = 2; k < l.length; k++) {
+      const t = l[k];
+      if (t >= indexed) continue;
+      let j = firstAt[t] - 1;
       if (j < 0 || parent[j] === ri) continue;
       while (parent[j] !== j) j = parent[j] = parent[parent[j]];
       if (j !== ri) parent[j] = ri;
     }
   }
 
-  for (let i = 0; i < n; i++) {
-    const t = own[i];
-    if (t >= 0) firstAt[t] = 0;
-  }
-
-  if (n > _keptScratch) _memos.length = 0;
-  else memos.fill(0, 0, n);
+  _unindexFirst(n);
 
   // parent[] becomes each position's root; size[] counts the members per root.
   const size = _size;
@@ -412,6 +618,7 @@ function _countPositions(
 function _releaseScratch(): void {
   if (_own.length > _keptScratch) {
     _own = new Int32Array(1024);
+    _up = new Int32Array(1024);
     _parent = new Int32Array(1024);
     _size = new Int32Array(1024);
   }
@@ -430,12 +637,12 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
-  const keys = _keys;
-  const { parent, size } = _countPositions(headers, keys);
-  for (let i = 0; i < n; i++) counts.set(keys[i], size[parent[i]]);
+  const { parent, size } = _countPositions(headers, true);
+  // Every position holds its keyed memo.
+  const at = _at as _Keyed[];
+  for (let i = 0; i < n; i++) counts.set(at[i].key, size[parent[i]]);
   // Hold on to nothing of this list once it is counted.
-  if (n > _keptScratch) keys.length = 0;
-  else keys.fill('', 0, n);
+  _unload(n);
   _releaseScratch();
   return counts;
 }
@@ -450,7 +657,8 @@ export function sharedThreadCounts(headers: readonly ThreadedHeader[]): Map<stri
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
-  const { parent, size } = _countPositions(headers);
+  const { parent, size } = _countPositions(headers, false);
+  _unload(n);
   for (let i = 0; i < n; i++) {
     const s = size[parent[i]];
     if (s > 1) counts.set(headers[i].id, s);
