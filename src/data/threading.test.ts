@@ -256,48 +256,56 @@ describe('threadCounts on unrelated and empty lists', () => {
   });
 });
 
-describe('threadCounts against the plain rule on random lists', () => {
-  // The plain rule, written the simple way: index the first header per
-  // Message-ID, link through In-Reply-To and References, count components.
-  function reference(list: readonly ThreadedHeader[]): Map<string, number> {
-    const index = new Map<string, number>();
-    list.forEach((h, i) => {
-      const id = normalizeMessageId(h.messageId);
-      if (id !== '' && !index.has(id)) index.set(id, i);
-    });
-    const edges: number[][] = list.map(() => []);
-    list.forEach((h, i) => {
-      for (const raw of [h.inReplyTo, ...h.references]) {
-        const j = index.get(normalizeMessageId(raw));
-        if (j !== undefined) {
-          edges[i].push(j);
-          edges[j].push(i);
-        }
+// The plain rule, written the simple way: index the first header per
+// Message-ID, link through In-Reply-To and References, count components.
+function referenceCounts(list: readonly ThreadedHeader[]): Map<string, number> {
+  const index = new Map<string, number>();
+  list.forEach((h, i) => {
+    const id = normalizeMessageId(h.messageId);
+    if (id !== '' && !index.has(id)) index.set(id, i);
+  });
+  const edges: number[][] = list.map(() => []);
+  list.forEach((h, i) => {
+    for (const raw of [h.inReplyTo, ...h.references]) {
+      const j = index.get(normalizeMessageId(raw));
+      if (j !== undefined) {
+        edges[i].push(j);
+        edges[j].push(i);
       }
-    });
-    const component = new Array<number>(list.length).fill(-1);
-    const sizes: number[] = [];
-    for (let s = 0; s < list.length; s++) {
-      if (component[s] >= 0) continue;
-      const stack = [s];
-      component[s] = sizes.length;
-      let size = 0;
-      while (stack.length > 0) {
-        const x = stack.pop() as number;
-        size++;
-        for (const y of edges[x]) {
-          if (component[y] >= 0) continue;
-          component[y] = sizes.length;
-          stack.push(y);
-        }
-      }
-      sizes.push(size);
     }
-    const out = new Map<string, number>();
-    list.forEach((h, i) => out.set(h.key, sizes[component[i]]));
-    return out;
+  });
+  const component = new Array<number>(list.length).fill(-1);
+  const sizes: number[] = [];
+  for (let s = 0; s < list.length; s++) {
+    if (component[s] >= 0) continue;
+    const stack = [s];
+    component[s] = sizes.length;
+    let size = 0;
+    while (stack.length > 0) {
+      const x = stack.pop() as number;
+      size++;
+      for (const y of edges[x]) {
+        if (component[y] >= 0) continue;
+        component[y] = sizes.length;
+        stack.push(y);
+      }
+    }
+    sizes.push(size);
   }
+  const out = new Map<string, number>();
+  list.forEach((h, i) => out.set(h.key, sizes[component[i]]));
+  return out;
+}
 
+/** The same by UID for one folder's list, only conversations of two or more. */
+function referenceShared(list: readonly ThreadedHeader[]): Map<string, number> {
+  const byId = new Map(
+    [...referenceCounts(list)].map(([key, n]) => [key.slice(key.lastIndexOf('|') + 1), n]),
+  );
+  return new Map([...byId].filter(([, n]) => n > 1));
+}
+
+describe('threadCounts against the plain rule on random lists', () => {
   test('the same groups, on first and on repeated calls over shared records', () => {
     let seed = 7;
     const rand = (n: number) => {
@@ -330,42 +338,40 @@ describe('threadCounts against the plain rule on random lists', () => {
     for (let round = 0; round < 40; round++) {
       const list = pool.filter(() => rand(3) !== 0);
       const counts = threadCounts(list);
-      const expected = reference(list);
-      expect(counts).toEqual(expected);
+      expect(counts).toEqual(referenceCounts(list));
       // The message list's form: one folder, by UID, only conversations of two or more
       // (a later twin of a UID that stands alone takes its entry away).
       const inbox = list.filter((h) => h.folderPath === 'INBOX');
-      const byId = new Map([...reference(inbox)].map(([key, n]) => [key.split('|').pop(), n]));
-      expect(sharedThreadCounts(inbox)).toEqual(new Map([...byId].filter(([, n]) => n > 1)));
+      expect(sharedThreadCounts(inbox)).toEqual(referenceShared(inbox));
       largest = Math.max(largest, ...counts.values());
     }
     expect(largest).toBeGreaterThan(3);
   });
 });
 
-describe('threadFor against the pairwise rule on random lists', () => {
-  // Written the plain way: pass over the list until nothing more links by headersLink.
-  function reference<H extends ThreadedHeader>(header: H, list: readonly H[]): H[] {
-    const start =
-      list.find((h) => h.key === header.key) ??
-      (header.accountId === '' && header.folderPath === ''
-        ? list.find((h) => h.id === header.id)
-        : undefined) ??
-      header;
-    const thread = [start];
-    const seen = new Set([start.key]);
-    for (let added = true; added;) {
-      added = false;
-      for (const c of list) {
-        if (seen.has(c.key) || !thread.some((m) => headersLink(m, c))) continue;
-        thread.push(c);
-        seen.add(c.key);
-        added = true;
-      }
+// Written the plain way: pass over the list until nothing more links by headersLink.
+function referenceThread<H extends ThreadedHeader>(header: H, list: readonly H[]): H[] {
+  const start =
+    list.find((h) => h.key === header.key) ??
+    (header.accountId === '' && header.folderPath === ''
+      ? list.find((h) => h.id === header.id)
+      : undefined) ??
+    header;
+  const thread = [start];
+  const seen = new Set([start.key]);
+  for (let added = true; added;) {
+    added = false;
+    for (const c of list) {
+      if (seen.has(c.key) || !thread.some((m) => headersLink(m, c))) continue;
+      thread.push(c);
+      seen.add(c.key);
+      added = true;
     }
-    return thread.sort((a, b) => a.date.getTime() - b.date.getTime() || Number(a.id) - Number(b.id));
   }
+  return thread.sort((a, b) => a.date.getTime() - b.date.getTime() || Number(a.id) - Number(b.id));
+}
 
+describe('threadFor against the pairwise rule on random lists', () => {
   test('the same members in the same order, from every start and from a header not listed', () => {
     let seed = 11;
     const rand = (n: number) => {
@@ -394,10 +400,140 @@ describe('threadFor against the pairwise rule on random lists', () => {
       });
       for (const start of [...list.slice(0, 12), outsider]) {
         const got = threadFor(start, list);
-        expect(got).toEqual(reference(start, list));
+        expect(got).toEqual(referenceThread(start, list));
         largest = Math.max(largest, got.length);
       }
     }
     expect(largest).toBeGreaterThan(4);
+  });
+});
+
+describe('replies whose References are those of the message they answer', () => {
+  // Replies written as mail programs write them: the parent's References, then the
+  // parent's Message-ID. Such a reply is grouped through its parent where the list
+  // holds that parent with exactly those References, and through all its own links
+  // wherever it does not: these lists take that apart.
+  const root = hdr({ id: '1', messageId: '<root@x>' });
+  const middle = hdr({ id: '2', messageId: '<mid@x>', inReplyTo: '<root@x>', references: ['root@x'] });
+  const last = hdr({
+    id: '3',
+    messageId: '<last@x>',
+    inReplyTo: '<MID@x>',
+    references: ['root@x', 'mid@x'],
+  });
+
+  test.each([
+    ['the whole chain', [last, middle, root], { 1: 3, 2: 3, 3: 3 }],
+    ['without the parent: the reply still joins its grandparent', [last, root], { 1: 2, 3: 2 }],
+    ['the parent alone', [last, middle], { 2: 2, 3: 2 }],
+    [
+      'a copy of the parent without its References listed first',
+      [last, hdr({ id: '9', folderPath: 'Archive', messageId: '<mid@x>' }), middle, root],
+      { 1: 4, 2: 4, 3: 4, 9: 4 },
+    ],
+  ])('%s, counted again over the same records', (_name, list, sizes) => {
+    for (let round = 0; round < 2; round++) {
+      const byId = Object.fromEntries([...threadCounts(list)].map(([key, n]) => [key.split('|').pop(), n]));
+      expect(byId).toEqual(sizes);
+      expect(threadCounts(list)).toEqual(referenceCounts(list));
+    }
+  });
+
+  test('a last reference that is a normal form but not its own normal form is looked up', () => {
+    // "m x@x" normalises to "m": the reply refers to <m> as well as to its parent.
+    const parent = hdr({ id: '1', messageId: '<m x@x>' });
+    const reply = hdr({ id: '2', messageId: '<r@x>', inReplyTo: '<m x@x>', references: ['m x@x'] });
+    const other = hdr({ id: '3', messageId: '<m>' });
+    expect(threadCounts([reply, parent, other])).toEqual(referenceCounts([reply, parent, other]));
+    expect(threadCounts([reply, parent, other]).get(other.key)).toBe(3);
+  });
+
+  test('two messages that each answer the other still join what else they refer to', () => {
+    const a = hdr({ id: '1', messageId: '<a@x>', inReplyTo: '<b@x>', references: ['g@x', 'b@x'] });
+    const b = hdr({ id: '2', messageId: '<b@x>', inReplyTo: '<a@x>', references: ['g@x', 'a@x'] });
+    const g = hdr({ id: '3', messageId: '<g@x>' });
+    for (const list of [
+      [a, b, g],
+      [g, b, a],
+    ])
+      expect([...threadCounts(list).values()]).toEqual([3, 3, 3]);
+  });
+
+  test('on random chains, lists and copies: counts and conversations as the plain rules give', () => {
+    let seed = 2027;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return Math.floor(seed / 65536) % n;
+    };
+    const pick = <T>(xs: readonly T[]): T => xs[rand(xs.length)];
+    // Identifiers as written: mostly bracketed, sometimes another case or bare; a few
+    // whose normal form is no normal form of itself.
+    const written = (name: string) =>
+      pick([`<${name}@x>`, `<${name}@x>`, `<${name.toUpperCase()}@X>`, `${name}@x`, `<${name} y@x>`]);
+    const pool: MailHeader[] = [];
+    for (let c = 0; c < 14; c++) {
+      let parent: MailHeader | null = null;
+      const length = 1 + rand(7);
+      for (let k = 0; k < length; k++) {
+        const messageId = rand(12) === 0 ? null : written(`c${c}.${k}`);
+        let references: string[] = [];
+        let inReplyTo: string | null = null;
+        if (parent !== null) {
+          const own = normalizeMessageId(parent.messageId);
+          references = [...parent.references, ...(own === '' ? [] : [own])];
+          const odd = rand(8);
+          if (odd === 0 && references.length > 1) references.splice(rand(references.length - 1), 1);
+          else if (odd === 1) references[references.length - 1] = `<${own.toUpperCase()}>`;
+          else if (odd === 2) references = [written(`c${rand(14)}.0`), ...references];
+          inReplyTo = rand(10) === 0 ? null : parent.messageId;
+        }
+        const h = hdr({
+          id: String(pool.length + 1),
+          folderPath: pick(['INBOX', 'INBOX', 'Archive']),
+          messageId,
+          inReplyTo,
+          references,
+        });
+        pool.push(h);
+        // Copies of one message in another folder, now and then with other References.
+        if (rand(6) === 0)
+          pool.push(
+            hdr({
+              id: String(500 + pool.length),
+              folderPath: 'Sent',
+              messageId,
+              inReplyTo,
+              references: rand(2) === 0 ? [] : references,
+            }),
+          );
+        // The next reply answers this one, or now and then an earlier one.
+        if (rand(4) !== 0 || parent === null) parent = h;
+      }
+    }
+    const shuffled = <T>(xs: readonly T[]): T[] => {
+      const out = [...xs];
+      for (let i = out.length - 1; i > 0; i--) {
+        const j = rand(i + 1);
+        [out[i], out[j]] = [out[j], out[i]];
+      }
+      return out;
+    };
+    let largest = 0;
+    for (let round = 0; round < 60; round++) {
+      let list = shuffled(pool.filter(() => rand(4) !== 0));
+      // New records now and then: copies with nothing worked out yet, or plain objects.
+      if (round % 5 === 4) list = list.map((h) => (rand(2) === 0 ? new MailHeader({ ...h }) : h));
+      const plain: ThreadedHeader[] = list.map((h) => (rand(8) === 0 ? { ...h, key: h.key } : h));
+      const counts = threadCounts(plain);
+      expect(counts).toEqual(referenceCounts(plain));
+      // The inbox counts in slices first, then the whole folder list.
+      const inbox = list.filter((h) => h.folderPath === 'INBOX');
+      for (let i = 0; i < inbox.length; i += 7) sharedThreadCounts(inbox.slice(i, i + 7));
+      expect(sharedThreadCounts(inbox)).toEqual(referenceShared(inbox));
+      for (const start of list.slice(0, 4))
+        expect(threadFor(start, list)).toEqual(referenceThread(start, list));
+      largest = Math.max(largest, ...counts.values());
+    }
+    expect(largest).toBeGreaterThan(5);
   });
 });

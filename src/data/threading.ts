@@ -554,7 +554,10 @@ function _linkAll(list: readonly ThreadedHeader[], extra: ThreadedHeader | null)
  * unload): a union–find over the list positions with path halving, so it stays
  * near linear on every build of the inbox.
  */
-function _countPositions(headers: readonly ThreadedHeader[], keyed: boolean): { parent: Int32Array; size: Int32Array } {
+function _countPositions(
+  headers: readonly ThreadedHeader[],
+  keyed: boolean,
+): { parent: Int32Array; size: Int32Array } {
   const n = headers.length;
   _load(headers, keyed, null);
   const firstAt = _indexFirst(n);
