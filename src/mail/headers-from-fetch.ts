@@ -62,12 +62,17 @@ function internalDateOf(message: FetchData): string | null {
 export function parseReferences(text: string | null | undefined): string[] {
   if (text == null || text.trim() === '') return [];
   const out: string[] = [];
-  for (const m of text.matchAll(/<[^>]+>|[^\s,]+/g)) {
+  // One expression for every call, read by exec: no iterator and no new RegExp per header.
+  referenceIds.lastIndex = 0;
+  for (let m = referenceIds.exec(text); m !== null; m = referenceIds.exec(text)) {
     const id = MailHeader.normalizeMessageId(m[0]);
     if (id !== '') out.push(id);
   }
   return out;
 }
+
+/** A bracketed identifier, or a run of anything but white space and commas; never empty. */
+const referenceIds = /<[^>]+>|[^\s,]+/g;
 
 /** A flag in the list: the exact spelling first, then any case (flags are case-insensitive). */
 export function hasFlag(flags: readonly string[], flag: string): boolean {
