@@ -43,39 +43,39 @@ describe('rowBlocks', () => {
     if (perDay > blockRows) expect(blocks.length).toBeLessThan(list.length / (blockRows / 2));
   });
 
-  it('a row taken out changes the key of its own block (at most of the next too); blocks before it stay', () => {
-    const list = rows(2_000, 40);
+  const fresh = (r: Row): Row => ({ ...r });
+  const list = rows(2_000, 40);
+  it.each<[string, (l: Row[]) => Row[]]>([
+    ['a flag changed (the row is a new object)', (l) => l.map((r, i) => (i === 1_000 ? fresh(r) : r))],
+    ['a row taken out', (l) => [...l.slice(0, 1_000), ...l.slice(1_001)]],
+    ['the first message of a day taken out', (l) => [...l.slice(0, 42), ...l.slice(43)]],
+    ['new mail on top', (l) => [l[0], { key: '100001', divider: false, tall: true }, ...l.slice(1)]],
+    ['every divider made again', (l) => l.map((r) => (r.divider ? fresh(r) : r))],
+    ['more rows after the last', (l) => [...l, ...rows(2_100, 40).slice(list.length)]],
+    ['the list cut short inside a block', (l) => l.slice(0, 1_003)],
+    ['a row made taller', (l) => l.map((r, i) => (i === 1_000 ? { ...r, tall: !r.tall } : r))],
+  ])('%s: blocks built on the shown ones are those built anew, the untouched ones kept', (_n, edit) => {
     const before = rowBlocks(list, shape);
-    const held = new Map(before.map((b) => [b.key, b]));
-    const gone = 1_000;
-    const after = rowBlocks([...list.slice(0, gone), ...list.slice(gone + 1)], shape, held);
-    const changed = keys(after).filter((k) => !held.has(k));
-    expect(changed.length).toBeGreaterThanOrEqual(1);
-    expect(changed.length).toBeLessThanOrEqual(2);
-    // Blocks before it are the very same objects (the list draws them again only when they change).
-    const first = after.findIndex((b) => !held.has(b.key));
-    for (let i = 0; i < first; i++) expect(after[i]).toBe(before[i]);
-    expect(first).toBeGreaterThan(0);
-  });
-
-  it('a changed row keeps its block key when its height stays, and makes a new block object', () => {
-    const list = rows(200, 40);
-    const before = rowBlocks(list, shape);
-    const held = new Map(before.map((b) => [b.key, b]));
-    const changed = list.map((r, i) => (i === 50 ? { ...r } : r));
-    const after = rowBlocks(changed, shape, held);
-    expect(keys(after)).toEqual(keys(before));
-    const moved = after.filter((b, i) => b !== before[i]);
-    expect(moved).toHaveLength(1);
-    expect(moved[0].rows).toContain(changed[50]);
+    const changed = edit(list);
+    const after = rowBlocks(changed, shape, before);
+    const anew = rowBlocks(changed, shape);
+    const plain = (bs: readonly RowBlock<Row>[]) =>
+      bs.map(({ key, start, rows: r, height }) => [key, start, r, height]);
+    expect(plain(after)).toEqual(plain(anew));
+    // Only blocks around the change are made again, and the keys of the rest stay.
+    const stillThere = new Set(changed);
+    const heldRows = new Set(list);
+    const old = new Map(before.map((b) => [b.key, b]));
+    const made = after.filter((b) => heldRows.has(b.rows[0]) && old.get(b.key)?.rows !== b.rows);
+    expect(made.length).toBeLessThanOrEqual(3);
+    const lost = before.filter((b) => stillThere.has(b.rows[0]) && !after.some((a) => a.key === b.key));
+    expect(lost.length).toBeLessThanOrEqual(2);
   });
 
   it('a block whose rows change height is a new item', () => {
-    const list = rows(200, 40);
     const before = rowBlocks(list, shape);
     const taller = list.map((r, i) => (i === 50 ? { ...r, tall: !r.tall } : r));
-    const after = rowBlocks(taller, shape, new Map(before.map((b) => [b.key, b])));
-    const differ = keys(after).filter((k, i) => k !== keys(before)[i]);
+    const differ = keys(rowBlocks(taller, shape, before)).filter((k, i) => k !== keys(before)[i]);
     expect(differ).toHaveLength(1);
   });
 

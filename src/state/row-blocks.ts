@@ -38,35 +38,63 @@ function endsBlock(key: string): boolean {
 }
 
 /**
- * The rows in blocks, in order. A block of `before` with the same key, place and rows is
- * reused as it is, so the list draws again only the blocks that changed.
+ * The rows in blocks, in order. Where a block of `before` (the blocks of the rows shown)
+ * starts a run of the very same rows and would still end where it did, it is kept as it
+ * is (moved to its new place if rows before it came or went): a change to a few rows of a
+ * long list reworks only their blocks, and the list draws again only those.
  */
 export function rowBlocks<R>(
   rows: readonly R[],
   shape: RowBlockShape<R>,
-  before: ReadonlyMap<string, RowBlock<R>> = new Map(),
+  before: readonly RowBlock<R>[] = [],
 ): RowBlock<R>[] {
   const blocks: RowBlock<R>[] = [];
-  let start = 0;
-  let height = 0;
-  const close = (end: number) => {
-    const key = `${shape.keyOf(rows[start])}~${height}`;
-    const old = before.get(key);
-    const same =
-      old !== undefined &&
-      old.start === start &&
-      old.rows.length === end - start &&
-      old.rows.every((r, i) => r === rows[start + i]);
-    blocks.push(same ? old : { key, start, rows: rows.slice(start, end), height });
-    start = end;
-    height = 0;
+  let byFirstRow: Map<R, number> | null = null;
+  /** Where in `before` the next unchanged block is looked for first. */
+  let next = 0;
+  /** The block of `before` that began with this row, if it still stands here whole and ends here too. */
+  const kept = (at: number): RowBlock<R> | null => {
+    let index: number | undefined = next;
+    if (before[index]?.rows[0] !== rows[at]) {
+      byFirstRow ??= new Map(before.map((b, i) => [b.rows[0], i]));
+      index = byFirstRow.get(rows[at]);
+      if (index === undefined) return null;
+    }
+    const old = before[index];
+    const n = old.rows.length;
+    if (at + n > rows.length) return null;
+    for (let i = 1; i < n; i++) if (old.rows[i] !== rows[at + i]) return null;
+    const last = old.rows[n - 1];
+    const after = rows[at + n];
+    const ends =
+      after === undefined ||
+      shape.headsGroup(after) ||
+      n === _mostRows ||
+      (!shape.headsGroup(last) && endsBlock(shape.keyOf(last)));
+    if (!ends) return null;
+    next = index + 1;
+    return old.start === at ? old : { ...old, start: at };
   };
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    if (i > start && (shape.headsGroup(row) || i - start >= _mostRows)) close(i);
-    height += shape.heightOf(row);
-    if (!shape.headsGroup(row) && endsBlock(shape.keyOf(row))) close(i + 1);
+  let start = 0;
+  while (start < rows.length) {
+    const old = kept(start);
+    if (old !== null) {
+      blocks.push(old);
+      start += old.rows.length;
+      continue;
+    }
+    let end = start;
+    let height = 0;
+    for (;;) {
+      const row = rows[end];
+      height += shape.heightOf(row);
+      end++;
+      if (end >= rows.length || shape.headsGroup(rows[end]) || end - start >= _mostRows) break;
+      if (!shape.headsGroup(row) && endsBlock(shape.keyOf(row))) break;
+    }
+    const key = `${shape.keyOf(rows[start])}~${height}`;
+    blocks.push({ key, start, rows: rows.slice(start, end), height });
+    start = end;
   }
-  if (start < rows.length) close(rows.length);
   return blocks;
 }

@@ -64,8 +64,35 @@ describe('rows laid out in steps', () => {
 
   it('starts a list that replaces one on screen with at least as many messages as that one had', () => {
     const headers = list(20_000, 7);
-    expect(firstRowsOf(headers, en, now, 9_000).covered).toBe(9_002);
-    expect(firstRowsOf(headers, en, now, 20_000).covered).toBe(20_000);
-    expect(firstRowsOf(headers, en, now, 25_000).covered).toBe(20_000);
+    const held = (covered: number): LaidOutRows => ({
+      list: headers.slice(1),
+      l10n: en,
+      now,
+      rows: [],
+      covered,
+    });
+    expect(firstRowsOf(headers, en, now, held(9_000)).covered).toBe(9_002);
+    expect(firstRowsOf(headers, en, now, held(20_000)).covered).toBe(20_000);
+    expect(firstRowsOf(headers, en, now, held(25_000)).covered).toBe(20_000);
+  });
+
+  it.each<[string, (h: MailHeader) => MailHeader, boolean]>([
+    ['a flag changed: the same dividers, the new header', (h) => h.copyWith({ isRead: !h.isRead }), true],
+    [
+      'a date changed: laid out again',
+      (h) => new MailHeader({ id: h.id, accountId: 'a', folderPath: 'INBOX', date: new Date(2020, 0, 1) }),
+      false,
+    ],
+  ])('%s', (_name, change, kept) => {
+    const headers = list(12_000, 7);
+    const shown = moreRowsOf(firstRowsOf(headers, en, now), 3_000);
+    const next = headers.map((h, i) => (i === 1_500 ? change(h) : h));
+    const laid = firstRowsOf(next, en, now, shown);
+    expect(laid.covered).toBeGreaterThanOrEqual(shown.covered);
+    const whole = allSteps(laid, 100_000).pop() as LaidOutRows;
+    expect(shape(whole.rows)).toEqual(shape(mailListRows(next, en, now)));
+    expect(laid.rows).toContain(next[1_500]);
+    const sameDividers = laid.rows.filter(isDayRow).every((d, i) => d === shown.rows.filter(isDayRow)[i]);
+    expect(sameDividers).toBe(kept);
   });
 });

@@ -1,6 +1,6 @@
 import type { MailHeader } from '../data/mail-header';
 import type { L10n } from '../text/l10n';
-import { mailListRows, threadSizesAtOnce, wholeDaysEnd, type MailListRow } from './mail-list-rows';
+import { isDayRow, mailListRows, threadSizesAtOnce, wholeDaysEnd, type MailListRow } from './mail-list-rows';
 
 /** A long list first shows the whole days that cover this many messages. */
 const _firstMessages = 200;
@@ -26,17 +26,41 @@ export type LaidOutRows = {
 
 /**
  * The first rows of `list`: all of a short one; of a long one, the whole days that cover
- * its first messages, or as many as `held` (what the rows of the list it replaces covered),
- * so that a change to a list on screen never shortens it under the reader.
+ * its first messages, or as many as `held` covered (the rows of the list it replaces), so
+ * that a change to a list on screen never shortens it under the reader. When `list` only
+ * changed flags of `held`'s (the same dates in the same places), its rows are `held`'s
+ * with the new headers in them: no day is grouped or labelled again.
  */
-export function firstRowsOf(list: readonly MailHeader[], l10n: L10n, now: Date, held = 0): LaidOutRows {
-  const wanted = Math.max(_firstMessages, held);
+export function firstRowsOf(
+  list: readonly MailHeader[],
+  l10n: L10n,
+  now: Date,
+  held: LaidOutRows | null = null,
+): LaidOutRows {
+  if (held !== null && held.l10n === l10n && held.now === now && sameDates(held.list, list))
+    return { list, l10n, now, rows: withHeaders(held.rows, list), covered: held.covered };
+  const wanted = Math.max(_firstMessages, held?.covered ?? 0);
   const end =
     list.length <= threadSizesAtOnce || wanted >= list.length
       ? list.length
       : (wholeDaysEnd(list, wanted, list.length) ?? list.length);
   const part = end === list.length ? list : list.slice(0, end);
   return { list, l10n, now, rows: mailListRows(part, l10n, now), covered: end };
+}
+
+function sameDates(a: readonly MailHeader[], b: readonly MailHeader[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++)
+    if (a[i] !== b[i] && a[i].date.getTime() !== b[i].date.getTime()) return false;
+  return true;
+}
+
+/** `rows` with their messages, in order, taken from `list`. */
+function withHeaders(rows: readonly MailListRow[], list: readonly MailHeader[]): MailListRow[] {
+  const out = new Array<MailListRow>(rows.length);
+  let next = 0;
+  for (let i = 0; i < rows.length; i++) out[i] = isDayRow(rows[i]) ? rows[i] : list[next++];
+  return out;
 }
 
 /** The rows with the next whole days that cover about `step` more messages; `laid` itself when complete. */

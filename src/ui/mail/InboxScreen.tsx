@@ -125,7 +125,7 @@ function useThreadSizes(list: readonly MailHeader[]): ReadonlyMap<string, number
  */
 function useRows(list: readonly MailHeader[], l10n: L10n, today: Date): readonly MailListRow[] {
   const [laid, setLaid] = useState<LaidOutRows | null>(null);
-  const shownBefore = useRef(0);
+  const shownBefore = useRef<LaidOutRows | null>(null);
   // Labels depend on today's date only by its day; `today` stays the same object until then.
   const current = laid !== null && laid.list === list && laid.l10n === l10n && laid.now === today;
   const first = useMemo(
@@ -134,7 +134,7 @@ function useRows(list: readonly MailHeader[], l10n: L10n, today: Date): readonly
   );
   const shown = first ?? (laid as LaidOutRows);
   useEffect(() => {
-    shownBefore.current = shown.covered;
+    shownBefore.current = shown;
     if (shown.covered >= shown.list.length) return;
     const timer = setTimeout(() => setLaid(moreRowsOf(shown)), 0);
     return () => clearTimeout(timer);

@@ -182,8 +182,11 @@ export function MailList({
   // the UID alone names a message (divider keys start with "day-"): no key text is built per
   // message. All inboxes repeat UIDs across accounts: there the key names the row.
   const byKey = accountMarks !== null;
-  const shownBlocks = useRef<ReadonlyMap<string, RowBlock<MailListRow>>>(new Map());
+  const shown = useRef<{ blocks: RowBlock<MailListRow>[]; sizeOf: typeof sizeOf; byKey: boolean } | null>(
+    null,
+  );
   const blocks = useMemo(() => {
+    const held = shown.current;
     const made = rowBlocks(
       rows,
       {
@@ -191,9 +194,10 @@ export function MailList({
         heightOf: sizeOf,
         headsGroup: isDayRow,
       },
-      shownBlocks.current,
+      // Blocks of rows sized or keyed otherwise are of no use.
+      held !== null && held.sizeOf === sizeOf && held.byKey === byKey ? held.blocks : [],
     );
-    shownBlocks.current = new Map(made.map((b) => [b.key, b]));
+    shown.current = { blocks: made, sizeOf, byKey };
     return made;
   }, [rows, sizeOf, byKey]);
 
