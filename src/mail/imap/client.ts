@@ -66,6 +66,15 @@ export type ImapClientOptions = {
 };
 
 export const defaultInactivityMs = 60_000;
+
+/**
+ * Milliseconds for the silence limit: a monotonic clock where the engine has
+ * one, so that setting the phone's time does not stretch or cut the limit.
+ */
+const clock: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 /**
  * Untagged data one command may receive: far above any real answer outside a
  * FETCH (a SEARCH of a million UIDs is 8 MB), so that only a flood reaches it.
@@ -338,7 +347,7 @@ export class ImapClient {
       this._silenceFor = null;
       return;
     }
-    const due = Date.now() + this._inactivityMs + extraMs;
+    const due = clock() + this._inactivityMs + extraMs;
     this._silenceDue = due;
     if (this._silence !== null && this._silenceFor === current && this._silenceFires <= due) return;
     this._armSilence(current, due);
@@ -352,7 +361,7 @@ export class ImapClient {
       () => {
         this._silence = null;
         if (this._current !== current || this._ended || current.quiet) return;
-        if (this._silenceDue > Date.now()) {
+        if (this._silenceDue > clock()) {
           this._armSilence(current, this._silenceDue);
           return;
         }
@@ -361,7 +370,7 @@ export class ImapClient {
           new MailError('timeout', `timeout: ${current.verb} got no answer from the server for ${seconds} s`),
         );
       },
-      Math.max(0, due - Date.now()),
+      Math.max(0, due - clock()),
     );
   }
 
