@@ -276,9 +276,17 @@ function _token(raw: string | null): number {
  * The text of `headerKey`, built in one piece: made by concatenation it is a
  * chain of parts, which the result map then handles more slowly.
  */
+let _keyAccount = '';
+let _keyFolder = '';
+let _keyPrefix = '';
 function _flatKey(h: KeyParts): string {
   if (h.accountId === '' && h.folderPath === '') return h.id;
-  return [h.accountId, h.folderPath, h.id].join('|');
+  if (h.accountId !== _keyAccount || h.folderPath !== _keyFolder) {
+    _keyAccount = h.accountId;
+    _keyFolder = h.folderPath;
+    _keyPrefix = h.accountId + '|' + h.folderPath + '|';
+  }
+  return _keyPrefix + h.id;
 }
 
 /** The link tokens of a message (In-Reply-To first, then each reference) as a memo, or null. */
@@ -408,19 +416,18 @@ function _load(headers: readonly ThreadedHeader[], keyed: boolean, extra: Thread
       own[i] = kept.own;
       up[i] = kept.up;
       at[i] = kept;
-    } else if (keyed || kept == null || _isKeyed(kept) || !_read(kept, i)) _loadAfresh(h, i, kept, keyed);
+    } else if (keyed || kept == null || _isKeyed(kept) || !_read(kept, i))
+      _loadAfresh(h, i, kept, inSlot !== undefined, keyed);
   }
-  if (extra !== null) _loadAfresh(extra, n, _keptOf(extra), false);
+  if (extra !== null) {
+    const inSlot = slot === null ? undefined : (slot.get(extra) as _Kept | null | undefined);
+    _loadAfresh(extra, n, inSlot === undefined ? _elsewhere.get(extra) : inSlot, inSlot !== undefined, false);
+  }
 }
 
-function _keptOf(h: ThreadedHeader): _Kept | null | undefined {
-  const inSlot = _slot === null ? undefined : (_slot.get(h) as _Kept | null | undefined);
-  return inSlot === undefined ? _elsewhere.get(h) : inSlot;
-}
-
-function _keep(h: ThreadedHeader, kept: _Kept): void {
-  const slot = _slot;
-  if (slot !== null && slot.get(h) !== undefined) slot.set(h, kept);
+/** Keeps a record's memo in its type's slot when the type owns the record, else aside. */
+function _keep(h: ThreadedHeader, kept: _Kept, owned: boolean): void {
+  if (owned) (_slot as ThreadMemoSlot).set(h, kept);
   else _elsewhere.set(h, kept);
 }
 
@@ -428,7 +435,13 @@ function _keep(h: ThreadedHeader, kept: _Kept): void {
  * Position i of _load for a record without a memo of the current table or, with
  * `keyed`, without one in keyed form: works out what is missing and keeps it.
  */
-function _loadAfresh(h: ThreadedHeader, i: number, kept: _Kept | null | undefined, keyed: boolean): void {
+function _loadAfresh(
+  h: ThreadedHeader,
+  i: number,
+  kept: _Kept | null | undefined,
+  owned: boolean,
+  keyed: boolean,
+): void {
   if (_isKeyed(kept)) {
     if (kept.generation !== _generation) {
       _workOut(h);
@@ -445,7 +458,7 @@ function _loadAfresh(h: ThreadedHeader, i: number, kept: _Kept | null | undefine
     _wLinks = _at[i] as number[] | null;
   } else {
     _workOut(h);
-    if (!keyed) _keep(h, _workedMemo());
+    if (!keyed) _keep(h, _workedMemo(), owned);
   }
   if (keyed) {
     const k: _Keyed = {
@@ -456,7 +469,7 @@ function _loadAfresh(h: ThreadedHeader, i: number, kept: _Kept | null | undefine
       key: _flatKey(h),
       through: null,
     };
-    _keep(h, k);
+    _keep(h, k, owned);
     _at[i] = k;
   } else _at[i] = _wLinks;
   _own[i] = _wOwn;
@@ -493,10 +506,7 @@ function _upgrade(h: ThreadedHeader, i: number): void {
     return;
   }
   _at[i] = links;
-  const slot = _slot;
-  const inSlot = slot === null ? undefined : slot.get(h);
-  if (inSlot !== undefined) (slot as ThreadMemoSlot).set(h, links);
-  else _elsewhere.set(h, links as number[]);
+  _keep(h, links as number[], _slot !== null && _slot.get(h) !== undefined);
 }
 
 /** Puts position + 1 of the first header per own token into _firstAt (positions 0..n-1). */
