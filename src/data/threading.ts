@@ -273,8 +273,8 @@ function _token(raw: string | null): number {
 }
 
 /**
- * The text of `headerKey`, built in one piece: made by concatenation it is a
- * chain of parts, which the result map then handles more slowly.
+ * The text of `headerKey`. Lists come folder by folder, so the account and folder
+ * part is made once per run of one folder's headers and only the UID joins it.
  */
 let _keyAccount = '';
 let _keyFolder = '';
