@@ -5,9 +5,9 @@ import { isDayRow, mailListRows, threadSizesAtOnce, wholeDaysEnd, type MailListR
 /** A long list first shows the whole days that cover this many messages. */
 const _firstMessages = 200;
 /**
- * Then each step adds the whole days that cover about this many more. The list places
- * every row it is given anew at each step (about a microsecond a new row in Chromium),
- * so a step this size stays well under a frame's budget of 50 ms.
+ * Then each step adds the whole days that cover about this many more: a few ms of grouping
+ * and labelling, plus the list placing all its items anew (few, see row-blocks), so that
+ * even at 100,000 messages no step comes near the 50 ms a user feels as a stall.
  */
 export const rowsStep = 10_000;
 
