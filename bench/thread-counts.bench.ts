@@ -6,12 +6,16 @@
  * or a poll, goal ≤ 5). For the new records it also prints their ratio to a pass
  * that puts every identifier into one Set: records never seen must have each
  * identifier's text read and hashed at least once, which the plain pass (reading
- * lengths only) never does.
+ * lengths only) never does. And, without goals: the least that counting new
+ * records asks of any way of grouping, a pass that only builds the map by key
+ * (each key text new) and looks up each header's Message-ID and In-Reply-To in a
+ * map of the identifiers; and the folder list's form (sharedThreadCounts, by UID),
+ * what the inbox of one folder runs, for both lists.
  *
  *   npx tsx bench/thread-counts.bench.ts
  */
 import { MailHeader } from '../src/data/mail-header';
-import { threadCounts, type ThreadedHeader } from '../src/data/threading';
+import { sharedThreadCounts, threadCounts, type ThreadedHeader } from '../src/data/threading';
 import { replyChainHeaders } from './reply-chains';
 import { goal, ratios } from './goals';
 import { median, timeOnce } from './timing';
@@ -43,7 +47,30 @@ function setPass(headers: readonly ThreadedHeader[]): number {
   return seen.size;
 }
 
+/**
+ * A map by key of every header (each key text made new, its account and folder part
+ * once per folder) and two look-ups per header: no grouping at all.
+ */
+function leastPass(headers: readonly ThreadedHeader[], ids: ReadonlyMap<string, number>): number {
+  const byKey = new Map<string, number>();
+  let acc = 0;
+  let folder = '';
+  let prefix = '';
+  for (let i = 0; i < headers.length; i++) {
+    const h = headers[i];
+    acc += ids.get(h.messageId ?? '') ?? 0;
+    if (h.inReplyTo !== null) acc += ids.get(h.inReplyTo) ?? 0;
+    if (h.folderPath !== folder || prefix === '') {
+      folder = h.folderPath;
+      prefix = h.accountId + '|' + folder + '|';
+    }
+    byKey.set(prefix + h.id, 1);
+  }
+  return byKey.size + acc;
+}
+
 const headers = replyChainHeaders(total, chainLength, 'normalised');
+const idIndex = new Map(headers.map((h, i) => [h.messageId ?? '', i]));
 let sink = 0;
 for (let i = 0; i < 3; i++) {
   sink += plainPass(headers);
@@ -62,11 +89,25 @@ for (let i = 0; i < runs; i++) {
   fresh.push(timeOnce(() => (sink += threadCounts(copies).size)));
 }
 
-// Apart, so that the garbage of its Sets falls on none of the timings above.
+// Apart, so that the garbage of their maps falls on none of the timings above.
+const least: number[] = [];
+const plainAgain: number[] = [];
+const folderRepeated: number[] = [];
+const folderFresh: number[] = [];
 for (let i = 0; i < runs; i++) {
   const copies = headers.map((h) => new MailHeader({ ...h }));
   hashed.push(timeOnce(() => (sink += setPass(copies))));
+  const others = headers.map((h) => new MailHeader({ ...h }));
+  least.push(timeOnce(() => (sink += leastPass(others, idIndex))));
+  plainAgain.push(timeOnce(() => (sink += plainPass(headers))));
+  folderRepeated.push(timeOnce(() => (sink += sharedThreadCounts(headers).size)));
+  const fresh2 = headers.map((h) => new MailHeader({ ...h }));
+  folderFresh.push(timeOnce(() => (sink += sharedThreadCounts(fresh2).size)));
 }
+const againstPlain = (values: number[]): string => {
+  const r = ratios(values, plainAgain);
+  return `${median(r).toFixed(2)}× (${Math.min(...r).toFixed(2)}×–${Math.max(...r).toFixed(2)}×) of the plain pass`;
+};
 
 const check = threadCounts(headers);
 if (check.size !== total || check.get(headers[0].key) !== chainLength)
@@ -81,6 +122,9 @@ const againstSet = ratios(fresh, hashed);
 console.log(
   `  new records against that Set pass: ${median(againstSet).toFixed(2)}× (${Math.min(...againstSet).toFixed(2)}×–${Math.max(...againstSet).toFixed(2)}×)`,
 );
+console.log(`  map by key and two look-ups per header, no grouping (new records): ${againstPlain(least)}`);
+console.log(`  sharedThreadCounts (a folder's list by UID), repeated list: ${againstPlain(folderRepeated)}`);
+console.log(`  sharedThreadCounts, new records: ${againstPlain(folderFresh)}`);
 goal({
   work: 'threadCounts 100k, repeated list',
   baseline: 'plain identifier pass',
