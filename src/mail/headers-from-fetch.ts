@@ -49,7 +49,8 @@ export function headerFromFetch(message: FetchData, folderPath: string, accountI
     replyToEmails: addressTexts(env ? env.replyTo : noList),
     messageId: env?.messageId ?? fields.get('message-id') ?? null,
     inReplyTo: env?.inReplyTo ?? fields.get('in-reply-to') ?? null,
-    references: parseReferences(fields.get('references') ?? null),
+    // Frozen here, the record keeps this list instead of a frozen copy.
+    references: Object.freeze(parseReferences(fields.get('references') ?? null)),
   });
 }
 

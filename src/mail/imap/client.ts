@@ -2,7 +2,7 @@ import type { Transport } from '../../platform/socket';
 import { MailError, closedError } from '../errors';
 import { asciiBytes, concatBytes } from '../net/bytes';
 import { withDeadline } from '../net/with-deadline';
-import { defaultParserLimits, parseResponse, type ParserLimits } from './parser';
+import { defaultParserLimits, parseResponse, type ParseOptions, type ParserLimits } from './parser';
 import { ImapReader, type LiteralCheck, type ReaderLimits } from './reader';
 const CRLF = new Uint8Array([13, 10]);
 
@@ -82,6 +82,9 @@ const clock: () => number =
 export const defaultUntaggedLimit = 32 * 1024 * 1024;
 /** What a kept response costs beyond its bytes, roughly (the object holding it). */
 const responseCost = 64;
+/** Parser options, made once rather than for every response. */
+const withViews: ParseOptions = { viewLiterals: true };
+const withCopies: ParseOptions = {};
 /** The slowest uplink a literal we send is given time for (64 KB/s, about 0.5 Mbit/s). */
 const uplinkBytesPerSecond = 65_536;
 
@@ -390,9 +393,11 @@ export class ImapClient {
   private _onResponse(bytes: Uint8Array): void {
     if (this._discard || this._ended) return;
     const current = this._current;
-    const response = parseResponse(bytes, this._parserLimits, {
-      viewLiterals: current?.viewLiterals === true,
-    });
+    const response = parseResponse(
+      bytes,
+      this._parserLimits,
+      current?.viewLiterals === true ? withViews : withCopies,
+    );
     if (response.kind === 'continuation') {
       if (current?.onContinue) current.onContinue();
       else if (current?.onContinuation) current.onContinuation();

@@ -119,6 +119,8 @@ const knownListTexts: (string | undefined)[] = new Array<string | undefined>(6);
 const knownLists: (readonly ImapAddress[] | undefined)[] = new Array<readonly ImapAddress[] | undefined>(6);
 /** Address lists read lately, by their text; emptied when full. */
 const recentLists = new Map<string, readonly ImapAddress[]>();
+/** NIL in an envelope's place of a list: one shared empty list. */
+const noAddresses: readonly ImapAddress[] = Object.freeze([]);
 const RECENT_LISTS = 1024;
 
 export type ParseOptions = {
@@ -199,7 +201,7 @@ class ResponseParser {
    * quoted string or section again, so the whole response is scanned once.
    */
   private nextAt: number[] | null = null;
-  private nextFrom: number[] = [];
+  private nextFrom: number[] | null = null;
   /**
    * Without a JIT: the whole response as text, made by one native call, when
    * it is 7-bit and short enough; protocol texts are then slices of it.
@@ -466,7 +468,7 @@ class ResponseParser {
   /** Index of the next `byte` (slot 0: backslash, 1: CR, 2: LF) at or after `from`, or -1. */
   private next(slot: number, byte: number, from: number): number {
     // Made on first use: most 7-bit responses never need them.
-    if (this.nextAt === null) {
+    if (this.nextAt === null || this.nextFrom === null) {
       this.nextAt = [0, 0, 0];
       this.nextFrom = [-1, -1, -1];
     }
@@ -868,11 +870,11 @@ class ResponseParser {
     return list as readonly ImapAddress[];
   }
 
-  private addresses(): ImapAddress[] {
+  private addresses(): readonly ImapAddress[] {
     const b = this.b;
     if (this.p < this.n && b[this.p] !== LPAREN) {
       this.nil();
-      return [];
+      return noAddresses;
     }
     this.p++;
     const out: ImapAddress[] = [];
