@@ -369,6 +369,17 @@ describe('swipes against the server', () => {
     await snackText(page, look.deleted);
     await expect(tile(page, 'Yesterday two').count()).resolves.toBe(0);
     await shot(page, `inbox-undo-snack-${look.lang}-${look.dark ? 'dark' : 'light'}`);
+    // Undo sits inside the bar at its end, in either direction, and nothing spills past the
+    // window (the whole screen would shift sideways while the bar shows).
+    await page.waitForTimeout(400);
+    const bar = (await byTestId(page, 'snack-bar').boundingBox())!;
+    const undo = (await byTestId(page, 'snack-undo').boundingBox())!;
+    const gap = look.lang === 'ar' ? undo.x - bar.x : bar.x + bar.width - (undo.x + undo.width);
+    expect(gap).toBeGreaterThanOrEqual(4);
+    expect(gap).toBeLessThanOrEqual(16);
+    expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(
+      page.viewportSize()!.width,
+    );
     await page.getByRole('button', { name: look.undo, exact: true }).click();
     await tile(page, 'Yesterday two').waitFor();
     expect(await listShape(page)).toEqual(before);

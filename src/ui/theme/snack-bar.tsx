@@ -4,6 +4,7 @@ import { Snackbar, useTheme } from 'react-native-paper';
 
 import type { AppThemeData } from './app-theme';
 import { alexandria } from './app-fonts';
+import { useIsRtl } from './layout-direction';
 
 /** How long a snack-bar stays when its caller names no duration (the platform's usual). */
 export const defaultSnackMs = 4000;
@@ -128,6 +129,7 @@ export function SnackBarHost() {
   const [queue, setQueue] = useState<readonly SnackEntry[]>([]);
   const theme = useTheme<AppThemeData>();
   const clearance = useSyncExternalStore(_subscribeClearance, _bottomClearance, _bottomClearance);
+  const rtl = useIsRtl();
 
   useEffect(() => {
     const sink: SnackSink = {
@@ -158,6 +160,7 @@ export function SnackBarHost() {
     >
       <Snackbar
         key={current.id}
+        testID="snack-bar"
         visible
         onDismiss={dismiss}
         duration={current.durationMs}
@@ -167,10 +170,14 @@ export function SnackBarHost() {
                 label: current.action.label,
                 onPress: current.action.onPress,
                 testID: current.action.testID,
+                style: rtl ? styles.rtlAction : undefined,
               }
             : undefined
         }
-        style={look ? { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius } : null}
+        style={[
+          look ? { backgroundColor: look.backgroundColor, borderRadius: look.borderRadius } : null,
+          current.action && rtl ? styles.rtlActionRoom : null,
+        ]}
       >
         <SnackText text={current.text} color={look?.textStyle.color as string | undefined} />
       </Snackbar>
@@ -193,4 +200,11 @@ function SnackText({ text, color }: { text: string; color?: string }) {
 const styles = StyleSheet.create({
   host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   text: { ...alexandria(400), fontSize: 12.5 },
+  // The toolkit pulls its action 12 px towards the text with a left margin and keeps it 8 px
+  // off the edge with a right one, which is right only left to right. Right to left the action
+  // is on the left: that margin pushed it out of the bar and past the window's edge (the whole
+  // screen shifted sideways while it showed). The bar's padding takes the pull back; the
+  // button's own margins mirror those of the left-to-right bar (8 px from the edge and the text).
+  rtlActionRoom: { paddingLeft: 12 },
+  rtlAction: { marginLeft: 8, marginRight: -8 },
 });
