@@ -129,15 +129,18 @@ export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable
  * 100,000 of them, and a new record costs as few look-ups as it can:
  * - a message that refers to nothing: one number, the table generation and its
  *   Message-ID token;
- * - a reply whose References end with the message it answers (In-Reply-To), as
- *   replies write them (RFC 5322 section 3.6.4: the parent's References, then the
- *   parent's Message-ID): one number, generation, own token and In-Reply-To token.
- *   Its other References are not even looked up. When the list holds that parent
- *   and the parent's References are exactly the reply's others, every link those
- *   would add the parent makes already, so the link to the parent groups the same.
- *   That is decided per list (another list may lack the parent, or hold another
- *   copy first); where it does not hold, the References are worked out then, once;
+ * - a reply with In-Reply-To only, or whose References end with the message it
+ *   answers, as replies write them (RFC 5322 section 3.6.4: the parent's
+ *   References, then the parent's Message-ID): one number, generation, own token
+ *   and In-Reply-To token. Its other References are not even looked up. When the
+ *   list holds that parent and the parent's References are exactly the reply's
+ *   others, every link those would add the parent makes already, so the link to
+ *   the parent groups the same. That is decided per list (another list may lack
+ *   the parent, or hold another copy first); where it does not hold, the
+ *   References are worked out then, once;
  * - any other message that refers to others: [generation, own, link tokens...].
+ * Counts by key keep an object instead, with the same tokens, the key text and the
+ * parent a reply last grouped through (so that a list counted again checks nothing).
  *
  * Tokens come from one table shared by all calls: equal normal forms get one
  * token, so comparing tokens is comparing normalised identifiers.
