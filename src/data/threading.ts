@@ -312,16 +312,21 @@ let _wLinks: number[] | null = null;
 /** Works out a record's tokens: its References only when they may not be taken from its parent. */
 function _workOut(h: ThreadedHeader): void {
   const own = _token(h.messageId);
-  const parent = _token(h.inReplyTo);
+  const irt = h.inReplyTo;
+  const parent = _token(irt);
   const refs = h.references;
   const last = refs.length - 1;
   _wOwn = own;
   _wUp = -1;
   _wLinks = null;
-  // With its last reference the parent itself (the same text as the parent's normal
-  // form, which being its own normal form has the parent's token) or no references,
-  // a reply's one link of its own is its parent.
-  if (parent >= 0 && (last < 0 || (_fixed[parent] === 1 && refs[last] === _tokenText[parent]))) _wUp = parent;
+  // With its last reference the parent itself (the text of its In-Reply-To, or the
+  // parent's normal form where that is its own normal form: either has the parent's
+  // token) or no references, a reply's one link of its own is its parent.
+  if (
+    parent >= 0 &&
+    (last < 0 || refs[last] === irt || (_fixed[parent] === 1 && refs[last] === _tokenText[parent]))
+  )
+    _wUp = parent;
   else if (last >= 0 || parent >= 0) _wLinks = _withLinks(refs, own, parent);
 }
 
@@ -556,7 +561,11 @@ function _linkAll(list: readonly ThreadedHeader[], extra: ThreadedHeader | null)
     if (u < 0) continue;
     const h = i < n ? list[i] : (extra as ThreadedHeader);
     const j = firstAt[u] - 1;
-    if (!_inherits(h, j < 0 ? undefined : list[j])) _upgrade(h, i);
+    const p = j < 0 ? undefined : list[j];
+    const keyed = _at[i] as _Keyed | null;
+    if (keyed !== null && p !== undefined && keyed.through === p) continue;
+    if (!_inherits(h, p)) _upgrade(h, i);
+    else if (keyed !== null && p !== undefined) keyed.through = p;
   }
   _unindexFirst(n);
 }
