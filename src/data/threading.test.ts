@@ -486,6 +486,8 @@ describe('replies whose References are those of the message they answer', () => 
           else if (odd === 1) references[references.length - 1] = `<${own.toUpperCase()}>`;
           else if (odd === 2) references = [written(`c${rand(14)}.0`), ...references];
           inReplyTo = rand(10) === 0 ? null : parent.messageId;
+          // References kept as written end with the In-Reply-To text itself.
+          if (odd === 3 && inReplyTo !== null) references[references.length - 1] = inReplyTo;
         }
         const h = hdr({
           id: String(pool.length + 1),
