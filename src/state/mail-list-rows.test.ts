@@ -98,11 +98,11 @@ describe('threadSizesInSteps', () => {
     let pauses = 0;
     const sizes = await threadSizesInSteps(list, async () => void pauses++);
     // By UID, only conversations of two or more get an entry; a missing UID counts 1.
-    const byId = [...threadCounts(list)].map(([key, n]) => [key.split('|').pop(), n] as const);
-    expect(sizes).toEqual(new Map(byId.filter(([, n]) => n > 1)));
+    const byId = [...threadCounts(list)].map(([key, n]) => [key.split('|').pop() as string, n] as const);
+    for (const [id, n] of byId) expect(sizes?.get(id)).toBe(n > 1 ? n : undefined);
     expect(sizes?.get(list[2].id)).toBe(2);
-    expect(sizes?.has(list[0].id)).toBe(false);
-    expect(pauses).toBe(4);
+    expect(sizes?.get(list[0].id)).toBeUndefined();
+    expect(pauses).toBe(5);
   });
 
   it('stops with null once the list is stale', async () => {

@@ -1,5 +1,6 @@
 import { MailHeader } from '../data/mail-header';
 import { sharedThreadCounts } from '../data/threading';
+import { UidCounts, type CountsByKey } from '../data/uid-counts';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
 
@@ -90,16 +91,17 @@ const _step = 2_000;
 /**
  * The conversation sizes of a long list without one long pause: the per-message work
  * (reading the identifiers, kept on each record) is done a slice at a time with a pause
- * between slices, then the whole list is counted, which reuses that work. Sizes are by
- * UID (one folder's list), for messages in a conversation of two or more (a UID it lacks
- * counts 1). Resolves to
- * null when `stale()` turns true meanwhile (the list was replaced).
+ * between slices, then the whole list is counted, which reuses that work, and after one
+ * more pause the sizes are packed (they stay in memory for as long as the list is shown).
+ * Sizes are by UID (one folder's list), for messages in a conversation of two or more (a
+ * UID it lacks counts 1). Resolves to null when `stale()` turns true meanwhile (the list
+ * was replaced).
  */
 export async function threadSizesInSteps(
   headers: readonly MailHeader[],
   pause: () => Promise<void>,
   stale: () => boolean = () => false,
-): Promise<Map<string, number> | null> {
+): Promise<CountsByKey | null> {
   for (let i = 0; i < headers.length; i += _step) {
     await pause();
     if (stale()) return null;
@@ -107,5 +109,8 @@ export async function threadSizesInSteps(
   }
   await pause();
   if (stale()) return null;
-  return sharedThreadCounts(headers);
+  const sizes = sharedThreadCounts(headers);
+  await pause();
+  if (stale()) return null;
+  return UidCounts.packed(sizes);
 }

@@ -1,4 +1,4 @@
-import { blockRows, rowBlocks, type RowBlock } from './row-blocks';
+import { blockRows, rowBlocks, rowOf, rowsOf, type RowBlock } from './row-blocks';
 
 /** A divider ("d…") every `perDay` messages; a message with `tall` set is 100 high, else 80. */
 type Row = { key: string; divider: boolean; tall: boolean };
@@ -28,15 +28,21 @@ describe('rowBlocks', () => {
   ])('%s: blocks hold the rows in order, start at dividers and add up their heights', (_n, n, perDay) => {
     const list = rows(n, perDay);
     const blocks = rowBlocks(list, shape);
-    expect(blocks.flatMap((b) => b.rows)).toEqual(list);
+    expect(blocks.flatMap(rowsOf)).toEqual(list);
     let at = 0;
     for (const b of blocks) {
+      expect(b.of).toBe(list);
       expect(b.start).toBe(at);
-      expect(b.rows.length).toBeLessThanOrEqual(2 * blockRows);
+      expect(b.count).toBeGreaterThan(0);
+      expect(b.count).toBeLessThanOrEqual(2 * blockRows);
       // A divider only ever heads its block.
-      expect(b.rows.slice(1).some((r) => r.divider)).toBe(false);
-      expect(b.height).toBe(b.rows.reduce((sum, r) => sum + shape.heightOf(r), 0));
-      at += b.rows.length;
+      expect(
+        rowsOf(b)
+          .slice(1)
+          .some((r) => r.divider),
+      ).toBe(false);
+      expect(b.height).toBe(rowsOf(b).reduce((sum, r) => sum + shape.heightOf(r), 0));
+      at += b.count;
     }
     expect(new Set(keys(blocks)).size).toBe(blocks.length);
     // Far fewer items than rows for the list to place.
@@ -56,19 +62,24 @@ describe('rowBlocks', () => {
     ['a row made taller', (l) => l.map((r, i) => (i === 1_000 ? { ...r, tall: !r.tall } : r))],
   ])('%s: blocks built on the shown ones are those built anew, the untouched ones kept', (_n, edit) => {
     const before = rowBlocks(list, shape);
+    const shownRows = before.map(rowsOf);
     const changed = edit(list);
     const after = rowBlocks(changed, shape, before);
     const anew = rowBlocks(changed, shape);
     const plain = (bs: readonly RowBlock<Row>[]) =>
-      bs.map(({ key, start, rows: r, height }) => [key, start, r, height]);
+      bs.map((b) => [b.key, b.start, b.count, rowsOf(b), b.height]);
     expect(plain(after)).toEqual(plain(anew));
+    // Every block names its rows in the new list, so the old list is held by none of them.
+    expect(after.every((b) => b.of === changed)).toBe(true);
+    // A block kept is the very object shown, and still shows the rows it showed.
+    const shown = new Map(before.map((b, i) => [b, shownRows[i]]));
+    for (const b of after) if (shown.has(b)) expect(rowsOf(b)).toEqual(shown.get(b));
     // Only blocks around the change are made again, and the keys of the rest stay.
     const stillThere = new Set(changed);
     const heldRows = new Set(list);
-    const old = new Map(before.map((b) => [b.key, b]));
-    const made = after.filter((b) => heldRows.has(b.rows[0]) && old.get(b.key)?.rows !== b.rows);
+    const made = after.filter((b) => heldRows.has(rowOf(b, 0)) && !shown.has(b));
     expect(made.length).toBeLessThanOrEqual(3);
-    const lost = before.filter((b) => stillThere.has(b.rows[0]) && !after.some((a) => a.key === b.key));
+    const lost = before.filter((b) => stillThere.has(rowOf(b, 0)) && !after.includes(b));
     expect(lost.length).toBeLessThanOrEqual(2);
   });
 

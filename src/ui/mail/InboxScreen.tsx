@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { swipeActionOf } from '../../data/app-settings';
 import type { MailHeader } from '../../data/mail-header';
+import type { CountsByKey } from '../../data/uid-counts';
 import { runSwipe, swipeActionFor, swipeTexts } from '../../state/inbox-swipe';
 import { pendingRemovalsProvider } from '../../state/pending-removals';
 import { sharedThreadCounts, threadCounts } from '../../data/threading';
@@ -100,10 +101,10 @@ const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * first rows are on screen, in slices, so opening a large mailbox neither waits for it nor
  * freezes (its pills show a moment later; meanwhile the previous sizes stand in).
  */
-function useThreadSizes(list: readonly MailHeader[]): ReadonlyMap<string, number> | null {
+function useThreadSizes(list: readonly MailHeader[]): CountsByKey | null {
   const small = list.length <= threadSizesAtOnce;
   const direct = useMemo(() => (small ? sharedThreadCounts(list) : null), [list, small]);
-  const [stepped, setStepped] = useState<ReadonlyMap<string, number> | null>(null);
+  const [stepped, setStepped] = useState<CountsByKey | null>(null);
   useEffect(() => {
     if (small) return;
     let stale = false;

@@ -5,8 +5,9 @@ import { PixelRatio, RefreshControl, StyleSheet, Text, View } from 'react-native
 import type { SwipeAction } from '../../data/app-settings';
 import { L10n } from '../../text/l10n';
 import type { MailHeader } from '../../data/mail-header';
+import type { CountsByKey } from '../../data/uid-counts';
 import { isDayRow, type MailListRow } from '../../state/mail-list-rows';
-import { blockRows, rowBlocks, type RowBlock } from '../../state/row-blocks';
+import { blockRows, rowBlocks, rowOf, type RowBlock } from '../../state/row-blocks';
 import { alexandria } from '../theme/app-fonts';
 import { Enter } from '../theme/Enter';
 import { P } from '../theme/palette';
@@ -20,7 +21,7 @@ export type MailListProps = {
    * Conversation sizes by UID (one list is one folder), for messages in a conversation of
    * two or more (a UID it lacks counts 1); null while they are being worked out (all count 1).
    */
-  threadSizes: ReadonlyMap<string, number> | null;
+  threadSizes: CountsByKey | null;
   isAr: boolean;
   /** Width of a row (the list's width less its side padding). */
   rowWidth: number;
@@ -73,7 +74,7 @@ type RowLook = {
   isAr: boolean;
   onOpen: MailListProps['onOpen'];
   onStar: MailListProps['onStar'];
-  threadSizes: ReadonlyMap<string, number> | null;
+  threadSizes: CountsByKey | null;
   showRecipients: boolean;
   accountMarks: ReadonlyMap<string, AccountMark> | null;
 };
@@ -137,7 +138,10 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
 
 /** A few neighbouring rows, one item of the list; each row keeps its slot when the list recycles the block. */
 const Block = memo(function Block({ block }: { block: RowBlock<MailListRow> }) {
-  return block.rows.map((row, i) => <Row key={i} item={row} index={block.start + i} />);
+  const rows = [];
+  for (let i = 0; i < block.count; i++)
+    rows.push(<Row key={i} item={rowOf(block, i)} index={block.start + i} />);
+  return rows;
 });
 
 const blockKey = (block: RowBlock<MailListRow>) => block.key;
