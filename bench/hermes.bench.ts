@@ -32,7 +32,7 @@
  *   npx tsx bench/hermes.bench.ts          (RUNS=5 WARMUP=1 by default)
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,7 +54,8 @@ const bin = path.join(
 );
 const hermes = path.join(bin, 'hermes');
 const hermesc = path.join(bin, 'hermesc');
-const workDir = path.join(os.tmpdir(), 'quilla-hermes-bench');
+// A folder of this run's own: runs side by side must not overwrite each other's bundle.
+const workDir = mkdtempSync(path.join(os.tmpdir(), 'quilla-hermes-bench-'));
 const count = 10_000;
 const plan = { warmup: Number(process.env.WARMUP ?? 1), runs: Number(process.env.RUNS ?? 5) };
 
@@ -262,7 +263,6 @@ async function main(): Promise<void> {
     console.log(`hermes bench: no Hermes CLI for ${process.platform} in hermes-engine-cli; skipped`);
     return;
   }
-  mkdirSync(workDir, { recursive: true });
   // The bundle is a plain script: keep Node from reading it as an ES module.
   writeFileSync(path.join(workDir, 'package.json'), '{ "type": "commonjs" }\n');
   const captured = await capture();
@@ -360,7 +360,9 @@ async function main(): Promise<void> {
   });
 }
 
-main().catch((error: unknown) => {
+const removeWorkDir = () => rmSync(workDir, { recursive: true, force: true });
+main().then(removeWorkDir, (error: unknown) => {
   console.error(error);
+  removeWorkDir();
   process.exit(1);
 });
