@@ -69,6 +69,9 @@ describe('initialOf', () => {
     ['', 'zoe@example.com', 'Z'],
     ['   ', ' <omar@example.com>', 'O'],
     ['', 'سلمى@example.com', 'س'],
+    // A name that is the address again (a Sent row's recipient without a name) is no name.
+    ['noura@example.com', 'noura@example.com', 'N'],
+    ['noura@example.com', ' Noura@Example.COM ', 'N'],
     // Nothing to take a letter from: the language's own mark.
     ['', '', '?'],
     [' ', '@example.com', '?'],

@@ -88,12 +88,15 @@ export function dayKey(date: Date): string {
 
 /**
  * The avatar letter: the first code point of the trimmed name; for a blank
- * name the first of the address (capitalised, as addresses ignore case in
- * practice); `none` (the language's own mark, a plain "?" by default) when both are blank.
+ * name, or one that is only the address again (a recipient written without a
+ * name shows its address as its name), the first of the address (capitalised,
+ * as addresses ignore case in practice); `none` (the language's own mark, a
+ * plain "?" by default) when both are blank.
  */
 export function initialOf(name: string, address = '', none = '?'): string {
   const trimmed = name.trim();
-  if (trimmed !== '') return String.fromCodePoint(trimmed.codePointAt(0) as number);
+  if (trimmed !== '' && trimmed.toLowerCase() !== address.trim().toLowerCase())
+    return String.fromCodePoint(trimmed.codePointAt(0) as number);
   const bare = address.trim().replace(/^[<"'\s]+/, '');
   if (bare !== '' && !bare.startsWith('@'))
     return String.fromCodePoint(bare.codePointAt(0) as number).toUpperCase();
