@@ -427,6 +427,17 @@ describe('odd data and touch', () => {
     });
     expect(boxes).toEqual([true, true]);
     expect(await smallTargets(byTestId(page, 'compose-screen'))).toEqual([]);
+    // Each field's card is its frame: the browser's focus ring would draw a second box inside.
+    const rings: string[] = [];
+    for (const id of ['compose-to-input', 'compose-cc-input', 'compose-subject', 'compose-body']) {
+      await byTestId(page, id).focus();
+      const ring = await byTestId(page, id).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return s.outlineStyle === 'none' || parseFloat(s.outlineWidth) === 0 ? '' : s.outlineStyle;
+      });
+      if (ring !== '') rings.push(`${id}: ${ring}`);
+    }
+    expect(rings).toEqual([]);
     await body(page).click();
     await byTestId(page, 'tool-link').click();
     expect(await smallTargets(byTestId(page, 'link-dialog'))).toEqual([]);

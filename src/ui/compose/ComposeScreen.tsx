@@ -2,7 +2,16 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FilePickerService } from '../../platform/file-picker';
@@ -303,7 +312,14 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 24 },
-  subject: { ...alexandria(500), fontSize: 14, minHeight: 48, padding: 0 },
+  subject: {
+    ...alexandria(500),
+    fontSize: 14,
+    minHeight: 48,
+    padding: 0,
+    // The card is the field's frame; the browser's own focus ring would draw a second one inside.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
   thin: { marginBottom: 10 },
   bottom: { position: 'relative' },
   fade: { position: 'absolute', left: 0, right: 0, top: -24, height: 24 },

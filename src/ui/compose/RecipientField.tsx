@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { exampleAddress } from '../../text/compose-rules';
 import type { L10n } from '../../text/l10n';
@@ -127,5 +127,7 @@ const styles = StyleSheet.create({
     padding: 0,
     writingDirection: 'ltr',
     textAlign: 'left',
+    // The card is the field's frame; the browser's own focus ring would draw a second one inside.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
 });
