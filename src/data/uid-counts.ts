@@ -13,22 +13,21 @@ function uidNumber(uid: string): number {
 }
 
 /**
- * Counts by UID held as two typed arrays, six bytes an entry, where a Map of UID texts
- * costs over twenty: the conversation sizes of a long folder stay in memory as long as
- * its list is on screen. Built from a map whose keys are all UIDs; `packed` keeps any
- * other map as it is.
+ * Counts by UID held as one sorted array of numbers, each entry uid × 2^16 + count: eight
+ * bytes an entry, where a Map of UID texts costs over twenty. The conversation sizes of a
+ * long folder stay in memory for as long as its list is on screen. Built from a map whose
+ * keys are all UIDs; `packed` keeps any other map as it is.
  */
 export class UidCounts implements CountsByKey {
-  readonly #uids: Uint32Array;
-  readonly #counts: Uint16Array;
+  readonly #entries: readonly number[];
 
-  private constructor(uids: Uint32Array, counts: Uint16Array) {
-    this.#uids = uids;
-    this.#counts = counts;
+  private constructor(entries: readonly number[]) {
+    this.#entries = entries;
   }
 
   /** `counts` packed when every key is a UID and every count under 65,536; else `counts` itself. */
   static packed(counts: ReadonlyMap<string, number>): CountsByKey {
+    // Sorted as a typed array (no comparison calls), then held as a plain array of numbers.
     const entries = new Float64Array(counts.size);
     let i = 0;
     for (const [key, count] of counts) {
@@ -36,34 +35,27 @@ export class UidCounts implements CountsByKey {
       if (uid < 0 || !Number.isInteger(count) || count < 0 || count >= _countSpan) return counts;
       entries[i++] = uid * _countSpan + count;
     }
-    entries.sort();
-    const uids = new Uint32Array(entries.length);
-    const packed = new Uint16Array(entries.length);
-    for (let k = 0; k < entries.length; k++) {
-      const count = entries[k] % _countSpan;
-      uids[k] = (entries[k] - count) / _countSpan;
-      packed[k] = count;
-    }
-    return new UidCounts(uids, packed);
+    return new UidCounts(Array.from(entries.sort()));
   }
 
   get size(): number {
-    return this.#uids.length;
+    return this.#entries.length;
   }
 
   get(uid: string): number | undefined {
     const n = uidNumber(uid);
     if (n < 0) return undefined;
-    const uids = this.#uids;
+    const entries = this.#entries;
+    const from = n * _countSpan;
+    // The first entry at or after `from`: this UID's, if it is there.
     let lo = 0;
-    let hi = uids.length - 1;
-    while (lo <= hi) {
+    let hi = entries.length;
+    while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const at = uids[mid];
-      if (at === n) return this.#counts[mid];
-      if (at < n) lo = mid + 1;
-      else hi = mid - 1;
+      if (entries[mid] < from) lo = mid + 1;
+      else hi = mid;
     }
-    return undefined;
+    const at = entries[lo];
+    return at !== undefined && at < from + _countSpan ? at - from : undefined;
   }
 }

@@ -4,6 +4,7 @@ import { L10n } from '../text/l10n';
 import {
   isDayRow,
   mailListRows,
+  type DayRow,
   threadSizesInSteps,
   unreadCount,
   wholeDaysEnd,
@@ -58,6 +59,16 @@ describe('mailListRows', () => {
     expect(shape(rows)).toEqual(['Today 1', 'a', 'Yesterday 1', 'b', 'Today 1', 'c']);
     const dayKeys = rows.filter(isDayRow).map((r) => r.key);
     expect(new Set(dayKeys).size).toBe(3);
+  });
+
+  it('keys a divider by its day and group, whatever the messages, in short flat texts', () => {
+    const key = (d: Date, group = 0) => (mailListRows([mail(d)], en, now, group)[0] as DayRow).key;
+    expect(key(new Date(2024, 4, 15, 23))).toBe(key(new Date(2024, 4, 15, 0, 1)));
+    expect(key(new Date(2024, 4, 15))).not.toBe(key(new Date(2024, 4, 14)));
+    expect(key(new Date(2024, 4, 15), 1)).not.toBe(key(new Date(2024, 4, 15), 2));
+    expect(key(new Date(2024, 4, 1), 11)).not.toBe(key(new Date(2024, 4, 11), 1));
+    // With a block's "~height" it stays under the 13 characters from which joined texts are kept in parts.
+    expect(key(new Date(2099, 11, 31), 1_295).length).toBeLessThanOrEqual(7);
   });
 
   it('gives no rows for no messages', () => {

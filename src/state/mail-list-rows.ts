@@ -4,13 +4,48 @@ import { UidCounts, type CountsByKey } from '../data/uid-counts';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
 
-/** A day divider: its label and how many messages follow under it. */
-export type DayRow = {
-  readonly type: 'day';
-  readonly key: string;
-  readonly label: string;
+/** What the dividers of one laying out read their labels by. */
+type DayLabels = { readonly l10n: L10n; readonly now: Date };
+
+/**
+ * A day divider: its label and how many messages follow under it. A long list has
+ * thousands and shows a few, so it keeps no texts: its key and label are made when
+ * asked, from its day's first date (the message's own), its group number and the
+ * language and date its list was laid out with.
+ */
+export class DayRow {
+  readonly #date: Date;
+  readonly #group: number;
+  readonly #labels: DayLabels;
+  /** Messages under the divider. */
   readonly count: number;
-};
+
+  constructor(date: Date, group: number, count: number, labels: DayLabels) {
+    this.#date = date;
+    this.#group = group;
+    this.count = count;
+    this.#labels = labels;
+  }
+
+  get type(): 'day' {
+    return 'day';
+  }
+
+  /**
+   * Names the divider's group: "d", its day (days since 1970, base 36, four characters)
+   * and its group number (base 36), which keeps keys unique when a day heads two groups.
+   * Short, so that a block's key made from it is one flat text.
+   */
+  get key(): string {
+    const d = this.#date;
+    const day = Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+    return `d${day.toString(36).padStart(4, '0')}${this.#group.toString(36)}`;
+  }
+
+  get label(): string {
+    return dayLabel(this.#date, this.#labels.l10n, this.#labels.now);
+  }
+}
 
 /**
  * A row of the message list: a day divider, or the message's own header (no wrapper
@@ -36,12 +71,13 @@ export function mailListRows(
   firstGroup = 0,
 ): MailListRow[] {
   const rows: MailListRow[] = [];
+  const labels: DayLabels = { l10n, now };
   let previousDay: string | null = null;
-  let open: { at: number; key: string; label: string; count: number } | null = null;
+  let open: { at: number; date: Date; group: number; count: number } | null = null;
   let groups = firstGroup;
   const close = () => {
     if (open !== null && open.count > 0)
-      rows[open.at] = { type: 'day', key: open.key, label: open.label, count: open.count };
+      rows[open.at] = new DayRow(open.date, open.group, open.count, labels);
   };
   for (let i = 0; i < headers.length; i++) {
     const header = headers[i];
@@ -49,13 +85,7 @@ export function mailListRows(
     if (day !== previousDay || open === null) {
       close();
       previousDay = day;
-      // The group number keeps keys unique when a day heads two groups.
-      open = {
-        at: rows.length,
-        key: `day-${day}-${groups++}`,
-        label: dayLabel(header.date, l10n, now),
-        count: 0,
-      };
+      open = { at: rows.length, date: header.date, group: groups++, count: 0 };
       rows.push(undefined as unknown as DayRow);
     }
     rows.push(header);

@@ -115,7 +115,8 @@ export function rowBlocks<R>(
       if (end >= rows.length || shape.headsGroup(rows[end]) || end - start >= _mostRows) break;
       if (!shape.headsGroup(row) && endsBlock(shape.keyOf(row))) break;
     }
-    const key = `${shape.keyOf(rows[start])}~${height}`;
+    // The height in base 36 keeps the key short (a text of under 13 characters is one flat string).
+    const key = `${shape.keyOf(rows[start])}~${height.toString(36)}`;
     blocks.push({ key, of: rows, start, count: end - start, height });
     start = end;
   }
