@@ -95,7 +95,6 @@ export function mailListRows(
   return rows;
 }
 
-/** Messages in the list that are not read yet (the drawer's inbox count). */
 /**
  * Where a first slice of a long list may end so that its day groups are whole: the first
  * day change at or after `from`, or null when none comes within `limit` messages.
@@ -108,6 +107,7 @@ export function wholeDaysEnd(headers: readonly MailHeader[], from: number, limit
   return null;
 }
 
+/** Messages in the list that are not read yet (the drawer's inbox count). */
 export function unreadCount(headers: readonly MailHeader[]): number {
   let n = 0;
   for (const h of headers) if (!h.isRead) n++;

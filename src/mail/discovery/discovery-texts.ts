@@ -26,7 +26,7 @@ export const discoveryTexts: DiscoveryTexts = discoveryTextsFor(new L10n('ar'));
 export type FailureKind = 'timeout' | 'refused' | 'certificate' | 'noAnswer';
 
 /**
- * The text shown for a failed IMAP try, from the words of the failure's text.
+ * How a failed IMAP try failed, read from the words of the failure's text.
  * The time-out test comes first: a login that ran out of time is a time-out.
  *
  * Network failures name the host they tried ("getaddrinfo ENOTFOUND
@@ -60,13 +60,4 @@ export function outcomeText(outcome: ProbeOutcome, texts: DiscoveryTexts = disco
 /** The words of a detection's summary. */
 export function summaryText(summary: DiscoverySummary, texts: DiscoveryTexts = discoveryTexts): string {
   return texts[summary];
-}
-
-/** The text shown for a failed IMAP try (see `failureKind`). */
-export function friendlyFailure(
-  error: unknown,
-  host?: string,
-  texts: DiscoveryTexts = discoveryTexts,
-): string {
-  return texts[failureKind(error, host)];
 }
