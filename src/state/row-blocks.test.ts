@@ -25,7 +25,7 @@ describe('rowBlocks', () => {
     ['days longer than a block', 5_000, 40],
     ['a day a message', 300, 1],
     ['one long day', 2_000, 10_000],
-  ])('%s: blocks hold the rows in order, start at dividers and add up their heights', (_n, n, perDay) => {
+  ])('%s: blocks hold the rows in order and add up their heights', (_n, n, perDay) => {
     const list = rows(n, perDay);
     const blocks = rowBlocks(list, shape);
     expect(blocks.flatMap(rowsOf)).toEqual(list);
@@ -35,18 +35,15 @@ describe('rowBlocks', () => {
       expect(b.start).toBe(at);
       expect(b.count).toBeGreaterThan(0);
       expect(b.count).toBeLessThanOrEqual(2 * blockRows);
-      // A divider only ever heads its block.
-      expect(
-        rowsOf(b)
-          .slice(1)
-          .some((r) => r.divider),
-      ).toBe(false);
+      // A divider ends a block only where the list ends or the block is full.
+      if (rowOf(b, b.count - 1).divider && b.start + b.count < list.length)
+        expect(b.count).toBe(2 * blockRows);
       expect(b.height).toBe(rowsOf(b).reduce((sum, r) => sum + shape.heightOf(r), 0));
       at += b.count;
     }
     expect(new Set(keys(blocks)).size).toBe(blocks.length);
-    // Far fewer items than rows for the list to place.
-    if (perDay > blockRows) expect(blocks.length).toBeLessThan(list.length / (blockRows / 2));
+    // Far fewer items than rows for the list to place, even with a day a message.
+    expect(blocks.length).toBeLessThan(list.length / (blockRows / 2));
   });
 
   const fresh = (r: Row): Row => ({ ...r });
@@ -77,9 +74,10 @@ describe('rowBlocks', () => {
     // Only blocks around the change are made again, and the keys of the rest stay.
     const stillThere = new Set(changed);
     const heldRows = new Set(list);
-    const made = after.filter((b) => heldRows.has(rowOf(b, 0)) && !shown.has(b));
+    // Blocks made again though every row of theirs was shown: only around the change.
+    const made = after.filter((b) => !shown.has(b) && rowsOf(b).every((r) => heldRows.has(r)));
     expect(made.length).toBeLessThanOrEqual(3);
-    const lost = before.filter((b) => stillThere.has(rowOf(b, 0)) && !after.includes(b));
+    const lost = before.filter((b, i) => shownRows[i].every((r) => stillThere.has(r)) && !after.includes(b));
     expect(lost.length).toBeLessThanOrEqual(2);
   });
 

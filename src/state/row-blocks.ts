@@ -37,7 +37,11 @@ const _mostRows = 2 * blockRows;
 export type RowBlockShape<R> = {
   readonly keyOf: (row: R) => string;
   readonly heightOf: (row: R) => number;
-  /** A row that heads a group (a day divider) always starts a block. */
+  /**
+   * A row that heads a group (a day divider). Blocks run on past it (a folder of a few
+   * messages a day would otherwise have a block a day), but its key never ends one: it
+   * changes whenever the groups before it do.
+   */
   readonly headsGroup: (row: R) => boolean;
 };
 
@@ -87,10 +91,7 @@ export function rowBlocks<R>(
     const last = rowOf(old, n - 1);
     const after = rows[at + n];
     const ends =
-      after === undefined ||
-      shape.headsGroup(after) ||
-      n === _mostRows ||
-      (!shape.headsGroup(last) && endsBlock(shape.keyOf(last)));
+      after === undefined || n === _mostRows || (!shape.headsGroup(last) && endsBlock(shape.keyOf(last)));
     if (!ends) return null;
     next = index + 1;
     return old;
@@ -112,7 +113,7 @@ export function rowBlocks<R>(
       const row = rows[end];
       height += shape.heightOf(row);
       end++;
-      if (end >= rows.length || shape.headsGroup(rows[end]) || end - start >= _mostRows) break;
+      if (end >= rows.length || end - start >= _mostRows) break;
       if (!shape.headsGroup(row) && endsBlock(shape.keyOf(row))) break;
     }
     // The height in base 36 keeps the key short (a text of under 13 characters is one flat string).
