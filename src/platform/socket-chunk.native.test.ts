@@ -83,6 +83,10 @@ describe('decodeSocketChunk', () => {
   it.each([
     ['a stray character', 'SGVs*bG8='],
     ['a non-ASCII character', 'SGVs\u00e9bG8='],
+    // Codes that are an alphabet letter's plus 128 (or 256, 384, …) in the last block, before its padding.
+    ['a non-ASCII character before one padding character', 'SGVsbG\u00c1='],
+    ['a non-ASCII character leading the last block', 'SGVs\u0151G8='],
+    ['one padding character and then another character', 'SGVsbw=\u00bd'],
     ['a lone character before padding', 'SGVsb==='],
     ['a lone character at the end', 'SGVsbG8gd'],
     ['a protocol line instead of base64', 'a001 OK done.\r\n'],

@@ -175,15 +175,29 @@ function viaTable(text: string): Uint8Array | null {
   }
   if (pad > 0) {
     n = full;
-    const a = DEC[text.charCodeAt(n) & 0x7f];
-    const b = DEC[text.charCodeAt(n + 1) & 0x7f];
-    const c = pad === 1 ? DEC[text.charCodeAt(n + 2) & 0x7f] : 0;
-    if (a < 0 || b < 0 || c < 0 || text.charCodeAt(n) > 127 || text.charCodeAt(n + 1) > 127) return null;
-    const v = (a << 18) | (b << 12) | (c << 6);
-    out[o] = v >> 16;
-    if (pad === 1) out[o + 1] = (v >> 8) & 0xff;
+    if (!paddedBlock(text.charCodeAt(n), text.charCodeAt(n + 1), text.charCodeAt(n + 2), pad, out, o))
+      return null;
   }
   return out;
+}
+
+/**
+ * The last block of base64 with `pad` padding characters (1 or 2), from the
+ * codes of its first three characters (the third is padding when `pad` is 2),
+ * into `out` at `o`; false when a code that carries bits is outside the alphabet.
+ */
+function paddedBlock(a: number, b: number, c: number, pad: number, out: Uint8Array, o: number): boolean {
+  // Codes of 128 and above would index past the table, so check first.
+  if ((a | b | (pad === 1 ? c : 0)) > 127) return false;
+  const da = DEC[a];
+  const db = DEC[b];
+  const dc = pad === 1 ? DEC[c] : 0;
+  if (da < 0 || db < 0 || dc < 0) return false;
+  const v = (da << 18) | (db << 12) | (dc << 6);
+  // A typed-array write keeps the low 8 bits.
+  out[o] = v >> 16;
+  if (pad === 1) out[o + 1] = v >> 8;
+  return true;
 }
 
 let pairTable: Int16Array | null = null;
@@ -233,20 +247,7 @@ function viaPairTable(ascii: Uint8Array): Uint8Array | null {
     o += 3;
   }
   if (bad < 0) return null;
-  if (pad > 0) {
-    const at = n - 4;
-    const a = ascii[at];
-    const b = ascii[at + 1];
-    const c = ascii[at + 2];
-    if ((a | b | c) > 127) return null;
-    const da = DEC[a];
-    const db = DEC[b];
-    const dc = pad === 1 ? DEC[c] : 0;
-    if (da < 0 || db < 0 || dc < 0) return null;
-    const v = (da << 18) | (db << 12) | (dc << 6);
-    out[o] = v >> 16;
-    if (pad === 1) out[o + 1] = v >> 8;
-  }
+  if (pad > 0 && !paddedBlock(ascii[n - 4], ascii[n - 3], ascii[n - 2], pad, out, o)) return null;
   return out;
 }
 
