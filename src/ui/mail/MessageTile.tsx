@@ -12,6 +12,7 @@ import {
 
 import type { MailHeader } from '../../data/mail-header';
 import { L10n } from '../../text/l10n';
+import { lineDirection } from '../../text/line-direction';
 import {
   avatarPalette,
   initialOf,
@@ -173,7 +174,14 @@ export const MessageTile = memo(function MessageTile({
             ) : null}
           </View>
           {preview ? (
-            <Text style={[styles.preview, { color: P.faint }]} numberOfLines={1}>
+            <Text
+              testID="tile-preview"
+              style={[
+                styles.preview,
+                { color: P.faint, writingDirection: lineDirection(header.preview, isAr) },
+              ]}
+              numberOfLines={1}
+            >
               {header.preview}
             </Text>
           ) : null}
@@ -257,7 +265,14 @@ const styles = StyleSheet.create({
     height: 18,
   },
   pillText: { ...alexandria(700), fontSize: 10, lineHeight: 14 },
-  preview: { ...alexandria(400), fontSize: 11.5, lineHeight: _lines.preview },
+  // Sized to its text and set at the row's start like the lines above, whatever its script.
+  preview: {
+    ...alexandria(400),
+    fontSize: 11.5,
+    lineHeight: _lines.preview,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
   // The star's touch area fills its slot's margins: 48 × 48 around the drawn 28.
   starSlot: { marginHorizontal: 10 },
   star: {
