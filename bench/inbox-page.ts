@@ -185,10 +185,13 @@ export async function screenOpen(
         dispatchEvent(new PopStateEvent('popstate', { state: {} }));
       }),
   );
-  // The rest of the list is read in pages after the first rows, then counted in steps.
+  // The rest of the list is read in pages after the first rows, then counted in steps: the
+  // count shows the folder's number from the start and stays busy until all of that is done.
   const count = page.locator('[data-testid="inbox-count"]').first();
-  for (let i = 0; i < 600 && !(await count.innerText()).startsWith(`${expected} `); i++)
-    await page.waitForTimeout(100);
+  const settled = async () =>
+    (await count.innerText()).startsWith(`${expected} `) &&
+    (await count.getAttribute('aria-busy')) !== 'true';
+  for (let i = 0; i < 600 && !(await settled()); i++) await page.waitForTimeout(100);
   // Counted: the newest message answers the one before it (makeHeaders), so its row shows a
   // conversation pill once the sizes are in. Read before that, the heap would lack them.
   await page.locator('[data-testid="thread-pill"]').first().waitFor({ timeout: 120_000 });

@@ -42,6 +42,8 @@ async function cachedInbox(n: number, onFirst: (c: Container) => void = () => un
   } as unknown as MailService;
   const container = createTestContainer({ kv, sql, secrets, createMailService: () => service });
   const shown: string[][] = [];
+  // The folder's count as the status line shows it with each list.
+  const counts: number[] = [];
   let last: readonly MailHeader[] | null = null;
   container.listen(inboxProvider, () => {
     const v = container.read(inboxProvider).value;
@@ -49,9 +51,10 @@ async function cachedInbox(n: number, onFirst: (c: Container) => void = () => un
     if (!v || v.length === 0 || v === last) return;
     last = v;
     shown.push(v.map((h) => h.id));
+    counts.push(v.length + container.read(inboxProvider.notifier).pendingRows());
     if (shown.length === 1) onFirst(container);
   });
-  return { cached, container, shown, server: (list: MailHeader[]) => answer(list) };
+  return { cached, container, shown, counts, server: (list: MailHeader[]) => answer(list) };
 }
 
 const until = async (what: () => boolean) => {
@@ -75,6 +78,8 @@ describe('opening a large cached inbox', () => {
     app.server([at(500, 'new'), ...app.cached.slice(0, 3)]);
     await until(() => app.shown.length >= 3);
     expect(app.shown[2]).toEqual(['500', ...app.cached.slice(0, 3).map((h) => h.id)]);
+    // The whole cache's number from the first rows on, never the first rows' own.
+    expect(app.counts).toEqual([app.cached.length, app.cached.length, 4]);
   });
 
   test('a change made while the rest is read stays; a list from the server meanwhile is not overwritten', async () => {
@@ -101,5 +106,17 @@ describe('opening a large cached inbox', () => {
     await refreshed;
     await new Promise((r) => setTimeout(r, 50));
     expect(again.shown.slice(1)).toEqual([['900']]);
+    expect(again.counts).toEqual([again.cached.length, 1]);
+  });
+
+  test('the count follows a message removed before the rest of the cache is in', async () => {
+    const app = await cachedInbox(2 * firstRowsCount + 7, (c) => {
+      c.read(inboxProvider.notifier).removeLocal(String(2 * firstRowsCount + 7));
+    });
+    open.push(app.container);
+    await until(() => app.shown.length >= 3);
+    const n = app.cached.length;
+    expect(app.shown.map((ids) => ids.length)).toEqual([firstRowsCount, firstRowsCount - 1, n - 1]);
+    expect(app.counts).toEqual([n, n - 1, n - 1]);
   });
 });

@@ -39,6 +39,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   generation = 0;
   /** The load whose list shows only the newest cached rows while the rest is read; null otherwise. */
   private _partialOf: number | null = null;
+  /** How many cached rows that load has yet to add to the list it shows. */
+  private _partialRest = 0;
   /** Announced messages of every account used in this run: account id + "|" + header id. */
   readonly notifiedKeys = new Set<string>();
   /** The published inbox list a cheap check may build on, with INBOX's numbers for it. */
@@ -59,6 +61,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   async build(): Promise<HeaderList> {
     const number = ++this.generation;
     this.refreshedAt = null;
+    this._partialOf = null;
     const ref = this.ref;
     const kind = ref.watch(folderKindProvider);
     const account = ref.watch(accountsProvider).active;
@@ -83,10 +86,13 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       const first = kind === 'inbox' && account ? await this._firstRows(account.id, limit) : null;
       if (account && first && first.headers.length > 0) {
         const next = first.next;
+        if (next !== null) {
+          this._partialRest = await this._restCount(account.id, limit, first.headers.length);
+          if (number === this.generation) this._partialOf = number;
+        }
         this.ref.read(depsProvider).timers.setTimeout(() => {
           void this._restThenRefresh(service, account, limit, number, next);
         }, 0);
-        if (next !== null) this._partialOf = number;
         result = this._sortedUnique(first.headers);
       } else {
         if (offline) throw new Error('offline');
@@ -427,6 +433,25 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       return await (await this._rows()).page(accountId, INBOX_FOLDER, Math.min(limit, firstRowsCount));
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Messages of the folder not yet in the list shown: the cached rows still being read
+   * after the newest ones. The list's length plus these is the number of messages it will
+   * hold, so the folder's count is right from the first rows on.
+   */
+  pendingRows(): number {
+    return this._partialOf !== null ? this._partialRest : 0;
+  }
+
+  /** How many cached rows past the first `shown` a load of at most `limit` reads; 0 when unknown. */
+  private async _restCount(accountId: string, limit: number, shown: number): Promise<number> {
+    try {
+      const all = await (await this._rows()).count(accountId, INBOX_FOLDER);
+      return Math.max(0, Math.min(all, limit) - shown);
+    } catch {
+      return 0;
     }
   }
 

@@ -96,26 +96,37 @@ function useAgingNow(active: boolean): number {
 
 const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+type Sizes = { readonly sizes: CountsByKey | null; readonly settled: boolean };
+
 /**
- * Conversation sizes of the list. A short list is counted at once; a long one after the
- * first rows are on screen, in slices, so opening a large mailbox neither waits for it nor
- * freezes (its pills show a moment later; meanwhile the previous sizes stand in).
+ * Conversation sizes of the list of folder `of`. A short list is counted at once; a long one
+ * after the first rows are on screen, in slices, so opening a large mailbox neither waits for
+ * it nor freezes. Meanwhile the sizes last known for the same folder stand in (more of a
+ * folder only grows its conversations), so no pill on screen blinks away; `settled` tells
+ * whether the sizes are this list's own.
  */
-function useThreadSizes(list: readonly MailHeader[]): CountsByKey | null {
+function useThreadSizes(list: readonly MailHeader[], of: string): Sizes {
   const small = list.length <= threadSizesAtOnce;
   const direct = useMemo(() => (small ? sharedThreadCounts(list) : null), [list, small]);
-  const [stepped, setStepped] = useState<CountsByKey | null>(null);
+  const [stepped, setStepped] = useState<{ list: readonly MailHeader[]; sizes: CountsByKey } | null>(null);
+  const known = useRef<{ of: string; sizes: CountsByKey } | null>(null);
   useEffect(() => {
     if (small) return;
     let stale = false;
     void threadSizesInSteps(list, _nextTask, () => stale).then((sizes) => {
-      if (sizes) setStepped(sizes);
+      if (sizes) setStepped({ list, sizes });
     });
     return () => {
       stale = true;
     };
   }, [list, small]);
-  return small ? direct : stepped;
+  const own = small ? direct : stepped !== null && stepped.list === list ? stepped.sizes : null;
+  useEffect(() => {
+    if (own !== null) known.current = { of, sizes: own };
+  }, [own, of]);
+  if (own !== null) return { sizes: own, settled: true };
+  const before = known.current;
+  return { sizes: before !== null && before.of === of ? before.sizes : null, settled: false };
 }
 
 /**
@@ -181,10 +192,14 @@ export function InboxScreen() {
     () => (kind === 'sent' || !sent ? list : countedWithOthers(list, sent)),
     [kind, list, sent],
   );
-  const folderSizes = useThreadSizes(kind === 'all' ? noHeaders : counted);
+  const folderSizes = useThreadSizes(kind === 'all' ? noHeaders : counted, listOf);
   // In all inboxes UIDs repeat across accounts: sizes there are by key.
   const allSizes = useMemo(() => (kind === 'all' ? threadCounts(list) : null), [kind, list]);
-  const threadSizes = allSizes ?? folderSizes;
+  const threadSizes = allSizes ?? folderSizes.sizes;
+  // Cached rows still being read count already: the number shown is the folder's from the start.
+  const pending = ownList ? inbox.pendingRows() : 0;
+  // Busy while rows are still coming in or their conversations are being counted.
+  const settling = !ownList || pending > 0 || (allSizes === null && !folderSizes.settled);
   const accountMarks = useMemo(() => {
     if (kind !== 'all') return null;
     const marks = new Map<string, AccountMark>();
@@ -416,8 +431,12 @@ export function InboxScreen() {
             <SearchPill label={l10n.t('searchHint')} onPress={() => router.push('/search')} />
             <ComposeButton label={l10n.t('newMessage')} onPress={() => router.push('/compose')} />
             <View style={styles.status}>
-              <Text testID="inbox-count" style={[styles.statusText, { color: P.secondary }]}>
-                {l10n.count('messageCount', list.length)}
+              <Text
+                testID="inbox-count"
+                aria-busy={settling}
+                style={[styles.statusText, { color: P.secondary }]}
+              >
+                {ownList ? l10n.count('messageCount', list.length + pending) : ''}
               </Text>
               <View style={styles.statusEnd}>
                 {reloading ? (
