@@ -4,11 +4,14 @@
  * folding), for one keystroke over the same records. Prints medians and the
  * ratio for the first keystroke (every record folded once) and for the
  * keystrokes after it (folded fields reused); the goal is ≤ 2 after the first.
+ * The screen folds ahead in slices as it opens, and a keystroke before that is done
+ * lists the matches among the records folded so far: the longest task of a keystroke
+ * typed at once on opening, with the slices around it, has a goal of none over 50 ms.
  *
  *   npx tsx bench/search-filter.bench.ts
  */
 import { MailHeader } from '../src/data/mail-header';
-import { shownResults } from '../src/state/search-results';
+import { foldAhead, shownResults } from '../src/state/search-results';
 import { initialSearchState } from '../src/state/search-session';
 import { median, timeOnce } from './timing';
 import { goal, ratios } from './goals';
@@ -67,6 +70,19 @@ for (let i = 0; i < 5; i++) {
   );
 }
 
+// The screen opens and the first key is pressed before its first slice has run.
+const openTasks: number[] = [];
+for (let i = 0; i < 5; i++) {
+  const fresh = makeHeaders();
+  const slices: (() => void)[] = [];
+  foldAhead(fresh, { setTimeout: (fn: () => void) => slices.push(fn), clearTimeout: () => undefined });
+  let worst = timeOnce(
+    () => (sink += shownResults({ ...initialSearchState, query: 'مدرسة' }, fresh, now, true).length),
+  );
+  for (let s = slices.shift(); s !== undefined; s = slices.shift()) worst = Math.max(worst, timeOnce(s));
+  openTasks.push(worst);
+}
+
 const headers = makeHeaders();
 for (let i = 0; i < 3; i++) sink += shownResults({ ...initialSearchState, query: 'x' }, headers, now).length;
 const plain: number[] = [];
@@ -91,5 +107,11 @@ goal({
   baseline: 'plain filter',
   values: ratios(folded, plain),
   goal: 2,
+});
+goal({
+  work: 'search, longest task of a first keystroke at once',
+  values: openTasks,
+  goal: 50,
+  unit: 'ms',
 });
 if (sink < 0) console.log(sink);

@@ -1,5 +1,5 @@
 import { MailHeader } from '../data/mail-header';
-import { foldAhead, isIdle, shownResults, suggestions } from './search-results';
+import { foldAhead, isIdle, searchReady, shownResults, suggestions } from './search-results';
 import { initialSearchState, type SearchState } from './search-session';
 
 const now = new Date('2026-03-10T12:00:00');
@@ -111,5 +111,28 @@ describe('foldAhead', () => {
     // The slices stop once the list is folded.
     pending.shift()!();
     expect(pending).toHaveLength(0);
+  });
+
+  test('a keystroke asking for the folded records only folds a few thousand, the newest', () => {
+    const pending: (() => void)[] = [];
+    const timers = { setTimeout: (fn: () => void) => pending.push(fn), clearTimeout: () => undefined };
+    const big = Array.from(
+      { length: 12_000 },
+      (_, i) =>
+        new MailHeader({
+          id: String(i),
+          subject: i === 0 || i === 11_000 ? 'تقرير المدرسة' : 'x',
+          date: ago(i),
+        }),
+    );
+    let ready = 0;
+    foldAhead(big, timers, 4000, () => ready++);
+    const first = shownResults(state({ query: 'مدرسه' }), big, now, true);
+    expect(ids(first)).toEqual(['0']);
+    expect(searchReady(big)).toBe(false);
+    while (pending.length > 0) pending.shift()!();
+    expect(ready).toBe(1);
+    expect(searchReady(big)).toBe(true);
+    expect(ids(shownResults(state({ query: 'مدرسه' }), big, now, true))).toEqual(['0', '11000']);
   });
 });

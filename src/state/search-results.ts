@@ -56,20 +56,23 @@ function _foldFrom(list: readonly MailHeader[], until: number): string[] {
 
 /**
  * Folds a list in slices between frames, so that the first keystroke over a large mailbox
- * finds it ready instead of folding every record at once. A keystroke before the end
- * folds the rest there and then. Returns a function that stops the slices.
+ * finds it ready instead of folding every record at once; `onReady` runs once it is. A
+ * keystroke before the end folds the rest there and then, unless it asks for the folded
+ * records only (see `shownResults`). Returns a function that stops the slices.
  */
 export function foldAhead(
   list: readonly MailHeader[],
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void },
   slice = 5000,
+  onReady: () => void = () => undefined,
 ): () => void {
   let handle: unknown = null;
   const step = () => {
     handle = null;
-    if (_foldedList.has(list)) return;
+    if (_foldedList.has(list)) return onReady();
     const done = _foldFrom(list, (_partial.get(list)?.length ?? 0) + slice).length;
     if (done < list.length) handle = timers.setTimeout(step, 0);
+    else onReady();
   };
   handle = timers.setTimeout(step, 0);
   return () => {
@@ -93,24 +96,47 @@ function _quickTest(quick: QuickFilter, now: Date): ((h: MailHeader) => boolean)
   }
 }
 
-/** The results for `state` over the loaded folder `inbox`, at the moment `now`. */
+/** Whether every record of the list is folded, so a keystroke over it folds nothing. */
+export function searchReady(list: readonly MailHeader[]): boolean {
+  return list.length === 0 || _foldedList.has(list);
+}
+
+/**
+ * The results for `state` over the loaded folder `inbox`, at the moment `now`. With
+ * `foldedOnly` the local matches are those among the records folded so far (the newest:
+ * the list is newest first) and a few thousand more, rather than folding the whole rest in
+ * this one task; `foldAhead` brings the others.
+ */
 export function shownResults(
   state: SearchState,
   inbox: readonly MailHeader[],
   now: Date,
+  foldedOnly = false,
 ): readonly MailHeader[] {
   const quick = _quickTest(state.quick, now);
-  const local = _localMatches(state.query, inbox);
+  const local = _localMatches(state.query, inbox, foldedOnly);
   const all = state.serverResults === null ? local : _union(local, state.serverResults);
   return quick === null ? all : all.filter(quick);
 }
 
-function _localMatches(query: string, inbox: readonly MailHeader[]): readonly MailHeader[] {
+// The records a keystroke may fold itself: a few milliseconds' work.
+const _foldAtOnce = 5000;
+
+/** The list's folded records so far, after folding at most `_foldAtOnce` more. */
+function _foldedSoFar(list: readonly MailHeader[]): readonly string[] {
+  return _foldedList.get(list) ?? _foldFrom(list, (_partial.get(list)?.length ?? 0) + _foldAtOnce);
+}
+
+function _localMatches(
+  query: string,
+  inbox: readonly MailHeader[],
+  foldedOnly: boolean,
+): readonly MailHeader[] {
   const q = foldForSearch(query.trim()).split(_sep).join('');
   if (q === '') return inbox;
-  const texts = _foldedTexts(inbox);
+  const texts = foldedOnly ? _foldedSoFar(inbox) : _foldedTexts(inbox);
   const out: MailHeader[] = [];
-  for (let i = 0; i < inbox.length; i++) if (texts[i].includes(q)) out.push(inbox[i]);
+  for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) out.push(inbox[i]);
   return out;
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import {
   mailServiceProvider,
   settingsProvider,
 } from '../../state/providers';
-import { foldAhead, isIdle, shownResults, suggestions } from '../../state/search-results';
+import { foldAhead, isIdle, searchReady, shownResults, suggestions } from '../../state/search-results';
 import { SearchSession, type QuickFilter } from '../../state/search-session';
 import { L10n } from '../../text/l10n';
 import { router } from '../app/router';
@@ -59,14 +59,26 @@ export function SearchScreen() {
       }),
   );
   useEffect(() => () => session.dispose(), [session]);
-  // A large mailbox is made searchable between frames, before the first keystroke needs it.
-  useEffect(() => foldAhead(inbox, timers), [inbox, timers]);
+  // A large mailbox is made searchable between frames, before the first keystroke needs it;
+  // a keystroke before then lists the matches among the records ready, the rest once all are.
+  const [readyList, setReadyList] = useState<readonly MailHeader[] | null>(null);
+  useEffect(() => foldAhead(inbox, timers, undefined, () => setReadyList(inbox)), [inbox, timers]);
   const state = useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
 
-  const results = useMemo(
-    () => (isIdle(state) ? _noHeaders : shownResults(state, inbox, new Date())),
-    [state, inbox],
+  // Computed again once the whole list is folded, with the older records' matches.
+  const folded = readyList === inbox;
+  const fresh = useMemo(
+    () => (isIdle(state) ? _noHeaders : shownResults(state, inbox, new Date(), true)),
+    [state, inbox, folded],
   );
+  const ready = folded || searchReady(inbox);
+  // A new list under the same search (mail came) keeps the whole results until it is ready.
+  const whole = useRef<{ state: typeof state; results: readonly MailHeader[] } | null>(null);
+  const kept = whole.current;
+  const results = !ready && kept !== null && kept.state === state ? kept.results : fresh;
+  useEffect(() => {
+    if (ready) whole.current = { state, results: fresh };
+  }, [ready, state, fresh]);
 
   const openFilters = useCallback(() => {
     showAppSheet(
