@@ -182,7 +182,9 @@ export function InboxScreen() {
   const listOf = kind === 'all' ? 'all' : `${active?.id ?? ''}|${kind}`;
   const shownFor = useRef<string | null>(null);
   if (inboxState.status === 'data') shownFor.current = listOf;
-  const ownList = inboxState.hasValue && shownFor.current === listOf;
+  // Before the stored accounts are read the list is empty for want of an account, not of mail.
+  const accountsRead = accountsState.accounts.length > 0;
+  const ownList = accountsRead && inboxState.hasValue && shownFor.current === listOf;
   const list = useMemo(() => (ownList ? (inboxState.value ?? []) : []), [inboxState, ownList]);
   const rows = useRows(list, l10n, today);
   const unread = useMemo(() => unreadCount(list), [list]);
@@ -335,7 +337,7 @@ export function InboxScreen() {
         }
       />
     );
-  else if (inboxState.status === 'loading' && !keepList) body = <LoadingView />;
+  else if ((inboxState.status === 'loading' || !accountsRead) && !keepList) body = <LoadingView />;
   else if (failed && !keepList) body = <ErrorView l10n={l10n} onRetry={() => void refresh()} />;
   else if (list.length === 0) body = <EmptyView l10n={l10n} />;
   else
