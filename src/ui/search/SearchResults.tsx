@@ -1,5 +1,5 @@
 import { LegendList } from '@legendapp/list/react-native';
-import { useCallback } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MailHeader } from '../../data/mail-header';
@@ -10,6 +10,13 @@ import { P } from '../theme/palette';
 import { ResultCard, resultCardHeight } from './ResultCard';
 
 const _gap = 8;
+/**
+ * Results handed to the list at a time. The list places every item anew whenever its data
+ * changes, so a keystroke that matches most of a 100,000-message cache would be one long
+ * pause; a screenful's worth many times over is enough, and more follow as the user nears
+ * the end.
+ */
+const _step = 200;
 
 export type SearchResultsProps = {
   results: readonly MailHeader[];
@@ -34,6 +41,19 @@ export function SearchResults({
   const l10n = new L10n(isAr ? 'ar' : 'en');
   const rowSize = resultCardHeight(fontScale) + _gap;
   const fixedSize = useCallback(() => rowSize, [rowSize]);
+  // How far the user has read into these results; a new set starts again at one step.
+  const [reach, setReach] = useState<{ of: readonly MailHeader[]; count: number }>({
+    of: results,
+    count: _step,
+  });
+  const count = reach.of === results ? reach.count : _step;
+  const shown = useMemo(
+    () => (count >= results.length ? results : results.slice(0, count)) as MailHeader[],
+    [results, count],
+  );
+  const onEndReached = useCallback(() => {
+    if (count < results.length) setReach({ of: results, count: count + _step });
+  }, [results, count]);
   const renderItem = useCallback(
     ({ item }: { item: MailHeader }) => (
       <View style={styles.row}>
@@ -74,7 +94,9 @@ export function SearchResults({
       </View>
       <LegendList
         testID="search-results-list"
-        data={results as MailHeader[]}
+        data={shown}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={2}
         keyExtractor={(h) => h.key}
         renderItem={renderItem}
         getFixedItemSize={fixedSize}
