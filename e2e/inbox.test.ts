@@ -75,7 +75,7 @@ function mailbox(): SeedMessage[] {
       inReplyTo: '<plans@example.test>',
       references: '<plans@example.test>',
     },
-    { from: { name: 'أحمد', address: 'ahmad@example.test' }, subject: 'مرحبا', date: t(1), body: 'salam' },
+    { from: { name: 'أحمد', address: 'ahmad@example.test' }, subject: 'مرحبا', date: t(1), body: 'سلام' },
   ];
 }
 
@@ -229,6 +229,37 @@ describe('inbox list', () => {
     expect(box.x + box.width / 2 > 195).toBe(lang === 'ar');
     if (lang === 'ar') expect(await byTestId(page, 'inbox-count').textContent()).toBe('6 رسائل');
   });
+
+  test.each(['ar', 'en'])(
+    'in %s every line of a row starts at the same edge, whatever its script',
+    async (lang) => {
+      const { page } = await open(dovecot, { languageCode: lang });
+      await tile(page, 'مرحبا').waitFor();
+      // Where each line's text itself starts (not its box): the right in Arabic, the left in English.
+      const offsets = await page.evaluate((rtl) => {
+        const out: string[] = [];
+        for (const row of document.querySelectorAll('[data-testid^="mail-tile-"]')) {
+          const start = (id: string) => {
+            const el = row.querySelector(`[data-testid="${id}"]`);
+            if (!el) return null;
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const r = range.getBoundingClientRect();
+            return rtl ? r.right : r.left;
+          };
+          const name = start('tile-name')!;
+          for (const id of ['tile-email', 'tile-subject', 'tile-preview']) {
+            const at = start(id);
+            // Every row has an address and a subject; a preview only when the message has text.
+            if (at === null ? id !== 'tile-preview' : Math.abs(at - name) > 1.5)
+              out.push(`${id} of ${row.textContent} at ${at} for ${name}`);
+          }
+        }
+        return out;
+      }, lang === 'ar');
+      expect(offsets).toEqual([]);
+    },
+  );
 
   test('every control of the inbox and the drawer answers touches over 48 x 48; the mark is not announced', async () => {
     const { page } = await open(dovecot);

@@ -159,7 +159,11 @@ export const MessageTile = memo(function MessageTile({
             </Text>
             {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: P.link }]} /> : null}
           </View>
-          <Text style={[styles.email, { color: P.faint }]} numberOfLines={1}>
+          <Text
+            testID="tile-email"
+            style={[styles.email, { color: P.faint, writingDirection: lineDirection(address, isAr) }]}
+            numberOfLines={1}
+          >
             {address}
           </Text>
           <View style={styles.row}>
@@ -254,7 +258,14 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-  email: { ...alexandria(400), fontSize: 10.5, lineHeight: _lines.email },
+  // Like the preview: sized to its text at the row's start, though an address is Latin in Arabic.
+  email: {
+    ...alexandria(400),
+    fontSize: 10.5,
+    lineHeight: _lines.email,
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+  },
   subject: { flexShrink: 1, fontSize: 12.5, lineHeight: _lines.subject },
   pill: {
     flexDirection: 'row',
