@@ -3,8 +3,9 @@
  * cached headers as rows of its store): long tasks (over 50 ms) from the ask for
  * "/inbox" on a freshly loaded app until the whole list is read and counted, then while
  * the list is flung with the wheel and jumped to far offsets and to its end, against the
- * same input on the idle page before the list exists (the baseline). Goal: no task over
- * 50 ms in the open or the scrolling.
+ * same input on the idle page before the list exists (the baseline); then search opened
+ * over the list and typed into, a few runs of keystrokes whose matches run to most of the
+ * cache. Goal: no task over 50 ms in the open, the scrolling or the typing.
  *
  *   npx tsx bench/inbox-scroll.bench.ts
  */
@@ -94,6 +95,36 @@ async function fling(page: Page): Promise<Tasks> {
     .then((t) => ({ ...t, travelled }));
 }
 
+/**
+ * Search opened over the open inbox and typed into: runs of keystrokes a person types, the
+ * first matching most of the cache (every "e" of the English subjects), each run cleared
+ * after. The first keystroke's preparation of the filter is left out (its own bench); the
+ * long tasks of the runs after it are returned.
+ */
+async function typeInSearch(page: Page): Promise<number[]> {
+  await page.locator('[data-testid="inbox-search"]').first().click();
+  const field = page.locator('[data-testid="search-field"]').first();
+  await field.waitFor({ timeout: 15_000 });
+  await field.pressSequentially('r', { delay: 60 });
+  await page.waitForTimeout(3000);
+  await field.fill('');
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => {
+    const w = window as unknown as { __typed: number[] };
+    w.__typed = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__typed.push(e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  for (const run of ['e', 'report', 'تقرير', 'lunch']) {
+    await field.pressSequentially(run, { delay: 80 });
+    await page.waitForTimeout(1200);
+    await field.fill('');
+    await page.waitForTimeout(800);
+  }
+  return page.evaluate(() => (window as unknown as { __typed: number[] }).__typed.slice());
+}
+
 async function main(): Promise<void> {
   const app = await startBench();
   try {
@@ -103,6 +134,7 @@ async function main(): Promise<void> {
     const idle = await fling(page);
     const open = await screenOpen(page, 100_000);
     const list = await fling(page);
+    const typed = await typeInSearch(page);
     const openWorst = Math.max(0, ...open.tasks);
     console.log('100,000 rows: a 15,000 px/s fling down, up and down (6 s), then five jumps');
     console.log(`  idle page (baseline): ${idle.count} long tasks, worst ${idle.worst.toFixed(0)} ms`);
@@ -119,6 +151,16 @@ async function main(): Promise<void> {
     goal({
       work: 'longest task, open + fling + jumps, 100,000 (Chromium)',
       values: [Math.max(openWorst, list.worst, list.jumpWorst)],
+      goal: 50,
+      unit: 'ms',
+    });
+    const typedWorst = Math.max(0, ...typed);
+    console.log(
+      `  typing in search over the list (4 runs): ${typed.length} long tasks, worst ${typedWorst.toFixed(0)} ms`,
+    );
+    goal({
+      work: 'longest task of a typing run in search, 100,000 (Chromium)',
+      values: [typedWorst],
       goal: 50,
       unit: 'ms',
     });
