@@ -261,6 +261,19 @@ describe('inbox list', () => {
     },
   );
 
+  test('the first rows are not rebuilt as their entrance ends: a press across that moment still opens', async () => {
+    const { page } = await open(dovecot);
+    // Marks the first row's element as soon as it is on screen, then sees whether it stays:
+    // a row rebuilt between press and release takes no click.
+    await page
+      .locator('[data-testid^="mail-tile-"]')
+      .first()
+      .evaluate((el) => el.setAttribute('data-marked', '1'));
+    // Past the entrance window (1 s): still the same element.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('[data-marked="1"]').count()).toBe(1);
+  });
+
   test('every control of the inbox and the drawer answers touches over 48 x 48; the mark is not announced', async () => {
     const { page } = await open(dovecot);
     await page.waitForTimeout(1200);

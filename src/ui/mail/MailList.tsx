@@ -83,6 +83,9 @@ const RowLookContext = createContext<RowLook | null>(null);
 
 function Row({ item, index }: { item: MailListRow; index: number }) {
   const look = useContext(RowLookContext) as RowLook;
+  // Decided once per row: dropping the wrapper when the entrance window closes would rebuild
+  // the row under a press in progress, and the click would be lost.
+  const enters = useRef(look.entering && index < look.firstScreen).current;
   const { rightAction, leftAction, onSwipe } = look;
   // Screen readers cannot drag a row: each swipe is also an action of the tile.
   const actions = useMemo(
@@ -133,7 +136,7 @@ function Row({ item, index }: { item: MailListRow; index: number }) {
     );
   }
   body = <View style={styles.side}>{body}</View>;
-  return look.entering && index < look.firstScreen ? <Enter index={index}>{body}</Enter> : body;
+  return enters ? <Enter index={index}>{body}</Enter> : body;
 }
 
 /** A few neighbouring rows, one item of the list; each row keeps its slot when the list recycles the block. */
