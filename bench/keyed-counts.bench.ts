@@ -1,0 +1,79 @@
+/**
+ * KeyedCounts.of over 100,000 headers of one folder, newest first (what
+ * threadCounts hands its sizes over in), against the Map by key it stands for
+ * (fresh records, each key text made new) and against the plain pass of the
+ * conversation bench that only reads each header's identifiers. Prints the
+ * medians and ratios; goal: KeyedCounts.of ≤ 1× the plain pass.
+ *
+ *   npx tsx bench/keyed-counts.bench.ts
+ */
+import { KeyedCounts } from '../src/data/keyed-counts';
+import { MailHeader } from '../src/data/mail-header';
+import { headerKey, type ThreadedHeader } from '../src/data/threading';
+import { replyChainHeaders } from './reply-chains';
+import { goal, ratios } from './goals';
+import { median, timeOnce } from './timing';
+
+const total = 100_000;
+const runs = 15;
+
+/** As in thread-counts.bench.ts: the least any grouping must read. */
+function plainPass(headers: readonly ThreadedHeader[]): number {
+  let acc = 0;
+  for (let i = 0; i < headers.length; i++) {
+    const h = headers[i];
+    acc += (h.messageId?.length ?? 0) + (h.inReplyTo?.length ?? 0);
+    const refs = h.references;
+    for (let k = 0; k < refs.length; k++) acc += refs[k].length;
+  }
+  return acc;
+}
+
+function mapByKey(headers: readonly ThreadedHeader[], sizes: Int32Array): Map<string, number> {
+  const m = new Map<string, number>();
+  for (let i = 0; i < headers.length; i++) m.set(headerKey(headers[i]), sizes[i]);
+  return m;
+}
+
+const headers = replyChainHeaders(total, 10, 'normalised');
+const sizesOf = () => Int32Array.from({ length: total }, (_, i) => 1 + (i % 10));
+const copiesOf = () => headers.map((h) => new MailHeader({ ...h }));
+let sink = 0;
+for (let i = 0; i < 3; i++) {
+  sink += plainPass(headers);
+  sink += KeyedCounts.of(copiesOf(), sizesOf()).size;
+  sink += mapByKey(copiesOf(), sizesOf()).size;
+}
+
+const plain: number[] = [];
+const keyed: number[] = [];
+const mapped: number[] = [];
+for (let i = 0; i < runs; i++) {
+  const forKeyed = copiesOf();
+  const forMap = copiesOf();
+  const sizesA = sizesOf();
+  const sizesB = sizesOf();
+  plain.push(timeOnce(() => (sink += plainPass(headers))));
+  keyed.push(timeOnce(() => (sink += KeyedCounts.of(forKeyed, sizesA).size)));
+  mapped.push(timeOnce(() => (sink += mapByKey(forMap, sizesB).size)));
+}
+
+const counts = KeyedCounts.of(headers, sizesOf());
+const check = mapByKey(headers, sizesOf());
+if (counts.size !== check.size || headers.some((h) => counts.get(h.key) !== check.get(h.key)))
+  throw new Error('KeyedCounts differs from the Map by key');
+
+const range = (r: number[]) =>
+  `${median(r).toFixed(2)}× (${Math.min(...r).toFixed(2)}×–${Math.max(...r).toFixed(2)}×)`;
+console.log(`KeyedCounts, ${total} headers of one folder, newest first (medians of ${runs})`);
+console.log(`  plain pass reading identifiers: ${median(plain).toFixed(2)} ms`);
+console.log(`  KeyedCounts.of:                 ${median(keyed).toFixed(2)} ms${sink === 0 ? ' ' : ''}`);
+console.log(`  Map by key, new records:        ${median(mapped).toFixed(2)} ms`);
+console.log(`  KeyedCounts.of against the Map by key: ${range(ratios(keyed, mapped))}`);
+console.log(`  Map by key against the plain pass:     ${range(ratios(mapped, plain))}`);
+goal({
+  work: 'KeyedCounts.of 100k, one folder',
+  baseline: 'plain identifier pass',
+  values: ratios(keyed, plain),
+  goal: 1,
+});
