@@ -3,6 +3,7 @@ import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sq
 import { HeaderRows, INBOX_FOLDER } from './header-rows';
 import { MailHeader } from './mail-header';
 import { newestFirst } from './newest-first';
+import { conversationOf, threadCounts } from './threading';
 
 function header(id: string, day: number, more: Partial<ConstructorParameters<typeof MailHeader>[0]> = {}) {
   return new MailHeader({
@@ -145,6 +146,64 @@ describe('HeaderRows', () => {
       `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'header_rows'`,
     );
     expect(indexes.map((r) => r.name).sort()).toEqual(['header_rows_by_message_id', 'header_rows_by_uid']);
+  });
+
+  test('rows keep the conversation numbers: read back, a folder counts as it did when written', async () => {
+    const db = new NodeSqlDatabase();
+    const rows = new HeaderRows(db);
+    const chain = [
+      header('1', 1, { messageId: '<Root@x.test>' }),
+      header('2', 2, { inReplyTo: '<root@x.test>', references: ['root@x.test'] }),
+      header('3', 3, { inReplyTo: '<2@x.test>', references: ['root@x.test', '2@x.test'] }),
+      header('4', 4, { references: ['<2@x.test>', 'elsewhere@x.test'] }),
+      header('5', 5, { messageId: null }),
+    ];
+    await rows.put('a', INBOX_FOLDER, chain);
+    const back = await rows.all('a', INBOX_FOLDER);
+    expect(back.map((h) => conversationOf(h))).toEqual([...chain].reverse().map((h) => conversationOf(h)));
+    expect(threadCounts(back)).toEqual(threadCounts(chain));
+    expect(threadCounts(back).get('a|INBOX|4')).toBe(4);
+    // What is read back is what the row keeps: a row saying the message refers to nothing counts alone.
+    const alone = conversationOf(chain[3]) as number[];
+    await db.run(`UPDATE header_rows SET conversation = ? WHERE uid = '4'`, [JSON.stringify([1, alone[0]])]);
+    expect(threadCounts(await rows.all('a', INBOX_FOLDER)).get('a|INBOX|4')).toBe(1);
+
+    // Damaged or of another form: worked out again from the identifiers.
+    for (const damaged of ['', 'not json', '[2,5]', '[1,-3]', '[1,"x"]', '[1]', '[1,0.5,2]', '{}']) {
+      await db.run(`UPDATE header_rows SET conversation = ? WHERE uid IN ('3', '4')`, [damaged]);
+      expect(threadCounts(await rows.all('a', INBOX_FOLDER))).toEqual(threadCounts(chain));
+    }
+  });
+
+  test('rows kept without conversations (the second layout) stay and count as before', async () => {
+    const db = new NodeSqlDatabase();
+    await db.batch(
+      [
+        `CREATE TABLE header_rows (account TEXT NOT NULL, folder TEXT NOT NULL, uid TEXT NOT NULL,
+          uid_number INTEGER NOT NULL, date INTEGER NOT NULL, is_read INTEGER NOT NULL,
+          is_starred INTEGER NOT NULL, message_id TEXT NOT NULL, refers_to TEXT NOT NULL,
+          body TEXT NOT NULL, PRIMARY KEY (account, folder, date, uid_number, uid)) WITHOUT ROWID`,
+        `CREATE UNIQUE INDEX header_rows_by_uid ON header_rows (account, folder, uid)`,
+        `CREATE TABLE store_version (version INTEGER NOT NULL)`,
+        `INSERT INTO store_version (version) VALUES (2)`,
+      ].map((sql) => ({ sql })),
+    );
+    const hs = [header('1', 1), header('2', 2, { inReplyTo: '<1@x.test>' })];
+    for (const h of hs)
+      await db.run(`INSERT INTO header_rows VALUES ('a', 'INBOX', ?, ?, ?, 0, 0, '', '', ?)`, [
+        h.id,
+        Number(h.id),
+        h.date.getTime(),
+        JSON.stringify(h.toJson()),
+      ]);
+    const rows = new HeaderRows(db);
+    const back = await rows.all('a', INBOX_FOLDER);
+    expect(json(back)).toEqual(json([...hs].reverse()));
+    expect(threadCounts(back).get('a|INBOX|1')).toBe(2);
+    // Written again, a row keeps its conversation.
+    await rows.put('a', INBOX_FOLDER, back);
+    const stored = await db.all(`SELECT conversation FROM header_rows ORDER BY uid`);
+    expect(stored.map((r) => JSON.parse(String(r.conversation))[0])).toEqual([1, 1]);
   });
 
   test('announced ids and values are per account; damaged lists read as empty', async () => {

@@ -14,6 +14,7 @@
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql-database';
 import { MailHeader } from './mail-header';
 import { normalizeMessageId } from './message-id';
+import { type Conversation, conversationFrom, conversationOf } from './threading';
 
 /** The folder the inbox list is cached under. */
 export const INBOX_FOLDER = 'INBOX';
@@ -38,7 +39,7 @@ export type FlagUpdate = {
   readonly isStarred?: boolean;
 };
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /*
  * The rows are stored in the order a folder is read, newest last by date and
@@ -60,6 +61,7 @@ const SCHEMA: readonly string[] = [
     message_id TEXT NOT NULL,
     refers_to TEXT NOT NULL,
     body TEXT NOT NULL,
+    conversation TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (account, folder, date, uid_number, uid)
   ) WITHOUT ROWID`,
   `CREATE UNIQUE INDEX IF NOT EXISTS header_rows_by_uid ON header_rows (account, folder, uid)`,
@@ -73,15 +75,37 @@ const SCHEMA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS store_version (version INTEGER NOT NULL)`,
 ];
 
-const COLUMNS = 'uid, uid_number, date, is_read, is_starred, body';
+const COLUMNS = 'uid, uid_number, date, is_read, is_starred, body, conversation';
 
 const ROW_COLUMNS =
-  '(account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body)';
-const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  '(account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body, conversation)';
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** The columns of the first two layouts, which kept no conversation. */
+const EARLIER_COLUMNS =
+  'account, folder, uid, uid_number, date, is_read, is_starred, message_id, refers_to, body';
 const ON_CONFLICT_REPLACE = `ON CONFLICT (account, folder, uid) DO UPDATE SET
     uid_number = excluded.uid_number, date = excluded.date, is_read = excluded.is_read,
     is_starred = excluded.is_starred, message_id = excluded.message_id,
-    refers_to = excluded.refers_to, body = excluded.body`;
+    refers_to = excluded.refers_to, body = excluded.body, conversation = excluded.conversation`;
+
+/*
+ * The conversation column holds what conversation counting needs of the message
+ * (its identifiers as numbers, see threading.ts) as a JSON list led by the form's
+ * version, so that a folder read back is counted without hashing a text. A row
+ * without one (written by an earlier build) or with one of another version gets
+ * its conversation worked out again when the list is counted.
+ */
+const CONVERSATION_FORM = 1;
+
+function _storedConversation(h: MailHeader): string {
+  const c = conversationOf(h);
+  return JSON.stringify(typeof c === 'number' ? [CONVERSATION_FORM, c] : [CONVERSATION_FORM, ...c]);
+}
+
+function _conversationOfRow(value: unknown): Conversation | null {
+  if (!Array.isArray(value) || value[0] !== CONVERSATION_FORM) return null;
+  return conversationFrom(value.length === 2 ? value[1] : value.slice(1));
+}
 
 /**
  * Rows per INSERT statement. Every statement is one call across to the
@@ -147,11 +171,12 @@ function _values(accountId: string, folder: string, h: MailHeader): SqlValue[] {
     normalizeMessageId(h.messageId),
     _refersTo(h),
     JSON.stringify(h.toJson()),
+    _storedConversation(h),
   ];
 }
 
-/** One row of a page as the query lists it: uid, uid_number, date, is_read, is_starred, body. */
-type _PageRow = [string, number, number, number, number, unknown];
+/** One row of a page as the query lists it: uid, uid_number, date, is_read, is_starred, body, conversation. */
+type _PageRow = [string, number, number, number, number, unknown, unknown];
 
 /**
  * The header of one row; null when the row is damaged. Every row of a page has the
@@ -170,7 +195,7 @@ function _header(row: _PageRow, accountId: string, folder: string): MailHeader |
     };
     if (fields.accountId === accountId) fields.accountId = accountId;
     if (fields.folderPath === folder) fields.folderPath = folder;
-    const h = MailHeader.fromJson(fields);
+    const h = MailHeader.fromJson(fields, _conversationOfRow(row[6]));
     return h.accountId === '' ? h.copyWith({ accountId }) : h;
   } catch {
     return null;
@@ -211,13 +236,19 @@ export class HeaderRows {
       version === 1
         ? [
             {
-              sql: `INSERT OR IGNORE INTO header_rows ${ROW_COLUMNS} SELECT ${ROW_COLUMNS.slice(1, -1)} FROM header_rows_first`,
+              sql: `INSERT OR IGNORE INTO header_rows (${EARLIER_COLUMNS}) SELECT ${EARLIER_COLUMNS} FROM header_rows_first`,
             },
             { sql: 'DROP TABLE header_rows_first' },
           ]
         : [];
+    // The second kept no conversations: its rows get them as they are written again.
+    const fromSecond: SqlStatement[] =
+      version === 2
+        ? [{ sql: "ALTER TABLE header_rows ADD COLUMN conversation TEXT NOT NULL DEFAULT ''" }]
+        : [];
     await this._db.batch([
       ...fromFirst,
+      ...fromSecond,
       ...SCHEMA.map((sql) => ({ sql })),
       ...copyFirst,
       { sql: 'DELETE FROM store_version' },
@@ -242,7 +273,8 @@ export class HeaderRows {
       // handed across costs a call (in the browser's SQLite worker one await per
       // row, about 0.1 ms), one list costs one. A body that is no JSON gives null.
       `SELECT json_group_array(json_array(uid, uid_number, date, is_read, is_starred,
-          CASE WHEN json_valid(body) THEN json(body) END) ORDER BY ${order}) AS page
+          CASE WHEN json_valid(body) THEN json(body) END,
+          CASE WHEN json_valid(conversation) THEN json(conversation) END) ORDER BY ${order}) AS page
         FROM (SELECT ${COLUMNS} FROM header_rows WHERE account = ? AND folder = ?
           ${after ? 'AND (date, uid_number, uid) < (?, ?, ?)' : ''}
           ORDER BY ${order} LIMIT ?)`,

@@ -1,7 +1,14 @@
 import { formatLocalDateTime } from './date-time';
 import { JsonReader } from './json-read';
 import { normalizeMessageId } from './message-id';
-import { headerKey, headersLink, keepThreadMemos, threadCounts, threadFor } from './threading';
+import {
+  type Conversation,
+  headerKey,
+  headersLink,
+  keepThreadMemos,
+  threadCounts,
+  threadFor,
+} from './threading';
 
 export type MailHeaderFields = {
   readonly id?: string;
@@ -20,6 +27,12 @@ export type MailHeaderFields = {
   readonly messageId?: string | null;
   readonly inReplyTo?: string | null;
   readonly references?: readonly string[];
+  /**
+   * What conversation counting worked out about the message's identifiers, as its
+   * stored row or the record it is copied from brings it (see threading.ts); it is
+   * worked out when first needed where none comes.
+   */
+  readonly conversation?: Conversation | null;
 };
 
 export type MailHeaderJson = {
@@ -100,6 +113,7 @@ export class MailHeader {
     this.messageId = f.messageId ?? null;
     this.inReplyTo = f.inReplyTo ?? null;
     this.references = _list(f.references);
+    this.#threadMemo = f.conversation ?? null;
   }
 
   /** Names the message across accounts and folders: "account|folder|uid", or the UID alone. */
@@ -107,7 +121,8 @@ export class MailHeader {
     return headerKey(this);
   }
 
-  static fromJson(value: unknown): MailHeader {
+  /** `conversation`: what the record's stored row keeps beside its value, if any. */
+  static fromJson(value: unknown, conversation: Conversation | null = null): MailHeader {
     const r = new JsonReader('MailHeader', value);
     return new MailHeader({
       id: r.text('id', ''),
@@ -126,6 +141,7 @@ export class MailHeader {
       messageId: r.optionalText('messageId'),
       inReplyTo: r.optionalText('inReplyTo'),
       references: r.textList('references'),
+      conversation,
     });
   }
 
@@ -161,6 +177,7 @@ export class MailHeader {
       accountId: changes.accountId ?? this.accountId,
       isRead: changes.isRead ?? this.isRead,
       isStarred: changes.isStarred ?? this.isStarred,
+      conversation: this.#threadMemo as Conversation | null,
     });
   }
 

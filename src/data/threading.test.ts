@@ -9,6 +9,14 @@ import {
   type ThreadedHeader,
 } from './threading';
 
+// Four identifiers share one number, as different texts may: grouping must tell them apart.
+jest.mock('./conversation-hash', () => {
+  const real = jest.requireActual<typeof import('./conversation-hash')>('./conversation-hash');
+  return {
+    conversationHash: (text: string) => (text.endsWith('@collide') ? 77 : real.conversationHash(text)),
+  };
+});
+
 type Fields = {
   id: string;
   accountId?: string;
@@ -370,6 +378,25 @@ function referenceThread<H extends ThreadedHeader>(header: H, list: readonly H[]
   }
   return thread.sort((a, b) => a.date.getTime() - b.date.getTime() || Number(a.id) - Number(b.id));
 }
+
+describe('identifiers whose numbers collide', () => {
+  // See the mock above: these four texts share one number.
+  const a = hdr({ id: '1', messageId: '<a@collide>' });
+  const b = hdr({ id: '2', messageId: '<b@collide>' });
+  const replyToB = hdr({ id: '3', messageId: '<r@x>', inReplyTo: '<b@collide>' });
+  const claimsA = hdr({ id: '4', messageId: '<s@x>', inReplyTo: '<c@collide>' });
+  const linksA = hdr({ id: '5', messageId: '<t@x>', references: ['<d@collide>', '<u@x>'] });
+  const replyToA = hdr({ id: '6', inReplyTo: '<a@collide>' });
+  test.each([
+    ['two Message-IDs, one number', [a, b, replyToB]],
+    ['a parent found by number only', [a, claimsA, replyToA]],
+    ['a reference found by number only', [linksA, a, replyToA]],
+    ['records read back with their numbers', [a, claimsA, linksA, replyToA].map((h) => h.copyWith({}))],
+  ])('%s: the groups of the texts', (_, list) => {
+    expect(threadCounts(list)).toEqual(referenceCounts(list));
+    for (const h of list) expect(ids(threadFor(h, list))).toEqual(ids(referenceThread(h, list)));
+  });
+});
 
 describe('threadFor against the pairwise rule on random lists', () => {
   test('the same members in the same order, from every start and from a header not listed', () => {

@@ -7,6 +7,7 @@
  * they are typed against the few fields they read so that this module needs
  * nothing from the record at run time.
  */
+import { conversationHash } from './conversation-hash';
 import { normalizeMessageId } from './message-id';
 import { newestFirst } from './newest-first';
 
@@ -57,129 +58,42 @@ function _oldestFirst(a: ThreadedHeader, b: ThreadedHeader): number {
   return newestFirst(b, a);
 }
 
-/**
- * The conversation of `header` among `headers`, oldest first, never empty: the
- * connected part of the link relation that holds it. When the list holds the
- * header itself, the list's instance is used (its current flags and fields).
- * Messages outside the list are missing, so a message that links two others is
- * needed to join them. Meant for one conversation at a time.
- *
- * Each pass reads every header once against the identifiers gathered so far
- * (the conversation's Message-IDs and the identifiers it refers to), as the
- * tokens that counting keeps per record, instead of comparing the header with
- * every message gathered: on a mailbox of 100,000 headers that pairwise test
- * held the conversation screen for a second or more at each build.
- */
-export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable<H>): H[] {
-  const list = Array.isArray(headers) ? (headers as readonly H[]) : [...headers];
-  // Equal keys mean equal ids; the id is compared first because the key is built on each read.
-  let found = list.findIndex((h) => h.id === header.id && h.key === header.key);
-  if (found < 0 && header.accountId === '' && header.folderPath === '') {
-    found = list.findIndex((h) => h.id === header.id);
-  }
-  const start = found < 0 ? header : list[found];
-  const n = list.length;
-  // The tokens of every position, and of a start that is not listed after them.
-  _load(list, false, found < 0 ? start : null);
-  _linkAll(list, found < 0 ? start : null);
-  const own = _own;
-  const up = _up;
-  const at = _at;
-  // Two messages link when one refers to the other's Message-ID (see headersLink).
-  const ownIds = new Set<number>();
-  const referred = new Set<number>();
-  const gather = (i: number) => {
-    if (own[i] >= 0) ownIds.add(own[i]);
-    if (up[i] >= 0) referred.add(up[i]);
-    const l = _linksIn(at[i]);
-    if (l !== null) for (let k = 2; k < l.length; k++) referred.add(l[k]);
-  };
-  gather(found < 0 ? n : found);
-  const thread: H[] = [start];
-  const seen = new Set<string>([start.key]);
-  let added = true;
-  while (added) {
-    added = false;
-    for (let i = 0; i < n; i++) {
-      const o = own[i];
-      let linked = (o >= 0 && referred.has(o)) || (up[i] >= 0 && ownIds.has(up[i]));
-      const l = linked ? null : _linksIn(at[i]);
-      if (l !== null) for (let k = 2; !linked && k < l.length; k++) linked = ownIds.has(l[k]);
-      const c = list[i];
-      if (!linked || seen.has(c.key)) continue;
-      thread.push(c);
-      seen.add(c.key);
-      gather(i);
-      added = true;
-    }
-  }
-  _unload(n + 1);
-  _releaseScratch();
-  return thread.sort(_oldestFirst);
-}
-
 /*
  * Counting runs on every build of the inbox list, which mostly passes the same
- * records again (a flag change replaces one of them), and on every first load
- * or poll, which brings new ones. Records never change, so what counting needs
- * of one (its identifiers as small integers, "tokens") is worked out once per
- * record object and kept; each build then runs on integers and typed arrays.
+ * records again (a flag change replaces one of them), and on every open of a
+ * folder, whose records are read back from the store. What counting needs of a
+ * record (its identifiers as numbers, its "conversation") is worked out once per
+ * message, kept with the record, stored with its row and carried into copies, so
+ * a build runs on numbers and typed arrays and hashes no text.
  *
- * What is kept per record is as small as it can be, because a large mailbox has
- * 100,000 of them, and a new record costs as few look-ups as it can:
- * - a message that refers to nothing: one number, the table generation and its
- *   Message-ID token;
- * - a reply with In-Reply-To only, or whose References end with the message it
- *   answers, as replies write them (RFC 5322 section 3.6.4: the parent's
- *   References, then the parent's Message-ID): one number, generation, own token
- *   and In-Reply-To token. Its other References are not even looked up. When the
- *   list holds that parent and the parent's References are exactly the reply's
- *   others, every link those would add the parent makes already, so the link to
- *   the parent groups the same. That is decided per list (another list may lack
- *   the parent, or hold another copy first); where it does not hold, the
- *   References are worked out then, once;
- * - any other message that refers to others: [generation, own, link tokens...].
- * Counts by key keep an object instead, with the same tokens, the key text and the
- * parent a reply last grouped through (so that a list counted again checks nothing).
+ * An identifier's number is the hash of its normal form (conversation-hash.ts):
+ * the same in every run, so stored numbers and numbers worked out now agree. A
+ * record's conversation is one of
+ * - a number: its Message-ID's (0 without one), when it refers to nothing;
+ * - [own, parent]: a reply with In-Reply-To only, or whose References end with the
+ *   message it answers, as replies write them (RFC 5322 section 3.6.4: the parent's
+ *   References, then the parent's Message-ID). Its other References are not even
+ *   looked up: when the list holds that parent and the parent's References are
+ *   exactly the reply's others, every link those would add the parent makes
+ *   already, so the link to the parent groups the same. That is decided per list
+ *   (another list may lack the parent, or hold another copy first); where it does
+ *   not hold, the References are worked out then, once, and kept in the full form;
+ * - [own, 0, ...links]: any other message that refers to others (In-Reply-To
+ *   first, then each reference).
  *
- * Tokens come from one table shared by all calls: equal normal forms get one
- * token, so comparing tokens is comparing normalised identifiers.
+ * Numbers may collide where texts differ. Wherever two numbers meet (two headers
+ * with one Message-ID number, a link found by number) the texts are compared, and
+ * a list where they differ is grouped again from its texts alone.
  */
 
-/**
- * A record's tokens. A number ≥ 0: generation * _genUnit + own + 1, no links. A
- * number < 0: -1 - ((generation * _genUnit + parent) * _genUnit + own + 1) for a
- * reply that links to its parent (In-Reply-To token) and may take the rest from it.
- * An array: [generation, own, ...links], or [-1 - generation, own, parent] for such
- * a reply whose figures do not fit one number.
- */
-type _Memo = number | number[];
-/**
- * The tokens with the record's key text, once a map by key is asked of it: kept so
- * that a list counted again builds no key texts (a map handles a text it saw before
- * faster), and with the parent a reply was last found to group the same through.
- */
-type _Keyed = {
-  generation: number;
-  own: number;
-  /** The parent token of a reply that may take its links from its parent, else -1. */
-  up: number;
-  /** [generation, own, ...links] for any other message with links, else null. */
-  links: number[] | null;
-  readonly key: string;
-  through: ThreadedHeader | null;
-};
-type _Kept = _Memo | _Keyed;
-
-const _genUnit = 1 << 21;
-/** Generations below this keep a packed reply (two tokens beside it) under 2^53. */
-const _pairGenerations = 1 << 11;
+/** What a record keeps for counting: see above. */
+export type Conversation = number | readonly number[];
 
 /**
- * Where a record type keeps what counting works out about each of its records,
- * out of sight of the record's value (its fields, copies, JSON, comparisons).
- * `get` gives null while nothing is kept yet, and undefined for an object the
- * type does not own; such headers are remembered in a weak map instead.
+ * Where a record type keeps the conversation of each of its records, out of sight
+ * of the record's value (its fields, copies, JSON, comparisons). `get` gives null
+ * while nothing is kept yet, and undefined for an object the type does not own;
+ * such headers are remembered in a weak map instead.
  */
 export type ThreadMemoSlot = {
   readonly get: (header: object) => unknown;
@@ -187,227 +101,191 @@ export type ThreadMemoSlot = {
 };
 
 let _slot: ThreadMemoSlot | null = null;
-const _elsewhere = new WeakMap<object, _Kept>();
+const _elsewhere = new WeakMap<object, Conversation>();
 
 /** Called once by the record type (`MailHeader`) as it is defined. */
 export function keepThreadMemos(slot: ThreadMemoSlot): void {
   _slot = slot;
 }
 
-/** Token of each normal form. */
-let _normalToken = new Map<string, number>();
-/** The normal form of each token. */
-let _tokenText: string[] = [];
 /**
- * Whether a token's normal form normalises to itself (by token, 1 or 0): then a
- * text equal to it, as written, has that token with no normalising. References
- * usually arrive in normal form, and each comes again in every later reply. Not
- * every normal form is such a text ("<a b>" gives "a b", "a b" gives "a").
+ * The number of each identifier as written, and of each normal form that is its own
+ * normal form (references usually arrive so, and each comes again in every later
+ * reply). Not every normal form is such a text: "<a b>" gives "a b", "a b" gives "a".
  */
-let _fixed = new Uint8Array(1024);
-/**
- * Token of each identifier as written that is not itself a normal form, once
- * normalised: one message's Message-ID comes again as its replies' In-Reply-To.
- */
-let _rawToken = new Map<string, number>();
-let _tokenCount = 0;
-let _generation = 0;
-/** Past this many entries the table starts afresh (checked between calls). */
+let _numbers = new Map<string, number>();
+/** Past this many entries the table starts afresh; numbers never change, so at any time. */
 const _tableLimit = 1 << 20;
 
-/**
- * Scratch by list position, kept between calls of ordinary size: Message-ID token,
- * parent token of a reply that links through its parent, union–find parent and
- * component size; and position + 1 of the first header per Message-ID token during
- * one call (all 0 between calls). A call on a longer list lets go of its larger
- * arrays when done, so a large mailbox does not keep them.
- */
-const _keptScratch = 1 << 14;
-let _firstAt = new Int32Array(1024);
-let _own = new Int32Array(1024);
-let _up = new Int32Array(1024);
-let _parent = new Int32Array(1024);
-let _size = new Int32Array(1024);
-/**
- * By position during one call (cleared after it): the record's keyed memo, or its
- * link array (a message with links of its own), or null. A long list gets an array
- * of its length at once (grown by writes it would be copied over and over).
- */
-let _at: (_Keyed | number[] | null)[] = [];
-
-/** Empties the token table once it passes its limit; only between uses of tokens. */
-function _startAfreshWhenFull(): void {
-  if (_normalToken.size + _rawToken.size > _tableLimit) {
-    _normalToken = new Map();
-    _rawToken = new Map();
-    _tokenText = [];
-    _fixed = new Uint8Array(1024);
-    _tokenCount = 0;
-    _generation++;
-  }
-}
-
-/** The token of an identifier, or -1 when it normalises to "". */
-function _token(raw: string | null): number {
-  if (raw === null || raw === '') return -1;
-  // An identifier in brackets is no normal form: only the written texts can know it.
-  if (raw.charCodeAt(0) !== 60) {
-    const same = _normalToken.get(raw);
-    if (same !== undefined && _fixed[same] === 1) return same;
-  }
-  const seen = _rawToken.get(raw);
+/** The number of an identifier as written, or 0 when it normalises to "". */
+function _number(raw: string | null): number {
+  if (raw === null || raw === '') return 0;
+  const seen = _numbers.get(raw);
   if (seen !== undefined) return seen;
   const normal = normalizeMessageId(raw);
-  if (normal === '') return -1;
-  let t = _normalToken.get(normal);
-  if (t === undefined) {
-    t = _tokenCount++;
-    _normalToken.set(normal, t);
-    _tokenText.push(normal);
-    if (_fixed.length <= t) {
-      const grown = new Uint8Array(_fixed.length * 2);
-      grown.set(_fixed);
-      _fixed = grown;
-    }
-    _fixed[t] = normal === raw || normalizeMessageId(normal) === normal ? 1 : 0;
-  }
-  if (normal !== raw) _rawToken.set(raw, t);
-  return t;
+  const n = normal === '' ? 0 : conversationHash(normal);
+  if (_numbers.size >= _tableLimit) _numbers = new Map();
+  _numbers.set(raw, n);
+  if (normal !== raw && n !== 0 && !_numbers.has(normal) && normalizeMessageId(normal) === normal)
+    _numbers.set(normal, n);
+  return n;
 }
 
-/**
- * The text of `headerKey`. Lists come folder by folder, so the account and folder
- * part is made once per run of one folder's headers and only the UID joins it.
- */
-let _keyAccount = '';
-let _keyFolder = '';
-let _keyPrefix = '';
-function _flatKey(h: KeyParts): string {
-  if (h.accountId === '' && h.folderPath === '') return h.id;
-  if (h.accountId !== _keyAccount || h.folderPath !== _keyFolder) {
-    _keyAccount = h.accountId;
-    _keyFolder = h.folderPath;
-    _keyPrefix = h.accountId + '|' + h.folderPath + '|';
-  }
-  return _keyPrefix + h.id;
+/** Whether two identifiers as written name the same message (both may be unnormalised). */
+function _sameId(a: string | null, b: string | null): boolean {
+  return a === b || normalizeMessageId(a) === normalizeMessageId(b);
 }
 
-/** The link tokens of a message (In-Reply-To first, then each reference) as a memo, or null. */
-function _withLinks(refs: readonly string[], own: number, parent: number): number[] | null {
-  const links = [_generation, own];
-  if (parent >= 0) links.push(parent);
+/** Whether `h` refers (In-Reply-To or References) to the normal form `target`. */
+function _refersToNormal(h: ThreadedHeader, target: string): boolean {
+  if (target === '') return false;
+  if (h.references.indexOf(target) >= 0) return true;
+  return _refersTo(h, target);
+}
+
+/** The full form: In-Reply-To first, then each reference; a plain number when it refers to nothing. */
+function _fullLinks(h: ThreadedHeader, own: number, parent: number): Conversation {
+  const links = [own, 0];
+  if (parent !== 0) links.push(parent);
+  const refs = h.references;
   for (let k = 0; k < refs.length; k++) {
-    const t = _token(refs[k]);
-    if (t >= 0 && t !== parent) links.push(t);
+    const t = _number(refs[k]);
+    if (t !== 0 && t !== parent) links.push(t);
   }
-  return links.length > 2 ? links : null;
+  return links.length > 2 ? links : own;
 }
 
-// What _workOut found: own token, parent token (a reply that links through its
-// parent) and link array (any other message with links), in place of an object.
-let _wOwn = -1;
-let _wUp = -1;
-let _wLinks: number[] | null = null;
-
-/** Works out a record's tokens: its References only when they may not be taken from its parent. */
-function _workOut(h: ThreadedHeader): void {
-  const own = _token(h.messageId);
+/** Works out a record's conversation from its identifiers. */
+function _workOut(h: ThreadedHeader): Conversation {
+  const own = _number(h.messageId);
   const irt = h.inReplyTo;
-  const parent = _token(irt);
+  const parent = _number(irt);
   const refs = h.references;
   const last = refs.length - 1;
-  _wOwn = own;
-  _wUp = -1;
-  _wLinks = null;
-  // With its last reference the parent itself (the text of its In-Reply-To, or the
-  // parent's normal form where that is its own normal form: either has the parent's
-  // token) or no references, a reply's one link of its own is its parent.
-  if (
-    parent >= 0 &&
-    (last < 0 || refs[last] === irt || (_fixed[parent] === 1 && refs[last] === _tokenText[parent]))
-  )
-    _wUp = parent;
-  else if (last >= 0 || parent >= 0) _wLinks = _withLinks(refs, own, parent);
+  if (parent === 0 && last < 0) return own;
+  // With its last reference the parent itself (or no references), a reply's one link
+  // of its own is its parent.
+  if (parent !== 0 && (last < 0 || refs[last] === irt || _sameId(refs[last], irt))) return [own, parent];
+  return _fullLinks(h, own, parent);
 }
 
-/** The memo of what _workOut found. */
-function _workedMemo(): _Memo {
-  if (_wLinks !== null) return _wLinks;
-  const own = _wOwn;
-  const up = _wUp;
-  if (up < 0) return own + 1 < _genUnit ? _generation * _genUnit + own + 1 : [_generation, own];
-  if (_generation < _pairGenerations && up < _genUnit && own + 1 < _genUnit)
-    return -1 - ((_generation * _genUnit + up) * _genUnit + own + 1);
-  return [-1 - _generation, own, up];
+/** The conversation a stored row or a copy brings, when it is well formed; else null. */
+export function conversationFrom(value: unknown): Conversation | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (!Array.isArray(value) || value.length < 2) return null;
+  for (const v of value) if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) return null;
+  if (value.length === 2 && value[1] === 0) return null;
+  return value as number[];
 }
 
-function _isKeyed(k: unknown): k is _Keyed {
-  return typeof k === 'object' && k !== null && !Array.isArray(k);
+/** A record's conversation: kept, brought with it, or worked out now and kept. */
+export function conversationOf(h: ThreadedHeader): Conversation {
+  const slot = _slot;
+  const inSlot = slot === null ? undefined : (slot.get(h) as Conversation | null | undefined);
+  const kept = inSlot === undefined ? _elsewhere.get(h) : inSlot;
+  if (kept != null) return kept;
+  const worked = _workOut(h);
+  _keep(h, worked, inSlot !== undefined);
+  return worked;
+}
+
+/** Keeps a record's conversation in its type's slot when the type owns the record, else aside. */
+function _keep(h: ThreadedHeader, c: Conversation, owned: boolean): void {
+  if (owned) (_slot as ThreadMemoSlot).set(h, c);
+  else _elsewhere.set(h, c);
 }
 
 /**
- * Reads a kept memo of the current table into position i (own, up, links); false
- * when it is of an older table. Packed numbers are taken apart with divisions,
- * which are exact here (powers of two, integers below 2^53).
+ * Scratch by list position, kept between calls of ordinary size: Message-ID number,
+ * parent number of a reply that links through its parent, union–find parent and
+ * component size. A call on a longer list lets go of its larger arrays when done, so
+ * a large mailbox does not keep them.
  */
-function _read(m: _Memo, i: number): boolean {
-  if (typeof m === 'number') {
-    if (m >= 0) {
-      const high = Math.floor(m / _genUnit);
-      if (high !== _generation) return false;
-      _own[i] = m - high * _genUnit - 1;
-      _up[i] = -1;
-    } else {
-      const v = -1 - m;
-      const high = Math.floor(v / _genUnit);
-      const generation = Math.floor(high / _genUnit);
-      if (generation !== _generation) return false;
-      _own[i] = v - high * _genUnit - 1;
-      _up[i] = high - generation * _genUnit;
+const _keptScratch = 1 << 14;
+let _own = new Float64Array(1024);
+let _up = new Float64Array(1024);
+let _parent = new Int32Array(1024);
+let _size = new Int32Array(1024);
+/** By position during one call (cleared after it): the full form's links, or null. */
+let _at: (readonly number[] | null)[] = [];
+
+/**
+ * The first position of each Message-ID number during one call: open addressing by
+ * the number's low bits, a free place holding 0.
+ */
+let _keys = new Float64Array(2048);
+let _places = new Int32Array(2048);
+let _mask = 2047;
+
+/** Empties the index for a list of n. */
+function _openIndex(n: number): void {
+  let size = 2048;
+  while (size < 2 * n) size *= 2;
+  if (_keys.length < size) {
+    _keys = new Float64Array(size);
+    _places = new Int32Array(size);
+  } else _keys.fill(0, 0, size);
+  _mask = size - 1;
+}
+
+/** The position indexed under number t, or -1. */
+function _find(t: number): number {
+  const keys = _keys;
+  const mask = _mask;
+  let s = (t >>> 0) & mask;
+  for (;;) {
+    const k = keys[s];
+    if (k === t) return _places[s];
+    if (k === 0) return -1;
+    s = (s + 1) & mask;
+  }
+}
+
+/**
+ * Indexes the first of positions 0..n-1 per Message-ID number. False when two
+ * headers share a number but not their Message-ID.
+ */
+function _indexFirst(headers: readonly ThreadedHeader[], n: number): boolean {
+  _openIndex(n);
+  const keys = _keys;
+  const places = _places;
+  const mask = _mask;
+  const own = _own;
+  for (let i = 0; i < n; i++) {
+    const o = own[i];
+    if (o === 0) continue;
+    let s = (o >>> 0) & mask;
+    for (;;) {
+      const k = keys[s];
+      if (k === 0) {
+        keys[s] = o;
+        places[s] = i;
+        break;
+      }
+      if (k === o) {
+        const a = headers[places[s]].messageId;
+        const b = headers[i].messageId;
+        if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return false;
+        break;
+      }
+      s = (s + 1) & mask;
     }
-    _at[i] = null;
-  } else if (m[0] >= 0) {
-    if (m[0] !== _generation) return false;
-    _own[i] = m[1];
-    _up[i] = -1;
-    _at[i] = m;
-  } else {
-    if (-1 - m[0] !== _generation) return false;
-    _own[i] = m[1];
-    _up[i] = m[2];
-    _at[i] = null;
   }
   return true;
 }
 
-/** The link array of what a position holds. */
-function _linksIn(m: _Keyed | number[] | null): number[] | null {
-  return m === null || Array.isArray(m) ? m : m.links;
-}
-
-function _fillKeyed(k: _Keyed): void {
-  k.generation = _generation;
-  k.own = _wOwn;
-  k.up = _wUp;
-  k.links = _wLinks;
-  k.through = null;
-}
-
 /**
  * Makes the position scratch hold the list (and `extra` after it, at position n),
- * and reads the tokens of each header into it, working out and keeping those of a
- * record that has none for the current table. With `keyed`, each memo is kept (and
- * held at its position) in the keyed form.
+ * each record's conversation read into it, worked out and kept where it has none.
  */
-function _load(headers: readonly ThreadedHeader[], keyed: boolean, extra: ThreadedHeader | null): void {
+function _load(headers: readonly ThreadedHeader[], extra: ThreadedHeader | null): void {
   const n = headers.length;
-  _startAfreshWhenFull();
   const need = extra === null ? n : n + 1;
   if (need > _keptScratch) _at = new Array<null>(need).fill(null);
   if (_own.length < need) {
     const size = Math.max(need, _own.length * 2);
-    _own = new Int32Array(size);
-    _up = new Int32Array(size);
+    _own = new Float64Array(size);
+    _up = new Float64Array(size);
     _parent = new Int32Array(size);
     _size = new Int32Array(size);
   }
@@ -415,73 +293,24 @@ function _load(headers: readonly ThreadedHeader[], keyed: boolean, extra: Thread
   const own = _own;
   const up = _up;
   const at = _at;
-  for (let i = 0; i < n; i++) {
-    const h = headers[i];
-    const inSlot = slot === null ? undefined : (slot.get(h) as _Kept | null | undefined);
-    const kept = inSlot === undefined ? _elsewhere.get(h) : inSlot;
-    // A record counted before: its keyed memo, or its packed memo when no key is asked.
-    if (_isKeyed(kept) && kept.generation === _generation) {
-      own[i] = kept.own;
-      up[i] = kept.up;
-      at[i] = kept;
-    } else if (keyed || kept == null || _isKeyed(kept) || !_read(kept, i))
-      _loadAfresh(h, i, kept, inSlot !== undefined, keyed);
-  }
-  if (extra !== null) {
-    const inSlot = slot === null ? undefined : (slot.get(extra) as _Kept | null | undefined);
-    _loadAfresh(extra, n, inSlot === undefined ? _elsewhere.get(extra) : inSlot, inSlot !== undefined, false);
-  }
-}
-
-/** Keeps a record's memo in its type's slot when the type owns the record, else aside. */
-function _keep(h: ThreadedHeader, kept: _Kept, owned: boolean): void {
-  if (owned) (_slot as ThreadMemoSlot).set(h, kept);
-  else _elsewhere.set(h, kept);
-}
-
-/**
- * Position i of _load for a record without a memo of the current table or, with
- * `keyed`, without one in keyed form: works out what is missing and keeps it.
- */
-function _loadAfresh(
-  h: ThreadedHeader,
-  i: number,
-  kept: _Kept | null | undefined,
-  owned: boolean,
-  keyed: boolean,
-): void {
-  if (_isKeyed(kept)) {
-    if (kept.generation !== _generation) {
-      _workOut(h);
-      _fillKeyed(kept);
+  for (let i = 0; i < need; i++) {
+    const h = i < n ? headers[i] : (extra as ThreadedHeader);
+    let c = slot === null ? undefined : (slot.get(h) as Conversation | null | undefined);
+    if (c == null) c = conversationOf(h);
+    if (typeof c === 'number') {
+      own[i] = c;
+      up[i] = 0;
+      at[i] = null;
+    } else if (c.length === 2) {
+      own[i] = c[0];
+      up[i] = c[1];
+      at[i] = null;
+    } else {
+      own[i] = c[0];
+      up[i] = 0;
+      at[i] = c;
     }
-    _own[i] = kept.own;
-    _up[i] = kept.up;
-    _at[i] = kept;
-    return;
   }
-  if (kept != null && _read(kept, i)) {
-    _wOwn = _own[i];
-    _wUp = _up[i];
-    _wLinks = _at[i] as number[] | null;
-  } else {
-    _workOut(h);
-    if (!keyed) _keep(h, _workedMemo(), owned);
-  }
-  if (keyed) {
-    const k: _Keyed = {
-      generation: _generation,
-      own: _wOwn,
-      up: _wUp,
-      links: _wLinks,
-      key: _flatKey(h),
-      through: null,
-    };
-    _keep(h, k, owned);
-    _at[i] = k;
-  } else _at[i] = _wLinks;
-  _own[i] = _wOwn;
-  _up[i] = _wUp;
 }
 
 /**
@@ -504,40 +333,10 @@ function _inherits(h: ThreadedHeader, parent: ThreadedHeader | undefined): boole
 
 /** Gives position i, a reply that may not group through its parent here, all its links, and keeps them. */
 function _upgrade(h: ThreadedHeader, i: number): void {
-  const links = _withLinks(h.references, _own[i], _up[i]);
-  _up[i] = -1;
-  const keyed = _at[i];
-  if (keyed !== null && !Array.isArray(keyed)) {
-    keyed.up = -1;
-    keyed.links = links;
-    keyed.through = null;
-    return;
-  }
-  _at[i] = links;
-  _keep(h, links as number[], _slot !== null && _slot.get(h) !== undefined);
-}
-
-/** Puts position + 1 of the first header per own token into _firstAt (positions 0..n-1). */
-function _indexFirst(n: number): Int32Array {
-  if (_firstAt.length < _tokenCount) {
-    _firstAt = new Int32Array(Math.max(_tokenCount, _firstAt.length * 2));
-  }
-  const firstAt = _firstAt;
-  const own = _own;
-  for (let i = 0; i < n; i++) {
-    const t = own[i];
-    if (t >= 0 && firstAt[t] === 0) firstAt[t] = i + 1;
-  }
-  return firstAt;
-}
-
-function _unindexFirst(n: number): void {
-  const firstAt = _firstAt;
-  const own = _own;
-  for (let i = 0; i < n; i++) {
-    const t = own[i];
-    if (t >= 0) firstAt[t] = 0;
-  }
+  const full = _fullLinks(h, _own[i], _up[i]);
+  _up[i] = 0;
+  _at[i] = typeof full === 'number' ? null : full;
+  _keep(h, full, _slot !== null && _slot.get(h) !== undefined);
 }
 
 /** Lets go of what the positions 0..n-1 held during a call. */
@@ -549,85 +348,82 @@ function _unload(n: number): void {
 /**
  * For threadFor, which links a reply to every header with its parent's Message-ID:
  * gives every loaded reply that may not group through the list's first one all its
- * links (positions 0..n-1, and the start at n when it is not listed).
+ * links (positions 0..n-1, and the start at n when it is not listed). False when
+ * the numbers of the list collide.
  */
-function _linkAll(list: readonly ThreadedHeader[], extra: ThreadedHeader | null): void {
+function _linkAll(list: readonly ThreadedHeader[], extra: ThreadedHeader | null): boolean {
   const n = list.length;
-  const firstAt = _indexFirst(n);
+  if (!_indexFirst(list, n)) return false;
   const up = _up;
   const last = extra === null ? n : n + 1;
   for (let i = 0; i < last; i++) {
     const u = up[i];
-    if (u < 0) continue;
+    if (u === 0) continue;
     const h = i < n ? list[i] : (extra as ThreadedHeader);
-    const j = firstAt[u] - 1;
-    const p = j < 0 ? undefined : list[j];
-    const keyed = _at[i] as _Keyed | null;
-    if (keyed !== null && p !== undefined && keyed.through === p) continue;
-    if (!_inherits(h, p)) _upgrade(h, i);
-    else if (keyed !== null && p !== undefined) keyed.through = p;
+    const j = _find(u);
+    if (!_inherits(h, j < 0 ? undefined : list[j])) _upgrade(h, i);
   }
-  _unindexFirst(n);
+  return true;
 }
 
 /**
  * The conversation size of every position of `headers` (at least 1), in scratch
- * arrays valid until the next call (and the loaded positions, for the caller to
- * unload): a union–find over the list positions with path halving, so it stays
- * near linear on every build of the inbox.
+ * arrays valid until the next call: a union–find over the list positions with path
+ * halving, so it stays near linear on every build of the inbox. Null when the list's
+ * numbers collide (the caller counts from the texts instead).
  */
 function _countPositions(
   headers: readonly ThreadedHeader[],
-  keyed: boolean,
-): { parent: Int32Array; size: Int32Array } {
+): { parent: Int32Array; size: Int32Array } | null {
   const n = headers.length;
-  _load(headers, keyed, null);
-  const firstAt = _indexFirst(n);
-  // Tokens first met below (a reply's references worked out late) belong to no header here.
-  const indexed = firstAt.length;
+  _load(headers, null);
+  if (!_indexFirst(headers, n)) return null;
   const up = _up;
   const at = _at;
   const parent = _parent;
   for (let i = 0; i < n; i++) parent[i] = i;
   for (let i = 0; i < n; i++) {
     const u = up[i];
-    if (u >= 0) {
-      let j = firstAt[u] - 1;
+    if (u !== 0) {
+      let j = _find(u);
+      const h = headers[i];
       const p = j < 0 ? undefined : headers[j];
-      // A reply's position holds its keyed memo or nothing.
-      const keyed = at[i] as _Keyed | null;
-      if ((keyed !== null && p !== undefined && keyed.through === p) || _inherits(headers[i], p)) {
-        if (j < 0) continue;
-        if (keyed !== null && keyed.through !== p) keyed.through = p as ThreadedHeader;
+      if (_inherits(h, p)) {
+        if (p === undefined) continue;
         // Find with path halving, then put the root of j under the root of i.
         let ri = i;
         while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
         if (parent[j] === ri) continue;
+        const a = h.inReplyTo;
+        const b = p.messageId;
+        if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return null;
         while (parent[j] !== j) j = parent[j] = parent[parent[j]];
         if (j !== ri) parent[j] = ri;
         continue;
       }
-      _upgrade(headers[i], i);
+      _upgrade(h, i);
     }
-    const l = _linksIn(at[i]);
+    const l = at[i];
     if (l === null) continue;
     // The root of i stays a root through its own joins (each join puts the root
     // of j under it), so it is found once.
     let ri = i;
     while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
     for (let k = 2; k < l.length; k++) {
-      const t = l[k];
-      if (t >= indexed) continue;
-      let j = firstAt[t] - 1;
+      let j = _find(l[k]);
       if (j < 0 || parent[j] === ri) continue;
+      if (!_refersToNormal(headers[i], normalizeMessageId(headers[j].messageId))) return null;
       while (parent[j] !== j) j = parent[j] = parent[parent[j]];
       if (j !== ri) parent[j] = ri;
     }
   }
+  _sizesByRoot(n);
+  return { parent, size: _size };
+}
 
-  _unindexFirst(n);
-
-  // parent[] becomes each position's root; size[] counts the members per root.
+/** parent[] becomes each position's root; size[] counts the members per root. */
+function _sizesByRoot(n: number): void {
+  const parent = _parent;
   const size = _size;
   size.fill(0, 0, n);
   for (let i = 0; i < n; i++) {
@@ -636,18 +432,60 @@ function _countPositions(
     parent[i] = r;
     size[r]++;
   }
-  return { parent, size };
+}
+
+/**
+ * The same from the identifiers' texts alone, for a list whose numbers collide:
+ * each header joins the first header of every identifier it refers to.
+ */
+function _countPositionsFromTexts(headers: readonly ThreadedHeader[]): {
+  parent: Int32Array;
+  size: Int32Array;
+} {
+  const n = headers.length;
+  const first = new Map<string, number>();
+  for (let i = 0; i < n; i++) {
+    const id = normalizeMessageId(headers[i].messageId);
+    if (id !== '' && !first.has(id)) first.set(id, i);
+  }
+  const parent = _parent;
+  for (let i = 0; i < n; i++) parent[i] = i;
+  const join = (i: number, raw: string | null) => {
+    let j = first.get(normalizeMessageId(raw));
+    if (j === undefined) return;
+    let ri = i;
+    while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
+    while (parent[j] !== j) j = parent[j] = parent[parent[j]];
+    if (j !== ri) parent[j] = ri;
+  };
+  for (let i = 0; i < n; i++) {
+    const h = headers[i];
+    join(i, h.inReplyTo);
+    for (const r of h.references) join(i, r);
+  }
+  _sizesByRoot(n);
+  return { parent, size: _size };
 }
 
 /** Lets go of scratch arrays grown past the size kept between calls. */
 function _releaseScratch(): void {
   if (_own.length > _keptScratch) {
-    _own = new Int32Array(1024);
-    _up = new Int32Array(1024);
+    _own = new Float64Array(1024);
+    _up = new Float64Array(1024);
     _parent = new Int32Array(1024);
     _size = new Int32Array(1024);
   }
-  if (_firstAt.length > _keptScratch) _firstAt = new Int32Array(1024);
+  if (_keys.length > 4 * _keptScratch) {
+    _keys = new Float64Array(2048);
+    _places = new Int32Array(2048);
+  }
+}
+
+/** The sizes by position of a list, numbers first and texts where they collide. */
+function _sizes(headers: readonly ThreadedHeader[]): { parent: Int32Array; size: Int32Array } {
+  const counted = _countPositions(headers);
+  _unload(headers.length);
+  return counted ?? _countPositionsFromTexts(headers);
 }
 
 /**
@@ -662,14 +500,27 @@ export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, nu
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
-  const { parent, size } = _countPositions(headers, true);
-  // Every position holds its keyed memo.
-  const at = _at as _Keyed[];
-  for (let i = 0; i < n; i++) counts.set(at[i].key, size[parent[i]]);
-  // Hold on to nothing of this list once it is counted.
-  _unload(n);
+  const { parent, size } = _sizes(headers);
+  for (let i = 0; i < n; i++) counts.set(_flatKey(headers[i]), size[parent[i]]);
   _releaseScratch();
   return counts;
+}
+
+/**
+ * The text of `headerKey`. Lists come folder by folder, so the account and folder
+ * part is made once per run of one folder's headers and only the UID joins it.
+ */
+let _keyAccount = '';
+let _keyFolder = '';
+let _keyPrefix = '';
+function _flatKey(h: KeyParts): string {
+  if (h.accountId === '' && h.folderPath === '') return h.id;
+  if (h.accountId !== _keyAccount || h.folderPath !== _keyFolder) {
+    _keyAccount = h.accountId;
+    _keyFolder = h.folderPath;
+    _keyPrefix = h.accountId + '|' + h.folderPath + '|';
+  }
+  return _keyPrefix + h.id;
 }
 
 /**
@@ -682,8 +533,7 @@ export function sharedThreadCounts(headers: readonly ThreadedHeader[]): Map<stri
   const counts = new Map<string, number>();
   const n = headers.length;
   if (n === 0) return counts;
-  const { parent, size } = _countPositions(headers, false);
-  _unload(n);
+  const { parent, size } = _sizes(headers);
   for (let i = 0; i < n; i++) {
     const s = size[parent[i]];
     if (s > 1) counts.set(headers[i].id, s);
@@ -691,4 +541,114 @@ export function sharedThreadCounts(headers: readonly ThreadedHeader[]): Map<stri
   }
   _releaseScratch();
   return counts;
+}
+
+/**
+ * The conversation of `header` among `headers`, oldest first, never empty: the
+ * connected part of the link relation that holds it. When the list holds the
+ * header itself, the list's instance is used (its current flags and fields).
+ * Messages outside the list are missing, so a message that links two others is
+ * needed to join them. Meant for one conversation at a time.
+ *
+ * Each pass reads every header once against the identifiers gathered so far
+ * (the conversation's Message-IDs and the identifiers it refers to, by number),
+ * as counting does, instead of comparing the header with every message gathered:
+ * on a mailbox of 100,000 headers that pairwise test held the conversation screen
+ * for a second or more at each build. A number met is checked against the text
+ * it stands for; where the numbers collide, the pairwise test is run instead.
+ */
+export function threadFor<H extends ThreadedHeader>(header: H, headers: Iterable<H>): H[] {
+  const list = Array.isArray(headers) ? (headers as readonly H[]) : [...headers];
+  // Equal keys mean equal ids; the id is compared first because the key is built on each read.
+  let found = list.findIndex((h) => h.id === header.id && h.key === header.key);
+  if (found < 0 && header.accountId === '' && header.folderPath === '') {
+    found = list.findIndex((h) => h.id === header.id);
+  }
+  const start = found < 0 ? header : list[found];
+  const thread = _threadByNumbers(list, found, start);
+  return (thread ?? _threadPairwise(list, start)).sort(_oldestFirst);
+}
+
+function _threadByNumbers<H extends ThreadedHeader>(list: readonly H[], found: number, start: H): H[] | null {
+  const n = list.length;
+  // The conversation of every position, and of a start that is not listed after them.
+  const extra = found < 0 ? start : null;
+  _load(list, extra);
+  try {
+    if (!_linkAll(list, extra)) return null;
+    const own = _own;
+    const up = _up;
+    const at = _at;
+    // Two messages link when one refers to the other's Message-ID (see headersLink):
+    // the members' Message-IDs and what they refer to, by number, with the texts.
+    const ownIds = new Map<number, string>();
+    const referred = new Map<number, string>();
+    let sound = true;
+    const note = (into: Map<number, string>, t: number, raw: string | null) => {
+      const text = normalizeMessageId(raw);
+      const before = into.get(t);
+      if (before === undefined) into.set(t, text);
+      else if (before !== text) sound = false;
+    };
+    const gather = (h: H, i: number) => {
+      if (own[i] !== 0) note(ownIds, own[i], h.messageId);
+      const irt = _number(h.inReplyTo);
+      if (irt !== 0) note(referred, irt, h.inReplyTo);
+      for (const r of h.references) {
+        const t = _number(r);
+        if (t !== 0) note(referred, t, r);
+      }
+    };
+    gather(start, found < 0 ? n : found);
+    const thread: H[] = [start];
+    const seen = new Set<string>([start.key]);
+    let added = true;
+    while (added && sound) {
+      added = false;
+      for (let i = 0; i < n && sound; i++) {
+        const c = list[i];
+        const o = own[i];
+        let text = o === 0 ? undefined : referred.get(o);
+        let linked = text !== undefined;
+        if (linked && normalizeMessageId(c.messageId) !== text) sound = false;
+        if (!linked && up[i] !== 0) {
+          text = ownIds.get(up[i]);
+          linked = text !== undefined;
+          if (linked && normalizeMessageId(c.inReplyTo) !== text) sound = false;
+        }
+        const l = linked ? null : at[i];
+        if (l !== null)
+          for (let k = 2; !linked && k < l.length; k++) {
+            text = ownIds.get(l[k]);
+            linked = text !== undefined;
+            if (linked && !_refersToNormal(c, text as string)) sound = false;
+          }
+        if (!linked || !sound || seen.has(c.key)) continue;
+        thread.push(c);
+        seen.add(c.key);
+        gather(c, i);
+        added = true;
+      }
+    }
+    return sound ? thread : null;
+  } finally {
+    _unload(n + 1);
+    _releaseScratch();
+  }
+}
+
+/** The conversation by the pairwise test alone: passes over the list until nothing more links. */
+function _threadPairwise<H extends ThreadedHeader>(list: readonly H[], start: H): H[] {
+  const thread: H[] = [start];
+  const seen = new Set<string>([start.key]);
+  for (let added = true; added;) {
+    added = false;
+    for (const c of list) {
+      if (seen.has(c.key) || !thread.some((m) => headersLink(m, c))) continue;
+      thread.push(c);
+      seen.add(c.key);
+      added = true;
+    }
+  }
+  return thread;
 }
