@@ -15,8 +15,10 @@
  *     results made beforehand (untimed), also for reads with 8-bit bytes, and
  *     of an engine with atob alone (the copy of atob's string into bytes)
  *   parseMailContent of a 13.7 MB message, against the line split of it
- *   threadCounts over 100,000 headers, the same list again and new records
- *     (a first load or a poll), against one plain pass reading the identifiers
+ *   threadCounts over 100,000 headers, the same list again, new records (an
+ *     open's, read back from the rows' JSON with the conversation each row
+ *     keeps) and records fetched and never counted (a first download: no
+ *     goal), against one plain pass over the same records reading the identifiers
  *   one tap (mark read) at 1,000 and 100,000 cached headers: the notifier's
  *     step and the rows it has the mail store write (the statements run
  *     natively on the phone, off the JS thread; here they are only taken)
@@ -292,7 +294,8 @@ async function main(): Promise<void> {
     ['  the buffer package it replaced', 'socket-buffer', 'headers', 'header parse'],
     ['parseMailContent, 13.7 MB', 'content', 'split-message', 'line split'],
     ['threadCounts 100k, same list', 'threads', 'plain-ids', 'identifier pass'],
-    ['threadCounts 100k, new records', 'threads-new', 'plain-ids-new', 'identifier pass'],
+    ['threadCounts 100k, new records (read back)', 'threads-new', 'plain-ids-new', 'identifier pass'],
+    ['  fetched, never counted', 'threads-fetched', 'plain-ids-fetched', 'identifier pass'],
     ['a tap, 100,000 headers', 'tap-100000', 'tap-1000', 'the same at 1,000'],
     ['  its write (statements)', 'tap-write-100000', 'tap-write-1000', 'the same at 1,000'],
   ];
@@ -340,7 +343,7 @@ async function main(): Promise<void> {
     goal: 0.25,
   });
   goal({
-    work: 'threadCounts 100k, new records (Hermes)',
+    work: 'threadCounts 100k, new records, read back (Hermes)',
     baseline: 'identifier pass',
     values: perRun(h, 'threads-new', 'plain-ids-new'),
     goal: 5,

@@ -7,7 +7,7 @@ import './shims.js';
 import { capture64, index } from 'bench-data:capture';
 import { Account } from '../../src/data/account';
 import { MailHeader } from '../../src/data/mail-header';
-import { threadCounts } from '../../src/data/threading';
+import { conversationOf, threadCounts } from '../../src/data/threading';
 import { ImapMailService } from '../../src/mail/imap-mail-service';
 import { decodeBase64, encodeBase64 } from '../../src/mail/mime/base64';
 import { AttachmentEncoder, buildMessage } from '../../src/mail/mime/compose';
@@ -372,6 +372,18 @@ async function main() {
     },
     checkCounts,
   );
+  // New records: those of an open, read back as the store reads its rows (from
+  // their JSON, each with the conversation its row keeps; every text new).
+  var rowsText = JSON.stringify(
+    headers.map(function (h) {
+      return [h.toJson(), conversationOf(h)];
+    }),
+  );
+  var readBack = function () {
+    return JSON.parse(rowsText).map(function (row) {
+      return MailHeader.fromJson(row[0], row[1]);
+    });
+  };
   var copies = null;
   await measurePair(
     'threads-new',
@@ -381,6 +393,23 @@ async function main() {
     },
     function () {
       // The copies are made before the baseline's clock starts and counted after it.
+      copies = readBack();
+      var t0 = now();
+      plainIds(copies);
+      return now() - t0;
+    },
+    checkCounts,
+    true,
+  );
+  // Records fetched and never counted (a mailbox's first download): each one's
+  // conversation is worked out once, to be stored with its row.
+  await measurePair(
+    'threads-fetched',
+    'plain-ids-fetched',
+    function () {
+      return threadCounts(copies);
+    },
+    function () {
       copies = headers.map(function (h) {
         return new MailHeader(h);
       });

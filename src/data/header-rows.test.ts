@@ -200,10 +200,15 @@ describe('HeaderRows', () => {
     const back = await rows.all('a', INBOX_FOLDER);
     expect(json(back)).toEqual(json([...hs].reverse()));
     expect(threadCounts(back).get('a|INBOX|1')).toBe(2);
-    // Written again, a row keeps its conversation.
-    await rows.put('a', INBOX_FOLDER, back);
-    const stored = await db.all(`SELECT conversation FROM header_rows ORDER BY uid`);
-    expect(stored.map((r) => JSON.parse(String(r.conversation))[0])).toEqual([1, 1]);
+    // Read, the rows get their conversations soon after, in the background.
+    const stored = async () =>
+      (await db.all(`SELECT conversation FROM header_rows ORDER BY uid`)).map((r) => String(r.conversation));
+    expect(await stored()).toEqual(['', '']);
+    for (let waited = 0; (await stored()).includes('') && waited < 5000; waited += 20)
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await stored()).map((c) => JSON.parse(c)[0])).toEqual([1, 1]);
+    const again = await rows.all('a', INBOX_FOLDER);
+    expect(again.map((h) => conversationOf(h))).toEqual(back.map((h) => conversationOf(h)));
   });
 
   test('announced ids and values are per account; damaged lists read as empty', async () => {

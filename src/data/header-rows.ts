@@ -183,7 +183,12 @@ type _PageRow = [string, number, number, number, number, unknown, unknown];
  * page's account and folder: its header takes the page's own two texts rather than a
  * copy of each read from its body, which at 100,000 cached headers is 4 MB of copies.
  */
-function _header(row: _PageRow, accountId: string, folder: string): MailHeader | null {
+function _header(
+  row: _PageRow,
+  accountId: string,
+  folder: string,
+  conversation: Conversation | null,
+): MailHeader | null {
   try {
     const body = row[5];
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
@@ -195,16 +200,23 @@ function _header(row: _PageRow, accountId: string, folder: string): MailHeader |
     };
     if (fields.accountId === accountId) fields.accountId = accountId;
     if (fields.folderPath === folder) fields.folderPath = folder;
-    const h = MailHeader.fromJson(fields, _conversationOfRow(row[6]));
+    const h = MailHeader.fromJson(fields, conversation);
     return h.accountId === '' ? h.copyWith({ accountId }) : h;
   } catch {
     return null;
   }
 }
 
+/** Rows given conversations per step of the fill, and the pause between steps. */
+const FILL_STEP = 1000;
+const FILL_PAUSE_MS = 50;
+
 export class HeaderRows {
   private readonly _db: SqlDatabase;
   private _ready: Promise<void> | null = null;
+  /** Headers read from rows that keep no conversation yet, by account and folder. */
+  private readonly _unfilled: { accountId: string; folder: string; headers: MailHeader[] }[] = [];
+  private _filling = false;
 
   constructor(db: SqlDatabase) {
     this._db = db;
@@ -282,10 +294,15 @@ export class HeaderRows {
     );
     const list = JSON.parse(String(rows[0]?.page ?? '[]')) as _PageRow[];
     const headers: MailHeader[] = [];
+    let unfilled: MailHeader[] | null = null;
     for (const row of list) {
-      const h = _header(row, accountId, folder);
-      if (h !== null) headers.push(h);
+      const conversation = _conversationOfRow(row[6]);
+      const h = _header(row, accountId, folder, conversation);
+      if (h === null) continue;
+      headers.push(h);
+      if (conversation === null) (unfilled ??= []).push(h);
     }
+    if (unfilled !== null) this._fill(accountId, folder, unfilled);
     const last = list[list.length - 1];
     const next =
       list.length < limit || last === undefined
@@ -303,6 +320,36 @@ export class HeaderRows {
       if (page.next === null) return out;
       page = await this.page(accountId, folder, pageSize, page.next);
     }
+  }
+
+  /**
+   * Gives rows written by an earlier build their conversations, a step at a time
+   * after a pause, so that the next open counts them without hashing a text. The
+   * records are the ones read (counting keeps what it works out on them, so a step
+   * mostly writes). A row replaced or removed meanwhile is written or left as it is:
+   * its conversation follows from its identifiers alone.
+   */
+  private _fill(accountId: string, folder: string, headers: MailHeader[]): void {
+    this._unfilled.push({ accountId, folder, headers });
+    if (this._filling) return;
+    this._filling = true;
+    const step = async (): Promise<void> => {
+      const next = this._unfilled[0];
+      if (next === undefined) {
+        this._filling = false;
+        return;
+      }
+      const part = next.headers.splice(0, FILL_STEP);
+      if (next.headers.length === 0) this._unfilled.shift();
+      const statements = part.map((h) => ({
+        sql: 'UPDATE header_rows SET conversation = ? WHERE account = ? AND folder = ? AND uid = ?',
+        params: [_storedConversation(h), next.accountId, next.folder, h.id],
+      }));
+      // A failed step is not tried again here: the next read of those rows queues them anew.
+      await this._db.batch(statements).catch(() => undefined);
+      setTimeout(() => void step(), FILL_PAUSE_MS);
+    };
+    setTimeout(() => void step(), FILL_PAUSE_MS);
   }
 
   async count(accountId: string, folder: string): Promise<number> {
