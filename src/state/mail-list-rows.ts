@@ -1,5 +1,5 @@
 import { MailHeader } from '../data/mail-header';
-import { sharedThreadCounts } from '../data/threading';
+import { conversationOf, sharedThreadCounts } from '../data/threading';
 import { UidCounts, type CountsByKey } from '../data/uid-counts';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
@@ -116,12 +116,17 @@ export function unreadCount(headers: readonly MailHeader[]): number {
 
 /** Lists up to this size get their conversation sizes at once; longer ones in steps. */
 export const threadSizesAtOnce = 5_000;
-const _step = 2_000;
+/** Work on records' conversations between two pauses; read back, they bring theirs and take none. */
+const _sliceMs = 8;
+const _now: () => number =
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : () => Date.now();
 
 /**
  * The conversation sizes of a long list without one long pause: the per-message work
- * (reading the identifiers, kept on each record) is done a slice at a time with a pause
- * between slices, then the whole list is counted, which reuses that work, and after one
+ * (each record's conversation, kept on it; records read back from the store bring
+ * theirs) is done in slices of a few milliseconds with a pause between them, then the whole list is counted, which reuses that work, and after one
  * more pause the sizes are packed (they stay in memory for as long as the list is shown).
  * Sizes are by UID (one folder's list), for messages in a conversation of two or more (a
  * UID it lacks counts 1). Resolves to null when `stale()` turns true meanwhile (the list
@@ -132,10 +137,16 @@ export async function threadSizesInSteps(
   pause: () => Promise<void>,
   stale: () => boolean = () => false,
 ): Promise<CountsByKey | null> {
-  for (let i = 0; i < headers.length; i += _step) {
-    await pause();
-    if (stale()) return null;
-    sharedThreadCounts(headers.slice(i, i + _step));
+  await pause();
+  if (stale()) return null;
+  let from = _now();
+  for (let k = 0; k < headers.length; k++) {
+    conversationOf(headers[k]);
+    if ((k & 255) === 255 && _now() - from > _sliceMs) {
+      await pause();
+      if (stale()) return null;
+      from = _now();
+    }
   }
   await pause();
   if (stale()) return null;
