@@ -161,7 +161,7 @@ describe('HeaderRows', () => {
     await rows.put('a', INBOX_FOLDER, chain);
     const back = await rows.all('a', INBOX_FOLDER);
     expect(back.map((h) => conversationOf(h))).toEqual([...chain].reverse().map((h) => conversationOf(h)));
-    expect(threadCounts(back)).toEqual(threadCounts(chain));
+    expect(new Map(threadCounts(back))).toEqual(new Map(threadCounts(chain)));
     expect(threadCounts(back).get('a|INBOX|4')).toBe(4);
     // What is read back is what the row keeps: a row saying the message refers to nothing counts alone.
     const alone = conversationOf(chain[3]) as number[];
@@ -171,7 +171,7 @@ describe('HeaderRows', () => {
     // Damaged or of another form: worked out again from the identifiers.
     for (const damaged of ['', 'not json', '[2,5]', '[1,-3]', '[1,"x"]', '[1]', '[1,0.5,2]', '{}']) {
       await db.run(`UPDATE header_rows SET conversation = ? WHERE uid IN ('3', '4')`, [damaged]);
-      expect(threadCounts(await rows.all('a', INBOX_FOLDER))).toEqual(threadCounts(chain));
+      expect(new Map(threadCounts(await rows.all('a', INBOX_FOLDER)))).toEqual(new Map(threadCounts(chain)));
     }
   });
 

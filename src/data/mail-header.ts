@@ -86,12 +86,18 @@ export class MailHeader {
 
   /** What conversation counting worked out about this record; no part of its value. */
   #threadMemo: unknown = null;
+  /** The record counting last found this reply to group through; no part of its value. */
+  #threadThrough: unknown = null;
 
   static {
     keepThreadMemos({
       get: (h) => (#threadMemo in h ? h.#threadMemo : undefined),
       set: (h, memo) => {
         (h as MailHeader).#threadMemo = memo;
+      },
+      through: (h) => (#threadThrough in h ? h.#threadThrough : null),
+      setThrough: (h, parent) => {
+        if (#threadThrough in h) h.#threadThrough = parent;
       },
     });
   }
@@ -192,7 +198,7 @@ export class MailHeader {
   }
 
   /** The conversation size of every header, by `key`. */
-  static threadCounts(headers: readonly MailHeader[]): Map<string, number> {
+  static threadCounts(headers: readonly MailHeader[]): ReadonlyMap<string, number> {
     return threadCounts(headers);
   }
 

@@ -346,7 +346,7 @@ describe('threadCounts against the plain rule on random lists', () => {
     for (let round = 0; round < 40; round++) {
       const list = pool.filter(() => rand(3) !== 0);
       const counts = threadCounts(list);
-      expect(counts).toEqual(referenceCounts(list));
+      expect(new Map(counts)).toEqual(referenceCounts(list));
       // The message list's form: one folder, by UID, only conversations of two or more
       // (a later twin of a UID that stands alone takes its entry away).
       const inbox = list.filter((h) => h.folderPath === 'INBOX');
@@ -393,7 +393,7 @@ describe('identifiers whose numbers collide', () => {
     ['a reference found by number only', [linksA, a, replyToA]],
     ['records read back with their numbers', [a, claimsA, linksA, replyToA].map((h) => h.copyWith({}))],
   ])('%s: the groups of the texts', (_, list) => {
-    expect(threadCounts(list)).toEqual(referenceCounts(list));
+    expect(new Map(threadCounts(list))).toEqual(referenceCounts(list));
     for (const h of list) expect(ids(threadFor(h, list))).toEqual(ids(referenceThread(h, list)));
   });
 });
@@ -462,7 +462,7 @@ describe('replies whose References are those of the message they answer', () => 
     for (let round = 0; round < 2; round++) {
       const byId = Object.fromEntries([...threadCounts(list)].map(([key, n]) => [key.split('|').pop(), n]));
       expect(byId).toEqual(sizes);
-      expect(threadCounts(list)).toEqual(referenceCounts(list));
+      expect(new Map(threadCounts(list))).toEqual(referenceCounts(list));
     }
   });
 
@@ -471,7 +471,7 @@ describe('replies whose References are those of the message they answer', () => 
     const parent = hdr({ id: '1', messageId: '<m x@x>' });
     const reply = hdr({ id: '2', messageId: '<r@x>', inReplyTo: '<m x@x>', references: ['m x@x'] });
     const other = hdr({ id: '3', messageId: '<m>' });
-    expect(threadCounts([reply, parent, other])).toEqual(referenceCounts([reply, parent, other]));
+    expect(new Map(threadCounts([reply, parent, other]))).toEqual(referenceCounts([reply, parent, other]));
     expect(threadCounts([reply, parent, other]).get(other.key)).toBe(3);
   });
 
@@ -554,7 +554,7 @@ describe('replies whose References are those of the message they answer', () => 
       if (round % 5 === 4) list = list.map((h) => (rand(2) === 0 ? new MailHeader({ ...h }) : h));
       const plain: ThreadedHeader[] = list.map((h) => (rand(8) === 0 ? { ...h, key: h.key } : h));
       const counts = threadCounts(plain);
-      expect(counts).toEqual(referenceCounts(plain));
+      expect(new Map(counts)).toEqual(referenceCounts(plain));
       // The inbox counts in slices first, then the whole folder list.
       const inbox = list.filter((h) => h.folderPath === 'INBOX');
       for (let i = 0; i < inbox.length; i += 7) sharedThreadCounts(inbox.slice(i, i + 7));

@@ -8,6 +8,7 @@
  * nothing from the record at run time.
  */
 import { conversationHash } from './conversation-hash';
+import { KeyedCounts } from './keyed-counts';
 import { normalizeMessageId } from './message-id';
 import { newestFirst } from './newest-first';
 
@@ -98,6 +99,12 @@ export type Conversation = number | readonly number[];
 export type ThreadMemoSlot = {
   readonly get: (header: object) => unknown;
   readonly set: (header: object, memo: unknown) => void;
+  /**
+   * The header a reply of the type was last found to group through (its parent as
+   * listed, see _inherits), so that a list counted again checks nothing; null for none.
+   */
+  readonly through: (header: object) => unknown;
+  readonly setThrough: (header: object, parent: object) => void;
 };
 
 let _slot: ThreadMemoSlot | null = null;
@@ -211,32 +218,31 @@ let _at: (readonly number[] | null)[] = [];
 
 /**
  * The first position of each Message-ID number during one call: open addressing by
- * the number's low bits, a free place holding 0.
+ * the number's low 32 bits, a place of two entries (those bits, position + 1), the
+ * second 0 where the place is free. The whole number is compared through _own.
  */
-let _keys = new Float64Array(2048);
-let _places = new Int32Array(2048);
+let _table = new Int32Array(4096);
 let _mask = 2047;
 
 /** Empties the index for a list of n. */
 function _openIndex(n: number): void {
   let size = 2048;
   while (size < 2 * n) size *= 2;
-  if (_keys.length < size) {
-    _keys = new Float64Array(size);
-    _places = new Int32Array(size);
-  } else _keys.fill(0, 0, size);
+  if (_table.length < 2 * size) _table = new Int32Array(2 * size);
+  else _table.fill(0, 0, 2 * size);
   _mask = size - 1;
 }
 
 /** The position indexed under number t, or -1. */
 function _find(t: number): number {
-  const keys = _keys;
+  const table = _table;
   const mask = _mask;
-  let s = (t >>> 0) & mask;
+  const low = t | 0;
+  let s = low & mask;
   for (;;) {
-    const k = keys[s];
-    if (k === t) return _places[s];
-    if (k === 0) return -1;
+    const at = table[2 * s + 1];
+    if (at === 0) return -1;
+    if (table[2 * s] === low && _own[at - 1] === t) return at - 1;
     s = (s + 1) & mask;
   }
 }
@@ -247,23 +253,23 @@ function _find(t: number): number {
  */
 function _indexFirst(headers: readonly ThreadedHeader[], n: number): boolean {
   _openIndex(n);
-  const keys = _keys;
-  const places = _places;
+  const table = _table;
   const mask = _mask;
   const own = _own;
   for (let i = 0; i < n; i++) {
     const o = own[i];
     if (o === 0) continue;
-    let s = (o >>> 0) & mask;
+    const low = o | 0;
+    let s = low & mask;
     for (;;) {
-      const k = keys[s];
-      if (k === 0) {
-        keys[s] = o;
-        places[s] = i;
+      const at = table[2 * s + 1];
+      if (at === 0) {
+        table[2 * s] = low;
+        table[2 * s + 1] = i + 1;
         break;
       }
-      if (k === o) {
-        const a = headers[places[s]].messageId;
+      if (table[2 * s] === low && own[at - 1] === o) {
+        const a = headers[at - 1].messageId;
         const b = headers[i].messageId;
         if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return false;
         break;
@@ -381,6 +387,7 @@ function _countPositions(
   const up = _up;
   const at = _at;
   const parent = _parent;
+  const slot = _slot;
   for (let i = 0; i < n; i++) parent[i] = i;
   for (let i = 0; i < n; i++) {
     const u = up[i];
@@ -388,15 +395,20 @@ function _countPositions(
       let j = _find(u);
       const h = headers[i];
       const p = j < 0 ? undefined : headers[j];
-      if (_inherits(h, p)) {
+      // Records never change: through the same parent a reply groups as it did before.
+      const known = p !== undefined && slot !== null && slot.through(h) === p;
+      if (known || _inherits(h, p)) {
         if (p === undefined) continue;
         // Find with path halving, then put the root of j under the root of i.
         let ri = i;
         while (parent[ri] !== ri) ri = parent[ri] = parent[parent[ri]];
+        if (!known) {
+          const a = h.inReplyTo;
+          const b = p.messageId;
+          if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return null;
+          if (slot !== null) slot.setThrough(h, p);
+        }
         if (parent[j] === ri) continue;
-        const a = h.inReplyTo;
-        const b = p.messageId;
-        if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return null;
         while (parent[j] !== j) j = parent[j] = parent[parent[j]];
         if (j !== ri) parent[j] = ri;
         continue;
@@ -475,10 +487,7 @@ function _releaseScratch(): void {
     _parent = new Int32Array(1024);
     _size = new Int32Array(1024);
   }
-  if (_keys.length > 4 * _keptScratch) {
-    _keys = new Float64Array(2048);
-    _places = new Int32Array(2048);
-  }
+  if (_table.length > 8 * _keptScratch) _table = new Int32Array(4096);
 }
 
 /** The sizes by position of a list, numbers first and texts where they collide. */
@@ -496,31 +505,14 @@ function _sizes(headers: readonly ThreadedHeader[]): { parent: Int32Array; size:
  * message joins a conversation only through its own In-Reply-To or References.
  * When two headers share a key, the later one's entry stands.
  */
-export function threadCounts(headers: readonly ThreadedHeader[]): Map<string, number> {
-  const counts = new Map<string, number>();
+export function threadCounts(headers: readonly ThreadedHeader[]): ReadonlyMap<string, number> {
   const n = headers.length;
-  if (n === 0) return counts;
   const { parent, size } = _sizes(headers);
-  for (let i = 0; i < n; i++) counts.set(_flatKey(headers[i]), size[parent[i]]);
+  const sizes = new Int32Array(n);
+  for (let i = 0; i < n; i++) sizes[i] = size[parent[i]];
   _releaseScratch();
-  return counts;
-}
-
-/**
- * The text of `headerKey`. Lists come folder by folder, so the account and folder
- * part is made once per run of one folder's headers and only the UID joins it.
- */
-let _keyAccount = '';
-let _keyFolder = '';
-let _keyPrefix = '';
-function _flatKey(h: KeyParts): string {
-  if (h.accountId === '' && h.folderPath === '') return h.id;
-  if (h.accountId !== _keyAccount || h.folderPath !== _keyFolder) {
-    _keyAccount = h.accountId;
-    _keyFolder = h.folderPath;
-    _keyPrefix = h.accountId + '|' + h.folderPath + '|';
-  }
-  return _keyPrefix + h.id;
+  // Sizes by key, with no key text per message (the screen asks for the rows it shows).
+  return KeyedCounts.of(headers, sizes);
 }
 
 /**
