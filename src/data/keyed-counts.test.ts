@@ -21,21 +21,10 @@ function random(seed: number): (below: number) => number {
 
 const accounts = ['acc-1', 'a|b', 'a', ''];
 const folders = ['INBOX', 'c', 'b|c', '', 'Sent|1'];
+// Ids that are no UID; some read as the number another one spells, or as no number at all.
 const oddIds = [
-  '',
-  '0',
-  '07',
-  'x',
-  '1|2',
-  '|5',
-  '5|',
-  '1e2',
-  ' 5',
-  '5 ',
-  '+5',
-  '4294967296',
-  '99999999999',
-  '1.0',
+  ...['', ' ', '0', '-0', '07', '7', '7.0', ' 7', '7 ', '+7', '7e0', '0x7', '100', '1e2', '1.5'],
+  ...['4294967296', '99999999999999999999', '100000000000000000000', 'Infinity', 'x', '1|2', '|5', '5|'],
 ];
 
 type Shape = {
@@ -80,7 +69,7 @@ function sizesFor(n: number, seed: number): Int32Array {
   return Int32Array.from({ length: n + 3 }, () => 1 + r(40));
 }
 
-/** Keys that are no header's: a neighbouring UID, other spellings, other splits. */
+/** Keys beside the headers' own, mostly none of them: a neighbouring UID, other spellings, other splits. */
 function misses(headers: readonly Parts[]): string[] {
   const out = ['', '|', '0', '1', '4294967295', 'INBOX|1', 'acc-1|INBOX|', 'acc-1|INBOX|0'];
   for (const h of headers.slice(0, 30)) {
@@ -147,6 +136,14 @@ describe('KeyedCounts', () => {
       [h('a', 'I', '9'), h('a', 'J', '9'), h('a', 'I', '9')],
     ],
     ['no id', [h('a', 'I', ''), h('', '', ''), h('a', 'I', '')]],
+    [
+      'ids that read as one number',
+      [h('a', 'I', '100'), h('a', 'I', '1e2'), h('a', 'I', '07'), h('a', 'I', '7'), h('a', 'I', '1e2')],
+    ],
+    [
+      'ids that read as one number, oldest first',
+      [h('a', 'I', '07'), h('a', 'I', '7'), h('a', 'I', '07'), h('a', 'I', '1e2'), h('a', 'I', '100')],
+    ],
   ])('equals the Map of key texts for %s', (_name, headers) => {
     const sizes = Int32Array.from({ length: headers.length }, (_, i) => 10 + i);
     expectSame(KeyedCounts.of(headers, sizes), reference(headers, sizes), headers);
