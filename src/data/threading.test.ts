@@ -4,6 +4,7 @@ import {
   headerKey,
   headersLink,
   sharedThreadCounts,
+  sharedThreadCountsInSteps,
   threadCounts,
   threadFor,
   type ThreadedHeader,
@@ -392,9 +393,64 @@ describe('identifiers whose numbers collide', () => {
     ['a parent found by number only', [a, claimsA, replyToA]],
     ['a reference found by number only', [linksA, a, replyToA]],
     ['records read back with their numbers', [a, claimsA, linksA, replyToA].map((h) => h.copyWith({}))],
-  ])('%s: the groups of the texts', (_, list) => {
+  ])('%s: the groups of the texts', async (_, list) => {
     expect(new Map(threadCounts(list))).toEqual(referenceCounts(list));
     for (const h of list) expect(ids(threadFor(h, list))).toEqual(ids(referenceThread(h, list)));
+    // One folder's list by UID, in steps.
+    const folder = list.map((h, i) => new MailHeader({ ...h, id: String(i + 1) }));
+    expect(
+      await sharedThreadCountsInSteps(
+        folder,
+        () => true,
+        async () => true,
+      ),
+    ).toEqual(referenceShared(folder));
+  });
+
+  test('counting in steps keeps its own scratch while others count in its pauses', async () => {
+    // Chains of five, every third one mixed in from another folder's copy.
+    const chain = (n: number, folder: string) =>
+      Array.from({ length: n }, (_, i) =>
+        hdr({
+          id: String(i + 1),
+          folderPath: folder,
+          messageId: `<${folder}.${i}@x>`,
+          inReplyTo: i % 5 === 0 ? null : `<${folder}.${i - 1}@x>`,
+          references:
+            i % 5 === 0
+              ? []
+              : [`${folder}.${i - (i % 5)}@x`, `${folder}.${i - 1}@x`].slice(i % 5 === 1 ? 1 : 0),
+        }),
+      );
+    const list = chain(3000, 'INBOX');
+    const other = chain(700, 'Archive');
+    let pauses = 0;
+    const stepped = await sharedThreadCountsInSteps(
+      list,
+      () => true,
+      async () => {
+        pauses++;
+        threadCounts(other);
+        sharedThreadCounts(other);
+        threadFor(other[3], other);
+        return true;
+      },
+    );
+    expect(pauses).toBeGreaterThan(10);
+    expect(stepped).toEqual(referenceShared(list));
+  });
+
+  test('counting in steps ends with null once the list is no longer wanted', async () => {
+    let pauses = 0;
+    const list = Array.from({ length: 1000 }, (_, i) => hdr({ id: String(i + 1), messageId: `<${i}@x>` }));
+    expect(
+      await sharedThreadCountsInSteps(
+        list,
+        () => true,
+        async () => ++pauses < 2,
+      ),
+    ).toBeNull();
+    expect(pauses).toBe(2);
   });
 });
 
@@ -486,7 +542,7 @@ describe('replies whose References are those of the message they answer', () => 
       expect([...threadCounts(list).values()]).toEqual([3, 3, 3]);
   });
 
-  test('on random chains, lists and copies: counts and conversations as the plain rules give', () => {
+  test('on random chains, lists and copies: counts and conversations as the plain rules give', async () => {
     let seed = 2027;
     const rand = (n: number) => {
       seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -559,6 +615,18 @@ describe('replies whose References are those of the message they answer', () => 
       const inbox = list.filter((h) => h.folderPath === 'INBOX');
       for (let i = 0; i < inbox.length; i += 7) sharedThreadCounts(inbox.slice(i, i + 7));
       expect(sharedThreadCounts(inbox)).toEqual(referenceShared(inbox));
+      // In steps, with other counting in every pause, it counts the same.
+      const other = shuffled(pool).slice(0, 30);
+      const stepped = await sharedThreadCountsInSteps(
+        shuffled(inbox),
+        () => rand(3) === 0,
+        async () => {
+          threadCounts(other);
+          threadFor(other[0], other);
+          return true;
+        },
+      );
+      expect(stepped).toEqual(referenceShared(inbox));
       for (const start of list.slice(0, 4))
         expect(threadFor(start, list)).toEqual(referenceThread(start, list));
       largest = Math.max(largest, ...counts.values());

@@ -253,10 +253,25 @@ function _find(t: number): number {
  */
 function _indexFirst(headers: readonly ThreadedHeader[], n: number): boolean {
   _openIndex(n);
+  return _indexRange(headers, 0, n, null) >= 0;
+}
+
+/**
+ * Indexes positions from..to-1 (in order, after those before them), until `due` says
+ * the time is up (checked every 256). The position to go on from, or -1 when two
+ * headers share a number but not their Message-ID.
+ */
+function _indexRange(
+  headers: readonly ThreadedHeader[],
+  from: number,
+  to: number,
+  due: (() => boolean) | null,
+): number {
   const table = _table;
   const mask = _mask;
   const own = _own;
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < to; i++) {
+    if (due !== null && i > from && (i & 255) === 0 && due()) return i;
     const o = own[i];
     if (o === 0) continue;
     const low = o | 0;
@@ -271,22 +286,17 @@ function _indexFirst(headers: readonly ThreadedHeader[], n: number): boolean {
       if (table[2 * s] === low && own[at - 1] === o) {
         const a = headers[at - 1].messageId;
         const b = headers[i].messageId;
-        if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return false;
+        if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return -1;
         break;
       }
       s = (s + 1) & mask;
     }
   }
-  return true;
+  return to;
 }
 
-/**
- * Makes the position scratch hold the list (and `extra` after it, at position n),
- * each record's conversation read into it, worked out and kept where it has none.
- */
-function _load(headers: readonly ThreadedHeader[], extra: ThreadedHeader | null): void {
-  const n = headers.length;
-  const need = extra === null ? n : n + 1;
+/** Makes the position scratch hold `need` positions. */
+function _holdPositions(need: number): void {
   if (need > _keptScratch) _at = new Array<null>(need).fill(null);
   if (_own.length < need) {
     const size = Math.max(need, _own.length * 2);
@@ -295,27 +305,49 @@ function _load(headers: readonly ThreadedHeader[], extra: ThreadedHeader | null)
     _parent = new Int32Array(size);
     _size = new Int32Array(size);
   }
+}
+
+/**
+ * Makes the position scratch hold the list (and `extra` after it, at position n),
+ * each record's conversation read into it, worked out and kept where it has none.
+ */
+function _load(headers: readonly ThreadedHeader[], extra: ThreadedHeader | null): void {
+  const n = headers.length;
+  _holdPositions(extra === null ? n : n + 1);
+  _loadRange(headers, 0, n, null);
+  if (extra !== null) _loadAt(n, extra);
+}
+
+/** Loads positions from..to-1 until `due` says the time is up; the position to go on from. */
+function _loadRange(
+  headers: readonly ThreadedHeader[],
+  from: number,
+  to: number,
+  due: (() => boolean) | null,
+): number {
+  for (let i = from; i < to; i++) {
+    if (due !== null && i > from && (i & 255) === 0 && due()) return i;
+    _loadAt(i, headers[i]);
+  }
+  return to;
+}
+
+function _loadAt(i: number, h: ThreadedHeader): void {
   const slot = _slot;
-  const own = _own;
-  const up = _up;
-  const at = _at;
-  for (let i = 0; i < need; i++) {
-    const h = i < n ? headers[i] : (extra as ThreadedHeader);
-    let c = slot === null ? undefined : (slot.get(h) as Conversation | null | undefined);
-    if (c == null) c = conversationOf(h);
-    if (typeof c === 'number') {
-      own[i] = c;
-      up[i] = 0;
-      at[i] = null;
-    } else if (c.length === 2) {
-      own[i] = c[0];
-      up[i] = c[1];
-      at[i] = null;
-    } else {
-      own[i] = c[0];
-      up[i] = 0;
-      at[i] = c;
-    }
+  let c = slot === null ? undefined : (slot.get(h) as Conversation | null | undefined);
+  if (c == null) c = conversationOf(h);
+  if (typeof c === 'number') {
+    _own[i] = c;
+    _up[i] = 0;
+    _at[i] = null;
+  } else if (c.length === 2) {
+    _own[i] = c[0];
+    _up[i] = c[1];
+    _at[i] = null;
+  } else {
+    _own[i] = c[0];
+    _up[i] = 0;
+    _at[i] = c;
   }
 }
 
@@ -384,12 +416,29 @@ function _countPositions(
   const n = headers.length;
   _load(headers, null);
   if (!_indexFirst(headers, n)) return null;
+  for (let i = 0; i < n; i++) _parent[i] = i;
+  if (_joinRange(headers, 0, n, null) < 0) return null;
+  _sizesByRoot(n);
+  return { parent: _parent, size: _size };
+}
+
+/**
+ * Joins each of positions from..to-1 with what it links to, until `due` says the time
+ * is up (checked every 256); _parent must start as the identity. The position to go
+ * on from, or -1 when a link found by number is none by its texts.
+ */
+function _joinRange(
+  headers: readonly ThreadedHeader[],
+  from: number,
+  to: number,
+  due: (() => boolean) | null,
+): number {
   const up = _up;
   const at = _at;
   const parent = _parent;
   const slot = _slot;
-  for (let i = 0; i < n; i++) parent[i] = i;
-  for (let i = 0; i < n; i++) {
+  for (let i = from; i < to; i++) {
+    if (due !== null && i > from && (i & 255) === 0 && due()) return i;
     const u = up[i];
     if (u !== 0) {
       let j = _find(u);
@@ -405,7 +454,7 @@ function _countPositions(
         if (!known) {
           const a = h.inReplyTo;
           const b = p.messageId;
-          if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return null;
+          if (a !== b && normalizeMessageId(a) !== normalizeMessageId(b)) return -1;
           if (slot !== null) slot.setThrough(h, p);
         }
         if (parent[j] === ri) continue;
@@ -424,13 +473,12 @@ function _countPositions(
     for (let k = 2; k < l.length; k++) {
       let j = _find(l[k]);
       if (j < 0 || parent[j] === ri) continue;
-      if (!_refersToNormal(headers[i], normalizeMessageId(headers[j].messageId))) return null;
+      if (!_refersToNormal(headers[i], normalizeMessageId(headers[j].messageId))) return -1;
       while (parent[j] !== j) j = parent[j] = parent[parent[j]];
       if (j !== ri) parent[j] = ri;
     }
   }
-  _sizesByRoot(n);
-  return { parent, size: _size };
+  return to;
 }
 
 /** parent[] becomes each position's root; size[] counts the members per root. */
@@ -522,17 +570,119 @@ export function threadCounts(headers: readonly ThreadedHeader[]): ReadonlyMap<st
  * entry and a key text for each. When two headers share a UID, the later one stands.
  */
 export function sharedThreadCounts(headers: readonly ThreadedHeader[]): Map<string, number> {
-  const counts = new Map<string, number>();
   const n = headers.length;
-  if (n === 0) return counts;
+  if (n === 0) return new Map();
   const { parent, size } = _sizes(headers);
-  for (let i = 0; i < n; i++) {
+  const counts = _byUid(headers, parent, size);
+  _releaseScratch();
+  return counts;
+}
+
+function _byUid(
+  headers: readonly ThreadedHeader[],
+  parent: Int32Array,
+  size: Int32Array,
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (let i = 0; i < headers.length; i++) {
     const s = size[parent[i]];
     if (s > 1) counts.set(headers[i].id, s);
     else if (counts.size > 0) counts.delete(headers[i].id);
   }
-  _releaseScratch();
   return counts;
+}
+
+/** The position scratch, swapped in while a counting in steps runs and out while it waits. */
+type _Scratch = {
+  own: typeof _own;
+  up: typeof _up;
+  parent: typeof _parent;
+  size: typeof _size;
+  at: typeof _at;
+  table: typeof _table;
+  mask: number;
+};
+
+function _install(s: _Scratch): _Scratch {
+  const before: _Scratch = {
+    own: _own,
+    up: _up,
+    parent: _parent,
+    size: _size,
+    at: _at,
+    table: _table,
+    mask: _mask,
+  };
+  _own = s.own;
+  _up = s.up;
+  _parent = s.parent;
+  _size = s.size;
+  _at = s.at;
+  _table = s.table;
+  _mask = s.mask;
+  return before;
+}
+
+/**
+ * What sharedThreadCounts gives, for a long list without one long pause: each phase
+ * (reading the records' conversations, indexing, joining) runs until `due()` says the
+ * slice's time is up, then `pause()` lets the screen go on; it resolves false when the
+ * list is no longer wanted, and this to null. Other counting may run in the pauses: this
+ * one keeps scratch arrays of its own meanwhile.
+ */
+export async function sharedThreadCountsInSteps(
+  headers: readonly ThreadedHeader[],
+  due: () => boolean,
+  pause: () => Promise<boolean>,
+): Promise<Map<string, number> | null> {
+  const n = headers.length;
+  if (n === 0) return new Map();
+  const own = new Float64Array(n);
+  let size = 2048;
+  while (size < 2 * n) size *= 2;
+  let mine: _Scratch = {
+    own,
+    up: new Float64Array(n),
+    parent: new Int32Array(n),
+    size: new Int32Array(n),
+    at: new Array<null>(n).fill(null),
+    table: new Int32Array(2 * size),
+    mask: size - 1,
+  };
+  const run = <T>(work: () => T): T => {
+    const other = _install(mine);
+    try {
+      return work();
+    } finally {
+      mine = _install(other);
+    }
+  };
+  // Each phase goes on from where its last slice stopped; -1 means numbers collide.
+  const phase = async (step: (from: number) => number): Promise<boolean | null> => {
+    for (let at = 0; ;) {
+      at = run(() => step(at));
+      if (at < 0) return false;
+      if (at >= n) return true;
+      if (!(await pause())) return null;
+    }
+  };
+  const loaded = await phase((from) => _loadRange(headers, from, n, due));
+  if (loaded === null) return null;
+  const indexed = await phase((from) => _indexRange(headers, from, n, due));
+  if (indexed === null) return null;
+  let joined: boolean | null = false;
+  if (indexed) {
+    run(() => {
+      for (let i = 0; i < n; i++) _parent[i] = i;
+    });
+    joined = await phase((from) => _joinRange(headers, from, n, due));
+    if (joined === null) return null;
+  }
+  return run(() => {
+    if (joined) _sizesByRoot(n);
+    else _countPositionsFromTexts(headers);
+    return _byUid(headers, _parent, _size);
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { MailHeader } from '../data/mail-header';
-import { conversationOf, sharedThreadCounts } from '../data/threading';
+import { sharedThreadCountsInSteps } from '../data/threading';
 import { UidCounts, type CountsByKey } from '../data/uid-counts';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
@@ -116,7 +116,7 @@ export function unreadCount(headers: readonly MailHeader[]): number {
 
 /** Lists up to this size get their conversation sizes at once; longer ones in steps. */
 export const threadSizesAtOnce = 5_000;
-/** Work on records' conversations between two pauses; read back, they bring theirs and take none. */
+/** Counting's work between two pauses. */
 const _sliceMs = 8;
 const _now: () => number =
   typeof performance !== 'undefined' && typeof performance.now === 'function'
@@ -124,9 +124,9 @@ const _now: () => number =
     : () => Date.now();
 
 /**
- * The conversation sizes of a long list without one long pause: the per-message work
- * (each record's conversation, kept on it; records read back from the store bring
- * theirs) is done in slices of a few milliseconds with a pause between them, then the whole list is counted, which reuses that work, and after one
+ * The conversation sizes of a long list without one long pause: counting runs in slices
+ * of a few milliseconds with a pause between them (records read back from the store
+ * bring their conversations; others have theirs worked out on the way), and after one
  * more pause the sizes are packed (they stay in memory for as long as the list is shown).
  * Sizes are by UID (one folder's list), for messages in a conversation of two or more (a
  * UID it lacks counts 1). Resolves to null when `stale()` turns true meanwhile (the list
@@ -137,21 +137,15 @@ export async function threadSizesInSteps(
   pause: () => Promise<void>,
   stale: () => boolean = () => false,
 ): Promise<CountsByKey | null> {
-  await pause();
-  if (stale()) return null;
-  let from = _now();
-  for (let k = 0; k < headers.length; k++) {
-    conversationOf(headers[k]);
-    if ((k & 255) === 255 && _now() - from > _sliceMs) {
-      await pause();
-      if (stale()) return null;
-      from = _now();
-    }
-  }
-  await pause();
-  if (stale()) return null;
-  const sizes = sharedThreadCounts(headers);
-  await pause();
-  if (stale()) return null;
+  let from = 0;
+  const due = () => _now() - from > _sliceMs;
+  const next = async () => {
+    await pause();
+    from = _now();
+    return !stale();
+  };
+  if (!(await next())) return null;
+  const sizes = await sharedThreadCountsInSteps(headers, due, next);
+  if (sizes === null || !(await next())) return null;
   return UidCounts.packed(sizes);
 }
