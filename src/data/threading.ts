@@ -399,7 +399,9 @@ function _linkAll(list: readonly ThreadedHeader[], extra: ThreadedHeader | null)
     if (u === 0) continue;
     const h = i < n ? list[i] : (extra as ThreadedHeader);
     const j = _find(u);
-    if (!_inherits(h, j < 0 ? undefined : list[j])) _upgrade(h, i);
+    const p = j < 0 ? undefined : list[j];
+    if (p !== undefined && _slot !== null && _slot.through(h) === p) continue;
+    if (!_inherits(h, p)) _upgrade(h, i);
   }
   return true;
 }
@@ -725,8 +727,21 @@ function _threadByNumbers<H extends ThreadedHeader>(list: readonly H[], found: n
     // the members' Message-IDs and what they refer to, by number, with the texts.
     const ownIds = new Map<number, string>();
     const referred = new Map<number, string>();
+    // Which low 16 bits the numbers in each map have: most headers of a pass are none of
+    // the conversation's, and one look-up in a bitmap tells so.
+    const ownBits = new Int32Array(2048);
+    const referredBits = new Int32Array(2048);
+    const mark = (bits: Int32Array, t: number) => {
+      const b = t & 0xffff;
+      bits[b >>> 5] |= 1 << (b & 31);
+    };
+    const marked = (bits: Int32Array, t: number) => {
+      const b = t & 0xffff;
+      return (bits[b >>> 5] & (1 << (b & 31))) !== 0;
+    };
     let sound = true;
     const note = (into: Map<number, string>, t: number, raw: string | null) => {
+      mark(into === ownIds ? ownBits : referredBits, t);
       const text = normalizeMessageId(raw);
       const before = into.get(t);
       if (before === undefined) into.set(t, text);
@@ -750,10 +765,10 @@ function _threadByNumbers<H extends ThreadedHeader>(list: readonly H[], found: n
       for (let i = 0; i < n && sound; i++) {
         const c = list[i];
         const o = own[i];
-        let text = o === 0 ? undefined : referred.get(o);
+        let text = o === 0 || !marked(referredBits, o) ? undefined : referred.get(o);
         let linked = text !== undefined;
         if (linked && normalizeMessageId(c.messageId) !== text) sound = false;
-        if (!linked && up[i] !== 0) {
+        if (!linked && up[i] !== 0 && marked(ownBits, up[i])) {
           text = ownIds.get(up[i]);
           linked = text !== undefined;
           if (linked && normalizeMessageId(c.inReplyTo) !== text) sound = false;
@@ -761,6 +776,7 @@ function _threadByNumbers<H extends ThreadedHeader>(list: readonly H[], found: n
         const l = linked ? null : at[i];
         if (l !== null)
           for (let k = 2; !linked && k < l.length; k++) {
+            if (!marked(ownBits, l[k])) continue;
             text = ownIds.get(l[k]);
             linked = text !== undefined;
             if (linked && !_refersToNormal(c, text as string)) sound = false;
