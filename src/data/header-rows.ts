@@ -12,7 +12,7 @@
  * skipped; the rest of the folder stays.
  */
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../platform/sql-database';
-import { MailHeader } from './mail-header';
+import { MailHeader, type MailHeaderJson } from './mail-header';
 import { normalizeMessageId } from './message-id';
 import { type Conversation, conversationFrom, conversationOf } from './threading';
 
@@ -170,9 +170,30 @@ function _values(accountId: string, folder: string, h: MailHeader): SqlValue[] {
     h.isStarred ? 1 : 0,
     normalizeMessageId(h.messageId),
     _refersTo(h),
-    JSON.stringify(h.toJson()),
+    _body(accountId, folder, h),
     _storedConversation(h),
   ];
+}
+
+/**
+ * The header's JSON without what the row's own columns and its place already say: the
+ * UID and flags (columns), and the account and folder when they are the row's. A
+ * smaller row is fewer database pages for a page of the list and for every flag write.
+ * Rows written whole (by earlier builds) read back the same.
+ */
+function _body(accountId: string, folder: string, h: MailHeader): string {
+  const {
+    id: _id,
+    isRead: _read,
+    isStarred: _starred,
+    accountId: ownAccount,
+    folderPath,
+    ...rest
+  } = h.toJson();
+  const body: Partial<MailHeaderJson> = rest;
+  if (ownAccount !== accountId) body.accountId = ownAccount;
+  if (folderPath !== folder) body.folderPath = folderPath;
+  return JSON.stringify(body);
 }
 
 /** One row of a page as the query lists it: uid, uid_number, date, is_read, is_starred, body, conversation. */
@@ -198,8 +219,9 @@ function _header(
       isRead: row[3] === 1,
       isStarred: row[4] === 1,
     };
-    if (fields.accountId === accountId) fields.accountId = accountId;
-    if (fields.folderPath === folder) fields.folderPath = folder;
+    // Absent, or equal to the row's: the page's own text.
+    if (fields.accountId === undefined || fields.accountId === accountId) fields.accountId = accountId;
+    if (fields.folderPath === undefined || fields.folderPath === folder) fields.folderPath = folder;
     const h = MailHeader.fromJson(fields, conversation);
     return h.accountId === '' ? h.copyWith({ accountId }) : h;
   } catch {

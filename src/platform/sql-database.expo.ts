@@ -20,10 +20,15 @@ export class ExpoSqlDatabase implements SqlDatabase {
 
   private readonly _setup: string;
 
-  /** `setup`: statements run once the database is open, before anything else. */
+  /**
+   * `setup`: statements run once the database is open, before anything else. Reads go
+   * through a memory map of the file (the system's page cache, no copy into SQLite's
+   * own cache and no read call per page), so a flag written in a store of 100,000 rows
+   * costs about what it costs in one of 1,000.
+   */
   constructor(
     databaseName: string = MAIL_DATABASE_NAME,
-    setup = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;',
+    setup = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA mmap_size = 268435456;',
   ) {
     this._name = databaseName;
     this._setup = setup;

@@ -15,6 +15,8 @@ export class NodeSqlDatabase implements SqlDatabase {
     this._db = new Database(file);
     this._db.pragma('journal_mode = WAL');
     this._db.pragma('synchronous = NORMAL');
+    // As on the phone: reads through a memory map of the file.
+    this._db.pragma('mmap_size = 268435456');
   }
 
   private _statement(sql: string): Database.Statement {
