@@ -123,6 +123,8 @@ export function keepThreadMemos(slot: ThreadMemoSlot): void {
 let _numbers = new Map<string, number>();
 /** Past this many entries the table starts afresh; numbers never change, so at any time. */
 const _tableLimit = 1 << 20;
+/** Past this many entries the table is let go of after a count. */
+const _numbersKept = 1 << 15;
 
 /** The number of an identifier as written, or 0 when it normalises to "". */
 function _number(raw: string | null): number {
@@ -538,6 +540,9 @@ function _releaseScratch(): void {
     _size = new Int32Array(1024);
   }
   if (_table.length > 8 * _keptScratch) _table = new Int32Array(4096);
+  // Records keep their numbers, so the texts of a large first count are not needed again:
+  // a mailbox's first download would otherwise hold two texts a message for the app's life.
+  if (_numbers.size > _numbersKept) _numbers = new Map();
 }
 
 /** The sizes by position of a list, numbers first and texts where they collide. */
