@@ -123,8 +123,6 @@ export function keepThreadMemos(slot: ThreadMemoSlot): void {
 let _numbers = new Map<string, number>();
 /** Past this many entries the table starts afresh; numbers never change, so at any time. */
 const _tableLimit = 1 << 20;
-/** Past this many entries the table is let go of after a count. */
-const _numbersKept = 1 << 15;
 
 /** The number of an identifier as written, or 0 when it normalises to "". */
 function _number(raw: string | null): number {
@@ -133,12 +131,26 @@ function _number(raw: string | null): number {
   if (seen !== undefined) return seen;
   const normal = normalizeMessageId(raw);
   const n = normal === '' ? 0 : conversationHash(normal);
-  if (_numbers.size >= _tableLimit) _numbers = new Map();
+  if (_numbers.size >= _tableLimit) {
+    _numbers = new Map();
+    _fixedNormals = new Map();
+  }
   _numbers.set(raw, n);
-  if (normal !== raw && n !== 0 && !_numbers.has(normal) && normalizeMessageId(normal) === normal)
-    _numbers.set(normal, n);
+  if (n !== 0 && (normal === raw || normalizeMessageId(normal) === normal)) {
+    if (normal !== raw && !_numbers.has(normal)) _numbers.set(normal, n);
+    // Two texts of one number: neither is taken for the other ("" matches no reference).
+    const had = _fixedNormals.get(n);
+    _fixedNormals.set(n, had === undefined || had === normal ? normal : '');
+  }
   return n;
 }
+
+/**
+ * The normal form of each number met, where that form is its own normal form: a
+ * reference written so names the message of that number (replies' last references
+ * arrive so, their In-Reply-To in brackets).
+ */
+let _fixedNormals = new Map<number, string>();
 
 /** Whether two identifiers as written name the same message (both may be unnormalised). */
 function _sameId(a: string | null, b: string | null): boolean {
@@ -174,7 +186,11 @@ function _workOut(h: ThreadedHeader): Conversation {
   if (parent === 0 && last < 0) return own;
   // With its last reference the parent itself (or no references), a reply's one link
   // of its own is its parent.
-  if (parent !== 0 && (last < 0 || refs[last] === irt || _sameId(refs[last], irt))) return [own, parent];
+  if (
+    parent !== 0 &&
+    (last < 0 || refs[last] === irt || refs[last] === _fixedNormals.get(parent) || _sameId(refs[last], irt))
+  )
+    return [own, parent];
   return _fullLinks(h, own, parent);
 }
 
@@ -540,9 +556,6 @@ function _releaseScratch(): void {
     _size = new Int32Array(1024);
   }
   if (_table.length > 8 * _keptScratch) _table = new Int32Array(4096);
-  // Records keep their numbers, so the texts of a large first count are not needed again:
-  // a mailbox's first download would otherwise hold two texts a message for the app's life.
-  if (_numbers.size > _numbersKept) _numbers = new Map();
 }
 
 /** The sizes by position of a list, numbers first and texts where they collide. */
