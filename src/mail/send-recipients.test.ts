@@ -109,14 +109,16 @@ const hostile = [
   'bob\u0001@example.test',
   'bob\u007f@example.test',
   'bob@example.test\r\nRCPT TO:<eve@x.test>',
+  '"Eve\r\nBcc: mallory@x.test" <eve@example.test>',
+  'Eve\nBcc: mallory@x.test <eve@example.test>',
 ];
 
 describe('recipients that a header reader would split or regroup', () => {
   test.each(hostile)('%j is refused as a chip and at send, named, and nothing goes out', async (address) => {
-    // Typed, a "," or ";" splits the entry: the first piece that is no mailbox is named.
+    // Typed or pasted, ",", ";" and line breaks split the entry: the first piece that is no recipient is named.
     const chip = commitInput([], address);
     expect(chip.ok).toBe(false);
-    expect(address.startsWith(chip.invalid ?? '-')).toBe(true);
+    expect(address).toContain(chip.invalid);
     const subject = `hostile ${hostile.indexOf(address)}`;
     await withService(undefined, async (svc) => {
       const shown = address.replace(
@@ -181,6 +183,37 @@ describe('recipients that a header reader would split or regroup', () => {
 });
 
 describe('what goes out', () => {
+  test('pasted recipients with names: the envelope carries the addresses, the header the names', async () => {
+    const subject = 'named recipients';
+    const to = commitInput(
+      [],
+      '"Ali, Sara" <sara@example.test>; Omar <omar@example.test>\n"Eve\\" Bcc: x" <eve@example.test>',
+    );
+    const cc = commitInput([], 'سارة علي <sara2@example.test>');
+    expect([to.ok, cc.ok]).toEqual([true, true]);
+    await withService(undefined, async (svc, user, password) => {
+      await svc.send(request({ subject, to: [...to.list], cc: [...cc.list] }));
+      const [mail] = received(subject);
+      expect(mail.envelope.to).toEqual([
+        'sara@example.test',
+        'omar@example.test',
+        'eve@example.test',
+        'sara2@example.test',
+      ]);
+      const raw = mail.raw.toString('utf8');
+      expect(raw.slice(0, raw.indexOf('\r\n\r\n'))).not.toMatch(/^Bcc:/im);
+      const parsed = await PostalMime.parse(new Uint8Array(mail.raw));
+      expect(parsed.to).toEqual([
+        { name: 'Ali, Sara', address: 'sara@example.test' },
+        { name: 'Omar', address: 'omar@example.test' },
+        { name: 'Eve" Bcc: x', address: 'eve@example.test' },
+      ]);
+      expect(parsed.cc).toEqual([{ name: 'سارة علي', address: 'sara2@example.test' }]);
+      const [envelope] = await sentEnvelopes(user, password);
+      expect(envelope).toContain('(("Ali, Sara" NIL "sara" "example.test")');
+    });
+  });
+
   test.each([
     ['a run of blanks at the fold', `${'word '.repeat(14)}${' '.repeat(60)}tail`],
     ['blanks only after the name', `${' '.repeat(120)}x`],

@@ -82,6 +82,34 @@ describe('ComposeSession recipients', () => {
   });
 });
 
+describe('ComposeSession pasted recipients', () => {
+  test('a pasted list with names becomes chips; names go out with the addresses, and to the confirmation', async () => {
+    const h = harness({ to: '"Ali, Sara" <sara@x.test>' });
+    const s = () => h.session.getSnapshot();
+    expect(s()).toMatchObject({ to: ['"Ali, Sara" <sara@x.test>'], toInput: '' });
+    // A line break in what was pasted commits it at once, as "," does.
+    h.session.typeRecipient('to', 'Omar <omar@x.test>\nsara@X.test');
+    expect([s().to, s().toInput]).toEqual([['"Ali, Sara" <sara@x.test>', 'Omar <omar@x.test>'], '']);
+    // Inside "<…>" a ";" does not commit.
+    h.session.typeRecipient('cc', 'Lina <"l;');
+    expect([s().cc, s().ccInput]).toEqual([[], 'Lina <"l;']);
+    h.session.typeRecipient('cc', 'Lina <"l;"@x.test>; Bad Name');
+    await h.session.send();
+    expect(s()).toMatchObject({ ccInvalid: 'Bad Name', ccInput: 'Lina <"l;"@x.test>; Bad Name' });
+    expect([h.notices(), h.requests]).toEqual([[composeTexts.invalidAddress], []]);
+    h.session.typeRecipient('cc', 'Lina <"l;"@x.test>');
+    await h.session.send();
+    expect(h.requests[0]).toMatchObject({
+      to: ['"Ali, Sara" <sara@x.test>', 'Omar <omar@x.test>'],
+      cc: ['Lina <"l;"@x.test>'],
+    });
+    expect(h.events.at(-1)).toMatchObject({
+      kind: 'sent',
+      to: 'Ali, Sara <sara@x.test>, Omar <omar@x.test>',
+    });
+  });
+});
+
 describe('ComposeSession drafts', () => {
   test('close without content leaves; with content saves the draft under its id, with the pending input', async () => {
     const empty = harness();

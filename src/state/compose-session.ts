@@ -40,7 +40,12 @@ import {
   type ComposeTexts,
 } from '../text/compose-rules';
 import { L10n } from '../text/l10n';
-import { endsInQuote, isMailbox, splitRecipients } from '../text/mailbox';
+import {
+  endsInsideRecipient,
+  parseRecipient,
+  recipientLabel,
+  splitRecipientList,
+} from '../text/recipient-list';
 
 /** What the route may pass: a reply (to, subject, inReplyTo, references) or a draft (all of them). */
 export type ComposeExtra = {
@@ -154,8 +159,8 @@ export class ComposeSession {
       cc: Object.freeze(cc.chips),
       toInput: to.rest,
       ccInput: cc.rest,
-      toInvalid: to.rest === '' ? null : splitRecipients(to.rest)[0],
-      ccInvalid: cc.rest === '' ? null : splitRecipients(cc.rest)[0],
+      toInvalid: to.rest === '' ? null : splitRecipientList(to.rest)[0],
+      ccInvalid: cc.rest === '' ? null : splitRecipientList(cc.rest)[0],
       subject: params.subject,
       body: params.body,
       shownSelection: null,
@@ -186,10 +191,11 @@ export class ComposeSession {
 
   // ---- recipients
 
-  /** The card's input changed: a trailing "," or ";" commits it. */
+  /** The card's input changed: a trailing "," or ";", or a pasted line break, commits it. */
   typeRecipient(card: RecipientCard, text: string): void {
-    // A "," or ";" inside a quoted local part is part of the address.
-    if ((text.endsWith(',') || text.endsWith(';')) && !endsInQuote(text)) this.commit(card, text);
+    // A "," or ";" inside a quoted name or local part, or inside "<…>", is part of the recipient.
+    const separated = text.endsWith(',') || text.endsWith(';') || /[\r\n]/.test(text);
+    if (separated && !endsInsideRecipient(text)) this.commit(card, text);
     else this._set(card === 'to' ? { toInput: text, toInvalid: null } : { ccInput: text, ccInvalid: null });
   }
 
@@ -355,8 +361,8 @@ export class ComposeSession {
     const to = [...this._state.to];
     const cc = [...this._state.cc];
     // Checked again as they go out, whatever made them chips.
-    const badTo = to.find((a) => !isMailbox(a));
-    const badCc = cc.find((a) => !isMailbox(a));
+    const badTo = to.find((a) => parseRecipient(a) === null);
+    const badCc = cc.find((a) => parseRecipient(a) === null);
     if (badTo !== undefined || badCc !== undefined) {
       this._notice(this._texts().invalidAddress);
       this._set({ toInvalid: badTo ?? null, ccInvalid: badCc ?? null });
@@ -412,7 +418,7 @@ export class ComposeSession {
       for (const f of files) this._deps.releaseCopy(f.path);
       this._report({
         kind: 'sent',
-        to: to.join(', '),
+        to: to.map(recipientLabel).join(', '),
         subject,
         sentCopyFailed: !!result && result.sentCopy === 'failed',
       });

@@ -5,7 +5,7 @@
  */
 import { sizeLabelOf } from '../data/mail-attachment';
 import { trimSpace } from './compose-markup';
-import { isMailbox, splitRecipients } from './mailbox';
+import { parseRecipient, recipientText, splitRecipientList, type Recipient } from './recipient-list';
 import { L10n, type TextKey } from './l10n';
 import { pluralText } from './plural';
 
@@ -49,13 +49,18 @@ export const composeTexts: ComposeTexts = composeTextsFor(_arabic);
 
 /**
  * Initial chips from a route value (a reply's or a draft's recipients): split at
- * "," and ";" outside quotes and trimmed. Mailboxes become chips in order, not
- * de-duplicated; what is not one stays as the card's pending text, to be mended.
+ * ",", ";" and line breaks outside quotes and angle brackets, and trimmed.
+ * Recipients (with or without a name) become chips in order, not de-duplicated;
+ * what is not one stays as the card's pending text, to be mended.
  */
 export function parseInitial(value: string): { chips: string[]; rest: string } {
   const chips: string[] = [];
   const rest: string[] = [];
-  for (const part of splitRecipients(value)) (isMailbox(part) ? chips : rest).push(part);
+  for (const part of splitRecipientList(value)) {
+    const r = parseRecipient(part);
+    if (r === null) rest.push(part);
+    else chips.push(recipientText(r));
+  }
   return { chips, rest: rest.join(', ') };
 }
 
@@ -70,18 +75,26 @@ export type CommitResult = {
 
 /**
  * Turns the pending input of a recipient card into chips, when every entry in it
- * (one, or several pasted with "," or ";") is a mailbox (RFC 5321). A repeat of a
- * chip, in any letter case, is dropped.
+ * (one, or several pasted with ",", ";" or line breaks) is a recipient: a mailbox
+ * (RFC 5321), alone or after a display name. A repeat of an address already
+ * there, in any letter case and whatever its name, is dropped.
  */
 export function commitInput(list: readonly string[], input: string): CommitResult {
-  const entries = splitRecipients(input);
+  const entries = splitRecipientList(input);
   if (entries.length === 0) return { ok: true, list, input, invalid: null };
-  const invalid = entries.find((e) => !isMailbox(e));
-  if (invalid !== undefined) return { ok: false, list, input, invalid };
+  const parsed: Recipient[] = [];
+  for (const entry of entries) {
+    const r = parseRecipient(entry);
+    if (r === null) return { ok: false, list, input, invalid: entry };
+    parsed.push(r);
+  }
   const next = [...list];
-  for (const address of entries) {
-    const lower = address.toLowerCase();
-    if (!next.some((entry) => entry.toLowerCase() === lower)) next.push(address);
+  const seen = new Set(list.map((chip) => (parseRecipient(chip)?.address ?? chip).toLowerCase()));
+  for (const r of parsed) {
+    const lower = r.address.toLowerCase();
+    if (seen.has(lower)) continue;
+    seen.add(lower);
+    next.push(recipientText(r));
   }
   return { ok: true, list: next, input: '', invalid: null };
 }

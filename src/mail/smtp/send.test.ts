@@ -275,7 +275,8 @@ describe('address and identifier helpers', () => {
   test.each([
     ['bob@example.test', { name: null, address: 'bob@example.test' }],
     ['  Bob <bob@example.test>  ', { name: 'Bob', address: 'bob@example.test' }],
-    ['"Bob \\"B\\"" < bob@example.test >', { name: 'Bob \\B\\', address: 'bob@example.test' }],
+    ['"Bob \\"B\\"" < bob@example.test >', { name: 'Bob "B"', address: 'bob@example.test' }],
+    ['"Ali, Sara" <sara@example.test>', { name: 'Ali, Sara', address: 'sara@example.test' }],
     ['"" <bob@example.test>', { name: null, address: 'bob@example.test' }],
   ])('_parseAddress(%j)', (text, expected) => {
     expect(_parseAddress(text)).toEqual(expected);

@@ -20,6 +20,7 @@ import {
 import { withDeadline } from '../net/with-deadline';
 import { SmtpClient, checkEhloName } from './client';
 import { mailboxFault } from '../../text/mailbox';
+import { parseRecipient } from '../../text/recipient-list';
 
 export type SendTimeouts = {
   /** Connection and greeting, EHLO, STARTTLS, AUTH: each. */
@@ -73,6 +74,10 @@ export function _mediaTypeFor(extension: string): string {
 
 /** "Name <a@b>" or "a@b" to a display name (quotes removed) and an address. */
 export function _parseAddress(text: string): ComposeAddress {
+  // A recipient as the compose screen writes it: a quoted name keeps its
+  // commas and escaped quotes, and CR or LF in a name is gone.
+  const recipient = parseRecipient(text);
+  if (recipient) return recipient;
   const t = text.trim();
   const m = /^(.*?)<([^>]+)>\s*$/.exec(t);
   if (m) {

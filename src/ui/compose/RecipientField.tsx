@@ -3,6 +3,7 @@ import { forwardRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { exampleAddress } from '../../text/compose-rules';
+import { recipientLabel } from '../../text/recipient-list';
 import type { L10n } from '../../text/l10n';
 import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
@@ -40,11 +41,11 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
           {chips.map((address, i) => (
             <View key={`${i}:${address}`} style={[styles.chip, { backgroundColor: P.accentTint }]}>
               <Text style={[styles.chipText, { color: P.ink }]} testID={`${testID}-chip`}>
-                {address}
+                {recipientLabel(address)}
               </Text>
               <TouchArea
                 role="button"
-                accessibilityLabel={l10n.t('composeRemoveChip', { name: address })}
+                accessibilityLabel={l10n.t('composeRemoveChip', { name: recipientLabel(address) })}
                 onPress={() => onRemove(address)}
                 reach={_closeReach}
               >
