@@ -2,7 +2,11 @@
  * The cost of one tap on the inbox (mark read or unread) through the app's
  * state graph with the mail store in a SQLite file, for 100,000 and 1,000
  * cached headers: from the call to the new list published and its row
- * written (goal ≤ 5 ms at 100,000). Apart, the store's part of it, the
+ * written (goal ≤ 5 ms at 100,000). A star tap (the star button: the new list
+ * published and its row written, the server's answer aside) costs what a
+ * mark-read costs, the same list copy and nothing that grows with the
+ * mailbox beside it: at 100,000, ≤ 1.5× the mark-read tap of the same run.
+ * Apart, the store's part of it, the
  * write the tap asks of the mail store (HeaderRows.setFlags on the same
  * file, alone), which must be flat in the mailbox's size: at 100,000 ≤ 1.5×
  * the median at 1,000. The list on screen is still copied in memory at each
@@ -51,7 +55,9 @@ function watchedWrites(db: SqlDatabase): { db: SqlDatabase; next: () => Promise<
   };
 }
 
-async function tapTimes(n: number, dir: string): Promise<{ times: number[]; writes: number[] }> {
+type Taps = { times: number[]; stars: number[]; writes: number[] };
+
+async function tapTimes(n: number, dir: string): Promise<Taps> {
   const headers = makeHeaders(n).map((h) => h.copyWith({ accountId: account.id }));
   const file = new NodeSqlDatabase(path.join(dir, `mail-${n}.db`));
   await new HeaderRows(file).replaceFolder(account.id, INBOX_FOLDER, headers);
@@ -68,6 +74,7 @@ async function tapTimes(n: number, dir: string): Promise<{ times: number[]; writ
     fetchHeaders: async (): Promise<MailHeader[]> => {
       throw new Error('offline');
     },
+    setStarred: async () => undefined,
     send: async () => ({ sentCopy: 'skipped' }),
     dispose: async () => undefined,
   } as unknown as MailService;
@@ -93,6 +100,17 @@ async function tapTimes(n: number, dir: string): Promise<{ times: number[]; writ
       const ms = performance.now() - t0;
       if (i >= 20) times.push(ms);
     }
+    // The star button: shown and written at once, the server told behind it.
+    const stars: number[] = [];
+    for (let i = 0; i < repeats + 20; i++) {
+      const target = headers[(i * 6007) % n];
+      const written = watched.next();
+      const t0 = performance.now();
+      void inbox.toggleStar(target);
+      await written;
+      const ms = performance.now() - t0;
+      if (i >= 20) stars.push(ms);
+    }
     // The store's write alone, as the tap asks it, away from the list's garbage.
     const rows = new HeaderRows(file);
     for (let i = 0; i < repeats + 20; i++) {
@@ -101,7 +119,7 @@ async function tapTimes(n: number, dir: string): Promise<{ times: number[]; writ
       await rows.setFlags(account.id, INBOX_FOLDER, { id: target.id, isRead: i % 2 === 0 });
       if (i >= 20) writes.push(performance.now() - t0);
     }
-    return { times, writes };
+    return { times, stars, writes };
   } finally {
     container.dispose();
     file.close();
@@ -114,10 +132,17 @@ async function main(): Promise<void> {
     const small = await tapTimes(1_000, dir);
     const large = await tapTimes(100_000, dir);
     const f = (v: number[]) => `${median(v).toFixed(3)} ms`;
-    console.log(`one mark-read (medians of ${repeats}), whole tap / the store's write:`);
-    console.log(`  1,000 headers   ${f(small.times)} / ${f(small.writes)}`);
-    console.log(`  100,000 headers ${f(large.times)} / ${f(large.writes)}`);
+    console.log(`one tap (medians of ${repeats}), mark-read / star / the store's write:`);
+    console.log(`  1,000 headers   ${f(small.times)} / ${f(small.stars)} / ${f(small.writes)}`);
+    console.log(`  100,000 headers ${f(large.times)} / ${f(large.stars)} / ${f(large.writes)}`);
     goal({ work: 'local change, 100,000 headers (Node)', values: large.times, goal: 5, unit: 'ms' });
+    const readTap = median(large.times);
+    goal({
+      work: 'star tap, 100,000 headers (Node)',
+      baseline: 'a mark-read tap at 100,000',
+      values: large.stars.map((v) => v / readTap),
+      goal: 1.5,
+    });
     const base = median(small.writes);
     goal({
       work: "local change's write, 100,000 headers (Node)",

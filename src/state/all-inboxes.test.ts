@@ -50,5 +50,10 @@ describe('all inboxes', () => {
     const cachedHome = await app.rows.all(home.id, INBOX_FOLDER);
     expect(cachedHome.find((h) => h.subject === 'home 4')!.isRead).toBe(true);
     expect((await app.rows.all(work.id, INBOX_FOLDER)).every((h) => !h.isRead)).toBe(true);
+
+    // A star too goes to the row of its own account, not to the other one with its UID.
+    app.container.read(inboxProvider.notifier).setStar(home4.id, home4);
+    const starred = (app.container.read(inboxProvider).value ?? []).filter((h) => h.isStarred);
+    expect(starred.map((h) => h.subject)).toEqual(['home 4']);
   });
 });

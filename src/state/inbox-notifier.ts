@@ -172,7 +172,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const list = this.lastData;
     if (!list) return;
     const all = header !== null && this.ref.read(folderKindProvider) === 'all';
-    const hit = (h: MailHeader) => (all ? h.key === header.key : h.id === id);
+    // A key is built at each read: it is compared only where the id already matches.
+    const hit = (h: MailHeader) => h.id === id && (!all || h.key === header.key);
     this._publishLocal(Object.freeze(list.map((h) => (hit(h) ? h.copyWith({ isRead }) : h))));
     this._writeRows({ flags: [{ id, isRead }] }, all ? header.accountId : null);
   }
@@ -199,10 +200,17 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const list = this.lastData;
     if (!list) return false;
     const byId = header.accountId === '';
-    const current = list.find((h) => h.key === header.key || (byId && h.id === header.id)) ?? header;
+    // Equal keys mean equal ids (a key ends with its UID), and the id is read without building a text.
+    let at = -1;
+    for (let i = 0; i < list.length && at < 0; i++) {
+      const h = list[i];
+      if (h.id === header.id && (byId || h.key === header.key)) at = i;
+    }
+    const current = at >= 0 ? list[at] : header;
     const old = current.isStarred;
     const matchById = current.accountId === '';
-    this._applyStar(current.key, current.id, matchById, !old);
+    // No header before `at` matches: the list is walked once, not twice.
+    this._applyStar(current.key, current.id, matchById, !old, at >= 0 ? at : list.length);
     try {
       const service = await this.ref.read(mailServiceProvider.future);
       if (service) await service.setStarred(header, !old);
@@ -575,15 +583,26 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     }
   }
 
-  private _applyStar(key: string, id: string, matchById: boolean, starred: boolean): void {
+  /**
+   * Stars or unstars the matching headers of the list held; `from` says where the first
+   * match may be (the caller found it), so only the rest is walked. A tap costs one copy
+   * of the list and one comparison of ids per header: keys are built for matches only.
+   */
+  private _applyStar(key: string, id: string, matchById: boolean, starred: boolean, from = 0): void {
     const list = this.lastData;
     if (!list) return;
     const dropUnstarred = this.ref.read(folderKindProvider) === 'starred' && !starred;
-    const next: MailHeader[] = [];
-    for (const h of list) {
-      const matches = h.key === key || (matchById && h.id === id);
-      if (!matches) next.push(h);
-      else if (!dropUnstarred) next.push(h.copyWith({ isStarred: starred }));
+    // Equal keys mean equal ids (a key ends with its UID).
+    const matches = (h: MailHeader) => h.id === id && (matchById || h.key === key);
+    let next: MailHeader[];
+    if (dropUnstarred) next = list.filter((h, i) => i < from || !matches(h));
+    else {
+      // Filled by hand: a copy by slice() of a frozen list costs twice as much.
+      next = new Array<MailHeader>(list.length);
+      for (let i = 0; i < list.length; i++) {
+        const h = list[i];
+        next[i] = i >= from && matches(h) ? h.copyWith({ isStarred: starred }) : h;
+      }
     }
     this._publishLocal(Object.freeze(next));
     this._writeRows(
