@@ -477,5 +477,14 @@ describe('drafts', () => {
     await byTestId(page, `draft-${id}`).waitFor();
     expect(await byTestId(page, 'draft-open').count()).toBe(1);
     await shot(page, 'compose-draft-kept-ar-dark');
+
+    // Opened again and left as it was, the draft stays exactly as stored.
+    const stored = await pageStore(page).loadDrafts();
+    await byTestId(page, `draft-${id}`).getByTestId('draft-open').click();
+    await byTestId(page, 'compose-screen').waitFor();
+    await page.goBack();
+    await byTestId(page, 'drafts-screen').waitFor();
+    expect(await pageStore(page).loadDrafts()).toEqual(stored);
+    expect(await byTestId(page, 'draft-open').count()).toBe(1);
   });
 });

@@ -8,7 +8,7 @@ import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
 import { startDovecot, type DovecotServer } from '../test/dovecot';
 import { openImap } from '../test/imap-probe';
-import { byTestId, shot, smallTargets, startApp, type TestApp } from './browser';
+import { byTestId, pageStore, shot, smallTargets, startApp, type TestApp } from './browser';
 import { signIn } from './mail-session';
 
 let dovecot: DovecotServer;
@@ -354,11 +354,19 @@ describe('a conversation', () => {
     await shot(page, 'thread-details-en-light');
   });
 
-  test('reply opens the compose route', async () => {
+  test('reply opens the compose route; left untouched, by back or by close, it keeps no draft', async () => {
     const page = await openInbox({ lang: 'en' });
     await openThread(page, 'Budget');
-    await byTestId(page, 'thread-reply').click();
-    await page.waitForFunction(() => window.location.pathname === '/compose');
+    for (const leave of ['back', 'close'] as const) {
+      await byTestId(page, 'thread-reply').click();
+      await page.waitForFunction(() => window.location.pathname === '/compose');
+      await byTestId(page, 'compose-screen').waitFor();
+      if (leave === 'back') await page.goBack();
+      else await byTestId(page, 'compose-close').click();
+      await page.waitForFunction(() => window.location.pathname === '/thread');
+      expect(await pageStore(page).loadDrafts()).toEqual([]);
+    }
+    expect(await page.getByText('Draft saved').count()).toBe(0);
   });
 });
 

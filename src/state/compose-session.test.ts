@@ -129,6 +129,44 @@ describe('ComposeSession drafts', () => {
     ]);
   });
 
+  const reply: ComposeExtra = {
+    to: 'Sara <sara@x.test>',
+    subject: 'Re: Plan',
+    body: '\n\n> quoted line',
+    inReplyTo: '<m@x.test>',
+    references: ['<m@x.test>'],
+  };
+  const draft: ComposeExtra = { ...reply, draftId: '42', cc: 'half@exa', body: 'kept' };
+  test.each<[string, ComposeExtra, (s: ComposeSession) => void, number]>([
+    ['an untouched reply', reply, () => undefined, 0],
+    ['an untouched draft', draft, () => undefined, 0],
+    ['a reply typed in and put back', reply, (s) => (s.setSubject('Re: Plan!'), s.setSubject('Re: Plan')), 0],
+    ['a reply whose chip went', reply, (s) => s.dropLast('to'), 1],
+    ['a reply with a word added', reply, (s) => s.setBody(`ok${reply.body}`), 1],
+    ['a draft with its pending text changed', draft, (s) => s.typeRecipient('cc', 'half@exam'), 1],
+  ])(
+    'leaving %s by close or by another screen: as many drafts as changes call for',
+    async (_name, extra, change, count) => {
+      for (const leave of ['close', 'replaced'] as const) {
+        const h = harness(extra);
+        change(h.session);
+        if (leave === 'close') h.session.close();
+        else h.session.saveQuietly();
+        await new Promise((r) => setTimeout(r, 0));
+        expect([h.saved.length, h.removed]).toEqual([count, []]);
+        if (leave === 'close') expect(h.events).toEqual([{ kind: 'leave', saved: count > 0 }]);
+      }
+    },
+  );
+
+  test('the save button still keeps an untouched reply: it was asked for', async () => {
+    const h = harness(reply);
+    await h.session.saveDraft();
+    expect(h.saved.map((d) => [d.to, d.subject, d.body])).toEqual([
+      ['Sara <sara@x.test>', 'Re: Plan', reply.body],
+    ]);
+  });
+
   test('a failed save says so and stays; nothing is reported after the screen has gone', async () => {
     let fail = true;
     const h = harness(

@@ -143,6 +143,8 @@ const _noSelection: BodySelection = { start: -1, end: -1 };
 
 export class ComposeSession {
   private _state: ComposeState;
+  /** The fields as the screen opened with them: leaving with these unchanged keeps nothing. */
+  private readonly _opened: ComposeState;
   private _open = true;
   private _saving = false;
   private _selection: BodySelection = _noSelection;
@@ -172,6 +174,7 @@ export class ComposeSession {
       sendingFiles: null,
       oversize: null,
     });
+    this._opened = this._state;
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -302,10 +305,15 @@ export class ComposeSession {
 
   // ---- drafts and closing
 
-  /** The close button and back: saves what was written and leaves; nothing while sending. */
+  /**
+   * The close button and back: saves what was written and leaves; nothing while sending.
+   * A screen left exactly as it opened (an untouched reply, a draft only looked at)
+   * stores nothing: the reply leaves no draft, the draft stays as it was.
+   */
   close(): void {
     if (this._state.sending) return;
-    void this.saveDraft();
+    if (this._untouched()) this._report({ kind: 'leave', saved: false });
+    else void this.saveDraft();
   }
 
   /**
@@ -332,8 +340,24 @@ export class ComposeSession {
 
   /** Another screen replaces this one: what was written is kept, without a word. */
   saveQuietly(): void {
-    if (this._state.sending || !hasContent(this._state)) return;
+    if (this._state.sending || !hasContent(this._state) || this._untouched()) return;
     void this._deps.saveDraft(this._draft()).catch(() => undefined);
+  }
+
+  /** Whether every field a draft keeps is what the screen opened with. */
+  private _untouched(): boolean {
+    const s = this._state;
+    const o = this._opened;
+    const same = (a: readonly string[], b: readonly string[]) =>
+      a.length === b.length && a.every((v, i) => v === b[i]);
+    return (
+      same(s.to, o.to) &&
+      same(s.cc, o.cc) &&
+      s.toInput === o.toInput &&
+      s.ccInput === o.ccInput &&
+      s.subject === o.subject &&
+      s.body === o.body
+    );
   }
 
   private _draft(): LocalDraft {
