@@ -650,13 +650,35 @@ function _install(s: _Scratch): _Scratch {
  * list is no longer wanted, and this to null. Other counting may run in the pauses: this
  * one keeps scratch arrays of its own meanwhile.
  */
-export async function sharedThreadCountsInSteps(
+export function sharedThreadCountsInSteps(
   headers: readonly ThreadedHeader[],
   due: () => boolean,
   pause: () => Promise<boolean>,
 ): Promise<Map<string, number> | null> {
+  return _countInSteps(headers, due, pause, (parent, size) => _byUid(headers, parent, size));
+}
+
+/** What threadCounts gives, in steps as sharedThreadCountsInSteps counts (all inboxes). */
+export function threadCountsInSteps(
+  headers: readonly ThreadedHeader[],
+  due: () => boolean,
+  pause: () => Promise<boolean>,
+): Promise<ReadonlyMap<string, number> | null> {
+  return _countInSteps(headers, due, pause, (parent, size) => {
+    const sizes = new Int32Array(headers.length);
+    for (let i = 0; i < headers.length; i++) sizes[i] = size[parent[i]];
+    return KeyedCounts.of(headers, sizes);
+  });
+}
+
+async function _countInSteps<R>(
+  headers: readonly ThreadedHeader[],
+  due: () => boolean,
+  pause: () => Promise<boolean>,
+  result: (parent: Int32Array, size: Int32Array) => R,
+): Promise<R | null> {
   const n = headers.length;
-  if (n === 0) return new Map();
+  if (n === 0) return result(new Int32Array(0), new Int32Array(0));
   const own = new Float64Array(n);
   let size = 2048;
   while (size < 2 * n) size *= 2;
@@ -701,7 +723,7 @@ export async function sharedThreadCountsInSteps(
   return run(() => {
     if (joined) _sizesByRoot(n);
     else _countPositionsFromTexts(headers);
-    return _byUid(headers, _parent, _size);
+    return result(_parent, _size);
   });
 }
 

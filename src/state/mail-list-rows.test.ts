@@ -117,6 +117,23 @@ describe('threadSizesInSteps', () => {
     expect(pauses).toBeGreaterThanOrEqual(3);
   });
 
+  it('gives sizes by key for every message with byKey (all inboxes, UIDs repeat)', async () => {
+    const other = list.map((h) => h.copyWith({ accountId: 'b' }));
+    const both = [...list, ...other];
+    const sizes = await threadSizesInSteps(
+      both,
+      async () => undefined,
+      () => false,
+      true,
+    );
+    const expected = threadCounts(both);
+    for (const h of [both[0], both[2], other[2], other[4]])
+      expect(sizes?.get(h.key)).toBe(expected.get(h.key));
+    // A copy's reply joins the first header of its parent's Message-ID, in the other account.
+    expect(sizes?.get(other[2].key)).toBe(3);
+    expect(sizes?.get(list[0].key)).toBe(1);
+  });
+
   it('stops with null once the list is stale', async () => {
     let pauses = 0;
     const sizes = await threadSizesInSteps(

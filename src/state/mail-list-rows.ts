@@ -1,5 +1,5 @@
 import { MailHeader } from '../data/mail-header';
-import { sharedThreadCountsInSteps } from '../data/threading';
+import { sharedThreadCountsInSteps, threadCountsInSteps } from '../data/threading';
 import { UidCounts, type CountsByKey } from '../data/uid-counts';
 import type { L10n } from '../text/l10n';
 import { dayKey, dayLabel } from '../text/mail-labels';
@@ -129,13 +129,15 @@ const _now: () => number =
  * bring their conversations; others have theirs worked out on the way), and after one
  * more pause the sizes are packed (they stay in memory for as long as the list is shown).
  * Sizes are by UID (one folder's list), for messages in a conversation of two or more (a
- * UID it lacks counts 1). Resolves to null when `stale()` turns true meanwhile (the list
+ * UID it lacks counts 1), or with `byKey` by key for every message (all inboxes, where
+ * UIDs repeat across accounts). Resolves to null when `stale()` turns true meanwhile (the list
  * was replaced).
  */
 export async function threadSizesInSteps(
   headers: readonly MailHeader[],
   pause: () => Promise<void>,
   stale: () => boolean = () => false,
+  byKey = false,
 ): Promise<CountsByKey | null> {
   let from = 0;
   const due = () => _now() - from > _sliceMs;
@@ -145,6 +147,7 @@ export async function threadSizesInSteps(
     return !stale();
   };
   if (!(await next())) return null;
+  if (byKey) return threadCountsInSteps(headers, due, next);
   const sizes = await sharedThreadCountsInSteps(headers, due, next);
   if (sizes === null || !(await next())) return null;
   return UidCounts.packed(sizes);

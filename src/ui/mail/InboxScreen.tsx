@@ -65,7 +65,6 @@ import type { AddAccountExtra } from '../setup/AddAccountScreen';
 import { MailList } from './MailList';
 import type { AccountMark } from './MessageTile';
 
-const noHeaders: readonly MailHeader[] = Object.freeze([]);
 import { useOpenMessage } from './open-message';
 
 const _starSnackMs = 4000;
@@ -105,21 +104,24 @@ type Sizes = { readonly sizes: CountsByKey | null; readonly settled: boolean };
  * folder only grows its conversations), so no pill on screen blinks away; `settled` tells
  * whether the sizes are this list's own.
  */
-function useThreadSizes(list: readonly MailHeader[], of: string): Sizes {
+function useThreadSizes(list: readonly MailHeader[], of: string, byKey: boolean): Sizes {
   const small = list.length <= threadSizesAtOnce;
-  const direct = useMemo(() => (small ? sharedThreadCounts(list) : null), [list, small]);
+  const direct = useMemo(
+    () => (small ? (byKey ? threadCounts(list) : sharedThreadCounts(list)) : null),
+    [list, small, byKey],
+  );
   const [stepped, setStepped] = useState<{ list: readonly MailHeader[]; sizes: CountsByKey } | null>(null);
   const known = useRef<{ of: string; sizes: CountsByKey } | null>(null);
   useEffect(() => {
     if (small) return;
     let stale = false;
-    void threadSizesInSteps(list, _nextTask, () => stale).then((sizes) => {
+    void threadSizesInSteps(list, _nextTask, () => stale, byKey).then((sizes) => {
       if (sizes) setStepped({ list, sizes });
     });
     return () => {
       stale = true;
     };
-  }, [list, small]);
+  }, [list, small, byKey]);
   const own = small ? direct : stepped !== null && stepped.list === list ? stepped.sizes : null;
   useEffect(() => {
     if (own !== null) known.current = { of, sizes: own };
@@ -194,14 +196,13 @@ export function InboxScreen() {
     () => (kind === 'sent' || !sent ? list : countedWithOthers(list, sent)),
     [kind, list, sent],
   );
-  const folderSizes = useThreadSizes(kind === 'all' ? noHeaders : counted, listOf);
   // In all inboxes UIDs repeat across accounts: sizes there are by key.
-  const allSizes = useMemo(() => (kind === 'all' ? threadCounts(list) : null), [kind, list]);
-  const threadSizes = allSizes ?? folderSizes.sizes;
+  const sized = useThreadSizes(kind === 'all' ? list : counted, listOf, kind === 'all');
+  const threadSizes = sized.sizes;
   // Cached rows still being read count already: the number shown is the folder's from the start.
   const pending = ownList ? inbox.pendingRows() : 0;
   // Busy while rows are still coming in or their conversations are being counted.
-  const settling = !ownList || pending > 0 || (allSizes === null && !folderSizes.settled);
+  const settling = !ownList || pending > 0 || !sized.settled;
   const accountMarks = useMemo(() => {
     if (kind !== 'all') return null;
     const marks = new Map<string, AccountMark>();
