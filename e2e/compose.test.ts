@@ -279,6 +279,31 @@ async function unlock(page: Page): Promise<void> {
 }
 
 describe('recipients on the web', () => {
+  test('a list pasted from an address book, one a line or with names and ";", becomes named chips', async () => {
+    const page = await openCompose(new AppSettings({ languageCode: 'en' }));
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    const paste = async (card: 'to' | 'cc', text: string) => {
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+      await byTestId(page, `compose-${card}-input`).click();
+      await page.keyboard.press('Control+V');
+    };
+    await paste(
+      'to',
+      '"Ali, Sara" <sara@example.test>\r\nomar@example.test\nLina Haddad <lina@example.test>',
+    );
+    await page.waitForTimeout(200);
+    expect(await chips(page, 'to')).toEqual([
+      'Ali, Sara <sara@example.test>',
+      'omar@example.test',
+      'Lina Haddad <lina@example.test>',
+    ]);
+    expect(await byTestId(page, 'compose-to-input').inputValue()).toBe('');
+    await paste('cc', 'Sara Ali <sara@example.test>; noor@example.test');
+    await byTestId(page, 'compose-cc-input').press('Enter');
+    expect(await chips(page, 'cc')).toEqual(['Sara Ali <sara@example.test>', 'noor@example.test']);
+    await page.context().close();
+  });
+
   test.each([
     ['en', false, 'Remove', '“\u2066evil:bob@example.test\u2069” is not a valid address'],
     ['ar', true, 'إزالة', '«\u2066evil:bob@example.test\u2069» ليس عنوان بريد صحيحًا'],

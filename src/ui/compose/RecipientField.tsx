@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { forwardRef } from 'react';
+import { forwardRef, useCallback, useRef } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { exampleAddress } from '../../text/compose-rules';
@@ -9,6 +9,7 @@ import { alexandria } from '../theme/app-fonts';
 import { P } from '../theme/palette';
 import { reachFor, TouchArea } from '../theme/TouchArea';
 import { BoxField, type IconName } from './compose-parts';
+import { useLinePaste } from './use-line-paste';
 
 /** The chip's 13-point close icon, touched over 48 × 48 (padding, as web ignores hitSlop). */
 const _closeReach = reachFor(13, 13);
@@ -34,6 +35,16 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
   { icon, label, chips, input, invalid, l10n, onInput, onSubmit, onBackspaceEmpty, onRemove, testID },
   ref,
 ) {
+  const field = useRef<TextInput | null>(null);
+  const setField = useCallback(
+    (node: TextInput | null) => {
+      field.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  useLinePaste(field, onInput);
   return (
     <BoxField icon={icon} label={label} testID={testID} alert={invalid !== null}>
       {chips.length > 0 && (
@@ -56,7 +67,7 @@ export const RecipientField = forwardRef<TextInput, Props>(function RecipientFie
         </View>
       )}
       <TextInput
-        ref={ref}
+        ref={setField}
         testID={`${testID}-input`}
         value={input}
         onChangeText={onInput}
