@@ -7,7 +7,7 @@ import { Notifications } from '../state/notifications';
 jest.mock('../state/notification-actions', () => ({ runNotificationAction: jest.fn() }));
 const run = runNotificationAction as jest.Mock;
 
-test("a button's work reaches the app's listeners when it was done in full, and only then", async () => {
+test("a button's work reaches the app's listeners for the messages it was done for, and only those", async () => {
   const recorder = new NotificationRecorder();
   await openInboxOnTap({ deps: { notifications: recorder } } as unknown as PlatformBindings);
   const heard: string[] = [];
@@ -18,19 +18,23 @@ test("a button's work reaches the app's listeners when it was done in full, and 
     text: 'x',
     style: { kind: 'bigText', text: 'x', title: 't', summary: 's' },
     payload: 'a|INBOX|3',
-    targets: ['a|INBOX|3'],
+    targets: ['a|INBOX|3', 'a|INBOX|4'],
     uidValidity: 9,
   } as const;
 
-  run.mockResolvedValueOnce(false);
-  await recorder.press(posted, 'read');
+  run.mockResolvedValueOnce({ complete: false, done: [] });
+  await recorder.press(posted, 'read-all');
   expect(heard).toEqual([]);
-  run.mockResolvedValueOnce(true);
-  await recorder.press(posted, 'archive');
-  expect(heard).toEqual(['archive a|INBOX|3']);
+  // The server refused one of the two: the other one shows as read all the same.
+  run.mockResolvedValueOnce({ complete: false, done: ['a|INBOX|4'] });
+  await recorder.press(posted, 'read-all');
+  expect(heard).toEqual(['read-all a|INBOX|4']);
+  run.mockResolvedValueOnce({ complete: true, done: ['a|INBOX|3'] });
+  await recorder.press({ ...posted, targets: ['a|INBOX|3'] }, 'archive');
+  expect(heard).toEqual(['read-all a|INBOX|4', 'archive a|INBOX|3']);
   stop();
-  run.mockResolvedValueOnce(true);
+  run.mockResolvedValueOnce({ complete: true, done: ['a|INBOX|3'] });
   await recorder.press(posted, 'read');
-  expect(heard).toEqual(['archive a|INBOX|3']);
+  expect(heard).toHaveLength(2);
   expect(Notifications.instance.initialized).toBe(true);
 });

@@ -14,8 +14,9 @@ import type { PlatformBindings } from './bindings-type';
 const actionsDone = new Set<(event: NotificationActionEvent) => void>();
 
 /**
- * Called after a notification's button was done in full (server and cache), in
- * whichever context it ran; the app's start listens to show it on screen.
+ * Called after a notification's button was done (server and cache) for at least one of
+ * its messages, in whichever context it ran, with `targets` narrowed to those messages;
+ * the app's start listens to show it on screen.
  */
 export function onNotificationActionDone(listener: (event: NotificationActionEvent) => void): () => void {
   actionsDone.add(listener);
@@ -28,7 +29,7 @@ export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
   return Notifications.instance.init(
     () => router.go('/inbox'),
     async (event) => {
-      const done = await runNotificationAction(
+      const result = await runNotificationAction(
         {
           ...deps,
           cancel: (id) => Notifications.instance.cancel(id),
@@ -37,8 +38,11 @@ export function openInboxOnTap(platform: PlatformBindings): Promise<void> {
         },
         event,
       );
-      // Only work done in full shows on screen; a refused or failed button changed nothing.
-      if (done) for (const listener of [...actionsDone]) listener(event);
+      // What the server did shows on screen, also when another message of the button failed;
+      // a refused or failed message changed nothing and stays as it is.
+      if (result.done.length === 0) return;
+      const done: NotificationActionEvent = { ...event, targets: result.done };
+      for (const listener of [...actionsDone]) listener(done);
     },
   );
 }

@@ -274,14 +274,19 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     const list = this.lastData;
     if (!list) return;
     const wanted = new Set(keys);
-    for (const h of list) {
-      if (!wanted.has(h.key)) continue;
-      if (action !== 'archive') this._markRead(h.id, true, h);
-      else {
+    // A key ends with its UID: keys are built only for headers whose UID is named.
+    const ids = new Set(keys.map((k) => k.slice(k.lastIndexOf('|') + 1)));
+    const hits = new Set(list.filter((h) => ids.has(h.id) && wanted.has(h.key)));
+    if (hits.size === 0) return;
+    if (action === 'archive') {
+      for (const h of hits) {
         this.hideLocal(h);
         this.forgetHidden(h);
       }
+      return;
     }
+    // One new list for all of them; their cached rows were written with the server's work.
+    this._publishLocal(Object.freeze(list.map((h) => (hits.has(h) ? h.copyWith({ isRead: true }) : h))));
   }
 
   /** The server has done it: the message no longer comes with the lists. */

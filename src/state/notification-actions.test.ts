@@ -9,7 +9,7 @@ import type { NotificationActionId } from '../platform/notifications';
 import { renumberInbox } from '../../test/other-client';
 import { AppSettings } from '../data/app-settings';
 import { L10n } from '../text/l10n';
-import { runNotificationAction } from './notification-actions';
+import { runNotificationAction, type NotificationActionResult } from './notification-actions';
 import { Notifications } from './notifications';
 import { inboxProvider } from './providers';
 
@@ -24,13 +24,19 @@ afterEach(() => app.dispose());
 
 const day = (d: number) => new Date(Date.UTC(2026, 2, d, 10));
 
-/** An account with two unread messages, cached as the app keeps them, and notifications whose buttons work. */
-async function withNewMail(): Promise<{
+/**
+ * An account with two unread messages, cached as the app keeps them, and notifications whose
+ * buttons work. With `appOpen` the inbox is on screen, and what a button did reaches its list as
+ * the app's start wires it.
+ */
+async function withNewMail(appOpen = false): Promise<{
   account: Account;
   inbox: MailHeader[];
   notifications: Notifications;
   /** INBOX's UIDVALIDITY as the messages were listed. */
   uidValidity: number;
+  /** What each press got done, in order. */
+  results: NotificationActionResult[];
 }> {
   app = makeApp(server);
   const account = await app.addUser('act');
@@ -46,9 +52,16 @@ async function withNewMail(): Promise<{
   const { uidValidity } = await service.inboxPoint();
   await service.dispose();
   await app.rows.replaceFolder(account.id, INBOX_FOLDER, inbox);
+  if (appOpen) {
+    await app.store.saveActiveId(account.id);
+    app.container.listen(inboxProvider, () => undefined);
+    // The server's list is on screen: nothing fetched later stands in for the hook.
+    await until(() => app.container.read(inboxProvider.notifier).refreshedAt !== null, 'the inbox');
+  }
   const notifications = new Notifications(app.notifications);
+  const results: NotificationActionResult[] = [];
   await notifications.init(undefined, async (event) => {
-    await runNotificationAction(
+    const result = await runNotificationAction(
       {
         ...app.deps,
         cancel: (id) => notifications.cancel(id),
@@ -56,9 +69,15 @@ async function withNewMail(): Promise<{
       },
       event,
     );
+    results.push(result);
+    if (appOpen && result.done.length > 0)
+      app.container.read(inboxProvider.notifier).afterNotificationAction(event.action, result.done);
   });
-  return { account, inbox, notifications, uidValidity };
+  return { account, inbox, notifications, uidValidity, results };
 }
+
+const listed = () =>
+  (app.container.read(inboxProvider).value ?? []).map((h) => `${h.subject}${h.isRead ? ' (read)' : ''}`);
 
 /** The subjects and read state of a mailbox, as the server has them now. */
 async function onServer(account: Account, folder: string | null = null): Promise<string[]> {
@@ -134,17 +153,31 @@ describe('the buttons of a new-mail notification', () => {
     expect(await onServer(account)).toEqual(['newer', 'older']);
   });
 
-  test('with the app open the list on screen shows what a button did', async () => {
-    const { account, inbox, notifications, uidValidity } = await withNewMail();
-    await app.store.saveActiveId(account.id);
-    app.container.listen(inboxProvider, () => undefined);
-    // The server's list is on screen: nothing fetched later stands in for the hook.
-    await until(() => app.container.read(inboxProvider.notifier).refreshedAt !== null, 'the inbox');
+  test.each<{ press: NotificationActionId; messages: 1 | 2; shown: string[] }>([
+    { press: 'archive', messages: 1, shown: ['older'] },
+    { press: 'read', messages: 1, shown: ['newer (read)', 'older'] },
+    { press: 'read-all', messages: 2, shown: ['newer (read)', 'older (read)'] },
+  ])('with the app open the list on screen shows what $press did', async (c) => {
+    const { inbox, notifications, uidValidity } = await withNewMail(true);
+    await notifications.showNewMessages(inbox.slice(0, c.messages), 'ar', uidValidity);
+    await app.notifications.press(app.notifications.shown[0], c.press);
+    expect(listed()).toEqual(c.shown);
+  });
+
+  test('a button the server does only in part: the list on screen shows what the server and the cache hold', async () => {
+    const { account, inbox, notifications, uidValidity, results } = await withNewMail(true);
     await notifications.showNewMessages(inbox.slice(0, 1), 'ar', uidValidity);
     const posted = app.notifications.shown[0];
-    await app.notifications.press(posted, 'archive');
-    app.container.read(inboxProvider.notifier).afterNotificationAction('archive', posted.targets ?? []);
-    expect((app.container.read(inboxProvider).value ?? []).map((h) => h.subject)).toEqual(['older']);
+    // The second message sits in a mailbox the server does not have: its SELECT is refused.
+    const refusedKey = `${account.id}|Gone|1`;
+    await app.notifications.press({ ...posted, targets: [...(posted.targets ?? []), refusedKey] }, 'read');
+
+    expect(results).toEqual([{ complete: false, done: [inbox[0].key] }]);
+    expect(await onServer(account)).toEqual(['newer (read)', 'older']);
+    expect(await cached(account)).toEqual(['newer (read)', 'older']);
+    expect(listed()).toEqual(['newer (read)', 'older']);
+    // Not all was done: the notification stays for another try.
+    expect(app.notifications.cancelled).toEqual([]);
   });
 
   test('keys that name no message of a known account do nothing', async () => {
@@ -155,7 +188,7 @@ describe('the buttons of a new-mail notification', () => {
           { ...app.deps, cancel: async () => undefined },
           { action: 'read', id: 1, targets, uidValidity },
         ),
-      ).toBe(false);
+      ).toEqual({ complete: false, done: [] });
     expect(await onServer(account)).toEqual(['newer', 'older']);
   });
 

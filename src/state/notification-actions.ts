@@ -26,14 +26,29 @@ export type NotificationActionDeps = {
 };
 
 /** Account, folder and UID of a message key ("account|folder|uid"); null for anything else. */
-export function keyParts(key: string): { accountId: string; folderPath: string; id: string } | null {
+export function keyParts(
+  key: string,
+): { accountId: string; folderPath: string; id: string; key: string } | null {
   const first = key.indexOf('|');
   const last = key.lastIndexOf('|');
   if (first <= 0 || last === first) return null;
   const id = key.slice(last + 1);
   if (!/^[1-9][0-9]{0,9}$/.test(id)) return null;
-  return { accountId: key.slice(0, first), folderPath: key.slice(first + 1, last), id };
+  return { accountId: key.slice(0, first), folderPath: key.slice(first + 1, last), id, key };
 }
+
+/** What a notification's button got done. */
+export type NotificationActionResult = {
+  /** Every message was done, and the notification removed. */
+  readonly complete: boolean;
+  /**
+   * The keys of the messages the server did it for, also when others failed: their
+   * cached rows were written, and a list on screen must show them done.
+   */
+  readonly done: readonly string[];
+};
+
+const nothingDone: NotificationActionResult = Object.freeze({ complete: false, done: Object.freeze([]) });
 
 /**
  * Does what a new-mail notification's button asks, on the server, without a
@@ -41,8 +56,8 @@ export function keyParts(key: string): { accountId: string; folderPath: string; 
  * a connection of its own, then writes the change into the cached inbox and
  * removes the notification. Anything that fails (no account, no password, the
  * server) leaves that message's cache as it was and the notification posted:
- * nothing claims a change the server did not make. Resolves to whether all
- * was done; never fails.
+ * nothing claims a change the server did not make. Resolves to what was done,
+ * message by message; never fails.
  *
  * The UIDs hold only under the UIDVALIDITY the notification kept: when the
  * folder was renumbered since (or the notification kept none), nothing is
@@ -51,15 +66,16 @@ export function keyParts(key: string): { accountId: string; folderPath: string; 
 export async function runNotificationAction(
   deps: NotificationActionDeps,
   event: NotificationActionEvent,
-): Promise<boolean> {
+): Promise<NotificationActionResult> {
+  const doneKeys: string[] = [];
   try {
     const targets = event.targets.map(keyParts).filter((t) => t !== null);
-    if (targets.length === 0 || (event.action === 'archive' && targets.length !== 1)) return false;
+    if (targets.length === 0 || (event.action === 'archive' && targets.length !== 1)) return nothingDone;
     const store = new LocalStore(deps.kv);
     const uidValidity = event.uidValidity;
     if (uidValidity === null) {
       await refuse(deps, store, event);
-      return false;
+      return nothingDone;
     }
     const accounts = await store.loadAccounts();
     const vault = new SecureVault(deps.secrets);
@@ -82,6 +98,7 @@ export async function runNotificationAction(
           try {
             if (event.action === 'archive') await service.archive(header, { uidValidity });
             else await service.setSeen(header, true, { uidValidity });
+            doneKeys.push(t.key);
             if (t.folderPath === INBOX_FOLDER || t.folderPath === '') done.push(t.id);
           } catch (error) {
             allDone = false;
@@ -102,11 +119,12 @@ export async function runNotificationAction(
           )
           .catch(() => undefined);
     }
-    if (allDone) await deps.cancel(event.id);
+    if (allDone) await deps.cancel(event.id).catch(() => undefined);
     else if (renumbered) await refuse(deps, store, event);
-    return allDone;
+    return { complete: allDone, done: Object.freeze(doneKeys) };
   } catch {
-    return false;
+    // What the server did before the failure is done all the same.
+    return { complete: false, done: Object.freeze(doneKeys) };
   }
 }
 
