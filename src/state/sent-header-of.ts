@@ -1,5 +1,6 @@
 import { MailHeader } from '../data/mail-header';
 import type { SendRequest } from '../mail/mail-service';
+import { recipientLabel } from '../text/recipient-list';
 
 /**
  * The header of a message the app has just sent, from what went out: it stands
@@ -25,8 +26,9 @@ export function sentHeaderOf(
     isStarred: false,
     accountId: account.id,
     folderPath,
-    toEmails: request.to,
-    ccEmails: request.cc,
+    // As a fetched header lists them: "Name <address>", the name unquoted.
+    toEmails: request.to.map(recipientLabel),
+    ccEmails: request.cc.map(recipientLabel),
     messageId,
     inReplyTo: request.inReplyTo ?? null,
     references: request.references,
