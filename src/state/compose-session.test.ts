@@ -90,13 +90,19 @@ describe('ComposeSession pasted recipients', () => {
     // A line break in what was pasted commits it at once, as "," does.
     h.session.typeRecipient('to', 'Omar <omar@x.test>\nsara@X.test');
     expect([s().to, s().toInput]).toEqual([['"Ali, Sara" <sara@x.test>', 'Omar <omar@x.test>'], '']);
+    // A refused paste stays in the one-line field with its breaks as ", ".
+    h.session.typeRecipient('cc', 'Bad Name\r\n\r\n  ok@x.test\n');
+    expect(s()).toMatchObject({ cc: [], ccInput: 'Bad Name, ok@x.test, ', ccInvalid: 'Bad Name' });
     // Inside "<…>" a ";" does not commit.
     h.session.typeRecipient('cc', 'Lina <"l;');
     expect([s().cc, s().ccInput]).toEqual([[], 'Lina <"l;']);
     h.session.typeRecipient('cc', 'Lina <"l;"@x.test>; Bad Name');
     await h.session.send();
     expect(s()).toMatchObject({ ccInvalid: 'Bad Name', ccInput: 'Lina <"l;"@x.test>; Bad Name' });
-    expect([h.notices(), h.requests]).toEqual([[composeTexts.invalidAddress], []]);
+    expect([h.notices(), h.requests]).toEqual([
+      [composeTexts.invalidAddress, composeTexts.invalidAddress],
+      [],
+    ]);
     h.session.typeRecipient('cc', 'Lina <"l;"@x.test>');
     await h.session.send();
     expect(h.requests[0]).toMatchObject({

@@ -42,6 +42,7 @@ import {
 import { L10n } from '../text/l10n';
 import {
   endsInsideRecipient,
+  lineBreaksAsCommas,
   parseRecipient,
   recipientLabel,
   splitRecipientList,
@@ -197,8 +198,9 @@ export class ComposeSession {
   /** The card's input changed: a trailing "," or ";", or a pasted line break, commits it. */
   typeRecipient(card: RecipientCard, text: string): void {
     // A "," or ";" inside a quoted name or local part, or inside "<…>", is part of the recipient.
-    const separated = text.endsWith(',') || text.endsWith(';') || /[\r\n]/.test(text);
-    if (separated && !endsInsideRecipient(text)) this.commit(card, text);
+    if (/[\r\n]/.test(text)) this.commit(card, lineBreaksAsCommas(text));
+    else if ((text.endsWith(',') || text.endsWith(';')) && !endsInsideRecipient(text))
+      this.commit(card, text);
     else this._set(card === 'to' ? { toInput: text, toInvalid: null } : { ccInput: text, ccInvalid: null });
   }
 

@@ -43,6 +43,32 @@ export function splitRecipientList(text: string): string[] {
 }
 
 /**
+ * Line breaks between recipients as ", ", so a pasted list that is refused stays
+ * readable in a one-line field; a break inside quotes is left for the check to refuse.
+ */
+export function lineBreaksAsCommas(text: string): string {
+  let out = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (!quoted && (c === '\r' || c === '\n')) {
+      while (i + 1 < text.length && /[\r\n]/.test(text[i + 1])) i++;
+      out = out.trimEnd() + ', ';
+      while (i + 1 < text.length && (text[i + 1] === ' ' || text[i + 1] === '\t')) i++;
+      continue;
+    }
+    if (quoted && c === '\\') {
+      out += c + (text[i + 1] ?? '');
+      i++;
+      continue;
+    }
+    if (c === '"') quoted = !quoted;
+    out += c;
+  }
+  return out;
+}
+
+/**
  * Whether a "," or ";" typed at the end of `text` is still part of a recipient:
  * inside an open quote or an open angle bracket.
  */
