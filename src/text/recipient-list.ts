@@ -47,25 +47,24 @@ export function splitRecipientList(text: string): string[] {
  * readable in a one-line field; a break inside quotes is left for the check to refuse.
  */
 export function lineBreaksAsCommas(text: string): string {
-  let out = '';
+  // Pieces between breaks, each trimmed once: linear however many lines were pasted.
+  const pieces: string[] = [];
+  let from = 0;
   let quoted = false;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (!quoted && (c === '\r' || c === '\n')) {
-      while (i + 1 < text.length && /[\r\n]/.test(text[i + 1])) i++;
-      out = out.trimEnd() + ', ';
-      while (i + 1 < text.length && (text[i + 1] === ' ' || text[i + 1] === '\t')) i++;
-      continue;
+    if (quoted) {
+      if (c === '\\') i++;
+      else if (c === '"') quoted = false;
+    } else if (c === '"') quoted = true;
+    else if (c === '\r' || c === '\n') {
+      pieces.push(text.slice(from, i));
+      from = i + 1;
     }
-    if (quoted && c === '\\') {
-      out += c + (text[i + 1] ?? '');
-      i++;
-      continue;
-    }
-    if (c === '"') quoted = !quoted;
-    out += c;
   }
-  return out;
+  const last = text.slice(from);
+  const kept = pieces.map((p) => p.trim()).filter((p) => p !== '');
+  return [...kept, last.trimStart()].join(', ');
 }
 
 /**
