@@ -63,6 +63,20 @@ describe('UidCounts', () => {
     for (const [key, n] of entries) expect(kept.get(key)).toBe(n);
   });
 
+  it('names the UIDs of one count, in UID order', () => {
+    const packed = UidCounts.packed(
+      new Map([
+        ['4294967295', 2],
+        ['10', 3],
+        ['3', 2],
+        ['7', 65_535],
+      ]),
+    ) as UidCounts;
+    expect(packed.uidsWith(2)).toEqual([3, 4294967295]);
+    expect(packed.uidsWith(65_535)).toEqual([7]);
+    expect(packed.uidsWith(5)).toEqual([]);
+  });
+
   it('packs an empty map', () => {
     const packed = UidCounts.packed(new Map());
     expect(packed.get('1')).toBeUndefined();

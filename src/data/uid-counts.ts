@@ -42,6 +42,14 @@ export class UidCounts implements CountsByKey {
     return this.#entries.length;
   }
 
+  /** The UIDs whose count is `count`, as numbers in UID order: one walk of the entries, no look-ups. */
+  uidsWith(count: number): number[] {
+    const out: number[] = [];
+    for (const entry of this.#entries)
+      if (entry % _countSpan === count) out.push((entry - count) / _countSpan);
+    return out;
+  }
+
   get(uid: string): number | undefined {
     const n = uidNumber(uid);
     if (n < 0) return undefined;

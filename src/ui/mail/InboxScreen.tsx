@@ -20,6 +20,7 @@ import { runSwipe, swipeActionFor, swipeTexts } from '../../state/inbox-swipe';
 import { pendingRemovalsProvider } from '../../state/pending-removals';
 import { sharedThreadCounts, threadCounts } from '../../data/threading';
 import { countedWithOthers } from '../../state/conversation';
+import { standInSizes, type CountedSizes } from '../../state/stand-in-sizes';
 import { sentHeadersProvider } from '../../state/sent-headers';
 import {
   threadSizesAtOnce,
@@ -98,37 +99,50 @@ const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 type Sizes = { readonly sizes: CountsByKey | null; readonly settled: boolean };
 
 /**
- * Conversation sizes of the list of folder `of`. A short list is counted at once; a long one
- * after the first rows are on screen, in slices, so opening a large mailbox neither waits for
- * it nor freezes. Meanwhile the sizes last known for the same folder stand in (more of a
- * folder only grows its conversations), so no pill on screen blinks away; `settled` tells
- * whether the sizes are this list's own.
+ * Conversation sizes of the list of folder `of` (`counted`: the list with the other folders'
+ * messages its conversations take in). A short list is counted at once; a long one after the
+ * first rows are on screen, in slices, so opening a large mailbox neither waits for it nor
+ * freezes. Meanwhile the sizes last counted for the same folder stand in, mended where the
+ * list lost messages so that no pill shows a number that may be wrong and no other pill
+ * blinks away (see standInSizes); `settled` tells whether the sizes are this list's own.
  */
-function useThreadSizes(list: readonly MailHeader[], of: string, byKey: boolean): Sizes {
-  const small = list.length <= threadSizesAtOnce;
+function useThreadSizes(
+  list: readonly MailHeader[],
+  counted: readonly MailHeader[],
+  of: string,
+  byKey: boolean,
+): Sizes {
+  const small = counted.length <= threadSizesAtOnce;
   const direct = useMemo(
-    () => (small ? (byKey ? threadCounts(list) : sharedThreadCounts(list)) : null),
-    [list, small, byKey],
+    () => (small ? (byKey ? threadCounts(counted) : sharedThreadCounts(counted)) : null),
+    [counted, small, byKey],
   );
   const [stepped, setStepped] = useState<{ list: readonly MailHeader[]; sizes: CountsByKey } | null>(null);
-  const known = useRef<{ of: string; sizes: CountsByKey } | null>(null);
+  const known = useRef<(CountedSizes & { readonly of: string; readonly byKey: boolean }) | null>(null);
   useEffect(() => {
     if (small) return;
     let stale = false;
-    void threadSizesInSteps(list, _nextTask, () => stale, byKey).then((sizes) => {
-      if (sizes) setStepped({ list, sizes });
+    void threadSizesInSteps(counted, _nextTask, () => stale, byKey).then((sizes) => {
+      if (sizes) setStepped({ list: counted, sizes });
     });
     return () => {
       stale = true;
     };
-  }, [list, small, byKey]);
-  const own = small ? direct : stepped !== null && stepped.list === list ? stepped.sizes : null;
+  }, [counted, small, byKey]);
+  const own = small ? direct : stepped !== null && stepped.list === counted ? stepped.sizes : null;
   useEffect(() => {
-    if (own !== null) known.current = { of, sizes: own };
-  }, [own, of]);
+    if (own !== null) known.current = { of, byKey, list, counted, sizes: own };
+  }, [own, of, byKey, list, counted]);
+  const before = own === null ? known.current : null;
+  const standIn = useMemo(
+    () =>
+      before !== null && before.of === of && before.byKey === byKey
+        ? standInSizes(before, list, counted, byKey)
+        : null,
+    [before, of, byKey, list, counted],
+  );
   if (own !== null) return { sizes: own, settled: true };
-  const before = known.current;
-  return { sizes: before !== null && before.of === of ? before.sizes : null, settled: false };
+  return { sizes: standIn, settled: false };
 }
 
 /**
@@ -197,7 +211,7 @@ export function InboxScreen() {
     [kind, list, sent],
   );
   // In all inboxes UIDs repeat across accounts: sizes there are by key.
-  const sized = useThreadSizes(kind === 'all' ? list : counted, listOf, kind === 'all');
+  const sized = useThreadSizes(list, kind === 'all' ? list : counted, listOf, kind === 'all');
   const threadSizes = sized.sizes;
   // Cached rows still being read count already: the number shown is the folder's from the start.
   const pending = ownList ? inbox.pendingRows() : 0;
