@@ -2,7 +2,7 @@ import { MailHeader } from '../data/mail-header';
 import { sharedThreadCounts, threadCounts } from '../data/threading';
 import { UidCounts } from '../data/uid-counts';
 import { countedWithOthers } from './conversation';
-import { removedFrom, standInSizes, type CountedSizes } from './stand-in-sizes';
+import { listChanges, standInSizes, type CountedSizes } from './stand-in-sizes';
 
 let uid = 500;
 /** One INBOX message, each a minute older than the one made before it. */
@@ -91,15 +91,36 @@ describe('standInSizes', () => {
     expect(shown(list, standIn)).toEqual(shown(list, counted(list, c.sentAfter ?? c.sent ?? []).sizes));
   });
 
-  test('flag changes and new mail keep the sizes as they are; a new message shows no count yet', () => {
+  test('flag changes keep the sizes as they are', () => {
     const before = counted(folder);
     const read = folder.map((h) => (h === b2 ? h.copyWith({ isRead: true, isStarred: true }) : h));
     expect(standInSizes(before, read, read)).toBe(before.sizes);
-    const reply = mail('b3', { irt: 'b2' });
-    const withNew = [new MailHeader({ ...reply, date: new Date(Date.UTC(2026, 0, 2)) }), ...read];
-    const sizes = standInSizes(before, withNew, withNew);
-    expect(sizes).toBe(before.sizes);
-    expect(shown(withNew, sizes).slice(0, 4)).toEqual(['b3', 'a3 3', 'c3 3', 'b2 2']);
+  });
+
+  test("new mail and the user's new reply count in their conversations at once", () => {
+    const before = counted(folder);
+    const reply = new MailHeader({
+      ...mail('b3', { irt: 'b2', refs: ['b1', 'b2'] }),
+      date: new Date(Date.UTC(2027, 0, 1)),
+    });
+    const fresh = new MailHeader({ ...mail('new'), date: new Date(Date.UTC(2027, 0, 1)) });
+    const list = [reply, fresh, ...folder.filter((h) => h !== a2)];
+    const sent = [sentReply];
+    const now = countedWithOthers(list, sent);
+    const sizes = standInSizes(before, list, now);
+    expect(shown(list, sizes)).toEqual([
+      'b3 3',
+      'new',
+      'a3 2',
+      'c3 3',
+      'b2 3',
+      'lone 2',
+      'c2 3',
+      'b1 3',
+      'a1 2',
+      'c1 3',
+    ]);
+    expect(shown(list, sizes)).toEqual(shown(list, counted(list, sent).sizes));
   });
 
   test('many removals of one size: the rows of that size show no count, the others keep theirs', () => {
@@ -157,10 +178,15 @@ test('in all inboxes, where UIDs repeat across accounts, sizes go by key', () =>
   ]);
 });
 
-test('removedFrom walks two lists newest first side by side', () => {
+test('listChanges walks two lists newest first side by side', () => {
   const fresh = new MailHeader({ ...mail('new'), date: new Date(Date.UTC(2027, 0, 1)) });
   const now = [fresh, a3, c3.copyWith({ isRead: true }), a2, lone, b1, a1];
-  expect(removedFrom(folder, now).map((h) => h.subject)).toEqual(['b2', 'c2', 'c1']);
-  expect(removedFrom(folder, folder)).toEqual([]);
-  expect(removedFrom(folder, []).length).toBe(folder.length);
+  const subjectsOf = (c: { removed: MailHeader[]; added: MailHeader[] }) => ({
+    removed: c.removed.map((h) => h.subject),
+    added: c.added.map((h) => h.subject),
+  });
+  expect(subjectsOf(listChanges(folder, now))).toEqual({ removed: ['b2', 'c2', 'c1'], added: ['new'] });
+  expect(subjectsOf(listChanges(folder, folder))).toEqual({ removed: [], added: [] });
+  expect(listChanges(folder, []).removed).toHaveLength(folder.length);
+  expect(listChanges([], folder).added).toHaveLength(folder.length);
 });

@@ -25,31 +25,40 @@ function sameMessage(a: MailHeader, b: MailHeader): boolean {
 }
 
 /**
- * The messages of `before` that `now` lacks. Both are one folder's list newest first, so
- * one walk side by side finds them: flag changes keep a message where it was, new mail
- * comes in at its own place.
+ * The messages of `before` that `now` lacks, and those of `now` that `before` lacked. Both
+ * are one folder's list newest first, so one walk side by side finds them: flag changes keep
+ * a message where it was, new mail comes in at its own place.
  */
-export function removedFrom(before: readonly MailHeader[], now: readonly MailHeader[]): MailHeader[] {
+export function listChanges(
+  before: readonly MailHeader[],
+  now: readonly MailHeader[],
+): { readonly removed: MailHeader[]; readonly added: MailHeader[] } {
   const removed: MailHeader[] = [];
+  const matched = new Uint8Array(now.length);
   let j = 0;
   for (let i = 0; i < before.length; i++) {
     const old = before[i];
     if (j < now.length && now[j] === old) {
-      j++;
+      matched[j++] = 1;
       continue;
     }
     // Messages of `now` that sort before this one are new.
     while (j < now.length && !sameMessage(old, now[j]) && newestFirst(now[j], old) < 0) j++;
-    if (j < now.length && sameMessage(old, now[j])) j++;
-    else if (!tiedWith(now, j, old)) removed.push(old);
+    if (j < now.length && sameMessage(old, now[j])) matched[j++] = 1;
+    else if (!matchTied(now, j, old, matched)) removed.push(old);
   }
-  return removed;
+  const added: MailHeader[] = [];
+  for (let k = 0; k < now.length; k++) if (matched[k] === 0) added.push(now[k]);
+  return { removed, added };
 }
 
-/** Whether `h` is among the messages from `now[from]` on that sort level with it (in no set order). */
-function tiedWith(now: readonly MailHeader[], from: number, h: MailHeader): boolean {
+/** Marks `h` among the messages from `now[from]` on that sort level with it (in no set order). */
+function matchTied(now: readonly MailHeader[], from: number, h: MailHeader, matched: Uint8Array): boolean {
   for (let k = from; k < now.length && newestFirst(now[k], h) === 0; k++)
-    if (sameMessage(now[k], h)) return true;
+    if (matched[k] === 0 && sameMessage(now[k], h)) {
+      matched[k] = 1;
+      return true;
+    }
   return false;
 }
 
@@ -64,9 +73,10 @@ function othersOf(counted: readonly MailHeader[], list: readonly MailHeader[]): 
  * left the list takes itself out of its conversation (which may fall apart where it joined
  * the others), worked out over that conversation alone. Rows whose conversation cannot be
  * told cheaply show none rather than an old number. Flag changes keep the sizes as they are
- * (the same object). New mail only ever grows a conversation: it shows no count of its own,
- * and the old counts around it stand until the list is counted. Sizes are by UID, or with
- * `byKey` by key (all inboxes).
+ * (the same object). A few new messages have their conversations worked out over the list
+ * as it is; many at once (the rest of a list read after its first rows) leave the old counts
+ * standing, as more of a folder only grows them. Sizes are by UID, or with `byKey` by key
+ * (all inboxes).
  */
 export function standInSizes(
   before: CountedSizes,
@@ -75,26 +85,29 @@ export function standInSizes(
   byKey = false,
 ): CountsByKey {
   const name = byKey ? (h: MailHeader) => h.key : (h: MailHeader) => h.id;
-  const removed = removedFrom(before.list, list);
+  const { removed, added } = listChanges(before.list, list);
   const othersBefore = othersOf(before.counted, before.list);
   const othersNow = othersOf(counted, list);
   let othersRemoved: MailHeader[] = [];
-  if (
-    othersBefore.length > 0 &&
-    (othersBefore.length !== othersNow.length || othersBefore.some((h, i) => h !== othersNow[i]))
-  ) {
-    const kept = new Set(othersNow.map((h) => h.key));
-    othersRemoved = othersBefore.filter((h) => !kept.has(h.key));
+  let othersAdded: MailHeader[] = [];
+  if (othersBefore.length !== othersNow.length || othersBefore.some((h, i) => h !== othersNow[i])) {
+    const had = new Set(othersBefore.map((h) => h.key));
+    const has = new Set(othersNow.map((h) => h.key));
+    othersRemoved = othersBefore.filter((h) => !has.has(h.key));
+    othersAdded = othersNow.filter((h) => !had.has(h.key));
   }
-  if (removed.length === 0 && othersRemoved.length === 0) return before.sizes;
+  // Many new messages at once (the rest of a cached list read after its first rows): the
+  // counts of the rows before stand, as counting the rest only grows them.
+  const arrived = added.length + othersAdded.length <= exactPerSize ? [...othersAdded, ...added] : [];
+  if (removed.length === 0 && othersRemoved.length === 0 && arrived.length === 0) return before.sizes;
 
   const base = before.sizes;
   // What a row shows instead of `base`'s count; undefined: no count.
   const instead = new Map<string, number | undefined>();
   const gone = new Set<MailHeader>([...removed, ...othersRemoved]);
-  const others = new Set(othersBefore);
+  const others = new Set([...othersBefore, ...othersNow]);
   const covered = new Set<MailHeader>();
-  /** Sizes of what is left of a conversation of the old list, over that conversation alone. */
+  /** Sizes of what is left of a conversation, over that conversation alone. */
   const recount = (conversation: readonly MailHeader[]) => {
     for (const h of conversation) covered.add(h);
     const left = conversation.filter((h) => !gone.has(h));
@@ -132,6 +145,14 @@ export function standInSizes(
   // A message gone from the other folders: its conversation may hold rows of any size.
   for (const h of othersRemoved)
     if (!covered.has(h)) recount(threadFor(h, linkedAround(h, before.counted) ?? before.counted));
+  // A new message's conversation, over the list as it is now: last, as it is the one that holds.
+  const joined = new Set<MailHeader>();
+  for (const h of arrived) {
+    if (joined.has(h)) continue;
+    const conversation = threadFor(h, linkedAround(h, counted) ?? counted);
+    for (const m of conversation) joined.add(m);
+    recount(conversation);
+  }
 
   return { get: (at) => (instead.has(at) ? instead.get(at) : base.get(at)) };
 }
