@@ -75,6 +75,32 @@ describe('settings', () => {
     expect([stored.darkMode, stored.languageCode]).toEqual([false, 'en']);
   });
 
+  test('after a reload the loaded-headers figure counts the cached inbox, not the list of this page', async () => {
+    // The web build keeps no password across a reload, so this page has no mail service and
+    // its inbox list stays empty; the cache still holds Sara's 250 headers.
+    const cached = Array.from(
+      { length: 250 },
+      (_, i) =>
+        new MailHeader({ id: String(i + 1), accountId: sara.id, date: new Date(Date.UTC(2026, 0, 1, 0, i)) }),
+    );
+    const page = await app.open({ path: '/settings' });
+    await seed(page, async (store) => {
+      await store.saveAccounts([sara, omar]);
+      await store.saveActiveId(sara.id);
+      await store.saveSettings(new AppSettings({ languageCode: 'en', prefetch: 1000 }));
+      await store.saveHeaders(sara.id, cached);
+    });
+    const count = (text: string) =>
+      page.waitForFunction(
+        (t) => document.querySelector('[data-testid="settings-loaded-count"]')?.textContent === t,
+        text,
+      );
+    await count('250 / 1000');
+    expect(await byTestId(page, 'settings-loaded-bar').getAttribute('aria-valuenow')).toBe('25');
+    await page.reload();
+    await count('250 / 1000');
+  });
+
   test.each(['ar', 'en'])('every switch, segment and button takes a 48 x 48 touch in %s', async (lang) => {
     const page = await openWith('/settings', new AppSettings({ languageCode: lang }));
     expect(await smallTargets(byTestId(page, 'settings-screen'))).toEqual([]);

@@ -12,6 +12,8 @@ import type { AppSettings } from '../src/data/app-settings';
 import { LocalStore } from '../src/data/local-store';
 import type { MailHeader } from '../src/data/mail-header';
 import type { MailService } from '../src/mail/mail-service';
+import { HeaderRows, INBOX_FOLDER } from '../src/data/header-rows';
+import { NodeSqlDatabase } from '../src/platform/sql-database.node';
 import { MemoryKeyValueStore } from './fakes/memory-kv-store';
 import { MemorySecretStore } from '../src/platform/secret-store.node';
 import type { Container } from '../src/state/container';
@@ -57,6 +59,8 @@ export type AppStart = {
   passwords?: Record<string, string>;
   /** What the stand-in mail service lists for `fetchHeaders`. */
   headers?: readonly MailHeader[];
+  /** The cached inbox the device keeps, by account id, as a run before this one left it. */
+  cached?: Record<string, readonly MailHeader[]>;
   /** What the stand-in mail service answers for `fetchContent` (by default it has none: every body fails). */
   fetchContent?: MailService['fetchContent'];
   /** The notifications port, to script its permission answer. */
@@ -74,6 +78,10 @@ export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
   const kv = new MemoryKeyValueStore();
   const store = new LocalStore(kv);
   const secrets = new MemorySecretStore();
+  const sql = new NodeSqlDatabase();
+  for (const [id, rows] of Object.entries(start.cached ?? {})) {
+    await new HeaderRows(sql).replaceFolder(id, INBOX_FOLDER, rows);
+  }
   if (start.settings) await store.saveSettings(start.settings);
   if (start.accounts) {
     await store.saveAccounts(start.accounts);
@@ -82,6 +90,7 @@ export async function renderScreen(screen: ReactElement, start: AppStart = {}) {
   }
   const container = createTestContainer({
     kv,
+    sql,
     secrets,
     ...(start.notifications ? { notifications: start.notifications } : {}),
     createMailService: () =>

@@ -13,6 +13,7 @@ export { settingsProvider, SettingsNotifier } from './settings-notifier';
 export { folderKindProvider, folderKinds, type FolderKind } from './folder-kind-provider';
 export { mailServiceProvider } from './mail-service-provider';
 export { inboxProvider, InboxNotifier, type HeaderList } from './inbox-notifier';
+export { cachedInboxCountProvider } from './cached-inbox-count';
 export { draftsProvider, DraftsNotifier, type DraftList } from './drafts-notifier';
 export { pollerProvider, pollTick, pollIntervalMs } from './poller-provider';
 export { messageBodyProvider } from './message-body-provider';

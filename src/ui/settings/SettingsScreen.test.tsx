@@ -71,9 +71,12 @@ describe('loaded-headers panel', () => {
     expect(StyleSheet.flatten(fill.props.style).width).toBe(width);
   });
 
-  test('without a mail service (no stored password) the count is 0', async () => {
+  test('without a mail service (no stored password, as on web after a reload) the cache is counted', async () => {
     await renderScreen(<SettingsScreen />, { accounts: [sara], headers: headers(4) });
     expect(screen.getByTestId('settings-loaded-count')).toHaveTextContent('0 / 500');
+    disposeApps();
+    await renderScreen(<SettingsScreen />, { accounts: [sara], cached: { [sara.id]: headers(4) } });
+    await waitFor(() => expect(screen.getByTestId('settings-loaded-count')).toHaveTextContent('4 / 500'));
   });
 });
 

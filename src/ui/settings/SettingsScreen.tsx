@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SwipeAction } from '../../data/app-settings';
 import { Biometric } from '../../platform/biometric-check';
-import { inboxProvider } from '../../state/providers';
+import { cachedInboxCountProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
 import {
   actionNameKey,
@@ -86,7 +86,8 @@ function LanguageSegments({
 export function SettingsScreen() {
   const settings = useWatch(settingsProvider);
   const accounts = useWatch(accountsProvider);
-  const inbox = useWatch(inboxProvider);
+  // Counted in the store: the list this run holds is empty until (and unless) the inbox loads.
+  const cachedCount = useWatch(cachedInboxCountProvider);
   const settingsNotifier = useRead(settingsProvider.notifier);
   const accountsNotifier = useRead(accountsProvider.notifier);
   const notifications = useRead(notificationsProvider);
@@ -104,7 +105,7 @@ export function SettingsScreen() {
   const l10n = new L10n(settings.languageCode);
   const rtl = l10n.isAr;
   const account = accounts.active;
-  const loadedCount = inbox.status === 'data' ? (inbox.value?.length ?? 0) : 0;
+  const loadedCount = cachedCount.value ?? 0;
 
   const pickSwipe = (side: SwipeSide): void => {
     const current = side === 'start' ? settings.swipeStart : settings.swipeEnd;
