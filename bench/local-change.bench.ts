@@ -5,7 +5,8 @@
  * written (goal ≤ 5 ms at 100,000). A star tap (the star button: the new list
  * published and its row written, the server's answer aside) costs what a
  * mark-read costs, the same list copy and nothing that grows with the
- * mailbox beside it: at 100,000, ≤ 1.5× the mark-read tap of the same run.
+ * mailbox beside it: at 100,000, ≤ 1.5× the mark-read tap of the same run; so does a
+ * swipe that takes a message off the list (archive or delete, waiting for its Undo time).
  * Apart, the store's part of it, the
  * write the tap asks of the mail store (HeaderRows.setFlags on the same
  * file, alone), which must be flat in the mailbox's size: at 100,000 ≤ 1.5×
@@ -55,7 +56,7 @@ function watchedWrites(db: SqlDatabase): { db: SqlDatabase; next: () => Promise<
   };
 }
 
-type Taps = { times: number[]; stars: number[]; writes: number[] };
+type Taps = { times: number[]; stars: number[]; swipes: number[]; writes: number[] };
 
 async function tapTimes(n: number, dir: string): Promise<Taps> {
   const headers = makeHeaders(n).map((h) => h.copyWith({ accountId: account.id }));
@@ -119,7 +120,19 @@ async function tapTimes(n: number, dir: string): Promise<Taps> {
       await rows.setFlags(account.id, INBOX_FOLDER, { id: target.id, isRead: i % 2 === 0 });
       if (i >= 20) writes.push(performance.now() - t0);
     }
-    return { times, stars, writes };
+    // Last, as it takes rows out of the store: a swipe that archives or deletes: off the list and the cache at once, the server's
+    // move waiting for the Undo time.
+    const swipes: number[] = [];
+    for (let i = 0; i < repeats + 20; i++) {
+      const target = headers[(i * 3571) % n];
+      const written = watched.next();
+      const t0 = performance.now();
+      inbox.hideLocal(target);
+      await written;
+      const ms = performance.now() - t0;
+      if (i >= 20) swipes.push(ms);
+    }
+    return { times, stars, swipes, writes };
   } finally {
     container.dispose();
     file.close();
@@ -132,15 +145,24 @@ async function main(): Promise<void> {
     const small = await tapTimes(1_000, dir);
     const large = await tapTimes(100_000, dir);
     const f = (v: number[]) => `${median(v).toFixed(3)} ms`;
-    console.log(`one tap (medians of ${repeats}), mark-read / star / the store's write:`);
-    console.log(`  1,000 headers   ${f(small.times)} / ${f(small.stars)} / ${f(small.writes)}`);
-    console.log(`  100,000 headers ${f(large.times)} / ${f(large.stars)} / ${f(large.writes)}`);
+    console.log(`one tap (medians of ${repeats}), mark-read / star / swipe away / the store's write:`);
+    for (const [label, t] of [
+      ['1,000 headers  ', small],
+      ['100,000 headers', large],
+    ] as const)
+      console.log(`  ${label} ${f(t.times)} / ${f(t.stars)} / ${f(t.swipes)} / ${f(t.writes)}`);
     goal({ work: 'local change, 100,000 headers (Node)', values: large.times, goal: 5, unit: 'ms' });
     const readTap = median(large.times);
     goal({
       work: 'star tap, 100,000 headers (Node)',
       baseline: 'a mark-read tap at 100,000',
       values: large.stars.map((v) => v / readTap),
+      goal: 1.5,
+    });
+    goal({
+      work: 'swipe away, 100,000 headers (Node)',
+      baseline: 'a mark-read tap at 100,000',
+      values: large.swipes.map((v) => v / readTap),
       goal: 1.5,
     });
     const base = median(small.writes);

@@ -225,7 +225,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   removeLocal(id: string): void {
     const list = this.lastData;
     if (!list) return;
-    const kept = Object.freeze(list.filter((h) => h.id !== id));
+    const kept = Object.freeze(withoutWhere(list, (h) => h.id === id));
     // The message left INBOX by our own hand: one fewer there is no news.
     this._publishLocal(kept, list.length - kept.length);
     this._writeRows({ removed: [id] });
@@ -239,7 +239,8 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     this._hidden.add(header.key);
     const list = this.lastData;
     if (!list) return;
-    const kept = Object.freeze(list.filter((h) => h.key !== header.key));
+    // The id first: a key is a new text at each read, and equal keys mean equal ids.
+    const kept = Object.freeze(withoutWhere(list, (h) => h.id === header.id && h.key === header.key));
     this._publishLocal(kept, list.length - kept.length);
     this._writeRows({ removed: [header.id] }, header.accountId);
   }
@@ -248,7 +249,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
   showAgain(header: MailHeader): void {
     this._hidden.delete(header.key);
     const list = this.lastData;
-    if (!list || list.some((h) => h.key === header.key)) return;
+    if (!list || list.some((h) => h.id === header.id && h.key === header.key)) return;
     const kind = this.ref.read(folderKindProvider);
     const inInbox = header.folderPath === INBOX_FOLDER || header.folderPath === '';
     const belongs =
@@ -338,7 +339,10 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
 
   private _withoutHidden(list: HeaderList): HeaderList {
     if (this._hidden.size === 0) return list;
-    return Object.freeze(list.filter((h) => !this._hidden.has(h.key)));
+    // Keys are built only for headers whose UID is hidden (a key ends with its UID).
+    const ids = new Set<string>();
+    for (const key of this._hidden) ids.add(key.slice(key.lastIndexOf('|') + 1));
+    return Object.freeze(withoutWhere(list, (h) => ids.has(h.id) && this._hidden.has(h.key)));
   }
 
   /** The new inbox messages since the list was shown, each announced once; see the poll tick. */
@@ -600,7 +604,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
     // Equal keys mean equal ids (a key ends with its UID).
     const matches = (h: MailHeader) => h.id === id && (matchById || h.key === key);
     let next: MailHeader[];
-    if (dropUnstarred) next = list.filter((h, i) => i < from || !matches(h));
+    if (dropUnstarred) next = withoutWhere(list, matches, from);
     else {
       // Filled by hand: a copy by slice() of a frozen list costs twice as much.
       next = new Array<MailHeader>(list.length);
@@ -695,6 +699,24 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       delta: { put: changes.added, flags: changes.flags, keep: limit },
     };
   }
+}
+
+/**
+ * `list` without the headers `hit` names (none before `from`), as a new array. Filled by
+ * hand: on a frozen list of 100,000, Array.prototype.filter costs three times as much, and a
+ * local change pays it at every tap.
+ */
+function withoutWhere(list: HeaderList, hit: (h: MailHeader) => boolean, from = 0): MailHeader[] {
+  const dropped: number[] = [];
+  for (let i = from; i < list.length; i++) if (hit(list[i])) dropped.push(i);
+  const out = new Array<MailHeader>(list.length - dropped.length);
+  let o = 0;
+  let d = 0;
+  for (let i = 0; i < list.length; i++) {
+    if (d < dropped.length && dropped[d] === i) d++;
+    else out[o++] = list[i];
+  }
+  return out;
 }
 
 /** INBOX as a poll found it; `delta` names the rows it brought when it built on the list shown. */
