@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { Account } from '../src/data/account';
 import { AppSettings } from '../src/data/app-settings';
+import { LocalDraft } from '../src/data/local-draft';
 import { MailHeader } from '../src/data/mail-header';
 import {
   byTestId,
@@ -252,6 +253,10 @@ describe('settings', () => {
         await store.saveAccounts([sara, omar]);
         await store.saveActiveId(sara.id);
         await store.saveHeaders(sara.id, [new MailHeader({ id: '1', subject: 'Hello', accountId: sara.id })]);
+        await store.saveDrafts([
+          new LocalDraft({ id: '1', body: 'Sara writes', accountId: sara.id }),
+          new LocalDraft({ id: '2', body: 'Omar writes', accountId: omar.id }),
+        ]);
       });
       await byTestId(page, 'settings-sign-out').click();
       const dialog = byTestId(page, 'sign-out-dialog');
@@ -275,6 +280,8 @@ describe('settings', () => {
       expect((await store.loadAccounts()).map((a) => a.id)).toEqual([omar.id]);
       expect(await store.loadActiveId()).toBe(omar.id);
       expect(await store.loadHeaders(sara.id)).toEqual([]);
+      // Her drafts leave with her; the other account's stay.
+      expect((await store.loadDrafts()).map((d) => d.id)).toEqual(['2']);
     },
   );
 });

@@ -10,6 +10,7 @@ export type LocalDraftFields = {
   readonly updatedAt?: Date;
   readonly inReplyTo?: string | null;
   readonly references?: readonly string[];
+  readonly accountId?: string;
 };
 
 export type LocalDraftJson = {
@@ -21,6 +22,7 @@ export type LocalDraftJson = {
   updatedAt: string;
   inReplyTo: string | null;
   references: string[];
+  accountId: string;
 };
 
 /** A message saved on the device and not yet sent. */
@@ -37,6 +39,11 @@ export class LocalDraft {
   readonly updatedAt: Date;
   readonly inReplyTo: string | null;
   readonly references: readonly string[];
+  /**
+   * The account it was written in, whose sign-out takes it away; "" for a draft
+   * stored by an older build, which did not record it.
+   */
+  readonly accountId: string;
 
   constructor(f: LocalDraftFields) {
     this.id = f.id ?? '';
@@ -47,6 +54,7 @@ export class LocalDraft {
     this.updatedAt = f.updatedAt ?? new Date();
     this.inReplyTo = f.inReplyTo ?? null;
     this.references = Object.freeze([...(f.references ?? [])]);
+    this.accountId = f.accountId ?? '';
   }
 
   /**
@@ -68,6 +76,7 @@ export class LocalDraft {
       updatedAt: r.date('updatedAt', () => new Date()),
       inReplyTo: r.optionalText('inReplyTo'),
       references: r.textList('references'),
+      accountId: r.text('accountId', ''),
     });
   }
 
@@ -81,6 +90,7 @@ export class LocalDraft {
       updatedAt: formatLocalDateTime(this.updatedAt),
       inReplyTo: this.inReplyTo,
       references: [...this.references],
+      accountId: this.accountId,
     };
   }
 
@@ -94,6 +104,7 @@ export class LocalDraft {
       updatedAt: changes.updatedAt ?? this.updatedAt,
       inReplyTo: changes.inReplyTo !== undefined ? changes.inReplyTo : this.inReplyTo,
       references: changes.references ?? this.references,
+      accountId: changes.accountId ?? this.accountId,
     });
   }
 }

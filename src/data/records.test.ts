@@ -259,6 +259,7 @@ describe('LocalDraft', () => {
       'updatedAt',
       'inReplyTo',
       'references',
+      'accountId',
     ]);
     expect(json.updatedAt).toBe('2024-01-02T03:04:05.006');
     expect(LocalDraft.fromJson(json).toJson()).toEqual(json);

@@ -1,3 +1,4 @@
+import { LocalDraft } from '../data/local-draft';
 import { MailHeader } from '../data/mail-header';
 import { OAuthTokens } from '../data/oauth-tokens';
 import { SyncPointStore } from './sync-point-store';
@@ -5,7 +6,13 @@ import type { Account } from '../data/account';
 import type { MailService } from '../mail/mail-service';
 import { startDovecot, type DovecotServer } from '../../test/dovecot';
 import { accountFor, makeApp, until, type TestApp } from '../../test/state-harness';
-import { accountsProvider, inboxProvider, mailServiceProvider, settingsProvider } from './providers';
+import {
+  accountsProvider,
+  draftsProvider,
+  inboxProvider,
+  mailServiceProvider,
+  settingsProvider,
+} from './providers';
 
 let server: DovecotServer;
 beforeAll(async () => {
@@ -30,6 +37,11 @@ afterEach(() => app.dispose());
 
 const accounts = () => app.container.read(accountsProvider.notifier);
 const state = () => app.container.read(accountsProvider);
+const drafts = () => app.container.read(draftsProvider.notifier);
+const draft = (id: string, accountId = '') => new LocalDraft({ id, body: `text of ${id}`, accountId });
+/** The stored drafts as id → account. */
+const storedDrafts = async () =>
+  Object.fromEntries((await app.store.loadDrafts()).map((d) => [d.id, d.accountId]));
 
 describe('accounts state', () => {
   test('add makes the account active, stores it and its password, and starts the background check', async () => {
@@ -117,6 +129,8 @@ describe('accounts state', () => {
     });
     const kept = three.find((a) => a !== gone) as Account;
     await app.cache.saveHeaders(kept.id, [new MailHeader({ id: '3', accountId: kept.id })]);
+    // One draft each; one stored by an older build names no account and cannot be told apart.
+    await app.store.saveDrafts(three.map((a) => draft(`d-${a.id}`, a.id)).concat(draft('older')));
 
     await accounts().remove(gone.id);
     const rest = three.filter((a) => a !== gone);
@@ -128,16 +142,53 @@ describe('accounts state', () => {
     // Its cached inbox, announced ids and INBOX numbers leave the device with it.
     expect(await app.sql.all('SELECT account FROM header_rows')).toEqual([{ account: kept.id }]);
     expect(await app.sql.all('SELECT * FROM account_values WHERE account = ?', [gone.id])).toEqual([]);
+    // Its drafts too; the others' stay, in the list on screen as in the store.
+    const left = { ...Object.fromEntries(rest.map((a) => [`d-${a.id}`, a.id])), older: '' };
+    expect(await storedDrafts()).toEqual(left);
+    expect(
+      app.container
+        .read(draftsProvider)
+        .value?.map((d) => d.id)
+        .sort(),
+    ).toEqual(Object.keys(left).sort());
   });
 
-  test('removing the last account leaves nothing active and the stored active id as it was', async () => {
+  test('removing the last account leaves nothing active, stored or held, and no draft', async () => {
     const only = accountFor(server, 'alice');
     await accounts().add(only, 'alice-secret');
+    await drafts().saveDraft(draft('mine'));
+    await app.store.saveDrafts([...(await app.store.loadDrafts()), draft('older')]);
     await accounts().remove(only.id);
-    expect(state().accounts).toEqual([]);
-    expect(state().active).toBeNull();
-    expect(await app.store.loadActiveId()).toBe(only.id);
+    expect([state().accounts, state().activeId, state().active]).toEqual([[], null, null]);
+    expect(await app.store.loadActiveId()).toBeNull();
+    expect(await app.store.loadDrafts()).toEqual([]);
+    expect(app.container.read(draftsProvider).value).toEqual([]);
     await until(() => !app.foregroundService.running, 'the background check to stop');
+  });
+
+  test('an active id an older build left behind with no account reads as nothing active', async () => {
+    await app.store.saveAccounts([]);
+    await app.store.saveActiveId('1700000000000');
+    accounts();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([state().activeId, state().active]).toEqual([null, null]);
+    // Nor does it trouble a sign-in afterwards.
+    const added = accountFor(server, 'alice');
+    await accounts().add(added, 'alice-secret');
+    expect(state().active?.id).toBe(added.id);
+  });
+
+  test('a draft belongs to the account active when it was first saved, wherever it is saved again', async () => {
+    const [a, b] = [accountFor(server, 'alice'), accountFor(server, 'bob')];
+    await accounts().add(a, 'x');
+    await drafts().saveDraft(draft('written-in-a'));
+    await accounts().add(b, 'y');
+    // Reopened and saved again while the other account is active: still the first one's.
+    await drafts().saveDraft(draft('written-in-a').copyWith({ body: 'more' }));
+    await drafts().saveDraft(draft('written-in-b'));
+    expect(await storedDrafts()).toEqual({ 'written-in-a': a.id, 'written-in-b': b.id });
+    await accounts().remove(a.id);
+    expect(await storedDrafts()).toEqual({ 'written-in-b': b.id });
   });
 
   test('setActive stores the id even when no account has it; active falls back to the first', async () => {
@@ -147,6 +198,10 @@ describe('accounts state', () => {
     await accounts().setActive('missing');
     expect(await app.store.loadActiveId()).toBe('missing');
     expect(state().active?.id).toBe(a.id);
+    // Signing out of the account shown as active moves it on to the one left.
+    await accounts().remove(a.id);
+    expect(state().active?.id).toBe(b.id);
+    expect(await app.store.loadActiveId()).toBe(b.id);
   });
 
   test('every replacement of the accounts state makes a new mail service and disposes the previous one', async () => {

@@ -4,6 +4,7 @@ import type { OAuthProviderId } from '../data/mail-providers';
 import { OAuthTokens } from '../data/oauth-tokens';
 import { revokeTokens } from '../mail/oauth/token-client';
 import { holderProvider, StateHolder } from './container';
+import { draftsProvider } from './drafts-notifier';
 import {
   backgroundMailServiceProvider,
   depsProvider,
@@ -33,7 +34,8 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     try {
       const store = this.ref.read(storeProvider);
       const accounts = await store.loadAccounts();
-      const activeId = await store.loadActiveId();
+      // An id left behind by an older build once the last account was gone names nothing.
+      const activeId = accounts.length > 0 ? await store.loadActiveId() : null;
       this.setState(new AccountsState({ accounts, activeId }));
     } catch {
       // Damaged stored accounts: keep the empty state.
@@ -73,7 +75,11 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     return same ? 'updated' : 'added';
   }
 
-  /** Removes the account with its password, cached inbox, announced ids and last INBOX numbers. */
+  /**
+   * Removes the account with its password or tokens, cached rows, announced ids, last INBOX
+   * numbers and drafts. The active account moves to the first one left; with none left
+   * nothing is active, in the store too.
+   */
   async remove(id: string): Promise<void> {
     await this._loaded;
     const store = this.ref.read(storeProvider);
@@ -93,8 +99,13 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     await store.removeHeaders(id);
     await store.removeNotifiedIds(id);
     await kv.removeItem(syncKey(id));
-    const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
+    // Drafts hold message text of the account; with no account left, every draft goes.
+    await this.ref.read(draftsProvider.notifier).removeAccount(id, accounts.length === 0);
+    // The account shown as active, also when the stored id names none (it is then the first).
+    const shown = current.active?.id ?? null;
+    const activeId = shown === id ? (accounts[0]?.id ?? null) : shown;
     if (activeId !== null) await store.saveActiveId(activeId);
+    else await store.clearActiveId();
     this.setState(new AccountsState({ accounts, activeId }));
     void this.ref.read(backgroundMailServiceProvider).sync();
   }

@@ -1,3 +1,4 @@
+import { AccountsState } from '../data/accounts-state';
 import type { LocalDraft } from '../data/local-draft';
 import { asyncHolderProvider, AsyncStateHolder } from './container';
 import { storeProvider } from './platform-providers';
@@ -26,9 +27,17 @@ export class DraftsNotifier extends AsyncStateHolder<DraftList> {
     return loading;
   }
 
-  /** Stores the draft, replacing an earlier version with the same id. */
+  /**
+   * Stores the draft, replacing an earlier version with the same id. A draft that
+   * names no account keeps the one of its earlier version, else takes the active one.
+   */
   saveDraft(draft: LocalDraft): Promise<void> {
-    return this._change((list) => [...list.filter((d) => d.id !== draft.id), draft].sort(newestUpdateFirst));
+    return this._change(async (list) => {
+      const owner =
+        draft.accountId || list.find((d) => d.id === draft.id)?.accountId || (await this._activeId());
+      const owned = owner === draft.accountId ? draft : draft.copyWith({ accountId: owner });
+      return [...list.filter((d) => d.id !== draft.id), owned].sort(newestUpdateFirst);
+    });
   }
 
   /** Removes the draft; an unknown id changes nothing. */
@@ -36,9 +45,32 @@ export class DraftsNotifier extends AsyncStateHolder<DraftList> {
     return this._change((list) => list.filter((d) => d.id !== id));
   }
 
-  private _change(edit: (list: DraftList) => LocalDraft[]): Promise<void> {
+  /**
+   * The account is gone from the device: its drafts go too. With `lastOne`
+   * every draft goes, also those older builds stored without their account.
+   */
+  removeAccount(accountId: string, lastOne: boolean): Promise<void> {
+    return this._change((list) => (lastOne ? [] : list.filter((d) => d.accountId !== accountId)));
+  }
+
+  /**
+   * The active account, as stored: the accounts state removes drafts through this
+   * holder, so this one reads the store rather than that state. "" when there is
+   * none or it cannot be read.
+   */
+  private async _activeId(): Promise<string> {
+    try {
+      const store = this.ref.read(storeProvider);
+      const accounts = await store.loadAccounts();
+      return new AccountsState({ accounts, activeId: await store.loadActiveId() }).active?.id ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  private _change(edit: (list: DraftList) => LocalDraft[] | Promise<LocalDraft[]>): Promise<void> {
     const run = this._tail.then(async () => {
-      const list = Object.freeze(edit(await this._held()));
+      const list = Object.freeze(await edit(await this._held()));
       await this.ref.read(storeProvider).saveDrafts([...list]);
       this.publish(list);
     });
