@@ -121,6 +121,10 @@ describe('standInSizes', () => {
       'c1 3',
     ]);
     expect(shown(list, sizes)).toEqual(shown(list, counted(list, sent).sizes));
+    // The same from a fetch: every record new, the same messages.
+    const fetched = list.map((h) => new MailHeader({ ...h }));
+    const again = standInSizes(before, fetched, countedWithOthers(fetched, sent));
+    expect(shown(fetched, again)).toEqual(shown(list, sizes));
   });
 
   test('many removals of one size: the rows of that size show no count, the others keep theirs', () => {

@@ -146,15 +146,26 @@ export function standInSizes(
   for (const h of othersRemoved)
     if (!covered.has(h)) recount(threadFor(h, linkedAround(h, before.counted) ?? before.counted));
   // A new message's conversation, over the list as it is now: last, as it is the one that holds.
+  // The list is taken as the old one's records less the messages gone, with the new ones: the
+  // same messages as `counted`, whose records (from a fetch, say) may not have had their
+  // conversations worked out yet, where the old ones keep theirs.
   const joined = new Set<MailHeader>();
+  const now = arrived.length === 0 ? [] : [...arrived, ...without(before.counted, gone)];
   for (const h of arrived) {
     if (joined.has(h)) continue;
-    const conversation = threadFor(h, linkedAround(h, counted) ?? counted);
+    const conversation = threadFor(h, linkedAround(h, now) ?? now);
     for (const m of conversation) joined.add(m);
     recount(conversation);
   }
 
   return { get: (at) => (instead.has(at) ? instead.get(at) : base.get(at)) };
+}
+
+function without(list: readonly MailHeader[], gone: ReadonlySet<MailHeader>): readonly MailHeader[] {
+  if (gone.size === 0) return list;
+  const out: MailHeader[] = [];
+  for (let i = 0; i < list.length; i++) if (!gone.has(list[i])) out.push(list[i]);
+  return out;
 }
 
 /** Passes over the list `linkedAround` makes at most before it leaves the work to threadFor. */
