@@ -13,6 +13,7 @@ import { migratedRows } from './json-cache-migration';
 import { settingsProvider } from './settings-notifier';
 import type { InboxPoint } from '../mail/inbox-sync';
 import { sameList, withFlags, type InboxSync } from './inbox-sync-state';
+import { mergeNewestFirst } from './merge-newest-first';
 
 export type HeaderList = readonly MailHeader[];
 
@@ -257,7 +258,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       (header.accountId === (this.ref.read(accountsProvider).active?.id ?? header.accountId) &&
         (kind === 'starred' ? header.isStarred : kind === 'inbox' ? inInbox : true));
     if (!belongs) return;
-    this._publishLocal(this._sortedUnique([header, ...list]));
+    this._publishLocal(Object.freeze(mergeNewestFirst([header], list)));
     const account = this.ref.read(accountsProvider).active;
     const owner = kind === 'all' ? header.accountId : kind === 'inbox' ? account?.id : undefined;
     if (owner) {
@@ -371,8 +372,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
 
     // From here to the recording of the fresh ids nothing is awaited, so two
     // overlapping polls never announce the same message twice.
-    const shown = new Set(shownList.map((h) => h.key));
-    const fresh = fetched.filter((h) => !shown.has(h.key) && !this.notifiedKeys.has(prefix + h.id));
+    const fresh = notShown(fetched, shownList).filter((h) => !this.notifiedKeys.has(prefix + h.id));
     for (const h of fresh) this.notifiedKeys.add(prefix + h.id);
 
     if (fresh.length > 0) {
@@ -691,7 +691,7 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
         point: changes.point,
         fetched: true,
       };
-    const merged = this._sortedUnique([...changes.added, ...withFlags(shown, changes.flags)]);
+    const merged = Object.freeze(mergeNewestFirst(changes.added, withFlags(shown, changes.flags)));
     return {
       list: merged.length > limit ? Object.freeze(merged.slice(0, limit)) : merged,
       point: changes.point,
@@ -699,6 +699,24 @@ export class InboxNotifier extends AsyncStateHolder<HeaderList> {
       delta: { put: changes.added, flags: changes.flags, keep: limit },
     };
   }
+}
+
+/**
+ * The headers of `fetched` that `shown` does not hold by key. Most of a poll's list is the
+ * very records on screen (or the list itself, when nothing changed), so records are told
+ * apart by identity first and keys are built only for those with a UID of the others.
+ */
+function notShown(fetched: HeaderList, shown: HeaderList): MailHeader[] {
+  if (fetched === shown) return [];
+  const same = new Set<MailHeader>(shown);
+  const others: MailHeader[] = [];
+  for (const h of fetched) if (!same.has(h)) others.push(h);
+  if (others.length === 0) return others;
+  const ids = new Set<string>();
+  for (const h of others) ids.add(h.id);
+  const keys = new Set<string>();
+  for (const h of shown) if (ids.has(h.id)) keys.add(h.key);
+  return others.filter((h) => !keys.has(h.key));
 }
 
 /**
