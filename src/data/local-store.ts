@@ -68,11 +68,6 @@ export class LocalStore {
     return this._kv.setItem(ACTIVE_KEY, id);
   }
 
-  /** Nothing is active (the last account was signed out of). */
-  clearActiveId(): Promise<void> {
-    return this._kv.removeItem(ACTIVE_KEY);
-  }
-
   /** The defaults when nothing is stored; fails when the stored value is damaged. */
   async loadSettings(): Promise<AppSettings> {
     const text = await this._kv.getItem(SETTINGS_KEY);

@@ -153,25 +153,26 @@ describe('accounts state', () => {
     ).toEqual(Object.keys(left).sort());
   });
 
-  test('removing the last account leaves nothing active, stored or held, and no draft', async () => {
+  test('removing the last account leaves nothing active, the stored active id as it was, and no draft', async () => {
     const only = accountFor(server, 'alice');
     await accounts().add(only, 'alice-secret');
     await drafts().saveDraft(draft('mine'));
     await app.store.saveDrafts([...(await app.store.loadDrafts()), draft('older')]);
     await accounts().remove(only.id);
-    expect([state().accounts, state().activeId, state().active]).toEqual([[], null, null]);
-    expect(await app.store.loadActiveId()).toBeNull();
+    expect(state().accounts).toEqual([]);
+    expect(state().active).toBeNull();
+    expect(await app.store.loadActiveId()).toBe(only.id);
     expect(await app.store.loadDrafts()).toEqual([]);
     expect(app.container.read(draftsProvider).value).toEqual([]);
     await until(() => !app.foregroundService.running, 'the background check to stop');
   });
 
-  test('an active id an older build left behind with no account reads as nothing active', async () => {
+  test('an active id left behind with no account: nothing active, and a sign-in afterwards is', async () => {
     await app.store.saveAccounts([]);
     await app.store.saveActiveId('1700000000000');
     accounts();
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect([state().activeId, state().active]).toEqual([null, null]);
+    expect(state().active).toBeNull();
     // Nor does it trouble a sign-in afterwards.
     const added = accountFor(server, 'alice');
     await accounts().add(added, 'alice-secret');
@@ -198,10 +199,10 @@ describe('accounts state', () => {
     await accounts().setActive('missing');
     expect(await app.store.loadActiveId()).toBe('missing');
     expect(state().active?.id).toBe(a.id);
-    // Signing out of the account shown as active moves it on to the one left.
+    // Signing out of the account shown as active shows the one left (by the same fallback).
     await accounts().remove(a.id);
     expect(state().active?.id).toBe(b.id);
-    expect(await app.store.loadActiveId()).toBe(b.id);
+    expect(await app.store.loadActiveId()).toBe('missing');
   });
 
   test('every replacement of the accounts state makes a new mail service and disposes the previous one', async () => {

@@ -34,8 +34,7 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     try {
       const store = this.ref.read(storeProvider);
       const accounts = await store.loadAccounts();
-      // An id left behind by an older build once the last account was gone names nothing.
-      const activeId = accounts.length > 0 ? await store.loadActiveId() : null;
+      const activeId = await store.loadActiveId();
       this.setState(new AccountsState({ accounts, activeId }));
     } catch {
       // Damaged stored accounts: keep the empty state.
@@ -78,7 +77,7 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
   /**
    * Removes the account with its password or tokens, cached rows, announced ids, last INBOX
    * numbers and drafts. The active account moves to the first one left; with none left
-   * nothing is active, in the store too.
+   * nothing is active (the stored id is left as it was).
    */
   async remove(id: string): Promise<void> {
     await this._loaded;
@@ -101,11 +100,8 @@ export class AccountsNotifier extends StateHolder<AccountsState> {
     await kv.removeItem(syncKey(id));
     // Drafts hold message text of the account; with no account left, every draft goes.
     await this.ref.read(draftsProvider.notifier).removeAccount(id, accounts.length === 0);
-    // The account shown as active, also when the stored id names none (it is then the first).
-    const shown = current.active?.id ?? null;
-    const activeId = shown === id ? (accounts[0]?.id ?? null) : shown;
+    const activeId = current.activeId === id ? (accounts[0]?.id ?? null) : current.activeId;
     if (activeId !== null) await store.saveActiveId(activeId);
-    else await store.clearActiveId();
     this.setState(new AccountsState({ accounts, activeId }));
     void this.ref.read(backgroundMailServiceProvider).sync();
   }
