@@ -79,6 +79,11 @@ export const screenGroupsAr: SameKeys<typeof screenGroupsEn> = {
     helpLocalValue: 'مثال: 192.168.1.10',
     helpOutro: 'لو مش عارف، جرّب «الفحص التلقائي» أعلاه — سيجرب ٨ احتمالات شائعة ويقولك النتيجة.',
     setupImapHostEmpty: 'أدخل خادم IMAP أو استخدم «الفحص التلقائي».',
+    setupPortInvalid: 'أدخل رقم منفذ من 1 إلى 65535.',
+    setupHostScheme: 'أدخل اسم الخادم وحده، من دون «https://» أو «imap://».',
+    setupHostPort: 'ضع رقم المنفذ في خانة «المنفذ»، لا بعد اسم الخادم.',
+    setupHostPath: 'أدخل اسم الخادم وحده، من دون «/» وما بعدها.',
+    setupHostInvalid: 'أدخل اسم خادم مثل mail.example.com، أو عنوان IP.',
     setupVerifyingLogin: 'جارٍ التحقق من بيانات الدخول فعليًا…',
     setupNotSaved: '\n\nلم يتم حفظ الحساب.',
     setupSmtpRefused:

@@ -84,6 +84,11 @@ export const screenGroupsEn = {
     helpOutro:
       'Not sure? Try the auto-detection above — it tries the common possibilities and tells you the result.',
     setupImapHostEmpty: 'Enter the IMAP server, or use “Auto-detect”.',
+    setupPortInvalid: 'Enter a port number from 1 to 65535.',
+    setupHostScheme: 'Enter the server name alone, without “https://” or “imap://”.',
+    setupHostPort: 'Put the port in the Port field, not after the server name.',
+    setupHostPath: 'Enter the server name alone, without “/” or anything after it.',
+    setupHostInvalid: 'Enter a server name such as mail.example.com, or an IP address.',
     setupVerifyingLogin: 'Checking your sign-in for real…',
     setupNotSaved: '\n\nThe account was not saved.',
     setupSmtpRefused:

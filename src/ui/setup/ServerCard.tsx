@@ -18,6 +18,9 @@ export type ServerCardProps = {
   onHost: (text: string) => void;
   onPort: (text: string) => void;
   onSsl: (value: boolean) => void;
+  /** What is wrong with the host or the port as typed, shown under that field. */
+  hostError?: string | null;
+  portError?: string | null;
   /** Prefix of the fields' test ids ("imap", "smtp"). */
   id: string;
 };
@@ -40,6 +43,7 @@ export function ServerCard(props: ServerCardProps) {
             hint={props.portHint}
             ltr
             centred
+            error={props.portError}
             testID={`${props.id}-port`}
           />
         </View>
@@ -51,6 +55,7 @@ export function ServerCard(props: ServerCardProps) {
             onChangeText={props.onHost}
             hint={props.hostHint}
             ltr
+            error={props.hostError}
             testID={`${props.id}-host`}
           />
         </View>

@@ -105,8 +105,8 @@ describe('ServerSetupScreen', () => {
   });
 
   test.each([
-    ['abc', 'x', 993, 465],
-    [' 143 ', '587', 143, 587],
+    ['993', '465', 993, 465],
+    [' 143 ', '587 ', 143, 587],
   ])('ports %j and %j are checked and saved as %d and %d', async (imapPort, smtpPort, imapN, smtpN) => {
     const { store } = await open();
     type('imap-host', ' imap.example.test ');
@@ -118,6 +118,53 @@ describe('ServerSetupScreen', () => {
     expect(smtpCheck.mock.calls[0][1]).toMatchObject({ host: 'smtp.example.test', port: smtpN, tls: true });
     const [account] = await store.loadAccounts();
     expect([account.imapPort, account.smtpPort]).toEqual([imapN, smtpN]);
+  });
+
+  const fieldError = (id: string) => screen.queryByTestId(`${id}-error`)?.props.children ?? null;
+
+  test.each([
+    // field, what is typed there, the words under it
+    ['imap-port', '0', 'setupPortInvalid'],
+    ['imap-port', '70000', 'setupPortInvalid'],
+    ['imap-port', 'abc', 'setupPortInvalid'],
+    ['smtp-port', '', 'setupPortInvalid'],
+    ['imap-host', 'imap .example.test', 'setupHostInvalid'],
+    ['imap-host', 'https://imap.example.test', 'setupHostScheme'],
+    ['imap-host', 'imap.example.test:993', 'setupHostPort'],
+    ['smtp-host', 'smtp.example.test/mail', 'setupHostPath'],
+  ] as const)(
+    'in %s, %j is named on the field before any connection, and nothing typed is lost',
+    async (field, text, key) => {
+      for (const lang of ['ar', 'en']) {
+        const { store } = await open({}, lang);
+        type('imap-host', 'imap.example.test');
+        type('smtp-host', 'smtp.example.test');
+        type(field, text);
+        await press('setup-save');
+        expect(fieldError(field)).toBe(new L10n(lang).t(key));
+        expect(screen.getByTestId(field).props['aria-invalid']).toBe(true);
+        expect(value(field)).toBe(text);
+        expect(imapCheck).not.toHaveBeenCalled();
+        expect(smtpCheck).not.toHaveBeenCalled();
+        expect(await store.loadAccounts()).toEqual([]);
+        // Editing the field takes its mark away; the other fields carry none.
+        for (const other of ['imap-host', 'imap-port', 'smtp-host', 'smtp-port'])
+          if (other !== field) expect(fieldError(other)).toBeNull();
+        type(field, `${text}x`);
+        expect(fieldError(field)).toBeNull();
+        disposeSetupApps();
+      }
+    },
+  );
+
+  test('with no SMTP host its port is not checked, and a mistyped one keeps the old default', async () => {
+    const { store } = await open();
+    type('imap-host', 'imap.example.test');
+    type('smtp-port', 'abc');
+    await press('setup-save');
+    expect(fieldError('smtp-port')).toBeNull();
+    const [account] = await store.loadAccounts();
+    expect([account.smtpHost, account.smtpPort]).toEqual(['', 465]);
   });
 
   test('a refused password shows its reason, saves nothing and keeps the hand-over', async () => {

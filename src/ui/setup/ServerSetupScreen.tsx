@@ -11,6 +11,7 @@ import type { AddOutcome } from '../../state/accounts-notifier';
 import type { OAuthServers } from '../../state/oauth-sign-in';
 import { accountsProvider, depsProvider, settingsProvider } from '../../state/providers';
 import { L10n } from '../../text/l10n';
+import { checkHost, checkPort, serverFieldText, type ServerFieldProblem } from '../../text/server-fields';
 import {
   _reason,
   accountNameFor,
@@ -43,6 +44,11 @@ const noConnector = 'socket: no connection port on this target';
 type Wording = { readonly in: (l10n: L10n) => string };
 const wording = (words: (l10n: L10n) => string): Wording => ({ in: words });
 
+type ServerField = 'imapHost' | 'imapPort' | 'smtpHost' | 'smtpPort';
+/** What is wrong with each server field as last checked; a field's own edit clears its mark. */
+type FieldProblems = { readonly [F in ServerField]: ServerFieldProblem | null };
+const noProblems: FieldProblems = { imapHost: null, imapPort: null, smtpHost: null, smtpPort: null };
+
 /** Second step of adding an account: find or type the servers, verify them for real, save. */
 export function ServerSetupScreen() {
   const extra = useRouteExtra<SetupRouteExtra>();
@@ -70,12 +76,23 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const _password = inputs.password;
 
   const [domain, setDomain] = useState(() => domainOf(_email));
-  const [imap, setImap] = useState('');
-  const [imapPort, setImapPort] = useState('993');
-  const [smtp, setSmtp] = useState('');
-  const [smtpPort, setSmtpPort] = useState('465');
+  const [imap, setImapText] = useState('');
+  const [imapPort, setImapPortText] = useState('993');
+  const [smtp, setSmtpText] = useState('');
+  const [smtpPort, setSmtpPortText] = useState('465');
   const [imapSsl, setImapSsl] = useState(true);
   const [smtpSsl, setSmtpSsl] = useState(true);
+  const [problems, setProblems] = useState<FieldProblems>(noProblems);
+  const edited =
+    (field: ServerField, set: (text: string) => void) =>
+    (text: string): void => {
+      set(text);
+      setProblems((p) => (p[field] === null ? p : { ...p, [field]: null }));
+    };
+  const setImap = edited('imapHost', setImapText);
+  const setImapPort = edited('imapPort', setImapPortText);
+  const setSmtp = edited('smtpHost', setSmtpText);
+  const setSmtpPort = edited('smtpPort', setSmtpPortText);
   const [helpOpen, setHelpOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const [ok, setOk] = useState<boolean | null>(null);
@@ -154,10 +171,11 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       });
     }
     if (result.ok) {
-      setImap(result.imapHost ?? '');
-      setImapPort(String(result.imapPort));
-      setSmtp(result.smtpHost ?? '');
-      setSmtpPort(String(result.smtpPort));
+      setProblems(noProblems);
+      setImapText(result.imapHost ?? '');
+      setImapPortText(String(result.imapPort));
+      setSmtpText(result.smtpHost ?? '');
+      setSmtpPortText(String(result.smtpPort));
       setImapSsl(result.imapTls);
       setSmtpSsl(result.smtpTls);
       setUsername(result.username ?? _email);
@@ -177,12 +195,30 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   };
 
   const _submit = async (): Promise<void> => {
-    const host = imap.trim();
-    const port = portOr(imapPort, 993);
-    if (host === '') {
-      failSave(wording((l) => setupTextsFor(l).imapHostEmpty));
+    if (busyRef.current) return;
+    // Each field is checked before any connection, so a mistyped one is named where it is.
+    const imapHost = checkHost(imap);
+    const imapNumber = checkPort(imapPort);
+    const smtpHostCheck = checkHost(smtp);
+    // An empty SMTP host means an account that only receives: its port is not used then.
+    const withSmtp = smtpHostCheck.ok || smtpHostCheck.problem !== 'hostEmpty';
+    const smtpNumberCheck = withSmtp ? checkPort(smtpPort) : null;
+    const found: FieldProblems = {
+      imapHost: imapHost.ok ? null : imapHost.problem,
+      imapPort: imapNumber.ok ? null : imapNumber.problem,
+      smtpHost: smtpHostCheck.ok || !withSmtp ? null : smtpHostCheck.problem,
+      smtpPort: smtpNumberCheck === null || smtpNumberCheck.ok ? null : smtpNumberCheck.problem,
+    };
+    setProblems(found);
+    if (!imapHost.ok || !imapNumber.ok || Object.values(found).some((p) => p !== null)) {
+      setOk(false);
+      // The marks under the fields say what is wrong; a failure of an earlier try no longer holds.
+      setSaveError(null);
+      if (found.imapHost === 'hostEmpty') showStatus(wording((l) => setupTextsFor(l).imapHostEmpty));
       return;
     }
+    const host = imapHost.value;
+    const port = imapNumber.value;
     if (!startBusy()) return;
     setOk(null);
     setSaveError(null);
@@ -197,8 +233,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
       failSave(wording((l) => _reason(error, l) + setupTextsFor(l).notSaved));
       return;
     }
-    const smtpHost = smtp.trim();
-    const smtpNumber = portOr(smtpPort, 465);
+    const smtpHost = smtpHostCheck.ok ? smtpHostCheck.value : '';
+    const smtpNumber = smtpNumberCheck?.ok ? smtpNumberCheck.value : portOr(smtpPort, 465);
     if (smtpHost !== '') {
       try {
         await checkSmtpLogin(connect, {
@@ -349,6 +385,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
             ssl={imapSsl}
             onHost={setImap}
             onPort={setImapPort}
+            hostError={problems.imapHost && serverFieldText(problems.imapHost, l10n)}
+            portError={problems.imapPort && serverFieldText(problems.imapPort, l10n)}
             onSsl={setImapSsl}
           />
           <ServerCard
@@ -363,6 +401,8 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
             ssl={smtpSsl}
             onHost={setSmtp}
             onPort={setSmtpPort}
+            hostError={problems.smtpHost && serverFieldText(problems.smtpHost, l10n)}
+            portError={problems.smtpPort && serverFieldText(problems.smtpPort, l10n)}
             onSsl={setSmtpSsl}
           />
 
