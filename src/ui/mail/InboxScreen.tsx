@@ -347,7 +347,9 @@ export function InboxScreen() {
         onSignIn={() =>
           router.push(
             '/add-account',
-            active ? ({ name: active.name, email: active.email } satisfies AddAccountExtra) : undefined,
+            active
+              ? ({ name: active.name, email: active.email, accountId: active.id } satisfies AddAccountExtra)
+              : undefined,
           )
         }
       />

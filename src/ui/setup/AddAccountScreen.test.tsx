@@ -12,6 +12,12 @@ import { disposeSetupApps, renderWithState } from '../../../test/fakes/setup-tes
 
 const sara = new Account({ id: '1', name: 'Sara', email: 'sara@example.test', imapHost: 'h' });
 
+let mockExtra: unknown;
+jest.mock('../app/route-extra', () => ({ useRouteExtra: () => mockExtra }));
+beforeEach(() => {
+  mockExtra = undefined;
+});
+
 afterEach(() => {
   disposeSetupApps();
   jest.restoreAllMocks();
@@ -88,6 +94,43 @@ describe('AddAccountScreen', () => {
       password: '  pass word ',
       prefetch: 2000,
     });
+  });
+
+  test.each([
+    ['the same address', ' Sara@Example.test ', true],
+    ['another address', 'other@example.test', false],
+  ])('signing in again with %s hands over the known servers: %s', async (_what, address, known) => {
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    const stored = new Account({
+      id: '7',
+      name: 'Sara',
+      email: 'sara@example.test',
+      username: 'sara',
+      imapHost: 'imap.example.test',
+      imapPort: 143,
+      smtpHost: 'smtp.example.test',
+      smtpPort: 587,
+    });
+    mockExtra = { name: 'Sara', email: 'sara@example.test', accountId: '7' };
+    await renderWithState(<AddAccountScreen />, { accounts: [{ account: stored }] });
+    expect(screen.getByTestId('add-account-email').props.value).toBe('sara@example.test');
+    expect(screen.getByTestId('add-account-password').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('add-account-email'), address);
+    fireEvent.changeText(screen.getByTestId('add-account-password'), 'new pass');
+    fireEvent.press(screen.getByTestId('add-account-next'));
+    const extra = push.mock.calls[0][1] as { handover: string };
+    expect(takeOver(extra.handover)?.servers).toEqual(
+      known
+        ? {
+            username: 'sara',
+            imapHost: 'imap.example.test',
+            imapPort: 143,
+            smtpHost: 'smtp.example.test',
+            smtpPort: 587,
+          }
+        : undefined,
+    );
+    expect(JSON.stringify(extra)).not.toContain('imap.example.test');
   });
 
   test('a tapped tile is the choice, marked alone', async () => {

@@ -42,8 +42,11 @@ export function leaveAddAccount(firstRun: boolean): void {
   else router.go(firstRun ? '/notifications' : '/inbox');
 }
 
-/** Who is signing in again, when the inbox asked for it: the form starts with their name and address. */
-export type AddAccountExtra = { name: string; email: string };
+/**
+ * Who is signing in again, when the inbox asked for it: the form starts with their name and
+ * address, and the server step with the servers the account `accountId` has.
+ */
+export type AddAccountExtra = { name: string; email: string; accountId?: string };
 
 /** First step of adding an account: name, address, password and how much mail to load. Stores nothing. */
 export function AddAccountScreen() {
@@ -69,7 +72,19 @@ export function AddAccountScreen() {
     setPassError(errors.passError);
     if (errors.emailError || errors.passError) return;
     // The password stays in memory; the route names the hand-over only.
-    const handover = handOver({ name: name.trim(), email: email.trim(), password, prefetch });
+    // Signing in again to the same address: only the password is new, the servers are known.
+    const known = again?.accountId ? accounts.accounts.find((a) => a.id === again.accountId) : undefined;
+    const same = known !== undefined && known.email.trim().toLowerCase() === email.trim().toLowerCase();
+    const servers = same
+      ? {
+          username: known.username,
+          imapHost: known.imapHost,
+          imapPort: known.imapPort,
+          smtpHost: known.smtpHost,
+          smtpPort: known.smtpPort,
+        }
+      : undefined;
+    const handover = handOver({ name: name.trim(), email: email.trim(), password, prefetch, servers });
     const extra: SetupRouteExtra = { handover };
     router.push('/server', extra);
   };

@@ -167,6 +167,35 @@ describe('ServerSetupScreen', () => {
     expect([account.smtpHost, account.smtpPort]).toEqual(['', 465]);
   });
 
+  test('a signed-in-again account starts from its stored servers and login name', async () => {
+    const handover = handOver({
+      name: 'Sara',
+      email: 'sara@example.test',
+      password: PASSWORD,
+      prefetch: 500,
+      servers: {
+        username: 'sara',
+        imapHost: 'imap.example.test',
+        imapPort: 143,
+        smtpHost: 'smtp.example.test',
+        smtpPort: 587,
+      },
+    });
+    mockExtra = { handover };
+    await renderWithState(<ServerSetupScreen />, { lang: 'en' });
+    expect(['imap-host', 'imap-port', 'smtp-host', 'smtp-port'].map(value)).toEqual([
+      'imap.example.test',
+      '143',
+      'smtp.example.test',
+      '587',
+    ]);
+    const checked = (id: string) => screen.getByTestId(id).props.accessibilityState?.checked;
+    expect([checked('imap-ssl'), checked('smtp-ssl')]).toEqual([false, false]);
+    await press('setup-save');
+    expect(imapCheck.mock.calls[0][1]).toMatchObject({ host: 'imap.example.test', port: 143, user: 'sara' });
+    expect(smtpCheck.mock.calls[0][1]).toMatchObject({ host: 'smtp.example.test', port: 587, user: 'sara' });
+  });
+
   test('a refused password shows its reason, saves nothing and keeps the hand-over', async () => {
     imapCheck.mockRejectedValue(new Error('NO [AUTHENTICATIONFAILED] Authentication failed.'));
     const { store, handover } = await open({}, 'ar');

@@ -76,12 +76,15 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const _password = inputs.password;
 
   const [domain, setDomain] = useState(() => domainOf(_email));
-  const [imap, setImapText] = useState('');
-  const [imapPort, setImapPortText] = useState('993');
-  const [smtp, setSmtpText] = useState('');
-  const [smtpPort, setSmtpPortText] = useState('465');
-  const [imapSsl, setImapSsl] = useState(true);
-  const [smtpSsl, setSmtpSsl] = useState(true);
+  // Signing in again to a known account starts from its stored servers; the account keeps no
+  // TLS setting, so the toggles follow the ports as the mail service reads them.
+  const known = inputs.servers;
+  const [imap, setImapText] = useState(known?.imapHost ?? '');
+  const [imapPort, setImapPortText] = useState(known ? String(known.imapPort) : '993');
+  const [smtp, setSmtpText] = useState(known?.smtpHost ?? '');
+  const [smtpPort, setSmtpPortText] = useState(known ? String(known.smtpPort) : '465');
+  const [imapSsl, setImapSsl] = useState(known ? known.imapPort !== 143 : true);
+  const [smtpSsl, setSmtpSsl] = useState(known ? known.smtpPort !== 587 : true);
   const [problems, setProblems] = useState<FieldProblems>(noProblems);
   const edited =
     (field: ServerField, set: (text: string) => void) =>
@@ -99,7 +102,7 @@ function ServerSetupForm({ handover, inputs }: FormProps) {
   const [status, setStatus] = useState<Wording | null>(null);
   const [saveError, setSaveError] = useState<Wording | null>(null);
   const [attempts, setAttempts] = useState<readonly (ProbeAttempt | SourceCheck)[]>([]);
-  const [username, setUsername] = useState(_email);
+  const [username, setUsername] = useState(known?.username ?? _email);
   // Servers that also take an OAuth2 sign-in (from the table or the domain's autoconfig document).
   const [oauthFound, setOauthFound] = useState<{ provider: OAuthProviderId; servers: OAuthServers } | null>(
     null,

@@ -6,11 +6,22 @@
  * or a new hand-over replaces them.
  */
 
+/** The servers a known account already has, for signing in to it again. */
+export type KnownServers = {
+  readonly username: string;
+  readonly imapHost: string;
+  readonly imapPort: number;
+  readonly smtpHost: string;
+  readonly smtpPort: number;
+};
+
 export type SetupInputs = {
   readonly name: string;
   readonly email: string;
   readonly password: string;
   readonly prefetch: number;
+  /** Filled in when the user signs in again to an account whose sign-in stopped working. */
+  readonly servers?: KnownServers;
 };
 
 /** The extra of the "/server" route. */
