@@ -11,24 +11,12 @@
 import { KeyedCounts } from '../src/data/keyed-counts';
 import { MailHeader } from '../src/data/mail-header';
 import { headerKey, type ThreadedHeader } from '../src/data/threading';
-import { replyChainHeaders } from './reply-chains';
+import { identifierPass as plainPass, replyChainHeaders } from './reply-chains';
 import { goal, ratios } from './goals';
 import { median, timeOnce } from './timing';
 
 const total = 100_000;
 const runs = 15;
-
-/** As in thread-counts.bench.ts: the least any grouping must read. */
-function plainPass(headers: readonly ThreadedHeader[]): number {
-  let acc = 0;
-  for (let i = 0; i < headers.length; i++) {
-    const h = headers[i];
-    acc += (h.messageId?.length ?? 0) + (h.inReplyTo?.length ?? 0);
-    const refs = h.references;
-    for (let k = 0; k < refs.length; k++) acc += refs[k].length;
-  }
-  return acc;
-}
 
 function mapByKey(headers: readonly ThreadedHeader[], sizes: Int32Array): Map<string, number> {
   const m = new Map<string, number>();

@@ -1,5 +1,6 @@
 /** An inbox of headers in reply chains, for the conversation benches. */
 import { MailHeader } from '../src/data/mail-header';
+import type { ThreadedHeader } from '../src/data/threading';
 
 /**
  * `total` headers in chains of `chainLength`, newest first (replies before what
@@ -35,4 +36,19 @@ export function replyChainHeaders(
     }
   }
   return out.reverse();
+}
+
+/**
+ * One plain pass over the list that only reads each header's identifiers (their
+ * lengths): the least any grouping must do, the baseline of the conversation benches.
+ */
+export function identifierPass(headers: readonly ThreadedHeader[]): number {
+  let acc = 0;
+  for (let i = 0; i < headers.length; i++) {
+    const h = headers[i];
+    acc += (h.messageId?.length ?? 0) + (h.inReplyTo?.length ?? 0);
+    const refs = h.references;
+    for (let k = 0; k < refs.length; k++) acc += refs[k].length;
+  }
+  return acc;
 }

@@ -26,24 +26,13 @@ import {
   type Conversation,
   type ThreadedHeader,
 } from '../src/data/threading';
-import { replyChainHeaders } from './reply-chains';
+import { identifierPass as plainPass, replyChainHeaders } from './reply-chains';
 import { goal, ratios } from './goals';
 import { median, timeOnce } from './timing';
 
 const total = 100_000;
 const chainLength = 10;
 const runs = 15;
-
-function plainPass(headers: readonly ThreadedHeader[]): number {
-  let acc = 0;
-  for (let i = 0; i < headers.length; i++) {
-    const h = headers[i];
-    acc += (h.messageId?.length ?? 0) + (h.inReplyTo?.length ?? 0);
-    const refs = h.references;
-    for (let k = 0; k < refs.length; k++) acc += refs[k].length;
-  }
-  return acc;
-}
 
 function setPass(headers: readonly ThreadedHeader[]): number {
   const seen = new Set<string>();

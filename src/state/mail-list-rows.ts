@@ -1,3 +1,4 @@
+import { monotonicNow as _now } from '../data/monotonic-now';
 import { MailHeader } from '../data/mail-header';
 import { sharedThreadCountsInSteps, threadCountsInSteps } from '../data/threading';
 import { UidCounts, type CountsByKey } from '../data/uid-counts';
@@ -118,10 +119,6 @@ export function unreadCount(headers: readonly MailHeader[]): number {
 export const threadSizesAtOnce = 5_000;
 /** Counting's work between two pauses. */
 const _sliceMs = 8;
-const _now: () => number =
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? () => performance.now()
-    : () => Date.now();
 
 /**
  * The conversation sizes of a long list without one long pause: counting runs in slices

@@ -1,3 +1,4 @@
+import { monotonicNow as clock } from '../../data/monotonic-now';
 import type { Transport } from '../../platform/socket';
 import { MailError, closedError } from '../errors';
 import { asciiBytes, concatBytes } from '../net/bytes';
@@ -67,14 +68,6 @@ export type ImapClientOptions = {
 
 export const defaultInactivityMs = 60_000;
 
-/**
- * Milliseconds for the silence limit: a monotonic clock where the engine has
- * one, so that setting the phone's time does not stretch or cut the limit.
- */
-const clock: () => number =
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? () => performance.now()
-    : () => Date.now();
 /**
  * Untagged data one command may receive: far above any real answer outside a
  * FETCH (a SEARCH of a million UIDs is 8 MB), so that only a flood reaches it.
